@@ -1,0 +1,98 @@
+/**
+ * Strict readers for the server's JSON. Every record reads its fields through these,
+ * so a value of the wrong JSON type fails the whole reading with a `JsonFormatError`
+ * instead of leaking a half-typed record into the app.
+ *
+ * Absent (missing key) and JSON null both read as `undefined`.
+ */
+
+export type JsonObject = Record<string, unknown>;
+
+/** A JSON value did not have the shape a record expects. */
+export class JsonFormatError extends Error {
+  override name = 'JsonFormatError';
+  constructor(
+    message: string,
+    readonly key?: string,
+  ) {
+    super(message);
+  }
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value itself must be a JSON object (the top of a reply, a nested record). */
+export function asObject(value: unknown, what = 'value'): JsonObject {
+  if (!isJsonObject(value)) throw new JsonFormatError(`${what} is not a JSON object`);
+  return value;
+}
+
+function fail(key: string, expected: string, value: unknown): never {
+  const got = Array.isArray(value) ? 'array' : typeof value;
+  throw new JsonFormatError(`"${key}" should be ${expected}, got ${got}`, key);
+}
+
+/** An integer field: a JSON number without a fraction. 1.0 parses as 1 in JavaScript and is accepted as such. */
+export function readInt(json: JsonObject, key: string): number | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value)) fail(key, 'an integer', value);
+  return value;
+}
+
+export function readString(json: JsonObject, key: string): string | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') fail(key, 'a string', value);
+  return value;
+}
+
+export function readBool(json: JsonObject, key: string): boolean | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'boolean') fail(key, 'a boolean', value);
+  return value;
+}
+
+/** Any JSON value, kept as received (null and absent read as undefined). */
+export function readAny(json: JsonObject, key: string): unknown {
+  const value = json[key];
+  return value === null ? undefined : value;
+}
+
+/** A nested record: read with `reader` when present and not null; it must be an object. */
+export function readRecord<T>(json: JsonObject, key: string, reader: (o: JsonObject) => T): T | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (!isJsonObject(value)) fail(key, 'an object', value);
+  return reader(value);
+}
+
+/** A list of records: undefined when absent or null; otherwise an array whose every element is an object. */
+export function readList<T>(json: JsonObject, key: string, reader: (o: JsonObject) => T): T[] | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) fail(key, 'an array', value);
+  return value.map((element, i) => {
+    if (!isJsonObject(element)) fail(`${key}[${i}]`, 'an object', element);
+    return reader(element);
+  });
+}
+
+/** A list of texts (e.g. validation messages). */
+export function readStringList(json: JsonObject, key: string): string[] | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) fail(key, 'an array', value);
+  return value.map((element, i) => {
+    if (typeof element !== 'string') fail(`${key}[${i}]`, 'a string', element);
+    return element;
+  });
+}
+
+/** `undefined` becomes JSON null, for writers that write every key. */
+export function orNull<T>(value: T | undefined): T | null {
+  return value === undefined ? null : value;
+}

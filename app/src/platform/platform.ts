@@ -1,0 +1,41 @@
+/**
+ * The registry of platform services. Start-up installs one implementation of each seam
+ * (web in the browser, native inside the Capacitor shells, in-memory doubles in unit tests);
+ * everything else reaches the platform only through `platform`.
+ *
+ * Each seam adds its interface to `PlatformServices` (see the seam's folder).
+ */
+import type { Connectivity } from './connectivity/connectivity';
+import type { KeyValueStore } from './kv_store/kv_store';
+import type { Orientation } from './orientation/orientation';
+import type { StatusBar } from './status_bar/status_bar';
+
+export interface PlatformServices {
+  /** "android", "ios" or "web". */
+  os: 'android' | 'ios' | 'web';
+  kvStore: KeyValueStore;
+  connectivity: Connectivity;
+  orientation: Orientation;
+  statusBar: StatusBar;
+}
+
+const installed: Partial<PlatformServices> = {};
+
+/** Installs (or replaces) implementations of some seams. */
+export function installPlatform(services: Partial<PlatformServices>): void {
+  Object.assign(installed, services);
+}
+
+/** Forgets every installed seam; for unit tests. */
+export function resetPlatform(): void {
+  for (const key of Object.keys(installed)) delete installed[key as keyof PlatformServices];
+}
+
+/** The installed services. Reading a seam that was never installed is a programming error and throws. */
+export const platform: PlatformServices = new Proxy(installed as PlatformServices, {
+  get(target, key: string) {
+    const service = target[key as keyof PlatformServices];
+    if (service === undefined) throw new Error(`platform service "${key}" is not installed`);
+    return service;
+  },
+});
