@@ -1,0 +1,4 @@
+export interface Orientation {
+  /** Restricts the device to upright and upside-down portrait. */
+  lockPortrait(): Promise<void>;
+}
