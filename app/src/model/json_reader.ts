@@ -8,6 +8,11 @@
 
 export type JsonObject = Record<string, unknown>;
 
+/** The data fields of a record class, each optional: what a record's constructor takes. */
+export type RecordInit<T> = {
+  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K];
+};
+
 /** A JSON value did not have the shape a record expects. */
 export class JsonFormatError extends Error {
   override name = 'JsonFormatError';
@@ -34,12 +39,17 @@ function fail(key: string, expected: string, value: unknown): never {
   throw new JsonFormatError(`"${key}" should be ${expected}, got ${got}`, key);
 }
 
-/** An integer field: a JSON number without a fraction. 1.0 parses as 1 in JavaScript and is accepted as such. */
+/**
+ * An integer field: a JSON number without a fraction. 1.0 parses as 1 in JavaScript and is accepted as such.
+ * The server's integers are 64-bit, but a JS number holds only 53 bits exactly: a larger magnitude (1e300
+ * included) is refused rather than read as a silently rounded id.
+ */
 export function readInt(json: JsonObject, key: string): number | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) fail(key, 'an integer', value);
-  return value;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) fail(key, 'an integer', value);
+  // JSON.parse('-0') gives -0, which is no integer value of the server's.
+  return value === 0 ? 0 : value;
 }
 
 export function readString(json: JsonObject, key: string): string | undefined {

@@ -6,14 +6,14 @@
  * Each seam adds its interface to `PlatformServices` (see the seam's folder).
  */
 import type { Connectivity } from './connectivity/connectivity';
-import type { KeyValueStore } from './kv_store/kv_store';
+import type { KeyValueStoreProvider } from './kv_store/kv_store';
 import type { Orientation } from './orientation/orientation';
 import type { StatusBar } from './status_bar/status_bar';
 
 export interface PlatformServices {
   /** "android", "ios" or "web". */
   os: 'android' | 'ios' | 'web';
-  kvStore: KeyValueStore;
+  kvStore: KeyValueStoreProvider;
   connectivity: Connectivity;
   orientation: Orientation;
   statusBar: StatusBar;

@@ -1,0 +1,308 @@
+/**
+ * The app's one HTTP client towards the REST server.
+ *
+ * Built on `fetch`, which runs unchanged in Chromium, in the Capacitor web view and in Node for
+ * tests. fetch does not expose the TCP connect phase, so the connect time-out runs until the reply's
+ * headers have arrived, and the receive time-out guards the reading of the body.
+ */
+import { platform } from '../platform/platform';
+import { apiBaseUrl } from '../utils/app_config';
+import { getString } from '../utils/shared_preference';
+import { debugLog, errorLogLines, requestLogLines, responseLogLines } from './api_log';
+import { BaseModel } from './base_model';
+
+/** Query parameters in send order; an absent (undefined or null) value is sent as a bare key. */
+export type QueryParams = Record<string, unknown>;
+
+/** A JSON request body; absent values are sent as JSON null. */
+export type JsonBody = Record<string, unknown>;
+
+/** A reply of the server: its status and its decoded body (parsed JSON for a JSON reply, else text). */
+export interface ApiResponse {
+  status: number;
+  data: unknown;
+  headers: Headers;
+}
+
+export type HttpErrorKind = 'badResponse' | 'receiveTimeout' | 'connectionError' | 'cancel';
+
+/**
+ * A failure of the client other than the two it turns into a `BaseModel`: a status outside 200 to 299
+ * (`response` set), or a transport failure (`response` undefined, the reason in `cause`).
+ */
+export class HttpError extends Error {
+  override name = 'HttpError';
+
+  constructor(
+    readonly kind: HttpErrorKind,
+    message: string,
+    readonly response?: ApiResponse,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+export const INTERNET_NOT_CONNECTED = 'Internet not connected';
+export const POOR_INTERNET_CONNECTION = 'Poor internet connection';
+
+/** The profile upload is the one endpoint the client itself knows. */
+export const UPDATE_PROFILE_PATH = 'v1/fan/update-profile';
+
+const DEFAULT_TIMEOUT_MS = 60_000;
+
+/**
+ * Joins the base URL and a path, collapsing doubled slashes in the path part (never in the scheme's
+ * "//" nor in query text), so "/v1/x" and "v1/x" reach the same URL.
+ */
+export function joinUrl(baseUrl: string, path: string): string {
+  const full = baseUrl + path;
+  const queryAt = full.indexOf('?');
+  const head = queryAt < 0 ? full : full.slice(0, queryAt);
+  const query = queryAt < 0 ? '' : full.slice(queryAt);
+  const schemeEnd = head.indexOf('://');
+  const start = schemeEnd < 0 ? 0 : schemeEnd + 3;
+  return head.slice(0, start) + head.slice(start).replace(/\/{2,}/g, '/') + query;
+}
+
+/**
+ * Query text for `params` in their order, joined by "&": a bare key for an absent value, otherwise
+ * the key, "=" and the value as text encoded as a URL query component. "" when there are none.
+ */
+export function encodeQuery(params: QueryParams | undefined): string {
+  if (params === undefined) return '';
+  return Object.entries(params)
+    .map(([key, value]) =>
+      value === undefined || value === null
+        ? encodeURIComponent(key)
+        : `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`,
+    )
+    .join('&');
+}
+
+function isJsonMediaType(contentType: string | null): boolean {
+  if (contentType === null) return false;
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  return type === 'application/json' || type.endsWith('+json');
+}
+
+function decodeBody(text: string, contentType: string | null): unknown {
+  if (!isJsonMediaType(contentType)) return text;
+  if (text === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    // A reply that claims JSON but is not stays text; callers treat it as a body that is not an object.
+    return text;
+  }
+}
+
+/** JSON text of a body, absent values written as null. */
+function encodeJson(body: JsonBody): string {
+  return JSON.stringify(body, (_key, value: unknown) => (value === undefined ? null : value));
+}
+
+interface SendOptions {
+  params?: QueryParams;
+  json?: JsonBody;
+  form?: FormData;
+  cancellable: boolean;
+}
+
+/** The single HTTP client; obtain it with `ApiService()`. */
+export class HttpApiService {
+  /** Until the reply's headers arrive; past it the call fails with "Poor internet connection". */
+  connectTimeoutMs = DEFAULT_TIMEOUT_MS;
+  /** Longest pause while reading a reply's body; past it the call fails without a response. */
+  receiveTimeoutMs = DEFAULT_TIMEOUT_MS;
+
+  /** Rewritten by every `ApiService()` call; a request copies them when it is sent. */
+  private readonly defaultHeaders: Record<string, string> = {};
+
+  /** Passed to every get and post so that they could be cancelled together; nothing cancels it today. */
+  private readonly cancelToken = new AbortController();
+
+  constructor(token: string) {
+    this.setDefaultHeaders(token);
+  }
+
+  /** Writes the three default headers; a guest's "" token gives "Bearer " with nothing after it. */
+  setDefaultHeaders(token: string): void {
+    this.defaultHeaders['Authorization'] = `Bearer ${token}`;
+    this.defaultHeaders['Accept-Version'] = 'v1';
+    this.defaultHeaders['Accept-Language'] = 'en';
+  }
+
+  /** A copy of the default headers as they stand. */
+  currentHeaders(): Record<string, string> {
+    return { ...this.defaultHeaders };
+  }
+
+  /** True only on mobile data or Wi-Fi; every other kind of connection counts as offline. */
+  async checkInternet(): Promise<boolean> {
+    const type = await platform.connectivity.current();
+    return type === 'mobile' || type === 'wifi';
+  }
+
+  get(path: string, params?: QueryParams): Promise<ApiResponse> {
+    return this.send('GET', path, { params, cancellable: true });
+  }
+
+  post(path: string, data?: JsonBody, params?: QueryParams): Promise<ApiResponse> {
+    return this.send('POST', path, { json: data, params, cancellable: true });
+  }
+
+  delete(path: string): Promise<ApiResponse> {
+    return this.send('DELETE', path, { cancellable: false });
+  }
+
+  /** Sends the profile form; fetch writes the multipart content type with its boundary. */
+  multipartPost(formData: FormData): Promise<ApiResponse> {
+    return this.send('POST', UPDATE_PROFILE_PATH, { form: formData, cancellable: false });
+  }
+
+  /**
+   * Resolves with the reply for a status from 200 to 299. Rejects with a `BaseModel` when offline or
+   * when no reply comes within the connect time-out, and with an `HttpError` otherwise.
+   */
+  private async send(method: string, path: string, options: SendOptions): Promise<ApiResponse> {
+    if (!(await this.checkInternet())) throw new BaseModel({ message: INTERNET_NOT_CONNECTED });
+
+    // Read per request rather than once: start-up sets it before any call, and tests can point the
+    // client at a server started later.
+    const baseUrl = apiBaseUrl();
+    if (baseUrl === undefined) throw new Error('the API base URL is not configured (setEnvironment)');
+
+    // Copied only now, after the connectivity check, so the request carries the latest token.
+    const headers: Record<string, string> = { ...this.defaultHeaders };
+    // A body-less request must not claim JSON: servers refuse an empty body declared as JSON.
+    if (options.json !== undefined) headers['Content-Type'] = 'application/json';
+    const logBody = options.form ?? options.json;
+    for (const line of requestLogLines({ headers, baseUrl, path, params: options.params, body: logBody })) {
+      debugLog(line);
+    }
+
+    const query = encodeQuery(options.params);
+    let url = joinUrl(baseUrl, path);
+    if (query !== '') url += (url.includes('?') ? '&' : '?') + query;
+
+    try {
+      const response = await this.fetchWithTimeouts(url, {
+        method,
+        headers,
+        body: options.form ?? (options.json === undefined ? undefined : encodeJson(options.json)),
+        cancellable: options.cancellable,
+      });
+      if (response.status < 200 || response.status > 299) {
+        throw new HttpError('badResponse', `the server answered with status ${response.status}`, response);
+      }
+      for (const line of responseLogLines(response.status, response.data)) debugLog(line);
+      return response;
+    } catch (error) {
+      if (error instanceof HttpError && error.kind === 'badResponse') {
+        for (const line of errorLogLines(undefined, error.response)) debugLog(line);
+      } else {
+        for (const line of errorLogLines(error)) debugLog(line);
+      }
+      if (error instanceof ConnectTimeout) throw new BaseModel({ message: POOR_INTERNET_CONNECTION });
+      throw error;
+    }
+  }
+
+  private async fetchWithTimeouts(
+    url: string,
+    init: { method: string; headers: Record<string, string>; body?: BodyInit; cancellable: boolean },
+  ): Promise<ApiResponse> {
+    const request = new AbortController();
+    const signal = request.signal;
+    // Forwarded by hand: AbortSignal.any is missing from the older iOS web views Capacitor still serves.
+    const cancel = () => request.abort();
+    if (init.cancellable) this.cancelToken.signal.addEventListener('abort', cancel, { once: true });
+    let timedOut: 'connect' | 'receive' | undefined;
+    let timer = setTimeout(() => {
+      timedOut = 'connect';
+      request.abort();
+    }, this.connectTimeoutMs);
+
+    try {
+      let response: Response;
+      try {
+        response = await fetch(url, { method: init.method, headers: init.headers, body: init.body, signal });
+      } catch (error) {
+        if (timedOut === 'connect') throw new ConnectTimeout(this.connectTimeoutMs);
+        throw this.transportError(error, signal);
+      }
+
+      clearTimeout(timer);
+      const armReceive = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          timedOut = 'receive';
+          request.abort();
+        }, this.receiveTimeoutMs);
+      };
+      armReceive();
+      let text: string;
+      try {
+        text = await readText(response, armReceive);
+      } catch (error) {
+        if (timedOut === 'receive') {
+          const message = `no data received within ${this.receiveTimeoutMs} ms`;
+          throw new HttpError('receiveTimeout', message, undefined, { cause: error });
+        }
+        throw this.transportError(error, signal);
+      }
+      return {
+        status: response.status,
+        data: decodeBody(text, response.headers.get('content-type')),
+        headers: response.headers,
+      };
+    } finally {
+      clearTimeout(timer);
+      this.cancelToken.signal.removeEventListener('abort', cancel);
+    }
+  }
+
+  private transportError(error: unknown, signal: AbortSignal): HttpError {
+    if (signal.aborted) {
+      return new HttpError('cancel', 'the request was cancelled', undefined, { cause: error });
+    }
+    return new HttpError('connectionError', 'the request failed', undefined, { cause: error });
+  }
+}
+
+/** Internal marker of the connect time-out; callers receive a `BaseModel` in its place. */
+class ConnectTimeout extends Error {
+  override name = 'TimeoutError';
+  constructor(ms: number) {
+    super(`no reply within ${ms} ms`);
+  }
+}
+
+/** Reads the whole body as UTF-8 text, calling `onChunk` after each piece so an idle timer can restart. */
+async function readText(response: Response, onChunk: () => void): Promise<string> {
+  if (response.body === null) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onChunk();
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+let instance: HttpApiService | undefined;
+
+/**
+ * The shared HTTP client, created at the first call. Every call writes the default headers again
+ * from the token stored now, so a sign-in or sign-out takes effect at the next endpoint call.
+ */
+export function ApiService(): HttpApiService {
+  const token = getString();
+  instance ??= new HttpApiService(token);
+  instance.setDefaultHeaders(token);
+  return instance;
+}

@@ -1,0 +1,92 @@
+import { asObject, orNull, readInt, readList, readRecord, readString } from '../json_reader';
+import type { JsonObject, RecordInit } from '../json_reader';
+import { Mix } from './mix';
+import { readMixCategory, writeMixCategory } from './mix_category';
+
+/** One category with its mixes on the home catalogue. */
+export class CategoryWithMixAudioData {
+  category_id?: number;
+  category_name?: string;
+  category_description?: string;
+  /** Unset when the server sent none; the home tab keeps only categories whose list is set. */
+  mix?: Mix[];
+
+  constructor(init: RecordInit<CategoryWithMixAudioData> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown): CategoryWithMixAudioData {
+    return new CategoryWithMixAudioData(readMixCategory(json, 'CategoryWithMixAudioData'));
+  }
+
+  toJson(): JsonObject {
+    return writeMixCategory(this);
+  }
+}
+
+/** The data of the home catalogue reply. */
+export class MusicMixData {
+  category_with_mix_audio_data?: CategoryWithMixAudioData[];
+  free_mix_audio_data?: Mix[];
+  recently_added_mix_audio_data?: Mix[];
+
+  constructor(init: RecordInit<MusicMixData> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown): MusicMixData {
+    const o = asObject(json, 'MusicMixData');
+    return new MusicMixData({
+      category_with_mix_audio_data: readList(
+        o,
+        'category_with_mix_audio_data',
+        CategoryWithMixAudioData.fromJson,
+      ),
+      free_mix_audio_data: readList(o, 'free_mix_audio_data', Mix.fromJson),
+      recently_added_mix_audio_data: readList(o, 'recently_added_mix_audio_data', Mix.fromJson),
+    });
+  }
+
+  toJson(): JsonObject {
+    const json: JsonObject = {};
+    if (this.category_with_mix_audio_data !== undefined) {
+      json.category_with_mix_audio_data = this.category_with_mix_audio_data.map((c) => c.toJson());
+    }
+    if (this.free_mix_audio_data !== undefined) {
+      json.free_mix_audio_data = this.free_mix_audio_data.map((mix) => mix.toJson());
+    }
+    if (this.recently_added_mix_audio_data !== undefined) {
+      json.recently_added_mix_audio_data = this.recently_added_mix_audio_data.map((mix) => mix.toJson());
+    }
+    return json;
+  }
+}
+
+/** Reply of the home catalogue call. */
+export class ResAllMixList {
+  status?: string;
+  statusCode?: number;
+  data?: MusicMixData;
+  message?: string;
+
+  constructor(init: RecordInit<ResAllMixList> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown): ResAllMixList {
+    const o = asObject(json, 'ResAllMixList');
+    return new ResAllMixList({
+      status: readString(o, 'status'),
+      statusCode: readInt(o, 'statusCode'),
+      data: readRecord(o, 'data', MusicMixData.fromJson),
+      message: readString(o, 'message'),
+    });
+  }
+
+  toJson(): JsonObject {
+    const json: JsonObject = { status: orNull(this.status), statusCode: orNull(this.statusCode) };
+    if (this.data !== undefined) json.data = this.data.toJson();
+    json.message = orNull(this.message);
+    return json;
+  }
+}
