@@ -4,6 +4,8 @@ const config: CapacitorConfig = {
   appId: 'app.korvelle.mobile',
   appName: 'Korvelle',
   webDir: 'dist',
+  // The news feed's web view can be inspected from a desktop browser while developing.
+  android: { webContentsDebuggingEnabled: true },
   plugins: {
     SplashScreen: { launchAutoHide: true },
   },

@@ -1,3 +1,5 @@
+import { Token } from '../../core/registry';
+
 /**
  * The app's per-app key-value store of texts.
  *
@@ -18,3 +20,6 @@ export interface KeyValueStoreProvider {
   /** Opens the store; calling it again yields a store over the same data. */
   open(): Promise<KeyValueStore>;
 }
+
+/** Registry key of the opened store, registered at start-up. */
+export const KeyValueStoreToken = new Token<KeyValueStore>('KeyValueStore');

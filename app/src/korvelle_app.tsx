@@ -1,0 +1,36 @@
+import { IonApp } from '@ionic/react';
+import { useEffect } from 'react';
+
+import { NavigatorOutlet } from './core/outlet';
+import { nav } from './core/navigator';
+import { platform } from './platform/platform';
+import { AppPages } from './screens/dashboard/app_pages';
+
+let navigatorStarted = false;
+
+function startNavigator(): void {
+  if (navigatorStarted) return;
+  navigatorStarted = true;
+  nav.start({ routes: AppPages.routes, initialRoute: AppPages.initial, initialBinding: AppPages.initialBinding });
+}
+
+/**
+ * The root of the app: portrait only, a transparent light status bar, the phone column scaled from
+ * the 375 x 812 design, and the route table with "/" (the splash) as its first page.
+ */
+export function KorvelleApp() {
+  startNavigator();
+  useEffect(() => {
+    document.title = 'Korvelle';
+    void platform.orientation.lockPortrait().catch(() => undefined);
+    void platform.statusBar.setStyle({ transparent: true, brightness: 'light' }).catch(() => undefined);
+  }, []);
+  return (
+    <IonApp>
+      <div className="k-phone-column k-app-column">
+        <NavigatorOutlet />
+      </div>
+      <div className="k-rotate-notice">Korvelle works in portrait. Please turn your phone upright.</div>
+    </IonApp>
+  );
+}

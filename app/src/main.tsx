@@ -1,0 +1,61 @@
+import '@fontsource/poppins/300.css';
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/500.css';
+import '@fontsource/poppins/600.css';
+import '@fontsource/poppins/700.css';
+import '@fontsource/poppins/800.css';
+import '@ionic/react/css/core.css';
+import './theme/app.css';
+
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
+
+import { registry } from './core/registry';
+import { KorvelleApp } from './korvelle_app';
+import { installDefaultPlatform } from './platform/install';
+import { KeyValueStoreToken } from './platform/kv_store/kv_store';
+import { platform } from './platform/platform';
+import { StartupErrorPage } from './screens/splash/startup_error_page';
+import { init } from './utils/shared_preference';
+
+/** The background audio service that carries the media notification; the player fills it in. */
+async function startBackgroundAudio(): Promise<void> {}
+
+let root: Root | undefined;
+
+function render(node: React.ReactNode): void {
+  root ??= createRoot(document.getElementById('root')!);
+  root.render(<StrictMode>{node}</StrictMode>);
+}
+
+/**
+ * The start-up sequence, each step awaited before the next. A step that fails leaves a page that
+ * says what went wrong and offers to try again, never a blank screen.
+ */
+export async function mainDelegate(): Promise<void> {
+  let step = 'preparing the app';
+  try {
+    // The UI toolkit's binding: the platform's look (iOS or Material) for every Ionic component.
+    installDefaultPlatform();
+    setupIonicReact({ mode: platform.os === 'ios' ? 'ios' : 'md' });
+
+    // Remote debugging of web-view contents on Android is switched on in the native project's
+    // configuration (capacitor.config.ts), before any script runs; nothing to do here.
+
+    step = 'opening the app’s storage';
+    await registry.putAsync(KeyValueStoreToken, () => init());
+
+    step = 'starting the sign-in service';
+    await platform.identity.initialize();
+
+    step = 'starting the audio service';
+    await startBackgroundAudio();
+
+    render(<KorvelleApp />);
+  } catch (error) {
+    console.error(`Start-up failed while ${step}:`, error);
+    render(<StartupErrorPage step={step} error={error} />);
+  }
+}
