@@ -12,6 +12,7 @@ function startNavigator(): void {
   if (navigatorStarted) return;
   navigatorStarted = true;
   nav.start({ routes: AppPages.routes, initialRoute: AppPages.initial, initialBinding: AppPages.initialBinding });
+  nav.attachBackButton(platform.backButton);
 }
 
 /**

@@ -7,6 +7,8 @@ import { Capacitor } from '@capacitor/core';
 
 import { protectedSessionKeys } from '../utils/shared_preference';
 import { UnavailableIdentityService } from './identity/unavailable_identity';
+import { NativeBackButton } from './back_button/native_back_button';
+import { WebBackButton } from './back_button/web_back_button';
 import { NativeConnectivity } from './connectivity/native_connectivity';
 import { WebConnectivity } from './connectivity/web_connectivity';
 import { NativeKeyValueStoreProvider } from './kv_store/native_kv_store';
@@ -33,6 +35,7 @@ export function installDefaultPlatform(): void {
       orientation: new NativeOrientation(),
       statusBar: new NativeStatusBar(),
       identity: new UnavailableIdentityService(),
+      backButton: os === 'android' ? new NativeBackButton() : new WebBackButton(),
     });
   } else {
     installPlatform({
@@ -42,6 +45,7 @@ export function installDefaultPlatform(): void {
       orientation: new WebOrientation(),
       statusBar: new WebStatusBar(),
       identity: new UnavailableIdentityService(),
+      backButton: new WebBackButton(),
     });
   }
 }

@@ -5,7 +5,9 @@
  *
  * Each seam adds its interface to `PlatformServices` (see the seam's folder).
  */
+import type { BackButton } from './back_button/back_button';
 import type { Connectivity } from './connectivity/connectivity';
+import type { IdentityService } from './identity/identity';
 import type { KeyValueStoreProvider } from './kv_store/kv_store';
 import type { Orientation } from './orientation/orientation';
 import type { StatusBar } from './status_bar/status_bar';
@@ -17,6 +19,10 @@ export interface PlatformServices {
   connectivity: Connectivity;
   orientation: Orientation;
   statusBar: StatusBar;
+  /** The browser's back button or Android's hardware back. */
+  backButton: BackButton;
+  /** Google and Apple sign-in. */
+  identity: IdentityService;
 }
 
 const installed: Partial<PlatformServices> = {};
