@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { screenHeight, screenWidth } from '../extensions/context_extensions';
+import { AppTextStyle } from './app_textstyle';
+import { initScreenUtil, maxColumnWidth, scaledFont, scaledHeight, setScreenSize } from './screen_util';
+
+afterEach(() => setScreenSize(375, 812));
+
+describe('scaled sizes', () => {
+  it('scale fonts and widths with the width, heights with the height', () => {
+    setScreenSize(750, 1624);
+    expect(scaledFont(16)).toBe(32);
+    expect(scaledHeight(100)).toBe(200);
+    expect(screenWidth()).toBe(750);
+    expect(screenHeight(0.05)).toBeCloseTo(81.2);
+  });
+
+  it('follows the window, capping the column at a phone width', () => {
+    const listeners: (() => void)[] = [];
+    const style = new Map<string, string>();
+    const win: { innerWidth: number; innerHeight: number } & Record<string, unknown> = {
+      innerWidth: 390,
+      innerHeight: 844,
+      addEventListener: (_: string, listener: () => void) => listeners.push(listener),
+      removeEventListener: () => {},
+      document: { documentElement: { style: { setProperty: (k: string, v: string) => style.set(k, v) } } },
+    };
+    const stop = initScreenUtil(win as unknown as Window);
+    expect([screenWidth(), screenHeight()]).toEqual([390, 844]);
+    win.innerWidth = 1920;
+    win.innerHeight = 1080;
+    listeners.forEach((listener) => listener());
+    expect([screenWidth(), screenHeight()]).toEqual([maxColumnWidth, 1080]);
+    expect(style.get('--k-column-width')).toBe(`${maxColumnWidth}px`);
+    stop();
+  });
+});
+
+describe('AppTextStyle', () => {
+  it.each([
+    ['textStyleNormal12', AppTextStyle.textStyleNormal12(), 12, 400, '#000000'],
+    ['textStyleNormal13', AppTextStyle.textStyleNormal13(), 13, 400, '#000000'],
+    ['textStyleRegular14', AppTextStyle.textStyleRegular14(), 14, 400, '#000000'],
+    ['textStyleRegular15', AppTextStyle.textStyleRegular15(), 15, 400, '#FFFFFF'],
+    ['textStylebold16', AppTextStyle.textStylebold16(), 16, 700, '#000000'],
+    ['textStylebold18', AppTextStyle.textStylebold18(), 18, 700, '#000000'],
+    ['textStyleBold20', AppTextStyle.textStyleBold20(), 20, 700, '#000000'],
+    ['textStyleBold22', AppTextStyle.textStyleBold22(), 22, 700, '#FFFFFF'],
+    ['textStyleBold24', AppTextStyle.textStyleBold24(), 24, 700, '#000000'],
+    ['textStyleBold32', AppTextStyle.textStyleBold32(), 30, 700, '#FFFFFF'],
+  ])('%s is Poppins %i, weight %i, %s by default', (_, style, size, fontWeight, color) => {
+    expect(style).toEqual({ fontFamily: 'Poppins, sans-serif', fontSize: `${size}px`, fontWeight, color });
+  });
+
+  it('takes the optional colour and weight, and scales with the screen', () => {
+    setScreenSize(750, 1624);
+    expect(AppTextStyle.textStyleNormal10({ color: '#ED6C11' })).toMatchObject({
+      fontSize: '20px',
+      color: '#ED6C11',
+    });
+    expect(AppTextStyle.textStyleRegular14({ color: '#4F4F4F', fontWeight: 600 })).toMatchObject({
+      fontSize: '28px',
+      fontWeight: 600,
+      color: '#4F4F4F',
+    });
+    expect(AppTextStyle.textStylebold18({ fontWeight: 400 })).toMatchObject({ fontWeight: 400 });
+    expect(AppTextStyle.textStyleBold32({ color: '#000000' })).toMatchObject({
+      fontSize: '60px',
+      color: '#000000',
+    });
+  });
+});

@@ -1,0 +1,162 @@
+/**
+ * The table of the app's fixed user-interface texts. Screens never hold their texts themselves:
+ * they read them from the table in effect, `Localization.of(context)`, at the moment they build.
+ *
+ * The app has one table, English (`LocalizationEN`); `MyLocalizationsDelegate.load` installs it
+ * for the process, and until then `of()` answers with a fresh English table, so there is always one.
+ */
+import { LocalizationEN } from './localization_en';
+
+export interface Localization {
+  // Dialogs and the search field.
+  /** "Korvelle": the app name and the title of every alert. */
+  readonly appName: string;
+  readonly ok: string;
+  readonly yes: string;
+  readonly no: string;
+  readonly uploadImage: string;
+  readonly camera: string;
+  readonly gallery: string;
+  /** Placeholder of the common search field. */
+  readonly searchHint: string;
+  /** Accessible names of the password field's eye button. */
+  readonly showPassword: string;
+  readonly hidePassword: string;
+
+  // Sign-in and its input checks.
+  readonly welcomeBack: string;
+  readonly email: string;
+  readonly password: string;
+  /** The sign-in page's link; not the reset page's title `forgotPassword`. */
+  readonly forgetPassword: string;
+  /** "SIGN IN" in capitals: the sign-in button and the guest link of the settings menu. */
+  readonly signInCaps: string;
+  readonly orSignInUsing: string;
+  /** Ends with a blank, followed on the same line by `register`. */
+  readonly dontHaveAccount: string;
+  readonly register: string;
+  readonly pleaseEnterEmail: string;
+  readonly pleaseEnterValidEmail: string;
+  readonly pleaseEnterPassword: string;
+  readonly passwordLength: string;
+
+  // Registration and password reset.
+  readonly createFanAccount: string;
+  readonly retypePassword: string;
+  readonly createAccountCaps: string;
+  readonly orRegisterUsing: string;
+  /** Ends with a blank, followed on the same line by `signInLink`. */
+  readonly alreadyHaveAccount: string;
+  /** " Sign In" with a leading blank; not `signInCaps`. */
+  readonly signInLink: string;
+  readonly pleaseEnterConfirmPassword: string;
+  readonly passwordMismatch: string;
+  /** The reset page's title; not the sign-in link `forgetPassword`. */
+  readonly forgotPassword: string;
+  readonly submit: string;
+
+  // Settings and the information pages.
+  readonly logoutConfirmation: string;
+  readonly deleteAccountConfirmation: string;
+  readonly aboutUs: string;
+  /** Carries a line break. */
+  readonly promoterSoundAccount: string;
+  /** The one-line rights notice at the foot of the account pages. */
+  readonly rightsNotice: string;
+  readonly soundSystemHeadline: string;
+  /** The two texts at the ends of the sound-system page's banner. */
+  readonly soundSystemBannerStart: string;
+  readonly soundSystemBannerEnd: string;
+  /** The four rows of the sound-system page's feature panel. */
+  readonly soundSystemFeature1: string;
+  readonly soundSystemFeature2: string;
+  readonly soundSystemFeature3: string;
+  readonly soundSystemFeature4: string;
+  readonly soundSystemNotice: string;
+  /** The promoter page's paragraph; names the service's web site. */
+  readonly promoterDetail: string;
+
+  // Profile.
+  readonly loginDetails: string;
+  readonly address: string;
+  readonly update: string;
+
+  // Home; the two built-in categories are recognised by these very texts.
+  readonly freeToListen: string;
+  /** The built-in home category; not the favourites sort label `recentlyAddedSort`. */
+  readonly recentlyAdded: string;
+  readonly viewAll: string;
+
+  // Guest notices.
+  readonly lockedContent: string;
+  readonly lockedContentMessage: string;
+  /** The guest notice of the personal lists; carries a line break. */
+  readonly lockedFeatureMessage: string;
+
+  // Search.
+  readonly search: string;
+  /** Ends with a blank, followed by the searched text. */
+  readonly resultsFor: string;
+
+  // Favourites.
+  readonly yourFavourites: string;
+  readonly noFavouriteMusic: string;
+  readonly sortBy: string;
+  readonly alphabetical: string;
+  /** The favourites sort label; not the home category `recentlyAdded`. */
+  readonly recentlyAddedSort: string;
+  readonly cancel: string;
+
+  // What's new and recently played.
+  /** Carries the typographic apostrophe U+2019. */
+  readonly whatsNew: string;
+  readonly whatsNewSubtitle: string;
+  readonly recentlyPlayed: string;
+  readonly noRecentlyPlayed: string;
+
+  // Favourite toasts.
+  readonly musicAddedToFavourites: string;
+  readonly musicRemovedFromFavourites: string;
+
+  // Downloads.
+  readonly yourDownloads: string;
+  readonly noDownloadedMusic: string;
+
+  // Clash votes.
+  readonly clashVote: string;
+  /** Carries a line break. */
+  readonly voteOnceNotice: string;
+
+  // Events.
+  readonly upcomingEvents: string;
+  readonly presents: string;
+  /** Carries the typographic apostrophe U+2019. */
+  readonly lookingToAttend: string;
+  readonly tickets: string;
+
+  // News.
+  readonly latestNews: string;
+}
+
+let installed: Localization | undefined;
+
+export const Localization = {
+  /**
+   * The table in effect for `context`. The app has a single table for the whole process, so the
+   * context may be left out; it is accepted so that call sites read like every other lookup.
+   */
+  of(_context?: unknown): Localization {
+    installed ??= new LocalizationEN();
+    return installed;
+  },
+
+  /** Makes `table` the process-wide table; called by the localizations delegate at start. */
+  install(table: Localization): void {
+    installed = table;
+  },
+};
+
+/** The table for a view; the table never changes while the app runs, so no subscription is needed. */
+export function useLocalization(): Localization {
+  return Localization.of();
+}

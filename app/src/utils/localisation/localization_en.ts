@@ -1,0 +1,123 @@
+import { serviceWebUrl } from '../app_config';
+import type { Localization } from './localization';
+
+/** The service's web site as a reader would type it: the host of the service's web pages. */
+function serviceWebsite(): string {
+  try {
+    return new URL(serviceWebUrl()).host;
+  } catch {
+    return serviceWebUrl();
+  }
+}
+
+/**
+ * The English table, the only one the app has. Texts are shown exactly as written here, blanks and
+ * line breaks included; "What’s new" and "I’m looking to attend" use the typographic apostrophe
+ * (U+2019), "Don't have account? " the plain one.
+ */
+export class LocalizationEN implements Localization {
+  readonly appName = 'Korvelle';
+  readonly ok = 'Ok';
+  readonly yes = 'Yes';
+  readonly no = 'No';
+  readonly uploadImage = 'Upload image';
+  readonly camera = 'Camera';
+  readonly gallery = 'Gallery';
+  readonly searchHint = 'Sound name or date';
+  readonly showPassword = 'Show password';
+  readonly hidePassword = 'Hide password';
+
+  readonly welcomeBack = 'Welcome back!';
+  readonly email = 'Email';
+  readonly password = 'Password';
+  readonly forgetPassword = 'Forget password?';
+  readonly signInCaps = 'SIGN IN';
+  readonly orSignInUsing = 'or sign in using';
+  readonly dontHaveAccount = "Don't have account? ";
+  readonly register = 'Register';
+  readonly pleaseEnterEmail = 'Please enter email.';
+  readonly pleaseEnterValidEmail = 'Please enter valid email.';
+  readonly pleaseEnterPassword = 'Please enter password.';
+  readonly passwordLength = 'Password length at least 6 characters.';
+
+  readonly createFanAccount = 'Create Fan Account';
+  readonly retypePassword = 'Retype password';
+  readonly createAccountCaps = 'CREATE ACCOUNT';
+  readonly orRegisterUsing = 'or register using';
+  readonly alreadyHaveAccount = 'Already have an account? ';
+  readonly signInLink = ' Sign In';
+  readonly pleaseEnterConfirmPassword = 'Please enter confirm password.';
+  readonly passwordMismatch = 'Password and confirm password does not match.';
+  readonly forgotPassword = 'Forgot password';
+  readonly submit = 'Submit';
+
+  readonly logoutConfirmation = 'Are you sure you want to Logout?';
+  readonly deleteAccountConfirmation = 'Are you sure you want to delete this account?';
+  readonly aboutUs = 'About Us';
+  readonly promoterSoundAccount = 'Promoter & \n Sound Account';
+  // The year is read once, when the table is made at start.
+  readonly rightsNotice = `© ${new Date().getFullYear()} Korvelle. All rights reserved.`;
+  readonly soundSystemHeadline = 'Your sound belongs on Korvelle';
+  readonly soundSystemBannerStart = 'Sound systems, DJs & promoters';
+  readonly soundSystemBannerEnd = 'Find out more';
+  readonly soundSystemFeature1 = 'Share your sessions, clashes and mixes';
+  readonly soundSystemFeature2 = 'Reach the fans who follow your sound';
+  readonly soundSystemFeature3 = 'Promote your dances and events';
+  readonly soundSystemFeature4 = 'Put your sound up in the clash votes';
+  readonly soundSystemNotice =
+    'From the yard dance to the clash arena, the sound system carries the music and the crowd ' +
+    'carries the vibe. Sound system, DJ and promoter accounts are made on the Korvelle website and are ' +
+    'kept apart from fan accounts: they cannot be used to sign in to this app. To listen, like and ' +
+    'vote here, sign in with a fan account.';
+
+  /** Names the web site of this deployment, so it is read when asked for rather than fixed. */
+  get promoterDetail(): string {
+    return (
+      `Want your sessions, clashes and dances on Korvelle? Visit our website at ${serviceWebsite()} ` +
+      'and create a promoter or sound account there. Your fans are waiting to hear you.'
+    );
+  }
+
+  readonly loginDetails = 'Login details';
+  readonly address = 'Address';
+  readonly update = 'UPDATE';
+
+  readonly freeToListen = 'Free to listen';
+  readonly recentlyAdded = 'Recently Added';
+  readonly viewAll = 'View all';
+
+  readonly lockedContent = 'Locked Content';
+  readonly lockedContentMessage = 'This content is locked and requires an account to listen.';
+  readonly lockedFeatureMessage = 'This content is locked. \n Requires an account to access this feature.';
+
+  readonly search = 'Search';
+  readonly resultsFor = 'Results for ';
+
+  readonly yourFavourites = 'Your Favourites';
+  readonly noFavouriteMusic = 'No favourite music.';
+  readonly sortBy = 'Sort by';
+  readonly alphabetical = 'Alphabetical';
+  readonly recentlyAddedSort = 'Recently added';
+  readonly cancel = 'Cancel';
+
+  readonly whatsNew = 'What\u2019s new';
+  readonly whatsNewSubtitle = 'The latest releases from your favourite sounds and DJs.';
+  readonly recentlyPlayed = 'Recently Played';
+  readonly noRecentlyPlayed = 'No recently played soungs.';
+
+  readonly musicAddedToFavourites = 'Music added to favourites successfully.';
+  readonly musicRemovedFromFavourites = 'Music removed from favourites successfully.';
+
+  readonly yourDownloads = 'Your downloads';
+  readonly noDownloadedMusic = 'No downloaded music.';
+
+  readonly clashVote = 'Clash Vote';
+  readonly voteOnceNotice = '*you can only vote once in each round.\nOnce you vote you cannot change.';
+
+  readonly upcomingEvents = 'Upcoming Events';
+  readonly presents = 'PRESENTS';
+  readonly lookingToAttend = 'I\u2019m looking to attend';
+  readonly tickets = 'TICKETS';
+
+  readonly latestNews = 'Latest News';
+}
