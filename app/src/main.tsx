@@ -15,13 +15,19 @@ import type { Root } from 'react-dom/client';
 import { registry } from './core/registry';
 import { KorvelleApp } from './korvelle_app';
 import { installDefaultPlatform } from './platform/install';
+import { startBackgroundAudio } from './platform/media_session/media_session_binder';
 import { KeyValueStoreToken } from './platform/kv_store/kv_store';
 import { platform } from './platform/platform';
 import { StartupErrorPage } from './screens/splash/startup_error_page';
 import { init } from './utils/shared_preference';
 
-/** The background audio service that carries the media notification; the player fills it in. */
-async function startBackgroundAudio(): Promise<void> {}
+/**
+ * The background audio service that carries the media notification of the one player. The
+ * playback controller takes over the notification's previous and next buttons when it starts.
+ */
+async function startBackgroundAudioService(): Promise<void> {
+  await startBackgroundAudio(platform.audioEngine, platform.mediaSession);
+}
 
 let root: Root | undefined;
 
@@ -51,7 +57,7 @@ export async function mainDelegate(): Promise<void> {
     await platform.identity.initialize();
 
     step = 'starting the audio service';
-    await startBackgroundAudio();
+    await startBackgroundAudioService();
 
     render(<KorvelleApp />);
   } catch (error) {

@@ -7,6 +7,17 @@ import { Capacitor } from '@capacitor/core';
 
 import { protectedSessionKeys } from '../utils/shared_preference';
 import { UnavailableIdentityService } from './identity/unavailable_identity';
+import { HtmlAudioEngine } from './audio/html_audio_engine';
+import { NativeFileSystem } from './files/native_files';
+import { WebFileSystem } from './files/web_files';
+import type { FileSystem } from './files/files';
+import { NativeMediaSession } from './media_session/native_media_session';
+import { WebMediaSession } from './media_session/web_media_session';
+import { NativeShareSheet } from './share/native_share_sheet';
+import { WebShareSheet } from './share/web_share_sheet';
+import { NativeSqliteProvider } from './sqlite/native_sqlite';
+import { WebSqliteProvider } from './sqlite/web_sqlite';
+import { EngineMediaVolume } from './volume/engine_media_volume';
 import { NativeBackButton } from './back_button/native_back_button';
 import { WebBackButton } from './back_button/web_back_button';
 import { NativeConnectivity } from './connectivity/native_connectivity';
@@ -25,10 +36,23 @@ function detectOs(): PlatformServices['os'] {
   return os === 'android' || os === 'ios' ? os : 'web';
 }
 
+/**
+ * The player: the Capacitor web view plays HTML audio in the background (the media-session
+ * plugin's foreground service keeps it alive), so one engine serves every platform.
+ */
+function playerServices(files: FileSystem) {
+  const audioEngine = new HtmlAudioEngine({ resolveLocalFile: (path) => files.readAsObjectUrl(path) });
+  return { files, audioEngine, mediaVolume: new EngineMediaVolume(audioEngine) };
+}
+
 export function installDefaultPlatform(): void {
   const os = detectOs();
   if (Capacitor.isNativePlatform()) {
     installPlatform({
+      ...playerServices(new NativeFileSystem()),
+      mediaSession: new NativeMediaSession(),
+      sqlite: new NativeSqliteProvider(),
+      share: new NativeShareSheet(),
       os,
       kvStore: new NativeKeyValueStoreProvider({ protectedKeys: protectedSessionKeys }),
       connectivity: new NativeConnectivity(),
@@ -39,6 +63,10 @@ export function installDefaultPlatform(): void {
     });
   } else {
     installPlatform({
+      ...playerServices(new WebFileSystem()),
+      mediaSession: new WebMediaSession(),
+      sqlite: new WebSqliteProvider(),
+      share: new WebShareSheet(),
       os,
       kvStore: new WebKeyValueStoreProvider({ protectedKeys: protectedSessionKeys }),
       connectivity: new WebConnectivity(),

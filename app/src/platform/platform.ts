@@ -5,12 +5,18 @@
  *
  * Each seam adds its interface to `PlatformServices` (see the seam's folder).
  */
+import type { AudioEngine } from './audio/audio_engine';
 import type { BackButton } from './back_button/back_button';
 import type { Connectivity } from './connectivity/connectivity';
+import type { FileSystem } from './files/files';
 import type { IdentityService } from './identity/identity';
 import type { KeyValueStoreProvider } from './kv_store/kv_store';
+import type { MediaSessionService } from './media_session/media_session';
 import type { Orientation } from './orientation/orientation';
+import type { ShareSheet } from './share/share_sheet';
+import type { SqliteProvider } from './sqlite/sqlite';
 import type { StatusBar } from './status_bar/status_bar';
+import type { MediaVolume } from './volume/media_volume';
 
 export interface PlatformServices {
   /** "android", "ios" or "web". */
@@ -23,6 +29,14 @@ export interface PlatformServices {
   backButton: BackButton;
   /** Google and Apple sign-in. */
   identity: IdentityService;
+  /** The one audio player of the app; every playback command goes to it. */
+  audioEngine: AudioEngine;
+  /** The system media notification and lock-screen controls of the player. */
+  mediaSession: MediaSessionService;
+  mediaVolume: MediaVolume;
+  sqlite: SqliteProvider;
+  files: FileSystem;
+  share: ShareSheet;
 }
 
 const installed: Partial<PlatformServices> = {};

@@ -1,0 +1,204 @@
+import { AudioLoadError, sameSource } from './audio_engine';
+import type { AudioItem, AudioItemSource, LocalFileResolver, LocalFileUrl } from './audio_engine';
+import { BaseAudioEngine } from './base_audio_engine';
+
+export interface HtmlAudioEngineOptions {
+  /** Gives local-file items a playable URL (the files seam's `readAsObjectUrl`). */
+  resolveLocalFile?: LocalFileResolver;
+  /** The element to play on; a new detached `<audio>` by default. */
+  element?: HTMLAudioElement;
+}
+
+/**
+ * The engine on one `HTMLAudioElement`: in the browser, and inside the Capacitor shells, whose
+ * web view plays HTML audio and is kept alive in the background by the media-session service.
+ * The playlist lives in `BaseAudioEngine`; the element only ever holds the current item.
+ */
+export class HtmlAudioEngine extends BaseAudioEngine {
+  private readonly element: HTMLAudioElement;
+  private readonly resolveLocalFile: LocalFileResolver | undefined;
+  /** What the element holds now, with the object URL to release when it goes. */
+  private loaded: { source: AudioItemSource; local: LocalFileUrl | undefined } | undefined;
+  /** Detaches the listeners of a load still waiting for its metadata. */
+  private cancelPendingLoad: (() => void) | undefined;
+  private readonly detach: () => void;
+
+  constructor(options: HtmlAudioEngineOptions = {}) {
+    super();
+    this.element = options.element ?? new Audio();
+    this.element.preload = 'auto';
+    this.resolveLocalFile = options.resolveLocalFile;
+    this.detach = this.listen();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.detach();
+  }
+
+  protected async loadMedia(
+    item: AudioItem,
+    positionMs: number,
+    isCurrent: () => boolean,
+  ): Promise<number | undefined> {
+    this.cancelPendingLoad?.();
+    const element = this.element;
+    // The item already in the element (a source set again around it) needs no new request.
+    if (
+      this.loaded &&
+      sameSource(this.loaded.source, item.source) &&
+      !element.error &&
+      element.readyState >= 1
+    ) {
+      element.currentTime = positionMs / 1000;
+      return seconds(element.duration);
+    }
+    this.releaseLoaded();
+    let url: string;
+    let local: LocalFileUrl | undefined;
+    if (item.source.kind === 'uri') {
+      url = item.source.uri;
+    } else {
+      if (!this.resolveLocalFile) throw new AudioLoadError('This engine cannot play local files.', item);
+      try {
+        local = await this.resolveLocalFile(item.source.path);
+      } catch (error) {
+        throw new AudioLoadError(`The file ${item.source.path} cannot be read.`, item, { cause: error });
+      }
+      if (!isCurrent()) {
+        local.release();
+        return undefined;
+      }
+      url = local.url;
+    }
+    this.loaded = { source: item.source, local };
+    return new Promise<number | undefined>((resolve, reject) => {
+      const done = () => {
+        element.removeEventListener('loadedmetadata', onMetadata);
+        element.removeEventListener('error', onError);
+        this.cancelPendingLoad = undefined;
+      };
+      const onMetadata = () => {
+        done();
+        if (positionMs > 0) element.currentTime = positionMs / 1000;
+        resolve(seconds(element.duration));
+      };
+      const onError = () => {
+        done();
+        reject(new AudioLoadError(describeMediaError(element.error), item));
+      };
+      this.cancelPendingLoad = () => {
+        done();
+        resolve(undefined);
+      };
+      element.addEventListener('loadedmetadata', onMetadata);
+      element.addEventListener('error', onError);
+      element.src = url;
+    });
+  }
+
+  protected startMedia(): Promise<void> {
+    return this.element.play();
+  }
+
+  protected pauseMedia(): void {
+    this.element.pause();
+  }
+
+  protected seekMedia(positionMs: number): void {
+    this.element.currentTime = positionMs / 1000;
+  }
+
+  protected releaseMedia(): void {
+    this.cancelPendingLoad?.();
+    this.releaseLoaded();
+  }
+
+  protected applyVolume(volume: number): void {
+    this.element.volume = volume;
+  }
+
+  private releaseLoaded(): void {
+    if (!this.loaded) return;
+    const { local } = this.loaded;
+    this.loaded = undefined;
+    this.element.pause();
+    // Dropping the src ends the element's network activity and frees its decoder.
+    this.element.removeAttribute('src');
+    this.element.load();
+    local?.release();
+  }
+
+  private listen(): () => void {
+    const element = this.element;
+    const handlers: [string, () => void][] = [
+      ['timeupdate', () => this.updateTimes()],
+      ['seeked', () => this.updateTimes()],
+      ['progress', () => this.updateTimes()],
+      ['durationchange', () => this.loaded && this.reportDuration(seconds(element.duration))],
+      ['waiting', () => this.loaded && this.reportBuffering(true)],
+      ['playing', () => this.loaded && this.reportBuffering(false)],
+      ['canplay', () => this.loaded && this.reportBuffering(false)],
+      ['ended', () => this.loaded && this.reportEnded()],
+      ['volumechange', () => this.reportVolume(element.volume)],
+      [
+        'error',
+        () => {
+          // Errors while loading belong to loadMedia; these are the ones after it.
+          if (this.loaded && !this.cancelPendingLoad) {
+            this.reportPlaybackError(new AudioLoadError(describeMediaError(element.error)));
+          }
+        },
+      ],
+    ];
+    for (const [type, handler] of handlers) element.addEventListener(type, handler);
+    return () => {
+      for (const [type, handler] of handlers) element.removeEventListener(type, handler);
+    };
+  }
+
+  private updateTimes(): void {
+    if (!this.loaded) return;
+    const element = this.element;
+    const current = element.currentTime;
+    this.reportPosition(current * 1000);
+    this.reportBufferedPosition(bufferedEnd(timeRanges(element.buffered), current) * 1000);
+  }
+}
+
+/** A media duration in seconds as milliseconds; unknown (NaN) and endless (Infinity) give undefined. */
+function seconds(value: number): number | undefined {
+  return Number.isFinite(value) && value > 0 ? value * 1000 : undefined;
+}
+
+function timeRanges(ranges: TimeRanges): [number, number][] {
+  const result: [number, number][] = [];
+  for (let i = 0; i < ranges.length; i += 1) result.push([ranges.start(i), ranges.end(i)]);
+  return result;
+}
+
+/**
+ * How far the media is buffered from `position` on: the end of the buffered range that holds
+ * the position (a small gap before a range counts as inside it); the position itself when none does.
+ */
+export function bufferedEnd(ranges: readonly [number, number][], position: number, tolerance = 0.25): number {
+  for (const [start, end] of ranges) {
+    if (start - tolerance <= position && position <= end) return end;
+  }
+  return position;
+}
+
+function describeMediaError(error: MediaError | null): string {
+  switch (error?.code) {
+    case 1:
+      return 'Loading the audio was aborted.';
+    case 2:
+      return 'The audio could not be loaded: network error.';
+    case 3:
+      return 'The audio could not be decoded.';
+    case 4:
+      return 'The audio format or address is not supported.';
+    default:
+      return 'The audio could not be played.';
+  }
+}

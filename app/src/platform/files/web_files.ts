@@ -1,0 +1,118 @@
+import { openSource, pathSegments, pump } from './files';
+import type { FileSystem, LocalFileUrl, ProgressListener, StreamSource } from './files';
+
+/** Where the documents directory sits in the origin-private file system. */
+const documentsRoot = '/documents';
+
+/**
+ * Files in the browser's origin-private file system. The documents directory is "/documents"
+ * in it; a path names a file by its directories from the OPFS root. Writes go through
+ * `createWritable()`, which only replaces the file on `close()`, so an interrupted download
+ * never leaves a truncated file behind.
+ */
+export class WebFileSystem implements FileSystem {
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  ) {}
+
+  async documentsDirectory(): Promise<string> {
+    return documentsRoot;
+  }
+
+  async directoryExists(path: string): Promise<boolean> {
+    return (await this.directory(pathSegments(path), false)) !== undefined;
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await this.directory(pathSegments(path), true);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.file(path, false)) !== undefined;
+  }
+
+  async delete(path: string): Promise<boolean> {
+    const segments = pathSegments(path);
+    const parent = await this.directory(segments.slice(0, -1), false);
+    if (!parent) return false;
+    try {
+      await parent.removeEntry(segments[segments.length - 1]);
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  async writeFromStream(path: string, source: StreamSource, onProgress?: ProgressListener): Promise<number> {
+    const { stream, total } = await openSource(source);
+    const handle = (await this.file(path, true))!;
+    const writable = await handle.createWritable();
+    try {
+      const written = await pump(
+        stream,
+        total,
+        (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+        onProgress,
+      );
+      await writable.close();
+      return written;
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  downloadFile(url: string, path: string, onProgress?: ProgressListener): Promise<number> {
+    return this.writeFromStream(path, fetch(url), onProgress);
+  }
+
+  async readAsObjectUrl(path: string): Promise<LocalFileUrl> {
+    const handle = await this.file(path, false);
+    if (!handle) throw new Error(`No file at ${path}.`);
+    // A File from OPFS is backed by the disk: the object URL streams it, nothing is read into memory.
+    const url = URL.createObjectURL(await handle.getFile());
+    let released = false;
+    return {
+      url,
+      release: () => {
+        if (released) return;
+        released = true;
+        URL.revokeObjectURL(url);
+      },
+    };
+  }
+
+  private async directory(
+    segments: string[],
+    create: boolean,
+  ): Promise<FileSystemDirectoryHandle | undefined> {
+    let directory = await this.root();
+    try {
+      for (const name of segments) directory = await directory.getDirectoryHandle(name, { create });
+      return directory;
+    } catch (error) {
+      if (isMissing(error)) return undefined;
+      throw error;
+    }
+  }
+
+  private async file(path: string, create: boolean): Promise<FileSystemFileHandle | undefined> {
+    const segments = pathSegments(path);
+    const parent = await this.directory(segments.slice(0, -1), create);
+    if (!parent) return undefined;
+    try {
+      return await parent.getFileHandle(segments[segments.length - 1], { create });
+    } catch (error) {
+      if (isMissing(error)) return undefined;
+      throw error;
+    }
+  }
+}
+
+/** Not there, or there as the other kind (a directory where a file was asked for, or back). */
+function isMissing(error: unknown): boolean {
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}

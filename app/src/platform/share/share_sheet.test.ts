@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+
+import { ShareUnavailableError } from './share_sheet';
+import { WebShareSheet } from './web_share_sheet';
+
+interface FakeNavigatorOptions {
+  share?: (data: ShareData) => Promise<void>;
+  clipboard?: boolean;
+}
+
+function fakeNavigator({ share, clipboard = true }: FakeNavigatorOptions) {
+  const copied: string[] = [];
+  const shared: ShareData[] = [];
+  const nav = {
+    share: share
+      ? async (data: ShareData) => {
+          shared.push(data);
+          await share(data);
+        }
+      : undefined,
+    clipboard: clipboard ? { writeText: async (text: string) => void copied.push(text) } : undefined,
+  } as unknown as Navigator;
+  return { nav, copied, shared };
+}
+
+const subject = 'Listen to Sunday dub music on Korvelle app.';
+
+describe('WebShareSheet', () => {
+  it('hands text and subject to the Web Share API', async () => {
+    const { nav, shared, copied } = fakeNavigator({ share: async () => undefined });
+    expect(await new WebShareSheet(nav).shareText('Sunday dub', subject)).toBe('shared');
+    expect(shared).toEqual([{ text: 'Sunday dub', title: subject }]);
+    expect(copied).toEqual([]);
+  });
+
+  it('reports a closed sheet as dismissed, without copying', async () => {
+    const { nav, copied } = fakeNavigator({
+      share: () => Promise.reject(new DOMException('closed', 'AbortError')),
+    });
+    expect(await new WebShareSheet(nav).shareText('Sunday dub', subject)).toBe('dismissed');
+    expect(copied).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the browser refuses the share',
+      { share: () => Promise.reject(new DOMException('no', 'NotAllowedError')) },
+    ],
+    ['there is no Web Share API', {}],
+  ])('copies subject and text when %s', async (_label, options: FakeNavigatorOptions) => {
+    const { nav, copied } = fakeNavigator(options);
+    expect(await new WebShareSheet(nav).shareUri('https://korvelle.test/', subject)).toBe('copied');
+    expect(copied).toEqual([`${subject}\nhttps://korvelle.test/`]);
+  });
+
+  it('fails clearly with neither share nor clipboard', async () => {
+    const { nav } = fakeNavigator({ clipboard: false });
+    await expect(new WebShareSheet(nav).shareText('x')).rejects.toBeInstanceOf(ShareUnavailableError);
+  });
+});
