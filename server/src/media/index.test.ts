@@ -1,0 +1,167 @@
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { audioPath, coverPath, registerMediaRoutes } from './index';
+import { SAMPLE_RATE } from './riddim';
+import { WAV_HEADER_BYTES } from './wav';
+
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  app = Fastify();
+  await registerMediaRoutes(app);
+  await app.ready();
+});
+
+afterAll(async () => {
+  await app.close();
+});
+
+describe('paths', () => {
+  it('encodes seed and whole seconds, and refuses what the routes would not serve', () => {
+    expect(audioPath({ seed: 17, seconds: 5400 })).toBe('/media/audio/mix-17-5400.wav');
+    expect(audioPath({ seed: 0, seconds: 1.4 })).toBe('/media/audio/mix-0-1.wav');
+    for (const bad of [
+      { seed: -1, seconds: 60 },
+      { seed: 1.5, seconds: 60 },
+      { seed: 1, seconds: 0.4 },
+      { seed: 1, seconds: 4 * 3600 + 1 },
+      { seed: 1, seconds: Number.NaN },
+    ]) {
+      expect(() => audioPath(bad)).toThrow(RangeError);
+    }
+  });
+
+  it('keeps the title out of the cover path while letting it pick the hue', () => {
+    const path = coverPath({ seed: 3, title: 'King Jammy\'s <Dub> / "Clash" ?&' });
+    expect(path).toMatch(/^\/media\/covers\/3-\d{1,3}\.png$/);
+    expect(coverPath({ seed: 3, title: 'King Jammy\'s <Dub> / "Clash" ?&' })).toBe(path);
+  });
+});
+
+describe('audio route', () => {
+  const url = audioPath({ seed: 17, seconds: 5400 });
+  const size = WAV_HEADER_BYTES + 5400 * SAMPLE_RATE * 2;
+
+  it.each([
+    ['bytes=0-99', 206, 'bytes 0-99/' + size, 100],
+    ['bytes=100-', 206, `bytes 100-${size - 1}/${size}`, size - 100],
+    ['bytes=-500', 206, `bytes ${size - 500}-${size - 1}/${size}`, 500],
+    [`bytes=${size}-`, 416, `bytes */${size}`, 0],
+  ])('HEAD with Range %s answers %i', async (range, status, contentRange, length) => {
+    const res = await app.inject({ method: 'HEAD', url, headers: { range } });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-range']).toBe(contentRange);
+    expect(Number(res.headers['content-length'])).toBe(length);
+    expect(res.headers['accept-ranges']).toBe('bytes');
+    expect(res.rawPayload.length).toBe(0);
+  });
+
+  it('describes the whole file without a Range, with type and caching headers', async () => {
+    const res = await app.inject({ method: 'HEAD', url });
+    expect(res.statusCode).toBe(200);
+    expect(Number(res.headers['content-length'])).toBe(size);
+    expect(res.headers['content-type']).toBe('audio/wav');
+    expect(res.headers['cache-control']).toMatch(/max-age=\d+/);
+    expect(res.headers.etag).toBeTruthy();
+  });
+
+  it('serves ranges whose bytes join up to the same window', async () => {
+    const get = async (range: string): Promise<Buffer> =>
+      (await app.inject({ url, headers: { range } })).rawPayload;
+    const whole = await get('bytes=1000000-1300000');
+    const joined = Buffer.concat([await get('bytes=1000000-1123456'), await get('bytes=1123457-1300000')]);
+    expect(whole.length).toBe(300001);
+    expect(joined.equals(whole)).toBe(true);
+    const head = await get('bytes=0-43');
+    expect(head.toString('ascii', 0, 4)).toBe('RIFF');
+  });
+
+  it('honours If-None-Match and ignores a Range under a stale If-Range', async () => {
+    const etag = (await app.inject({ method: 'HEAD', url })).headers.etag as string;
+    expect((await app.inject({ url, headers: { 'if-none-match': etag } })).statusCode).toBe(304);
+    const stale = await app.inject({
+      method: 'HEAD',
+      url,
+      headers: { range: 'bytes=0-9', 'if-range': '"old"' },
+    });
+    expect(stale.statusCode).toBe(200);
+    const fresh = await app.inject({
+      method: 'HEAD',
+      url,
+      headers: { range: 'bytes=0-9', 'if-range': etag },
+    });
+    expect(fresh.statusCode).toBe(206);
+  });
+
+  it.each([
+    'mix-01-60.wav',
+    'mix-1-060.wav',
+    'mix-1-0.wav',
+    'mix-1-14401.wav',
+    'mix-1-99999999999.wav',
+    'mix-2147483648-60.wav',
+    'mix--1-60.wav',
+    'mix-1-60.mp3',
+    'mix-1-60.wav.exe',
+    'mix-1-6e1.wav',
+    '..%2F..%2Fetc%2Fpasswd',
+    'mix-1-60.wav%00',
+  ])('answers 404 for %s', async (name) => {
+    expect((await app.inject({ url: `/media/audio/${name}` })).statusCode).toBe(404);
+  });
+
+  it('streams a long range over a real socket with the announced length', async () => {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const received = await new Promise<{ status: number; length: number; announced: number }>(
+      (resolve, reject) => {
+        const req = request(
+          { host: '127.0.0.1', port, path: url, headers: { range: 'bytes=5000000-25000000' } },
+          (res) => {
+            let length = 0;
+            res.on('data', (chunk: Buffer) => (length += chunk.length));
+            res.on('end', () =>
+              resolve({
+                status: res.statusCode ?? 0,
+                length,
+                announced: Number(res.headers['content-length']),
+              }),
+            );
+            res.on('error', reject);
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      },
+    );
+    expect(received).toEqual({ status: 206, length: 20000001, announced: 20000001 });
+  });
+});
+
+describe('cover route', () => {
+  it('serves a PNG of the size the app expects, the same bytes every time', async () => {
+    const url = coverPath({ seed: 42, title: 'Stone Love vs Bass Odyssey' });
+    const first = await app.inject({ url });
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['content-type']).toBe('image/png');
+    const png = first.rawPayload;
+    expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([600, 600]);
+    expect((await app.inject({ url })).rawPayload.equals(png)).toBe(true);
+    const head = await app.inject({ method: 'HEAD', url });
+    expect(Number(head.headers['content-length'])).toBe(png.length);
+    expect(head.rawPayload.length).toBe(0);
+  });
+
+  it.each(['42-360.png', '042.png', '42-1-2.png', '42.jpg', 'x.png', '42-.png'])(
+    'answers 404 for %s',
+    async (name) => {
+      expect((await app.inject({ url: `/media/covers/${name}` })).statusCode).toBe(404);
+    },
+  );
+});
