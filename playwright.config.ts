@@ -60,6 +60,9 @@ export default defineConfig({
       DATA_DIR: dataDir,
       FIREBASE_AUTH_EMULATOR_PORT: process.env.FIREBASE_AUTH_EMULATOR_PORT ?? '19099',
       KORVELLE_SKIP_APP_BUILD: '1',
+      // Every journey signs in from 127.0.0.1; the per-address limit is for real clients.
+      AUTH_RATE_LIMIT_MAX: '10000',
+      LOG_LEVEL: 'warn',
     },
     stdout: 'pipe',
     stderr: 'pipe',

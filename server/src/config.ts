@@ -1,0 +1,94 @@
+import { resolve } from 'node:path';
+
+/** How social sign-in verifies the Firebase ID tokens that the app sends. */
+export type SocialSignInMode = 'emulator' | 'firebase' | 'off';
+
+/** Limits of one rate-limited route family: at most `max` requests per address in `windowMs`. */
+export interface RateLimit {
+  max: number;
+  windowMs: number;
+}
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** Folder of the SQLite file and the uploaded profile images. */
+  dataDir: string;
+  /** A PostgreSQL connection URL; when set, the server uses it instead of the SQLite file. */
+  databaseUrl: string | undefined;
+  /** Origin written into absolute URLs of covers, audio and photos; the request's own origin when unset. */
+  publicUrl: string | undefined;
+  /** Password of the seeded demo fan account. */
+  demoPassword: string;
+  /** Seed the large catalogue (200 categories of 50 mixes) instead of the demo one on a fresh database. */
+  seedLarge: boolean;
+  firebaseProjectId: string;
+  /** host:port of the Auth emulator when social sign-in runs against it. */
+  firebaseAuthEmulatorHost: string | undefined;
+  socialSignIn: SocialSignInMode;
+  /** Login, registration and password reset, per client address. */
+  authRateLimit: RateLimit;
+  /** Origins other than the server's own that may call the API: the native shells' web views. */
+  corsOrigins: string[];
+  /** Folder of the built app served under /app/; absent when nothing is served there. */
+  appDistDir: string | undefined;
+  logLevel: string;
+}
+
+const serverRoot = resolve(import.meta.dirname, '..');
+
+/** The demo account's password when DEMO_PASSWORD is not set; documented in the server's README. */
+export const defaultDemoPassword = 'korvelle-demo';
+
+// Where Capacitor's Android and iOS shells serve the app from.
+const defaultCorsOrigins = 'capacitor://localhost,ionic://localhost,http://localhost,https://localhost';
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  return ['1', 'true', 'yes'].includes((env[name] ?? '').toLowerCase());
+}
+
+/**
+ * Reads the settings from the environment; every one has a working default, so a bare `npm start`
+ * serves on http://127.0.0.1:8080 with its data under ./data.
+ */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const projectId = env.FIREBASE_PROJECT_ID || 'demo-korvelle';
+  const emulatorHost =
+    env.FIREBASE_AUTH_EMULATOR_HOST || `127.0.0.1:${intSetting(env, 'FIREBASE_AUTH_EMULATOR_PORT', 9099)}`;
+  const useEmulator = !flag(env, 'FIREBASE_USE_PRODUCTION');
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: intSetting(env, 'PORT', 8080),
+    dataDir: resolve(env.DATA_DIR || './data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
+    demoPassword: env.DEMO_PASSWORD || defaultDemoPassword,
+    seedLarge: flag(env, 'SEED_LARGE'),
+    firebaseProjectId: projectId,
+    firebaseAuthEmulatorHost: useEmulator ? emulatorHost : undefined,
+    socialSignIn: flag(env, 'SOCIAL_SIGN_IN_OFF') ? 'off' : useEmulator ? 'emulator' : 'firebase',
+    authRateLimit: {
+      max: intSetting(env, 'AUTH_RATE_LIMIT_MAX', 60),
+      windowMs: intSetting(env, 'AUTH_RATE_LIMIT_WINDOW_MS', 60_000),
+    },
+    corsOrigins: (env.CORS_ORIGINS ?? defaultCorsOrigins)
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    appDistDir: env.APP_DIST_DIR ? resolve(env.APP_DIST_DIR) : resolve(serverRoot, '../app/dist'),
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}
+
+/** The server's own folder, for paths that must not depend on the working directory. */
+export function serverDir(): string {
+  return serverRoot;
+}

@@ -1,0 +1,278 @@
+import type { ColumnDefinitionBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import { Migrator } from 'kysely';
+
+import type { SqlDialect } from './dialect';
+
+type Db = Kysely<unknown>;
+
+function migrations(dialect: SqlDialect): Record<string, Migration> {
+  const id = (c: ColumnDefinitionBuilder) =>
+    dialect.kind === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey();
+  const T = dialect.timeType;
+  const B = dialect.boolType;
+  const userRef = (c: ColumnDefinitionBuilder) => c.notNull().references('users.id').onDelete('cascade');
+
+  return {
+    '0001_accounts': {
+      async up(db: Db) {
+        await db.schema
+          .createTable('users')
+          .addColumn('id', dialect.idType, id)
+          .addColumn('type', 'text', (c) => c.notNull())
+          .addColumn('name', 'text')
+          .addColumn('email', 'text', (c) => c.unique())
+          .addColumn('password_hash', 'text')
+          .addColumn('email_verified_at', T)
+          .addColumn('password_changed_at', T)
+          .addColumn('active', B, (c) => c.notNull())
+          .addColumn('timezone', 'text')
+          .addColumn('last_login_at', T)
+          .addColumn('last_login_ip', 'text')
+          .addColumn('to_be_logged_out', B, (c) => c.notNull())
+          .addColumn('provider', 'text')
+          .addColumn('provider_id', 'text')
+          .addColumn('profile_image', 'text')
+          .addColumn('created_at', T, (c) => c.notNull())
+          .addColumn('updated_at', T, (c) => c.notNull())
+          .addUniqueConstraint('users_provider_identity', ['provider', 'provider_id'])
+          .execute();
+        await db.schema
+          .createTable('access_tokens')
+          .addColumn('id', dialect.idType, id)
+          .addColumn('user_id', 'integer', userRef)
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('created_at', T, (c) => c.notNull())
+          .addColumn('last_used_at', T, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('access_tokens_user').on('access_tokens').column('user_id').execute();
+        await db.schema
+          .createTable('addresses')
+          .addColumn('id', dialect.idType, id)
+          .addColumn('user_id', 'integer', (c) => userRef(c).unique())
+          .addColumn('address_line1', 'text')
+          .addColumn('address_line2', 'text')
+          .addColumn('country', 'text')
+          .addColumn('state', 'text')
+          .addColumn('city', 'text')
+          .addColumn('zipcode', 'text')
+          .addColumn('created_at', T, (c) => c.notNull())
+          .addColumn('updated_at', T, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('password_resets')
+          .addColumn('id', dialect.idType, id)
+          .addColumn('user_id', 'integer', userRef)
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('created_at', T, (c) => c.notNull())
+          .addColumn('expires_at', T, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('mail_outbox')
+          .addColumn('id', dialect.idType, id)
+          .addColumn('to_email', 'text', (c) => c.notNull())
+          .addColumn('subject', 'text', (c) => c.notNull())
+          .addColumn('body', 'text', (c) => c.notNull())
+          .addColumn('created_at', T, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('meta')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('value', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
+    '0002_catalogue': {
+      async up(db: Db) {
+        await db.schema
+          .createTable('categories')
+          .addColumn('id', dialect.idType, id)
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('description', 'text')
+          .addColumn('sort_order', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('mixes')
+          .addColumn('id', dialect.idType, id)
+          .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('date', 'text')
+          .addColumn('description', 'text')
+          .addColumn('short_description', 'text')
+          .addColumn('media_seed', 'integer', (c) => c.notNull())
+          .addColumn('duration_seconds', 'integer', (c) => c.notNull())
+          .addColumn('payment_option', 'text', (c) => c.notNull())
+          .addColumn('like_count', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', T, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('mixes_created').on('mixes').column('created_at').execute();
+        await db.schema
+          .createTable('category_mixes')
+          .addColumn('category_id', 'integer', (c) =>
+            c.notNull().references('categories.id').onDelete('cascade'),
+          )
+          .addColumn('mix_id', 'integer', (c) => c.notNull().references('mixes.id').onDelete('cascade'))
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('category_mixes_pk', ['category_id', 'mix_id'])
+          .execute();
+        await db.schema.createIndex('category_mixes_mix').on('category_mixes').column('mix_id').execute();
+        const mixRef = (c: ColumnDefinitionBuilder) => c.notNull().references('mixes.id').onDelete('cascade');
+        await db.schema
+          .createTable('favourites')
+          .addColumn('id', dialect.idType, id)
+          .addColumn('user_id', 'integer', userRef)
+          .addColumn('mix_id', 'integer', mixRef)
+          .addColumn('created_at', T, (c) => c.notNull())
+          .addUniqueConstraint('favourites_user_mix', ['user_id', 'mix_id'])
+          .execute();
+        await db.schema
+          .createTable('mix_likes')
+          .addColumn('id', dialect.idType, id)
+          .addColumn('user_id', 'integer', userRef)
+          .addColumn('mix_id', 'integer', mixRef)
+          .addColumn('like_dislike', 'integer', (c) => c.notNull())
+          .addColumn('created_at', T, (c) => c.notNull())
+          .addColumn('updated_at', T, (c) => c.notNull())
+          .addUniqueConstraint('mix_likes_user_mix', ['user_id', 'mix_id'])
+          .execute();
+        await db.schema
+          .createIndex('mix_likes_mix')
+          .on('mix_likes')
+          .columns(['mix_id', 'like_dislike'])
+          .execute();
+        await db.schema
+          .createTable('recently_played')
+          .addColumn('id', dialect.idType, id)
+          .addColumn('user_id', 'integer', userRef)
+          .addColumn('mix_id', 'integer', mixRef)
+          .addColumn('played_at', T, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('recently_played_user')
+          .on('recently_played')
+          .columns(['user_id', 'played_at'])
+          .execute();
+      },
+    },
+    '0003_community': {
+      async up(db: Db) {
+        await db.schema
+          .createTable('events')
+          .addColumn('id', dialect.idType, id)
+          .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+          .addColumn('media_seed', 'integer', (c) => c.notNull())
+          .addColumn('promoter_name', 'text', (c) => c.notNull())
+          .addColumn('title_of_the_dance', 'text', (c) => c.notNull())
+          .addColumn('starts_at', 'text', (c) => c.notNull())
+          .addColumn('location', 'text', (c) => c.notNull())
+          .addColumn('country', 'text')
+          .addColumn('description', 'text')
+          .addColumn('short_description', 'text')
+          .addColumn('ticket_url', 'text')
+          .addColumn('price_on_the_door', 'text')
+          .addColumn('created_at', T, (c) => c.notNull())
+          .addColumn('updated_at', T, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('clash_votes')
+          .addColumn('id', dialect.idType, id)
+          .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+          .addColumn('event_id', 'integer', (c) => c.references('events.id').onDelete('set null'))
+          .addColumn('media_seed', 'integer', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('promoter_name', 'text', (c) => c.notNull())
+          .addColumn('event_date', 'text', (c) => c.notNull())
+          .addColumn('location', 'text', (c) => c.notNull())
+          .addColumn('description', 'text')
+          .addColumn('short_description', 'text')
+          .addColumn('ticket_url', 'text')
+          .addColumn('total_round', 'integer', (c) => c.notNull())
+          .addColumn('active_round_number', 'integer', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('winner_name', 'text')
+          .addColumn('created_at', T, (c) => c.notNull())
+          .addColumn('updated_at', T, (c) => c.notNull())
+          .execute();
+        const clashRef = (c: ColumnDefinitionBuilder) =>
+          c.notNull().references('clash_votes.id').onDelete('cascade');
+        await db.schema
+          .createTable('clash_sounds')
+          .addColumn('id', dialect.idType, id)
+          .addColumn('clash_vote_id', 'integer', clashRef)
+          .addColumn('sound_name', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('clash_rounds')
+          .addColumn('id', dialect.idType, id)
+          .addColumn('clash_vote_id', 'integer', clashRef)
+          .addColumn('round_number', 'integer', (c) => c.notNull())
+          .addColumn('round_name', 'text', (c) => c.notNull())
+          .addColumn('round_status', 'text', (c) => c.notNull())
+          .addColumn('round_winner', 'text')
+          .addColumn('round_eliminate', 'text')
+          .addColumn('created_at', T, (c) => c.notNull())
+          .addUniqueConstraint('clash_rounds_number', ['clash_vote_id', 'round_number'])
+          .execute();
+        await db.schema
+          .createTable('clash_round_sounds')
+          .addColumn('id', dialect.idType, id)
+          .addColumn('round_id', 'integer', (c) =>
+            c.notNull().references('clash_rounds.id').onDelete('cascade'),
+          )
+          .addColumn('sound_id', 'integer', (c) =>
+            c.notNull().references('clash_sounds.id').onDelete('cascade'),
+          )
+          .addColumn('number_of_votes', 'integer', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('created_at', T, (c) => c.notNull())
+          .addUniqueConstraint('clash_round_sounds_pair', ['round_id', 'sound_id'])
+          .execute();
+        await db.schema
+          .createTable('clash_user_votes')
+          .addColumn('id', dialect.idType, id)
+          .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+          .addColumn('round_id', 'integer', (c) =>
+            c.notNull().references('clash_rounds.id').onDelete('cascade'),
+          )
+          .addColumn('sound_id', 'integer', (c) =>
+            c.notNull().references('clash_sounds.id').onDelete('cascade'),
+          )
+          .addColumn('created_at', T, (c) => c.notNull())
+          // One vote per user per round; the key also settles two votes racing each other.
+          .addUniqueConstraint('clash_user_votes_once', ['user_id', 'round_id'])
+          .execute();
+      },
+    },
+  };
+}
+
+class InlineProvider implements MigrationProvider {
+  readonly dialect: SqlDialect;
+  constructor(dialect: SqlDialect) {
+    this.dialect = dialect;
+  }
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return migrations(this.dialect);
+  }
+}
+
+/** Brings the schema up to date; fails with the first migration error. */
+export async function migrateToLatest(
+  db: Kysely<unknown>,
+  dialect: SqlDialect,
+  schema?: string,
+): Promise<void> {
+  // With a schema named, the migrator looks for its own tables there only (and not in a
+  // neighbouring schema of the same database).
+  const migrator = new Migrator({
+    db,
+    provider: new InlineProvider(dialect),
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, {
+      cause: error,
+    });
+  }
+}

@@ -1,0 +1,47 @@
+import { invalid } from './envelope';
+
+/**
+ * Readers of request values. The app sends absent query values as bare keys ("?user_id&mix_id=7"),
+ * which arrive as "", and numbers as text; these readers give `undefined` for both absent forms.
+ */
+export type Params = Record<string, unknown>;
+
+/** A text value, trimmed; `undefined` when absent, null or empty. */
+export function optionalText(params: Params | undefined, key: string): string | undefined {
+  const raw = params?.[key];
+  const value = Array.isArray(raw) ? raw[0] : raw;
+  if (value === undefined || value === null) return undefined;
+  const text = String(value).trim();
+  return text === '' ? undefined : text;
+}
+
+/** An integer value given as a JSON number or as decimal text; refuses anything else with 422. */
+export function optionalInt(params: Params | undefined, key: string): number | undefined {
+  const raw = params?.[key];
+  const value = Array.isArray(raw) ? raw[0] : raw;
+  if (value === undefined || value === null || value === '') return undefined;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value)) return Number(value);
+  throw invalid(key, `The ${key.replaceAll('_', ' ')} must be an integer.`);
+}
+
+export function requiredInt(params: Params | undefined, key: string): number {
+  const value = optionalInt(params, key);
+  if (value === undefined) throw invalid(key, `The ${key.replaceAll('_', ' ')} field is required.`);
+  return value;
+}
+
+/** 0 or 1 (as number or text). */
+export function requiredFlag(params: Params | undefined, key: string): 0 | 1 {
+  const value = requiredInt(params, key);
+  if (value !== 0 && value !== 1) throw invalid(key, `The ${key.replaceAll('_', ' ')} must be 0 or 1.`);
+  return value;
+}
+
+/**
+ * A LIKE pattern that finds `text` anywhere, with the wildcards and the escape character of the
+ * text itself escaped, so "%" or "_" typed by a user match only themselves. Use with ESCAPE '\'.
+ */
+export function containsPattern(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}

@@ -1,0 +1,165 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { ServerContext } from '../context';
+import { publicOrigin } from '../context';
+import { ApiError, invalid, ok } from '../http/envelope';
+import type { Params } from '../http/params';
+import { optionalText, requiredInt } from '../http/params';
+import { contains } from '../http/search';
+import type { MixJson, MixRow } from '../services/mix_records';
+import { mixJson, selectMixes } from '../services/mix_records';
+
+/** How many mixes a home row carries; "View all" lists the whole category. */
+export const homeRowLimit = 20;
+/** Length of the home tab's "Free to listen" and "Recently Added" rows. */
+export const homeListLimit = 20;
+/** Length of the two built-in lists when opened with "View all". */
+export const builtInListLimit = 100;
+
+interface CategoryGroup {
+  category_id: number;
+  category_name: string;
+  category_description: string | null;
+  mix: MixJson[];
+}
+
+export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  /** Categories in display order, each with its mixes (in category order) that pass `filter`. */
+  async function categoryGroups(
+    origin: string,
+    viewerId: number | null,
+    options: { search?: string; perCategory?: number; categoryId?: number; keepEmpty: boolean },
+  ): Promise<CategoryGroup[]> {
+    let categories = db
+      .selectFrom('categories')
+      .select(['id', 'name', 'description'])
+      .orderBy('sort_order')
+      .orderBy('id');
+    if (options.categoryId !== undefined) categories = categories.where('id', '=', options.categoryId);
+    let mixes = selectMixes(ctx, viewerId)
+      .innerJoin('category_mixes as cm', 'cm.mix_id', 'm.id')
+      .select('cm.category_id')
+      .orderBy('cm.category_id')
+      .orderBy('cm.position')
+      .orderBy('m.id');
+    if (options.categoryId !== undefined) mixes = mixes.where('cm.category_id', '=', options.categoryId);
+    // Positions are contiguous from 0 within a category, so this keeps the first mixes of each row.
+    if (options.perCategory !== undefined) mixes = mixes.where('cm.position', '<', options.perCategory);
+    const search = options.search;
+    if (search !== undefined) {
+      mixes = mixes.where((eb) =>
+        eb.or([contains('m.title', search), contains('m.description', search), contains('m.date', search)]),
+      );
+    }
+    const [categoryRows, mixRows] = await Promise.all([categories.execute(), mixes.execute()]);
+    const byCategory = new Map<number, MixJson[]>();
+    for (const row of mixRows) {
+      let list = byCategory.get(row.category_id);
+      if (!list) byCategory.set(row.category_id, (list = []));
+      list.push(mixJson(ctx, origin, row));
+    }
+    return categoryRows
+      .map((c) => ({
+        category_id: c.id,
+        category_name: c.name,
+        category_description: c.description,
+        mix: byCategory.get(c.id) ?? [],
+      }))
+      .filter((group) => options.keepEmpty || group.mix.length > 0);
+  }
+
+  function recentlyAdded(viewerId: number | null, limit: number) {
+    return selectMixes(ctx, viewerId)
+      .orderBy('m.created_at', 'desc')
+      .orderBy('m.id', 'desc')
+      .limit(limit)
+      .execute();
+  }
+
+  function freeToListen(viewerId: number | null, limit: number) {
+    return selectMixes(ctx, viewerId)
+      .where('m.payment_option', '=', 'Free')
+      .orderBy('m.created_at', 'desc')
+      .orderBy('m.id', 'desc')
+      .limit(limit)
+      .execute();
+  }
+
+  const list = (origin: string, rows: MixRow[]) => rows.map((row) => mixJson(ctx, origin, row));
+
+  app.get('/api/v1/mix/list', async (request) => {
+    const origin = publicOrigin(ctx, request);
+    const viewerId = request.viewer?.userId ?? null;
+    const [groups, free, recent] = await Promise.all([
+      categoryGroups(origin, viewerId, { perCategory: homeRowLimit, keepEmpty: true }),
+      freeToListen(viewerId, homeListLimit),
+      recentlyAdded(viewerId, homeListLimit),
+    ]);
+    return ok(
+      {
+        category_with_mix_audio_data: groups,
+        free_mix_audio_data: list(origin, free),
+        recently_added_mix_audio_data: list(origin, recent),
+      },
+      'Mix list.',
+    );
+  });
+
+  app.get('/api/v1/mix/single-category', async (request) => {
+    const query = request.query as Params;
+    const origin = publicOrigin(ctx, request);
+    const viewerId = request.viewer?.userId ?? null;
+    const key = optionalText(query, 'category_id');
+    if (key === 'recently_added') {
+      return ok(list(origin, await recentlyAdded(viewerId, builtInListLimit)), 'Recently added mixes.');
+    }
+    if (key === 'free_to_listen') {
+      return ok(list(origin, await freeToListen(viewerId, builtInListLimit)), 'Free mixes.');
+    }
+    if (key === undefined || !/^\d{1,15}$/.test(key)) {
+      throw invalid(
+        'category_id',
+        'The category id must be a category number, recently_added or free_to_listen.',
+      );
+    }
+    const [group] = await categoryGroups(origin, viewerId, { categoryId: Number(key), keepEmpty: true });
+    if (!group) throw new ApiError(404, 'Category not found.');
+    return ok(group, 'Category mixes.');
+  });
+
+  app.get('/api/v1/mix/categorywise-list-search', async (request) => {
+    const search = optionalText(request.query as Params, 'search_param');
+    const groups = await categoryGroups(publicOrigin(ctx, request), request.viewer?.userId ?? null, {
+      search,
+      keepEmpty: search === undefined,
+    });
+    return ok(groups, search === undefined ? 'All categories.' : 'Search results.');
+  });
+
+  app.get('/api/v1/mix/detail', async (request) => {
+    const mixId = requiredInt(request.query as Params, 'mix_id');
+    const row = await selectMixes(ctx, request.viewer?.userId ?? null)
+      .where('m.id', '=', mixId)
+      .executeTakeFirst();
+    if (!row) throw new ApiError(404, 'Mix not found.');
+    const mix = mixJson(ctx, publicOrigin(ctx, request), row);
+    return ok(
+      {
+        id: mix.id,
+        user_id: mix.user_id,
+        cover_image: mix.cover_image,
+        title: mix.title,
+        date: mix.date,
+        description: mix.description,
+        short_description: mix.short_description,
+        track_file_name: mix.track_file_name,
+        track_file_url: mix.track_file_url,
+        like: mix.like,
+        is_favourite_music: mix.is_favourite_music,
+      },
+      'Mix detail.',
+    );
+  });
+}

@@ -1,0 +1,90 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { ServerContext } from '../context';
+import { hashToken } from '../http/auth';
+import { ApiError, invalid, ok } from '../http/envelope';
+import type { Params } from '../http/params';
+import { optionalText } from '../http/params';
+import { hashPassword } from '../services/passwords';
+import { normaliseEmail } from './accounts';
+
+// The page the reset mail links to: a form that posts the new password to the API below.
+const resetPage = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Reset your password · Korvelle</title>
+<style>body{font-family:system-ui,sans-serif;background:#fbfbfb;margin:0;padding:32px 22px;max-width:420px}
+h1{font-size:24px}label{display:block;margin:16px 0 4px}input{width:100%;padding:10px;font-size:16px;box-sizing:border-box}
+button{margin-top:20px;width:100%;padding:12px;background:#ed6c11;color:#fff;border:0;border-radius:8px;font-size:16px}
+#result{margin-top:16px}</style></head>
+<body><h1>Choose a new password</h1>
+<form id="reset"><label for="password">New password</label><input id="password" type="password" minlength="6" maxlength="16" required>
+<label for="confirmation">Retype password</label><input id="confirmation" type="password" minlength="6" maxlength="16" required>
+<button type="submit">Save password</button></form><p id="result" role="status"></p>
+<script>
+const params = new URLSearchParams(location.search);
+document.getElementById('reset').addEventListener('submit', async (event) => {
+  event.preventDefault();
+  const password = document.getElementById('password').value;
+  const confirmation = document.getElementById('confirmation').value;
+  const reply = await fetch('../api/v1/reset-password', {
+    method: 'POST', headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: params.get('email'), token: params.get('token'), password, password_confirmation: confirmation }),
+  }).then((r) => r.json()).catch(() => ({ message: 'The server could not be reached.' }));
+  document.getElementById('result').textContent = reply.message;
+});
+</script></body></html>`;
+
+export function registerPasswordResetRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, dialect } = ctx;
+
+  app.get('/reset-password/', { config: { ignoresToken: true } }, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(resetPage),
+  );
+
+  app.post(
+    '/api/v1/reset-password',
+    {
+      config: {
+        ignoresToken: true,
+        rateLimit: {
+          max: ctx.config.authRateLimit.max,
+          timeWindow: ctx.config.authRateLimit.windowMs,
+          keyGenerator: (request: FastifyRequest) => request.ip,
+        },
+      },
+    },
+    async (request) => {
+      const body = (request.body ?? {}) as Params;
+      const email = optionalText(body, 'email');
+      const token = optionalText(body, 'token');
+      const password = typeof body.password === 'string' ? body.password : '';
+      if (password.trim().length < 6 || password.length > 128)
+        throw invalid('password', 'The password must be at least 6 characters.');
+      if (body.password_confirmation !== password)
+        throw invalid('password', 'The password confirmation does not match.');
+      const expired = () => new ApiError(422, 'This password reset link is invalid or has expired.');
+      if (!email || !token) throw expired();
+      const reset = await db
+        .selectFrom('password_resets')
+        .innerJoin('users', 'users.id', 'password_resets.user_id')
+        .select(['password_resets.id', 'password_resets.user_id', 'password_resets.expires_at'])
+        .where('password_resets.token_hash', '=', hashToken(token))
+        .where('users.email', '=', normaliseEmail(email))
+        .executeTakeFirst();
+      if (!reset || dialect.readTime(reset.expires_at).getTime() < Date.now()) throw expired();
+      const passwordHash = await hashPassword(password);
+      const now = dialect.time(new Date());
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ password_hash: passwordHash, password_changed_at: now, updated_at: now })
+          .where('id', '=', reset.user_id)
+          .execute();
+        // A new password ends every session and every other reset link of the account.
+        await trx.deleteFrom('access_tokens').where('user_id', '=', reset.user_id).execute();
+        await trx.deleteFrom('password_resets').where('user_id', '=', reset.user_id).execute();
+      });
+      return ok(null, 'Your password has been changed. Sign in with it in the app.');
+    },
+  );
+}

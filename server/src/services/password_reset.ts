@@ -1,0 +1,57 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { ServerContext } from '../context';
+import { publicOrigin } from '../context';
+import { generateToken, hashToken } from '../http/auth';
+
+export const resetLinkLifetimeMs = 60 * 60_000;
+
+/**
+ * Queues a reset mail for a fan account with that address. Mail never leaves the machine: it is
+ * written to the outbox table, and the log says that it was, without the link, which is a credential.
+ */
+export async function requestPasswordReset(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  email: string,
+): Promise<void> {
+  const { db, dialect } = ctx;
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'email'])
+    .where('email', '=', email)
+    .where('type', '=', 'fan')
+    .executeTakeFirst();
+  if (!user) {
+    request.log.info('password reset asked for an address without an account');
+    return;
+  }
+  const token = generateToken();
+  const now = new Date();
+  const link = `${publicOrigin(ctx, request)}/reset-password/?email=${encodeURIComponent(email)}&token=${token}`;
+  const outbox = await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('password_resets')
+      .values({
+        user_id: user.id,
+        token_hash: hashToken(token),
+        created_at: dialect.time(now),
+        expires_at: dialect.time(new Date(now.getTime() + resetLinkLifetimeMs)),
+      })
+      .execute();
+    return trx
+      .insertInto('mail_outbox')
+      .values({
+        to_email: email,
+        subject: 'Reset your Korvelle password',
+        body:
+          `Someone asked to reset the password of your Korvelle fan account.\n\n` +
+          `Choose a new password here within the next hour:\n${link}\n\n` +
+          `If it was not you, ignore this mail; your password stays as it is.\n`,
+        created_at: dialect.time(now),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+  });
+  request.log.info({ outboxId: outbox.id, to: email }, 'password reset mail written to the outbox');
+}

@@ -1,0 +1,354 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { localDateTime } from '../src/services/time_format';
+import type { Envelope, TestServer } from './helpers';
+import { startTestServer } from './helpers';
+
+let s: TestServer;
+let demo: string;
+beforeAll(async () => {
+  s = await startTestServer();
+  demo = await s.login();
+});
+afterAll(() => s.close());
+
+const guestQuery = 'search_param&user_id&user_type=guest&category_id&event_id&mix_id&filter&clash_vote_id';
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Mix = any;
+
+const allMixes = (body: Envelope): Mix[] => body.data.flatMap((g: { mix: Mix[] }) => g.mix);
+
+const search = (word: string, token = '') =>
+  s.api('GET', 'v1/mix/categorywise-list-search', {
+    token,
+    query: `search_param=${encodeURIComponent(word)}&user_id&user_type=guest`,
+  });
+
+describe('home catalogue', () => {
+  it('answers a guest with bare-key queries: categories, free mixes and recently added', async () => {
+    const reply = await s.api('GET', 'v1/mix/list', { token: '', query: guestQuery });
+    expect(reply.status).toBe(200);
+    const data = reply.body.data;
+    expect(Object.keys(reply.body)).toEqual(['status', 'statusCode', 'data', 'message']);
+    expect(data.category_with_mix_audio_data.length).toBeGreaterThanOrEqual(6);
+    expect(data.free_mix_audio_data.every((m: Mix) => m.payment_option === 'Free')).toBe(true);
+    const recent = data.recently_added_mix_audio_data.map((m: Mix) => m.show_created_at);
+    expect(recent.length).toBeGreaterThan(0);
+    const mix = data.category_with_mix_audio_data[0].mix[0];
+    expect(mix).toMatchObject({ is_favourite_music: 0, id: expect.any(Number), like: expect.any(Number) });
+    expect(mix.track_file_url).toMatch(/^http:\/\/localhost(:80)?\/media\/audio\//);
+    expect(mix.cover_image).toMatch(/^http:\/\/localhost(:80)?\/media\/covers\//);
+  });
+
+  it('holds a catalogue worth listening to', async () => {
+    const reply = await s.api('GET', 'v1/mix/categorywise-list-search', { token: '', query: 'search_param' });
+    const mixes = new Map(allMixes(reply.body).map((m) => [m.id, m]));
+    expect(mixes.size).toBeGreaterThanOrEqual(40);
+    const seconds = await s.database.db.selectFrom('mixes').select('duration_seconds').execute();
+    expect(seconds.some((r) => r.duration_seconds > 3600)).toBe(true);
+    expect(
+      seconds.filter((r) => r.duration_seconds >= 60 && r.duration_seconds <= 180).length,
+    ).toBeGreaterThanOrEqual(3);
+    const types = new Set([...mixes.values()].map((m) => m.payment_option));
+    expect(types).toEqual(new Set(['Free', 'Paid']));
+    for (const m of mixes.values())
+      expect(m.title && m.date && m.description && m.short_description).toBeTruthy();
+  });
+
+  it("marks favourites for the token's user, whatever user_id the query claims", async () => {
+    const details = await s.api('GET', 'v1/fan/get-details', { token: demo });
+    const favourites = new Set(details.body.data.user.favourite_mix_list_by_user.map((f: Mix) => f.mix_id));
+    const other = await s.register();
+    const asDemo = await s.api('GET', 'v1/mix/list', {
+      token: demo,
+      query: `user_type=user&user_id=${other.id}`,
+    });
+    const asOther = await s.api('GET', 'v1/mix/list', {
+      token: other.token,
+      query: `user_type=user&user_id=${details.body.data.user.id}`,
+    });
+    const flags = (body: Envelope) =>
+      body.data.category_with_mix_audio_data
+        .flatMap((c: { mix: Mix[] }) => c.mix)
+        .map((m: Mix) => [m.id, m.is_favourite_music]);
+    for (const [id, flag] of flags(asDemo.body)) expect(flag).toBe(favourites.has(id) ? 1 : 0);
+    expect(flags(asOther.body).every(([, flag]: number[]) => flag === 0)).toBe(true);
+  });
+});
+
+describe('single category', () => {
+  it('gives a numeric category as its record and the built-in lists as flat arrays', async () => {
+    const category = await s.api('GET', 'v1/mix/single-category', {
+      token: '',
+      query: 'search_param&user_type=guest&category_id=2',
+    });
+    expect(category.body.data).toMatchObject({
+      category_id: 2,
+      category_name: expect.any(String),
+      mix: expect.any(Array),
+    });
+    expect(category.body.data.mix.length).toBeGreaterThan(0);
+
+    const free = await s.api('GET', 'v1/mix/single-category', {
+      token: '',
+      query: 'user_type=guest&category_id=free_to_listen',
+    });
+    expect(Array.isArray(free.body.data)).toBe(true);
+    expect(free.body.data.every((m: Mix) => m.payment_option === 'Free')).toBe(true);
+
+    const recent = await s.api('GET', 'v1/mix/single-category', {
+      token: demo,
+      query: 'user_type=user&category_id=recently_added',
+    });
+    const added = await s.database.db.selectFrom('mixes').select(['id', 'created_at']).execute();
+    const time = (v: Date | string) => s.database.dialect.readTime(v).getTime();
+    const newest = added.sort((a, b) => time(b.created_at) - time(a.created_at) || b.id - a.id)[0];
+    expect(recent.body.data[0].id).toBe(newest.id);
+  });
+
+  it.each([
+    ['an unknown category', 'category_id=9999', 404],
+    ['a text that is no category', 'category_id=rock', 422],
+    ['no category', 'category_id', 422],
+  ])('refuses %s', async (_name, query, status) => {
+    const reply = await s.api('GET', 'v1/mix/single-category', { token: '', query });
+    expect(reply.status).toBe(status);
+    expect(reply.body.status).toBe('error');
+  });
+});
+
+describe('search', () => {
+  it('finds a word in titles, descriptions and dates, any case, grouped by category', async () => {
+    const byTitle = allMixes((await search('JUGGLING')).body);
+    expect(byTitle.length).toBeGreaterThan(0);
+    expect(byTitle.every((m) => /juggling/i.test(m.title + m.description))).toBe(true);
+    const byDescription = allMixes((await search('trade dub plates')).body);
+    expect(byDescription.map((m) => m.title)).toEqual(['Thunder Valley vs Copper Rock: Bay Street Clash']);
+    const byDate = allMixes((await search('2025-02')).body);
+    expect(byDate.length).toBeGreaterThan(0);
+    expect(byDate.every((m) => m.date.startsWith('2025-02') || m.description.includes('2025-02'))).toBe(true);
+    expect((await search('juggling')).body.data.every((g: { mix: Mix[] }) => g.mix.length > 0)).toBe(true);
+  });
+
+  it('lists a mix under each of its categories', async () => {
+    const groups = (await search('Sixty Seconds of Dub')).body.data;
+    expect(groups.length).toBe(2);
+  });
+
+  it.each([
+    ["' OR 1=1 --"],
+    ['%'],
+    ['_'],
+    ['\\'],
+    ["'); DROP TABLE mixes; --"],
+    ['" UNION SELECT password_hash FROM users --'],
+  ])('takes %s as plain text', async (word) => {
+    const reply = await search(word);
+    expect(reply.status).toBe(200);
+    expect(reply.body.data).toEqual([]);
+  });
+
+  it('finds SQL-looking text when a mix really contains it, and the catalogue survives', async () => {
+    const title = "Bobby's 100% Dub_Plate'); DROP TABLE mixes; --";
+    await s.database.db
+      .insertInto('mixes')
+      .values({
+        title,
+        date: '2020-01-01',
+        description: 'x',
+        short_description: 'x',
+        media_seed: 99,
+        duration_seconds: 90,
+        payment_option: 'Free',
+        user_id: null,
+        created_at: s.database.dialect.time(new Date(0)),
+      })
+      .execute();
+    const mix = await s.database.db
+      .selectFrom('mixes')
+      .select('id')
+      .where('title', '=', title)
+      .executeTakeFirstOrThrow();
+    await s.database.db
+      .insertInto('category_mixes')
+      .values({ category_id: 1, mix_id: mix.id, position: 999 })
+      .execute();
+    for (const word of ["100% dub_plate'); drop", "'); DROP TABLE mixes; --", '%', '_plate']) {
+      expect(allMixes((await search(word)).body).map((m) => m.title)).toEqual([title]);
+    }
+    const all = await s.api('GET', 'v1/mix/categorywise-list-search', { token: '', query: 'search_param' });
+    expect(allMixes(all.body).length).toBeGreaterThan(40);
+  });
+});
+
+describe('likes', () => {
+  it('counts likes and gives the user their own entry with "1"', async () => {
+    const fan = await s.register();
+    const before = await s.api('GET', 'v1/mix/get-count-liked-mix', {
+      token: fan.token,
+      query: `user_id=${fan.id}&mix_id=3`,
+    });
+    expect(before.body.data.user_like_dislike_music).toBeNull();
+    const liked = await s.api('POST', 'v1/mix/user-like-dislike', {
+      token: fan.token,
+      query: 'mix_id=3&like_dislike=1',
+    });
+    expect(liked).toMatchObject({ status: 200, body: { status: 'success', statusCode: 200 } });
+    const after = await s.api('GET', 'v1/mix/get-count-liked-mix', {
+      token: fan.token,
+      query: `user_id=${fan.id}&mix_id=3`,
+    });
+    expect(after.body.data.liked_count).toBe(before.body.data.liked_count + 1);
+    expect(after.body.data.user_like_dislike_music).toMatchObject({
+      user_id: fan.id,
+      mix_id: 3,
+      like_dislike: '1',
+    });
+    expect(new Date(after.body.data.user_like_dislike_music.created_at).getTime()).not.toBeNaN();
+
+    await s.api('POST', 'v1/mix/user-like-dislike', { token: fan.token, query: 'mix_id=3&like_dislike=0' });
+    const undone = await s.api('GET', 'v1/mix/get-count-liked-mix', { token: fan.token, query: 'mix_id=3' });
+    expect(undone.body.data.liked_count).toBe(before.body.data.liked_count);
+    expect(undone.body.data.user_like_dislike_music.like_dislike).toBe('0');
+    const listed = (await s.api('GET', 'v1/mix/detail', { token: fan.token, query: 'mix_id=3' })).body.data
+      .like;
+    expect(listed).toBe(before.body.data.liked_count);
+  });
+
+  it.each([
+    ['a guest', '', 'mix_id=3&like_dislike=1', 401],
+    ['an unknown mix', 'user', 'mix_id=99999&like_dislike=1', 404],
+    ['a value other than 0 or 1', 'user', 'mix_id=3&like_dislike=5', 422],
+    ['a mix id that is not a number', 'user', 'mix_id=abc&like_dislike=1', 422],
+  ])('refuses a like from %s', async (_name, who, query, status) => {
+    const token = who === '' ? '' : demo;
+    expect((await s.api('POST', 'v1/mix/user-like-dislike', { token, query })).status).toBe(status);
+  });
+});
+
+describe('favourites', () => {
+  it('adds, lists (sorted and searched), reflects in the detail, and removes', async () => {
+    const fan = await s.register();
+    const add = (mixId: number, flag = 1) =>
+      s.api('POST', 'v1/fan/mix/favourite-unfavourite', {
+        token: fan.token,
+        body: { mix_id: mixId, is_favourite_music: flag },
+      });
+    for (const id of [5, 2, 9]) expect((await add(id)).status).toBe(200);
+    expect((await add(5)).status).toBe(200); // adding twice keeps one mark
+
+    const list = (query: string) =>
+      s
+        .api('GET', 'v1/fan/mix/favourite-list', { token: fan.token, query })
+        .then((r) => r.body.data as Mix[]);
+    const alphabetical = await list(`search_param&user_type=user&user_id=${fan.id}&filter=1`);
+    const titles = alphabetical.map((m) => m.title);
+    expect(titles).toEqual([...titles].sort((a, b) => a.toLowerCase().localeCompare(b.toLowerCase())));
+    expect(
+      alphabetical.every((m) => m.is_favourite_music === 1 && typeof m.favourite_mix_id === 'number'),
+    ).toBe(true);
+
+    // Marks made within one millisecond tie on time; the later mark still comes first.
+    expect((await list('filter=2')).map((m) => m.id)).toEqual([9, 2, 5]);
+    const found = await list(`search_param=${encodeURIComponent(alphabetical[0].title.slice(0, 8))}`);
+    expect(found.map((m) => m.id)).toContain(alphabetical[0].id);
+    expect((await list('search_param=zzzz-nothing')).length).toBe(0);
+
+    expect(
+      (await s.api('GET', 'v1/mix/detail', { token: fan.token, query: 'user_id&mix_id=9' })).body.data
+        .is_favourite_music,
+    ).toBe(1);
+    expect((await add(9, 0)).status).toBe(200);
+    expect(
+      (await s.api('GET', 'v1/mix/detail', { token: fan.token, query: 'mix_id=9' })).body.data
+        .is_favourite_music,
+    ).toBe(0);
+    expect((await list('filter=2')).map((m) => m.id)).toEqual([2, 5]);
+  });
+
+  it('refuses guests, unknown mixes and bad flags', async () => {
+    expect((await s.api('GET', 'v1/fan/mix/favourite-list', { token: '' })).status).toBe(401);
+    const post = (body: unknown) => s.api('POST', 'v1/fan/mix/favourite-unfavourite', { token: demo, body });
+    expect((await post({ mix_id: 99999, is_favourite_music: 1 })).status).toBe(404);
+    expect((await post({ mix_id: 1, is_favourite_music: 2 })).status).toBe(422);
+    expect((await post({ mix_id: null, is_favourite_music: 1 })).status).toBe(422);
+  });
+});
+
+describe('mix detail', () => {
+  it('describes a mix and refuses an unknown one', async () => {
+    const detail = await s.api('GET', 'v1/mix/detail', { token: '', query: 'user_id&mix_id=1' });
+    expect(Object.keys(detail.body.data)).toEqual([
+      'id',
+      'user_id',
+      'cover_image',
+      'title',
+      'date',
+      'description',
+      'short_description',
+      'track_file_name',
+      'track_file_url',
+      'like',
+      'is_favourite_music',
+    ]);
+    expect((await s.api('GET', 'v1/mix/detail', { token: '', query: 'mix_id=424242' })).status).toBe(404);
+  });
+});
+
+describe('recently played', () => {
+  it('groups plays by day, newest first, a mix once per day at its latest play', async () => {
+    const fan = await s.register();
+    const at = (daysAgo: number, hour: number) => {
+      const d = new Date();
+      return new Date(d.getFullYear(), d.getMonth(), d.getDate() - daysAgo, hour, 15, 30);
+    };
+    const plays: [number, Date][] = [
+      [4, at(2, 9)],
+      [4, at(1, 20)],
+      [6, at(1, 8)],
+      [4, at(1, 7)],
+      [7, at(0, 0)],
+    ];
+    await s.database.db
+      .insertInto('recently_played')
+      .values(
+        plays.map(([mix_id, d]) => ({ user_id: fan.id, mix_id, played_at: s.database.dialect.time(d) })),
+      )
+      .execute();
+    // And one play through the API, now.
+    const saved = await s.api('POST', 'v1/fan/mix/save-recently-played', {
+      token: fan.token,
+      query: 'search_param&user_id&user_type&category_id&event_id&mix_id=8&filter&clash_vote_id',
+    });
+    expect(saved).toMatchObject({ status: 200, body: { status: 'success' } });
+
+    const reply = await s.api('GET', 'v1/fan/mix/get-recently-played', { token: fan.token });
+    const groups = reply.body.data.map((g: { recently_played_data: Mix[] }) =>
+      g.recently_played_data.map((m) => [m.id, m.display_recently_played_date, m.recently_played_added_date]),
+    );
+    const today = groups[0];
+    expect(today.map((e: Mix[]) => e[0])).toEqual([8, 7]);
+    expect(today[0][1]).toBe('Today');
+    expect(today[1][2]).toBe(localDateTime(at(0, 0)));
+    expect(groups[1]).toEqual([
+      [4, 'Yesterday', localDateTime(at(1, 20))],
+      [6, 'Yesterday', localDateTime(at(1, 8))],
+    ]);
+    expect(groups[2][0][0]).toBe(4);
+    expect(groups[2][0][1]).toMatch(/^[A-Z][a-z]+day, \d{1,2} [A-Z][a-z]+ \d{4}$/);
+    expect(groups[2][0][2]).toMatch(/^\d{4}-\d{2}-\d{2} 09:15:30$/);
+  });
+
+  it('refuses guests and unknown mixes', async () => {
+    expect((await s.api('GET', 'v1/fan/mix/get-recently-played', { token: '' })).status).toBe(401);
+    expect(
+      (await s.api('POST', 'v1/fan/mix/save-recently-played', { token: '', query: 'mix_id=1' })).status,
+    ).toBe(401);
+    expect(
+      (await s.api('POST', 'v1/fan/mix/save-recently-played', { token: demo, query: 'mix_id=77777' })).status,
+    ).toBe(404);
+    expect(
+      (await s.api('POST', 'v1/fan/mix/save-recently-played', { token: demo, query: 'mix_id' })).status,
+    ).toBe(422);
+  });
+});

@@ -1,0 +1,120 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { TestServer } from './helpers';
+import { startTestServer } from './helpers';
+
+let s: TestServer;
+let dist: string;
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'korvelle-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Korvelle app</title>');
+  writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log("app")');
+  s = await startTestServer({ seed: false, config: { appDistDir: dist } });
+});
+afterAll(async () => {
+  await s.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+describe('the built app under /app/', () => {
+  it("serves index.html, hashed assets for good, and index.html for the app's own paths", async () => {
+    const index = await s.app.inject({ url: '/app/' });
+    expect(index.statusCode).toBe(200);
+    expect(index.body).toContain('Korvelle app');
+    expect(index.headers['cache-control']).toBe('no-cache');
+    const asset = await s.app.inject({ url: '/app/assets/index-abc123.js' });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['cache-control']).toContain('immutable');
+    const deep = await s.app.inject({ url: '/app/dashboardScreen?tab=2' });
+    expect(deep.statusCode).toBe(200);
+    expect(deep.body).toContain('Korvelle app');
+    expect((await s.app.inject({ url: '/app/assets/missing.js' })).statusCode).toBe(404);
+    expect((await s.app.inject({ url: '/app/../package.json' })).statusCode).not.toBe(200);
+    const bare = await s.app.inject({ url: '/app' });
+    expect(bare.statusCode).toBe(302);
+    expect(bare.headers.location).toBe('/app/');
+  });
+
+  it('says how to build the app when there is no build', async () => {
+    const unbuilt = await startTestServer({
+      seed: false,
+      config: { appDistDir: join(dist, 'nothing-here') },
+    });
+    try {
+      const reply = await unbuilt.app.inject({ url: '/app/' });
+      expect(reply.statusCode).toBe(503);
+      expect(reply.body).toContain('npm run build');
+    } finally {
+      await unbuilt.close();
+    }
+  });
+});
+
+describe('the API envelope', () => {
+  it('answers the health check, and unknown API paths with a 404 envelope', async () => {
+    const health = await s.api('GET', 'health');
+    expect(health).toMatchObject({
+      status: 200,
+      body: { status: 'success', data: { database: s.database.dialect.kind } },
+    });
+    const missing = await s.api('GET', 'v1/no-such-thing');
+    expect(missing).toEqual({
+      status: 404,
+      body: { status: 'error', statusCode: 404, data: null, message: 'Not found.' },
+    });
+  });
+
+  it('reads an empty body sent as JSON as no body, and refuses broken JSON with an envelope', async () => {
+    const empty = await s.app.inject({
+      method: 'POST',
+      url: '/api/v1/forgot-password?email=someone%40example.com',
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+    });
+    expect(empty.statusCode).toBe(200);
+    const broken = await s.app.inject({
+      method: 'POST',
+      url: '/api/v1/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"email": ',
+    });
+    expect(broken.statusCode).toBe(400);
+    expect(broken.json()).toMatchObject({ status: 'error', statusCode: 400 });
+    const poisoned = await s.app.inject({
+      method: 'POST',
+      url: '/api/v1/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"email":"a@b.co","password":"x","__proto__":{"admin":true}}',
+    });
+    expect(poisoned.statusCode).toBe(400);
+  });
+
+  it("answers the native shells' cross-origin calls, and nobody else's", async () => {
+    const preflight = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/mix/list',
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(preflight.headers['access-control-allow-headers']).toContain('Authorization');
+    const call = await s.app.inject({ url: '/api/health', headers: { origin: 'https://localhost' } });
+    expect(call.headers['access-control-allow-origin']).toBe('https://localhost');
+    const stranger = await s.app.inject({ url: '/api/health', headers: { origin: 'https://evil.example' } });
+    expect(stranger.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('refuses an Authorization header that is not a bearer token', async () => {
+    const reply = await s.api('GET', 'v1/mix/list', { headers: { authorization: 'Basic dXNlcjpwYXNz' } });
+    expect(reply.status).toBe(401);
+  });
+});
