@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { mkdirSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { dirname, extname, join } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -46,8 +46,9 @@ export async function registerHosting(app: FastifyInstance, ctx: ServerContext):
         index: ['index.html'],
         cacheControl: false,
         setHeaders(res, path) {
-          // Vite puts a content hash in every asset name; only index.html must be fetched afresh.
-          if (path.includes(`${join(dist, 'assets')}`))
+          // Vite puts a content hash in the names of the files it emits straight into assets/; the
+          // image assets under assets/images/ keep their own names, so they are revalidated like index.html.
+          if (dirname(path) === join(dist, 'assets'))
             res.setHeader('cache-control', 'public, max-age=31536000, immutable');
           else res.setHeader('cache-control', 'no-cache');
         },
