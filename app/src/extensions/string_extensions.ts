@@ -31,7 +31,11 @@ export function isValidPassword(text: string, context?: unknown): string | undef
  * The retype-password check: "Please enter confirm password." when the trimmed confirmation is empty,
  * else the mismatch message when the trimmed texts differ (so a trailing blank on one side is accepted).
  */
-export function isValidConfirmPassword(context: unknown, password: string, confirmation: string): string | undefined {
+export function isValidConfirmPassword(
+  context: unknown,
+  password: string,
+  confirmation: string,
+): string | undefined {
   const t = Localization.of(context);
   const confirmed = confirmation.trim();
   if (confirmed === '') return t.pleaseEnterConfirmPassword;

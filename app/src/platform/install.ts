@@ -18,6 +18,12 @@ import { WebShareSheet } from './share/web_share_sheet';
 import { NativeSqliteProvider } from './sqlite/native_sqlite';
 import { WebSqliteProvider } from './sqlite/web_sqlite';
 import { EngineMediaVolume } from './volume/engine_media_volume';
+import { installPackageInfo } from './package_info/installed_package_info';
+import { NativePackageInfo } from './package_info/native_package_info';
+import { WebPackageInfo } from './package_info/web_package_info';
+import { installUrlOpener } from './url_opener/installed_url_opener';
+import { NativeUrlOpener } from './url_opener/native_url_opener';
+import { WebUrlOpener } from './url_opener/web_url_opener';
 import { NativeBackButton } from './back_button/native_back_button';
 import { WebBackButton } from './back_button/web_back_button';
 import { NativeConnectivity } from './connectivity/native_connectivity';
@@ -48,6 +54,8 @@ function playerServices(files: FileSystem) {
 export function installDefaultPlatform(): void {
   const os = detectOs();
   if (Capacitor.isNativePlatform()) {
+    installUrlOpener(new NativeUrlOpener());
+    installPackageInfo(new NativePackageInfo());
     installPlatform({
       ...playerServices(new NativeFileSystem()),
       mediaSession: new NativeMediaSession(),
@@ -62,6 +70,8 @@ export function installDefaultPlatform(): void {
       backButton: os === 'android' ? new NativeBackButton() : new WebBackButton(),
     });
   } else {
+    installUrlOpener(new WebUrlOpener());
+    installPackageInfo(new WebPackageInfo());
     installPlatform({
       ...playerServices(new WebFileSystem()),
       mediaSession: new WebMediaSession(),

@@ -5,6 +5,8 @@ import { platform } from '../platform/platform';
 import { toastQueue } from '../widget/toast_message';
 import { getString } from './shared_preference';
 
+export * from './social_login_methods';
+
 /**
  * Shows `text` in a toast at the foot of the screen. A toast slides in over 1 s, stays 3 s and
  * slides out over 1 s; a toast asked for while another is shown waits for it.

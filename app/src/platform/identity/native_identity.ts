@@ -68,7 +68,9 @@ export class NativeIdentityService implements IdentityService {
     try {
       result = await plugin.signInWithApple({ scopes: ['email', 'name'] });
     } catch (error) {
-      throw !isCancellation(error) && isUnreachable(error) ? new IdentityUnavailableError('Apple', { cause: error }) : error;
+      throw !isCancellation(error) && isUnreachable(error)
+        ? new IdentityUnavailableError('Apple', { cause: error })
+        : error;
     }
     return this.credentialOf(plugin, result);
   }
@@ -77,7 +79,10 @@ export class NativeIdentityService implements IdentityService {
     if (this.loading) await (await this.loading).signOut();
   }
 
-  private async credentialOf(plugin: FirebaseAuthenticationPlugin, result: SignInResult): Promise<IdentityUserCredential> {
+  private async credentialOf(
+    plugin: FirebaseAuthenticationPlugin,
+    result: SignInResult,
+  ): Promise<IdentityUserCredential> {
     // Firebase's ID token of the user just signed in natively: what the server verifies.
     const { token } = await plugin.getIdToken();
     return { accessToken: token ?? '', description: describeSignIn(result) };

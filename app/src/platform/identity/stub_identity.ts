@@ -13,7 +13,10 @@ function answer<T>(scripted: Answer<T>): Promise<T> {
  * for a cancelled Google dialog, an error to fail with) and records every call with its nonces.
  */
 export class StubIdentityService implements IdentityService {
-  google: Answer<IdentityUserCredential | undefined> = { accessToken: 'google-id-token', description: 'uid=g1' };
+  google: Answer<IdentityUserCredential | undefined> = {
+    accessToken: 'google-id-token',
+    description: 'uid=g1',
+  };
   apple: Answer<IdentityUserCredential> = { accessToken: 'apple-id-token', description: 'uid=a1' };
   readonly calls: string[] = [];
   readonly appleNonces: { rawNonce: string; hashedNonce: string }[] = [];

@@ -4,15 +4,21 @@
  * it never weighs on the first screen.
  */
 import type { FirebaseApp } from 'firebase/app';
+import type * as FirebaseAuth from 'firebase/auth';
 import type { Auth, AuthProvider, UserCredential } from 'firebase/auth';
 
 import { apiBaseUrl } from '../../utils/app_config';
 import type { FirebaseSettings } from './firebase_settings';
-import { emulatorUrlFromConfig, firebaseSettingsFromBuild, isDemoProject, sameHostEmulatorUrl } from './firebase_settings';
+import {
+  emulatorUrlFromConfig,
+  firebaseSettingsFromBuild,
+  isDemoProject,
+  sameHostEmulatorUrl,
+} from './firebase_settings';
 import type { IdentityProviderName, IdentityService, IdentityUserCredential } from './identity';
 import { IdentityUnavailableError } from './identity';
 
-type AuthSdk = typeof import('firebase/auth');
+type AuthSdk = typeof FirebaseAuth;
 
 interface Loaded {
   sdk: AuthSdk;
@@ -29,7 +35,11 @@ export interface WebIdentityOptions {
 }
 
 /** The user closed the popup or started another one: a cancellation, not a failure. */
-const cancelCodes = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled']);
+const cancelCodes = new Set([
+  'auth/popup-closed-by-user',
+  'auth/cancelled-popup-request',
+  'auth/user-cancelled',
+]);
 
 /**
  * Codes that mean the sign-in never got going. "auth/internal-error" is what the SDK reports when
@@ -65,7 +75,8 @@ export class WebIdentityService implements IdentityService {
 
   constructor(options: WebIdentityOptions = {}) {
     this.settings = options.settings ?? firebaseSettingsFromBuild();
-    this.configUrl = options.configUrl ?? (() => (apiBaseUrl() === undefined ? undefined : `${apiBaseUrl()}config`));
+    this.configUrl =
+      options.configUrl ?? (() => (apiBaseUrl() === undefined ? undefined : `${apiBaseUrl()}config`));
   }
 
   async initialize(): Promise<void> {}
@@ -111,7 +122,9 @@ export class WebIdentityService implements IdentityService {
 
   private translate(provider: IdentityProviderName, error: unknown): unknown {
     if (error instanceof IdentityUnavailableError) return error;
-    return unavailableCodes.has(errorCode(error) ?? '') ? new IdentityUnavailableError(provider, { cause: error }) : error;
+    return unavailableCodes.has(errorCode(error) ?? '')
+      ? new IdentityUnavailableError(provider, { cause: error })
+      : error;
   }
 
   private async loadFor(provider: IdentityProviderName): Promise<Loaded> {
@@ -159,7 +172,10 @@ export class WebIdentityService implements IdentityService {
     const url = this.configUrl();
     if (url !== undefined) {
       try {
-        const reply = await fetch(url, { headers: { Accept: 'application/json' }, signal: AbortSignal.timeout(5000) });
+        const reply = await fetch(url, {
+          headers: { Accept: 'application/json' },
+          signal: AbortSignal.timeout(5000),
+        });
         if (reply.ok) {
           const named = emulatorUrlFromConfig(await reply.json());
           if (named !== undefined) return named;

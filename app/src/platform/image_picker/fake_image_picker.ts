@@ -2,7 +2,11 @@ import type { ImagePicker, ImageSource, PickedImage } from './image_picker';
 import { fileNameOf } from './image_picker';
 
 /** A picked image for tests: `bytes` under `path`, typed `type`. */
-export function pickedImage(path: string, bytes: Uint8Array | string = 'image', type = 'image/png'): PickedImage {
+export function pickedImage(
+  path: string,
+  bytes: Uint8Array | string = 'image',
+  type = 'image/png',
+): PickedImage {
   const part = typeof bytes === 'string' ? bytes : new Uint8Array(bytes);
   return { file: new Blob([part], { type }), path, name: fileNameOf(path), type };
 }

@@ -1,7 +1,9 @@
+import type * as CameraPlugin from '@capacitor/camera';
+
 import type { ImagePicker, ImageSource, PickedImage } from './image_picker';
 import { fileNameOf } from './image_picker';
 
-type CameraModule = typeof import('@capacitor/camera');
+type CameraModule = typeof CameraPlugin;
 
 /** The plugin's codes for a closed camera or gallery. */
 const cancelledCodes = new Set(['OS-PLUG-CAMR-0006', 'OS-PLUG-CAMR-0020']);
@@ -17,7 +19,8 @@ export class NativeImagePicker implements ImagePicker {
   private module: Promise<CameraModule> | undefined;
 
   async pickImage(source: ImageSource): Promise<PickedImage | undefined> {
-    const { Camera, CameraDirection, MediaTypeSelection } = await (this.module ??= import('@capacitor/camera'));
+    const { Camera, CameraDirection, MediaTypeSelection } = await (this.module ??=
+      import('@capacitor/camera'));
     let result: { uri?: string; webPath?: string } | undefined;
     try {
       result =

@@ -10,10 +10,16 @@ vi.mock('@capacitor/app', () => ({
 describe('package information', () => {
   it('reads a web build from its build-time values', async () => {
     // vitest.config.ts defines them as the build does.
-    await expect(new WebPackageInfo().getInfo()).resolves.toEqual({ version: '0.0.0-test', buildNumber: '0' });
+    await expect(new WebPackageInfo().getInfo()).resolves.toEqual({
+      version: '0.0.0-test',
+      buildNumber: '0',
+    });
   });
 
   it("reads the installed package's version and build on a device", async () => {
-    await expect(new NativePackageInfo().getInfo()).resolves.toEqual({ version: '2.4.0', buildNumber: '317' });
+    await expect(new NativePackageInfo().getInfo()).resolves.toEqual({
+      version: '2.4.0',
+      buildNumber: '317',
+    });
   });
 });

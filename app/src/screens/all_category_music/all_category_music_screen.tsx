@@ -1,0 +1,94 @@
+import { useController } from '../../core/hooks';
+import { nav } from '../../core/navigator';
+import { observer } from '../../core/observable';
+import type { Mix } from '../../model/mix_list/mix';
+import { AppTextStyle } from '../../utils/app_textstyle';
+import { formattedDate } from '../../utils/common_methods';
+import type { DialogContext } from '../../utils/dialogue_utils';
+import { screenUtil } from '../../utils/screen_util';
+import { showMixActionsSheet } from '../../widget/bottom_widget';
+import {
+  FavouriteGridView,
+  favouriteTileHeight,
+  favouriteTileSpacing,
+  favouriteTileWidth,
+} from '../../widget/favourite_grid_view';
+import { ShimmerGridView } from '../../widget/shimmer_grid_view';
+import { VirtualGrid } from '../../widget/virtual_list';
+import { AllCategoryMusicController } from './all_category_music_controller';
+import './all_category_music_screen.css';
+
+const columnWidth = favouriteTileWidth + favouriteTileSpacing;
+const rowHeight = favouriteTileHeight + favouriteTileSpacing;
+
+/** As many tile columns as the width holds, at least one. */
+export function gridColumns(width: number): number {
+  return Math.max(1, Math.floor(width / columnWidth));
+}
+
+/** Opens the actions sheet for `mix`, as the home tab does. */
+export function showSheet(controller: AllCategoryMusicController, context: DialogContext, mix: Mix): void {
+  showMixActionsSheet(context, mix, controller.bottomSheetController);
+}
+
+/** `categoryList`: the grid of tiles, windowed so only the rows on screen are mounted. */
+const CategoryGrid = observer(function CategoryGrid({
+  controller,
+}: {
+  controller: AllCategoryMusicController;
+}) {
+  const mixes = controller.mixList.value;
+  return (
+    <VirtualGrid
+      className="k-listing-grid"
+      data-testid="category-grid"
+      count={mixes.length}
+      columns={gridColumns(screenUtil.width)}
+      columnWidth={columnWidth}
+      rowHeight={rowHeight}
+      trailing={16}
+      renderItem={(position) => {
+        const mix = mixes[position]!;
+        return (
+          <FavouriteGridView
+            title={mix.title ?? ''}
+            date={formattedDate(mix.date ?? '')}
+            imageUrl={mix.cover_image ?? ''}
+            likeCount={0}
+            onTap={() => void controller.checkUserAndContentType(position, mix)}
+            onMore={() => showSheet(controller, controller.context, mix)}
+          />
+        );
+      }}
+    />
+  );
+});
+
+/** The category listing: a back arrow and the category's name over a grid of its mixes. */
+export const AllCategoryMusicScreen = observer(function AllCategoryMusicScreen() {
+  const controller = useController(AllCategoryMusicController, () => new AllCategoryMusicController());
+  return (
+    <div className="k-listing">
+      <header className="k-listing-appbar">
+        <button type="button" className="k-listing-back k-touch" aria-label="Back" onClick={() => nav.back()}>
+          <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+            <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="currentColor" />
+          </svg>
+        </button>
+        <h1 className="k-listing-title" style={AppTextStyle.textStyleBold20()}>
+          {controller.categoryTitle.value}
+        </h1>
+        <span className="k-listing-balance" aria-hidden="true" />
+      </header>
+      <div className="k-listing-body">
+        {controller.isDataLoaded.value ? (
+          <CategoryGrid controller={controller} />
+        ) : (
+          <div className="k-listing-placeholder">
+            <ShimmerGridView />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,94 @@
+import { action, makeObservable, observable } from 'mobx';
+
+import { debugLog } from '../../../apis/api_log';
+import { AuthApiManager } from '../../../apis/apimanager/api_manager';
+import { BaseModel } from '../../../apis/base_model';
+import { Controller } from '../../../core/controller';
+import { isValidEmail, isValidPassword } from '../../../extensions/string_extensions';
+import { ReqSignIn } from '../../../model/login/req_sign_in';
+import { platform } from '../../../platform/platform';
+import type { DialogContext } from '../../../utils/dialogue_utils';
+import { showAlertDialog } from '../../../utils/dialogue_utils';
+import { dismissProgressDialog, showProgressDialog } from '../../../utils/progress_utils';
+import { completeSignIn } from '../../../utils/social_login_methods';
+import { FocusNode, FormKey, TextEditingController } from '../../../widget/form_handles';
+
+/** The sign-in screen's state: the form, its messages, and the e-mail sign-in. */
+export class LoginController extends Controller {
+  /** Runs the form's validators on submit. */
+  readonly formKey = new FormKey();
+  readonly emailController = new TextEditingController();
+  readonly passwordController = new TextEditingController();
+  readonly emailFocusNode = new FocusNode();
+  readonly passwordFocusNode = new FocusNode();
+  /** The password field shows dots. */
+  isPasswordHidden = true;
+  /** Message under the e-mail field; "" shows nothing. */
+  emailError = '';
+  /** Message under the password field; "" shows nothing. */
+  passwordError = '';
+  /** "android" on Android, "ios" on every other platform; sent with the sign-in. */
+  deviceType = 'ios';
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      isPasswordHidden: observable,
+      emailError: observable,
+      passwordError: observable,
+      toggleShowPassword: action,
+      validateEmail: action,
+      validatePassword: action,
+    });
+  }
+
+  override onInit(): void {
+    this.checkDeviceType();
+    super.onInit();
+  }
+
+  checkDeviceType(): void {
+    this.deviceType = platform.os === 'android' ? 'android' : 'ios';
+  }
+
+  toggleShowPassword(): void {
+    this.isPasswordHidden = !this.isPasswordHidden;
+  }
+
+  /** The e-mail field's validator: writes the message, never marks the field itself. */
+  validateEmail = (text: string): undefined => {
+    this.emailError = isValidEmail(text.trim()) ?? '';
+    return undefined;
+  };
+
+  /** The password field's validator. */
+  validatePassword = (text: string): undefined => {
+    this.passwordError = isValidPassword(text.trim()) ?? '';
+    return undefined;
+  };
+
+  /**
+   * The e-mail sign-in: checks the form, then sends the texts exactly as typed (validation looked
+   * at them trimmed). A refusal is shown in an alert; any other failure only closes the indicator.
+   */
+  async signIn(context: DialogContext): Promise<void> {
+    this.passwordFocusNode.unfocus();
+    this.formKey.validate();
+    if (this.emailError !== '' || this.passwordError !== '') return;
+    void showProgressDialog(context);
+    try {
+      const reply = await AuthApiManager().login(
+        new ReqSignIn({
+          email: this.emailController.text,
+          password: this.passwordController.text,
+          platform: this.deviceType,
+        }),
+      );
+      await completeSignIn(reply, 'email');
+    } catch (error) {
+      dismissProgressDialog();
+      if (error instanceof BaseModel) showAlertDialog(context, error.message ?? '');
+      else debugLog(`sign-in failed: ${String(error)}`);
+    }
+  }
+}

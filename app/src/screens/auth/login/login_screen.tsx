@@ -1,0 +1,66 @@
+import { useController, useRoute } from '../../../core/hooks';
+import { nav } from '../../../core/navigator';
+import { observer } from '../../../core/observable';
+import { AppColors } from '../../../theme/app_colors';
+import { AppTextStyle } from '../../../utils/app_textstyle';
+import { Localization } from '../../../utils/localisation/localization';
+import { CommonButton } from '../../../widget/common_button';
+import { CommonForm } from '../../../widget/common_form';
+import { CommonPasswordField } from '../../../widget/common_password_field';
+import { CommonTextField } from '../../../widget/common_text_field';
+import { AccentLink, AccountPage, FieldError } from '../account_page';
+import { SocialLoginButtons } from '../social_login/social_login_buttons';
+import { LoginController } from './login_controller';
+
+/**
+ * Route "/loginScreen": e-mail sign-in, the social buttons, and the ways to the reset and
+ * registration pages. No app bar: there is no way on without signing in or registering.
+ */
+export const LoginScreen = observer(function LoginScreen() {
+  const controller = useController(LoginController, () => new LoginController());
+  const route = useRoute();
+  const t = Localization.of();
+  return (
+    <AccountPage>
+      <h1 className="k-account-title" style={AppTextStyle.textStyleBold24()}>
+        {t.welcomeBack}
+      </h1>
+      <CommonForm formKey={controller.formKey} className="k-account-form">
+        <CommonTextField
+          labelText={t.email}
+          controller={controller.emailController}
+          keyboardType="emailAddress"
+          focusNode={controller.emailFocusNode}
+          validator={controller.validateEmail}
+        />
+        <FieldError text={() => controller.emailError} />
+        <CommonPasswordField
+          labelText={t.password}
+          controller={controller.passwordController}
+          obscureText={controller.isPasswordHidden}
+          onToggle={() => controller.toggleShowPassword()}
+          textInputAction="done"
+          focusNode={controller.passwordFocusNode}
+          validator={controller.validatePassword}
+        />
+        <FieldError text={() => controller.passwordError} />
+      </CommonForm>
+      <div className="k-account-forget">
+        <AccentLink
+          text={t.forgetPassword}
+          style={AppTextStyle.textStyleRegular14()}
+          onTap={() => void nav.toNamed('/forgotPasswordScreen')}
+        />
+      </div>
+      <CommonButton text={t.signInCaps} onTap={() => void controller.signIn(route)} />
+      <p className="k-account-or" style={AppTextStyle.textStyleRegular14({ color: AppColors.greyLabel })}>
+        {t.orSignInUsing}
+      </p>
+      <SocialLoginButtons />
+      <p className="k-account-switch" style={AppTextStyle.textStyleRegular14()}>
+        {t.dontHaveAccount}
+        <AccentLink text={t.register} onTap={() => void nav.toNamed('/registerScreen', [true])} />
+      </p>
+    </AccountPage>
+  );
+});

@@ -1,0 +1,76 @@
+/**
+ * What the dashboard shows: the five bottom tabs and the three header views, each with its icon
+ * and its screen. A screen is a constant component: switching back to a tab builds it anew, and its
+ * controller keeps or reloads its data.
+ */
+import type { ComponentType } from 'react';
+
+import { HomeScreen } from '../home/home_screen';
+import { headingOnly } from './heading_only_view';
+
+export interface DashboardEntry {
+  /** File name under assets/images. */
+  readonly icon: string;
+  /** The accessible name of the icon button (the bar shows no labels). */
+  readonly label: string;
+  readonly testId: string;
+  readonly view: ComponentType;
+}
+
+/** The bottom tabs by index (`selectedIndex`). */
+export const bottomTabs: readonly DashboardEntry[] = [
+  { icon: 'ic_home_icon.png', label: 'Home', testId: 'tab-home', view: HomeScreen },
+  {
+    icon: 'ic_search.png',
+    label: 'Search',
+    testId: 'tab-search',
+    view: headingOnly('SearchScreen', (t) => t.search),
+  },
+  {
+    icon: 'ic_favourite.png',
+    label: 'Favourites',
+    testId: 'tab-favourites',
+    view: headingOnly('FavouriteScreen', (t) => t.yourFavourites),
+  },
+  {
+    icon: 'ic_news.png',
+    label: 'News',
+    testId: 'tab-news',
+    view: headingOnly('NewsScreen', (t) => t.latestNews),
+  },
+  {
+    icon: 'ic_calendar.png',
+    label: 'Events',
+    testId: 'tab-events',
+    view: headingOnly('EventScreen', (t) => t.upcomingEvents),
+  },
+];
+
+/** The header views by index (`headerViewIndex`); header icons 0 to 2 choose them. */
+export const headerViews: readonly DashboardEntry[] = [
+  {
+    icon: 'ic_download.png',
+    label: 'Downloads',
+    testId: 'header-downloads',
+    view: headingOnly('OfflineMusicScreen', (t) => t.yourDownloads),
+  },
+  {
+    icon: 'ic_notification.png',
+    label: 'What’s new',
+    testId: 'header-whats-new',
+    view: headingOnly('WhatsNewScreen', (t) => t.whatsNew),
+  },
+  {
+    icon: 'ic_latest24.png',
+    label: 'Recently played',
+    testId: 'header-last24',
+    view: headingOnly('Last24Screen', (t) => t.recentlyPlayed),
+  },
+];
+
+/** The fourth header icon, which opens the settings route. */
+export const settingsIcon = {
+  icon: 'ic_settings.png',
+  label: 'Settings',
+  testId: 'header-settings',
+} as const;

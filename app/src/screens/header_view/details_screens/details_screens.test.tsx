@@ -1,0 +1,45 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { nav } from '../../../core/navigator';
+import { FixedPackageInfo } from '../../../platform/package_info/fixed_package_info';
+import { installPackageInfo } from '../../../platform/package_info/installed_package_info';
+import { SoundSytemScreen } from '../../setting_options/sound_system/sound_system_screen';
+import { AboutUsScreen } from './about_us_screen';
+import { PromotorDetailScreen } from './promotor_detail_screen';
+
+afterEach(() => {
+  cleanup();
+  nav.reset();
+});
+
+describe('information pages', () => {
+  it('about: the version line is empty until the package information is read', async () => {
+    installPackageInfo(new FixedPackageInfo({ version: '2.4.0', buildNumber: '317' }));
+    render(<AboutUsScreen />);
+    expect(screen.getByTestId('app-version').textContent).toBe('Korvelle App v()');
+    expect(await screen.findByText('Korvelle App v2.4.0(317)')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'About Us' })).toBeTruthy();
+  });
+
+  it('sound systems: the banner leads to the promoter page, which goes back with the app bar', () => {
+    const page = () => null;
+    nav.start({
+      routes: [
+        { name: '/soundSystemScreen', view: page, transition: 'fromRight' },
+        { name: '/promoterScreen', view: page, transition: 'fromRight' },
+      ],
+      initialRoute: '/soundSystemScreen',
+    });
+    render(<SoundSytemScreen />);
+    expect(screen.getByText(/cannot be used to sign in/)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /Sound systems, DJs & promoters/ }));
+    expect(nav.currentRoute).toBe('/promoterScreen');
+    cleanup();
+    render(<PromotorDetailScreen />);
+    expect(screen.getByRole('heading').textContent).toBe('Promoter & \n Sound Account');
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(nav.currentRoute).toBe('/soundSystemScreen');
+  });
+});

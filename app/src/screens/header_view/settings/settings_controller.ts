@@ -1,0 +1,137 @@
+import { action, makeObservable, observableRef } from 'mobx';
+
+import { BaseModel } from '../../../apis/base_model';
+import { AuthApiManager } from '../../../apis/apimanager/api_manager';
+import { Controller } from '../../../core/controller';
+import { nav } from '../../../core/navigator';
+import { UserData, defaultProfileImageUrl } from '../../../model/login/user_data';
+import { platform } from '../../../platform/platform';
+import { headerViewSelected, selectedIndex, userProfileImage } from '../../../utils/constants/app_constants';
+import { showAlertDialog, showOkCancelAlertDialog } from '../../../utils/dialogue_utils';
+import { Localization } from '../../../utils/localisation/localization';
+import { dismissProgressDialog, showProgressDialog } from '../../../utils/progress_utils';
+import { clear, getString, getUserDetail, setString } from '../../../utils/shared_preference';
+
+/** The settings menu: who is signed in, and the ways to end a session. */
+export class SettingsController extends Controller {
+  /** The stored user; without a user the menu is the guest's. */
+  userData = new UserData();
+
+  constructor() {
+    super();
+    makeObservable(this, { userData: observableRef, setUserData: action });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void this.initaliseValues();
+  }
+
+  /** Signed in on this screen: the stored record has a user. Observable. */
+  get isSignedIn(): boolean {
+    return this.userData.user !== undefined;
+  }
+
+  setUserData(userData: UserData): void {
+    this.userData = userData;
+  }
+
+  /** Reads the stored user when a token is stored, and shows its photo (the default avatar when it has none). */
+  async initaliseValues(): Promise<void> {
+    if (getString() === '') return;
+    let stored: UserData | undefined;
+    try {
+      stored = await getUserDetail();
+    } catch (error) {
+      // An unreadable record: the menu stays the guest's rather than failing.
+      console.debug('stored user not readable', error);
+      return;
+    }
+    if (stored === undefined) return;
+    this.setUserData(stored);
+    // A user without a photo (none, or "") shows the service's default avatar, never the app logo.
+    userProfileImage.value = stored.user?.profile_image || defaultProfileImageUrl;
+  }
+
+  /** "HOME": back to the dashboard's home tab. */
+  goHome(): void {
+    headerViewSelected.value = false;
+    selectedIndex.value = 0;
+    nav.back();
+  }
+
+  /** "LOGOUT": asks first; "Yes" signs out. */
+  confirmLogout(): void {
+    showOkCancelAlertDialog(
+      nav.currentContext,
+      Localization.of().logoutConfirmation,
+      () => void this.logout(),
+      () => {},
+    );
+  }
+
+  /** "DELETE": asks first; "Yes" deletes the account. */
+  confirmDeleteAccount(): void {
+    showOkCancelAlertDialog(
+      nav.currentContext,
+      Localization.of().deleteAccountConfirmation,
+      () => void this.deleteAccount(),
+      () => {},
+    );
+  }
+
+  /**
+   * Ends the session on the server, forgets it on the device (token, user, playlist), signs out of
+   * Google and the identity service, and replaces the stack by the sign-in route. A refused
+   * request leaves the user signed in. Playback goes on.
+   */
+  async logout(): Promise<void> {
+    void showProgressDialog(nav.currentContext);
+    try {
+      await AuthApiManager().logout();
+    } catch (error) {
+      dismissProgressDialog();
+      console.debug(String(error instanceof BaseModel ? error.message : error));
+      return;
+    }
+    dismissProgressDialog();
+    await setString('');
+    userProfileImage.value = '';
+    clear().catch((error: unknown) => console.debug('store not cleared', error));
+    try {
+      await platform.identity.signOut();
+    } catch (error) {
+      // The session is already gone from the device; a provider that cannot sign out must not
+      // leave a guest on a signed-in menu.
+      console.debug('Error', error);
+    }
+    void nav.offAllNamed('/loginScreen');
+  }
+
+  /**
+   * Deletes the account of the stored user on the server, forgets the session on the device and
+   * replaces the stack by the sign-in route. A failure shows the server's message and clears nothing.
+   */
+  async deleteAccount(): Promise<void> {
+    const id = this.userData.user?.id;
+    if (id === undefined) {
+      // Nothing names the account to the server.
+      console.debug('the stored user has no id; the account cannot be deleted from the app');
+      return;
+    }
+    void showProgressDialog(nav.currentContext);
+    try {
+      await AuthApiManager().deleteAccount(id);
+    } catch (error) {
+      dismissProgressDialog();
+      if (error instanceof BaseModel) showAlertDialog(nav.currentContext, error.message ?? '');
+      else console.debug('account not deleted', error);
+      return;
+    }
+    dismissProgressDialog();
+    await setString('');
+    userProfileImage.value = '';
+    await clear();
+    void nav.offAllNamed('/loginScreen');
+  }
+}

@@ -1,0 +1,196 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { AuthApiManager } from '../../apis/apimanager/api_manager';
+import { BaseModel } from '../../apis/base_model';
+import { nav } from '../../core/navigator';
+import { registry } from '../../core/registry';
+import { ResAllMixList } from '../../model/mix_list/res_all_mix_list';
+import { currentSongIndex, whatsNewData } from '../../utils/constants/app_constants';
+import { showAlertDialog } from '../../utils/dialogue_utils';
+import { showGuestLockContent } from '../../widget/lock_content_detail';
+import { endSession, fanUserId, mix, settle, startSession } from './catalogue_test_support';
+import { HomeController } from './home_controller';
+import { viewAllArgument } from './home_screen';
+
+vi.mock('../../utils/dialogue_utils', () => ({ showAlertDialog: vi.fn() }));
+vi.mock('../../widget/lock_content_detail', () => ({
+  showGuestLockContent: vi.fn(() => ({ close: () => {}, closed: Promise.resolve() })),
+}));
+
+afterEach(() => {
+  endSession();
+  vi.mocked(showAlertDialog).mockClear();
+  vi.mocked(showGuestLockContent).mockClear();
+});
+
+/** The catalogue reply of the examples: categories A (two mixes), B (no list) and C (an empty list). */
+function catalogue(overrides: Record<string, unknown> = {}): ResAllMixList {
+  return ResAllMixList.fromJson({
+    status: 'success',
+    statusCode: 200,
+    data: {
+      category_with_mix_audio_data: [
+        { category_id: 1, category_name: 'A', mix: [mix(11).toJson(), mix(12, 'Paid').toJson()] },
+        { category_id: 2, category_name: 'B' },
+        { category_id: 12, category_name: 'C', mix: [] },
+      ],
+      free_mix_audio_data: [mix(11).toJson()],
+      recently_added_mix_audio_data: [mix(12, 'Paid').toJson(), mix(11).toJson()],
+      ...overrides,
+    },
+    message: 'Mix list.',
+  });
+}
+
+async function home(options: { signedIn: boolean; connection?: 'wifi' | 'none' }) {
+  const session = await startSession(options);
+  const controller = registry.put(HomeController, () => new HomeController());
+  return { ...session, controller };
+}
+
+const names = (controller: HomeController) => controller.categories.value.map((c) => c.category_name);
+
+describe('getAllMusicList', () => {
+  it('shows the set categories in order, then "Free to listen" and "Recently Added"', async () => {
+    vi.spyOn(AuthApiManager(), 'allMixList').mockResolvedValue(catalogue());
+    const { controller } = await home({ signedIn: false });
+    await controller.getAllMusicList();
+    expect(names(controller)).toEqual(['A', 'C', 'Free to listen', 'Recently Added']);
+    expect(controller.categories.value[1]?.mix).toEqual([]);
+    expect(controller.categories.value.map((c) => c.mix?.map((m) => m.id))).toEqual([
+      [11, 12],
+      [],
+      [11],
+      [12, 11],
+    ]);
+    expect(whatsNewData.value.map((m) => m.id)).toEqual([12, 11]);
+    expect(controller.isDataLoaded.value).toBe(true);
+  });
+
+  it('keeps the built-in sections when their lists are unset, with empty rows', async () => {
+    vi.spyOn(AuthApiManager(), 'allMixList').mockResolvedValue(
+      catalogue({ free_mix_audio_data: null, recently_added_mix_audio_data: null }),
+    );
+    const { controller } = await home({ signedIn: false });
+    await controller.getAllMusicList();
+    expect(names(controller).slice(-2)).toEqual(['Free to listen', 'Recently Added']);
+    expect(controller.categories.value.at(-2)?.mix ?? []).toEqual([]);
+    expect(whatsNewData.value).toEqual([]);
+  });
+
+  it.each([
+    ['a guest', false, { user_type: 'guest', user_id: null }],
+    ['a fan', true, { user_type: 'user', user_id: fanUserId }],
+  ])('asks as %s', async (_, signedIn, expected) => {
+    const allMixList = vi.spyOn(AuthApiManager(), 'allMixList').mockResolvedValue(catalogue());
+    const { controller } = await home({ signedIn });
+    await controller.getAllMusicList();
+    expect(allMixList.mock.calls[0]?.[0].toJson()).toMatchObject(expected);
+    expect(controller.userData.value.user?.id).toBe(signedIn ? fanUserId : undefined);
+  });
+
+  it('empties the home after a failure that follows a success, alerting only an envelope', async () => {
+    const allMixList = vi.spyOn(AuthApiManager(), 'allMixList').mockResolvedValue(catalogue());
+    const { controller, dashboard } = await home({ signedIn: true });
+    await controller.getAllMusicList();
+
+    allMixList.mockRejectedValueOnce(new BaseModel({ statusCode: 500, message: 'Catalogue is resting.' }));
+    await controller.getAllMusicList();
+    expect(controller.categories.value).toEqual([]);
+    expect(controller.isDataLoaded.value).toBe(true);
+    expect(vi.mocked(showAlertDialog)).toHaveBeenCalledWith(dashboard, 'Catalogue is resting.');
+
+    vi.mocked(showAlertDialog).mockClear();
+    await controller.getAllMusicList();
+    allMixList.mockRejectedValueOnce(new TypeError('unreadable body'));
+    await controller.getAllMusicList();
+    expect(controller.categories.value).toEqual([]);
+    expect(vi.mocked(showAlertDialog)).not.toHaveBeenCalled();
+  });
+
+  it('takes a reply without categories as an error: empty home, no alert', async () => {
+    vi.spyOn(AuthApiManager(), 'allMixList').mockResolvedValue(
+      catalogue({ category_with_mix_audio_data: null }),
+    );
+    const { controller } = await home({ signedIn: false });
+    await controller.getAllMusicList();
+    expect(controller.categories.value).toEqual([]);
+    expect(controller.isDataLoaded.value).toBe(true);
+    expect(vi.mocked(showAlertDialog)).not.toHaveBeenCalled();
+  });
+
+  it('changes nothing without a connection, so the placeholder stays until a later fetch', async () => {
+    const allMixList = vi.spyOn(AuthApiManager(), 'allMixList').mockResolvedValue(catalogue());
+    const { controller, connectivity } = await home({ signedIn: false, connection: 'none' });
+    await controller.getAllMusicList();
+    expect(allMixList).not.toHaveBeenCalled();
+    expect(controller.isDataLoaded.value).toBe(false);
+    connectivity.set('wifi');
+    await controller.getAllMusicList();
+    expect(controller.isDataLoaded.value).toBe(true);
+  });
+});
+
+describe('the hand-over from a card', () => {
+  const freePaidFreeFree = () =>
+    catalogue({
+      category_with_mix_audio_data: [
+        {
+          category_id: 3,
+          category_name: 'D',
+          mix: [mix(1), mix(2, 'Paid'), mix(3), mix(4)].map((m) => m.toJson()),
+        },
+      ],
+    });
+
+  it.each([
+    ['a guest', false, [1, 3, 4], 1],
+    ['a fan', true, [1, 2, 3, 4], 2],
+  ])(
+    'gives %s the right playlist and start index for the third card',
+    async (_, signedIn, playlist, start) => {
+      vi.spyOn(AuthApiManager(), 'allMixList').mockResolvedValue(freePaidFreeFree());
+      const { controller, probe } = await home({ signedIn });
+      await controller.getAllMusicList();
+      const section = controller.categories.value[0]!;
+      await controller.checkUserAndContentType(0, 2, section.mix![2]!);
+      await settle();
+      expect(currentSongIndex.value).toBe(start);
+      expect(probe.loads.map((load) => load.playlist)).toEqual([playlist]);
+    },
+  );
+
+  it("shows a guest the prompt for the paid card and keeps the player's state", async () => {
+    vi.spyOn(AuthApiManager(), 'allMixList').mockResolvedValue(freePaidFreeFree());
+    const { controller, probe } = await home({ signedIn: false });
+    await controller.getAllMusicList();
+    await controller.checkUserAndContentType(0, 1, controller.categories.value[0]!.mix![1]!);
+    expect(vi.mocked(showGuestLockContent)).toHaveBeenCalledTimes(1);
+    expect(probe.player.initialisedAllMethods).not.toHaveBeenCalled();
+    expect(nav.currentRoute).toBe('/dashboardScreen');
+  });
+
+  it('fetches the catalogue again when the player comes back with a changed favourite', async () => {
+    const allMixList = vi.spyOn(AuthApiManager(), 'allMixList').mockResolvedValue(catalogue());
+    const { controller } = await home({ signedIn: true });
+    await controller.getAllMusicList();
+    await controller.checkUserAndContentType(0, 1, controller.categories.value[0]!.mix![1]!);
+    nav.back([{ isFavouriteUpdated: true }]);
+    await settle();
+    expect(allMixList).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('viewAllArgument', () => {
+  it('hands the listing the id of a server category and the name of a built-in one', async () => {
+    vi.spyOn(AuthApiManager(), 'allMixList').mockResolvedValue(catalogue());
+    const { controller } = await home({ signedIn: false });
+    await controller.getAllMusicList();
+    expect(controller.categories.value.map(viewAllArgument)).toEqual([
+      '1',
+      '12',
+      'Free to listen',
+      'Recently Added',
+    ]);
+  });
+});

@@ -1,0 +1,112 @@
+import { AuthApiManager } from '../../apis/apimanager/api_manager';
+import { BaseModel } from '../../apis/base_model';
+import { Controller } from '../../core/controller';
+import { nav } from '../../core/navigator';
+import { Observable } from '../../core/observable';
+import { registry } from '../../core/registry';
+import { UserData } from '../../model/login/user_data';
+import type { Mix } from '../../model/mix_list/mix';
+import { ReqUserSpecificData } from '../../model/mix_list/req_user_specific_data';
+import { CategoryWithMixAudioData } from '../../model/mix_list/res_all_mix_list';
+import { BottomSheetController } from '../../general_controllers/bottom_sheet_controller';
+import { checkGuestUser, checkInternet } from '../../utils/common_methods';
+import { whatsNewData } from '../../utils/constants/app_constants';
+import type { DialogContext } from '../../utils/dialogue_utils';
+import { showAlertDialog } from '../../utils/dialogue_utils';
+import { Localization } from '../../utils/localisation/localization';
+import { getUserDetail } from '../../utils/shared_preference';
+import { MusicDetailController } from '../music/music_detail_controller';
+import { applyAccessRule, handOverToPlayer, playlistFor } from './route_to_music_detail';
+
+/**
+ * The home tab: the whole catalogue from one call, as the server's categories followed by the two
+ * the app builds itself ("Free to listen", "Recently Added").
+ */
+export class HomeController extends Controller {
+  /** The sections shown, in display order. */
+  readonly categories = new Observable<readonly CategoryWithMixAudioData[]>([], 'home categories');
+  /** False while a fetch runs: the placeholder is shown. */
+  readonly isDataLoaded = new Observable(false, 'home isDataLoaded');
+  /** The stored user record, read again at each fetch by a signed-in user. */
+  readonly userData = new Observable(new UserData(), 'home userData');
+  /** The shared player, which the hand-over starts. */
+  readonly musicDetailController: MusicDetailController;
+  /** The actions sheet's controller, told the mix when the sheet opens. */
+  readonly bottomSheetController: BottomSheetController;
+  /** Where alerts are shown. */
+  context: DialogContext;
+
+  constructor() {
+    super();
+    this.musicDetailController = registry.find(MusicDetailController);
+    this.bottomSheetController = registry.find(BottomSheetController);
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.context = nav.stack.length > 0 ? nav.currentContext : undefined;
+  }
+
+  /**
+   * Fetches the catalogue and rebuilds the sections. Without a connection nothing changes. An error
+   * empties the home; the server's own error envelope is also shown in an alert.
+   */
+  async getAllMusicList(): Promise<void> {
+    if (!(await checkInternet())) return;
+    this.isDataLoaded.value = false;
+    try {
+      const request = new ReqUserSpecificData({ user_type: 'guest' });
+      if (!checkGuestUser()) {
+        const userData = (await getUserDetail()) ?? new UserData();
+        this.userData.value = userData;
+        request.user_type = 'user';
+        request.user_id = userData.user?.id;
+      }
+      const reply = await AuthApiManager().allMixList(request);
+      const data = reply.data;
+      if (data === undefined || data.category_with_mix_audio_data === undefined) {
+        throw new Error('the catalogue reply has no categories');
+      }
+      const t = Localization.of();
+      const sections = data.category_with_mix_audio_data.filter((category) => category.mix !== undefined);
+      // The two built-in sections have no id: their name is what "View all" hands the listing.
+      sections.push(
+        new CategoryWithMixAudioData({ category_name: t.freeToListen, mix: data.free_mix_audio_data }),
+      );
+      sections.push(
+        new CategoryWithMixAudioData({
+          category_name: t.recentlyAdded,
+          mix: data.recently_added_mix_audio_data,
+        }),
+      );
+      this.categories.value = sections;
+      whatsNewData.value = data.recently_added_mix_audio_data ?? [];
+      this.isDataLoaded.value = true;
+    } catch (error) {
+      this.isDataLoaded.value = true;
+      this.categories.value = [];
+      if (error instanceof BaseModel) showAlertDialog(this.context, error.message ?? '');
+    }
+  }
+
+  /** The access rule for a tap on card `itemIndex` of section `categoryIndex`. */
+  async checkUserAndContentType(categoryIndex: number, itemIndex: number, mix: Mix): Promise<void> {
+    await applyAccessRule({
+      mix,
+      context: this.context,
+      handOver: () => this.routeToMusicDetail(itemIndex, categoryIndex),
+    });
+  }
+
+  /** Hands the tapped section's mixes to the player; a changed favourite reloads the home. */
+  async routeToMusicDetail(itemIndex: number, categoryIndex: number): Promise<void> {
+    const source = this.categories.value[categoryIndex]?.mix ?? [];
+    const playlist = playlistFor(source, itemIndex, checkGuestUser());
+    if (playlist === undefined) return;
+    handOverToPlayer({
+      playlist,
+      player: this.musicDetailController,
+      onFavouriteUpdated: () => void this.getAllMusicList(),
+    });
+  }
+}

@@ -1,0 +1,810 @@
+/**
+ * The one controller behind all playback. It turns a list of mixes into the playlist of the single
+ * audio engine (`player`), mirrors the engine's position, duration and state into observables that
+ * the player screen and the mini player draw, moves between mixes, seeks, follows the media volume,
+ * and reports likes, favourites and recently played mixes to the server.
+ *
+ * Two modes, fixed at each load by the route arguments: on-line plays the cached playlist from
+ * `currentSongIndex`, streaming each mix; off-line plays the downloaded mixes from
+ * `offlineSongIndex`, one local file at a time.
+ */
+import { BaseModel } from '../../apis/base_model';
+import { AuthApiManager } from '../../apis/apimanager/api_manager';
+import { Controller } from '../../core/controller';
+import { nav } from '../../core/navigator';
+import type { Route } from '../../core/navigator';
+import { Observable } from '../../core/observable';
+import { ReqAddToFavourite } from '../../model/add_to_favourite/req_add_to_favourite';
+import { ReqGetLikeCount } from '../../model/like_dislike/req_get_like_count';
+import { ReqLikeDislike } from '../../model/like_dislike/req_like_dislike';
+import type { ResGetLikeCount } from '../../model/like_dislike/res_get_like_count';
+import { Mix } from '../../model/mix_list/mix';
+import { ReqUserSpecificData } from '../../model/mix_list/req_user_specific_data';
+import { ReqMixDetail } from '../../model/single_mix_detail/req_mix_detail';
+import { fileItem, uriItem } from '../../platform/audio/audio_engine';
+import type { AudioEngine, AudioItem, PlayerState } from '../../platform/audio/audio_engine';
+import type { ReadonlyValueStream } from '../../platform/audio/value_stream';
+import { platform } from '../../platform/platform';
+import type { MediaVolume } from '../../platform/volume/media_volume';
+import { checkGuestUser, showToastMessage } from '../../utils/common_methods';
+import {
+  currentSongIndex,
+  isMiniPlayerOpen,
+  miniPlayerImage,
+  offlineSongIndex,
+} from '../../utils/constants/app_constants';
+import { DatabaseHelper } from '../../utils/database_helper';
+import { showAlertDialog } from '../../utils/dialogue_utils';
+import type { DialogContext } from '../../utils/dialogue_utils';
+import { Localization } from '../../utils/localisation/localization';
+import { dismissProgressDialog, showProgressDialog } from '../../utils/progress_utils';
+import { getCategoryAllSongs, getUserDetail } from '../../utils/shared_preference';
+import { player } from './player';
+import { timeLabel } from './time_label';
+
+/** The player's route. */
+export const musicDetailRoute = '/musicDetailScreen';
+
+/**
+ * The argument list of "/musicDetailScreen": exactly two maps, whether the mix comes from the
+ * downloads and whether it comes from the favourites list, each as the text "true" or "false".
+ */
+export type PlayerRouteArguments = [{ isFromDownload: string }, { isFromFavourite: string }];
+
+/** Builds the player route's arguments: [{"isFromDownload": ...}, {"isFromFavourite": ...}]. */
+export function playerRouteArguments(isFromDownload = false, isFromFavourite = false): PlayerRouteArguments {
+  return [{ isFromDownload: String(isFromDownload) }, { isFromFavourite: String(isFromFavourite) }];
+}
+
+/** The player route's result: whether a favourite was toggled since the last load. */
+export type PlayerRouteResult = [{ isFavouriteUpdated: boolean }];
+
+/**
+ * Reads the player route's arguments. A flag is on only when its value is exactly "true"; no
+ * arguments (or anything else) leave both off.
+ */
+export function readPlayerRouteArguments(args: unknown): { isFromDownload: boolean; isFromFavourite: boolean } {
+  const list = Array.isArray(args) ? (args as unknown[]) : [];
+  const flag = (position: number, key: string) => {
+    const entry = list[position];
+    return typeof entry === 'object' && entry !== null && (entry as Record<string, unknown>)[key] === 'true';
+  };
+  return { isFromDownload: flag(0, 'isFromDownload'), isFromFavourite: flag(1, 'isFromFavourite') };
+}
+
+/** True when the player route's result says a favourite changed, so the opener reloads its list. */
+export function isFavouriteUpdatedResult(result: unknown): boolean {
+  if (!Array.isArray(result)) return false;
+  const first: unknown = result[0];
+  return typeof first === 'object' && first !== null && (first as Record<string, unknown>).isFavouriteUpdated === true;
+}
+
+/** What the seek bar draws: position, buffered position and duration, in milliseconds. */
+export class PositionData {
+  constructor(
+    readonly position: number,
+    readonly bufferedPosition: number,
+    readonly duration: number,
+  ) {}
+}
+
+/** What a tap on the like button sends: 0 takes back the user's like, 1 likes. */
+export function likeButtonValue(likeCountData: ResGetLikeCount | undefined): number {
+  return likeCountData?.data?.user_like_dislike_music?.isLiked() ? 0 : 1;
+}
+
+/** The toast of a mix that cannot be played. */
+export const somethingWentWrong = 'Something went wrong.';
+
+/** A line of the debug log; errors by their message only. */
+function debug(what: string, detail: unknown): void {
+  console.debug(`${what}: ${detail instanceof Error ? detail.message : String(detail)}`);
+}
+
+/** Delay before a mix counts as played, and before the engine takes a new volume. */
+const recentlyPlayedDelayMs = 1000;
+const volumeDelayMs = 200;
+/** `fastForward` / `fastBackward` step. */
+const skipMs = 10_000;
+
+export class MusicDetailController extends Controller {
+  /** The engine's play intent, while it is not at the end of the last item. */
+  readonly isPlaying = new Observable(false, 'isPlaying');
+  /** A playlist is being handed to the engine (the mini player shows a spinner). */
+  readonly isLoading = new Observable(false, 'isLoading');
+  /** Last position the engine reported, in milliseconds. */
+  readonly position = new Observable(0, 'position');
+  /** Length of the current item as last reported, in milliseconds. */
+  readonly duration = new Observable(0, 'duration');
+  readonly positionText = new Observable(' ', 'positionText');
+  /** Time left; right after a new duration arrives, the duration itself. */
+  readonly remainingTimeText = new Observable(' ', 'remainingTimeText');
+  /** The media volume, 0.0 to 1.0. */
+  readonly volume = new Observable(0, 'volume');
+  /** Like count and the user's own like for the current mix. */
+  readonly likeCountData = new Observable<ResGetLikeCount | undefined>(undefined, 'likeCountData');
+  readonly isFavourite = new Observable(false, 'isFavourite');
+  /** A favourite toggle succeeded since the last load; returned to the opener. */
+  readonly isFavouriteUpdated = new Observable(false, 'isFavouriteUpdated');
+  /** No previous mix: the previous button is greyed. */
+  readonly isFirstSong = new Observable(false, 'isFirstSong');
+  /** No next mix: the next button is greyed. */
+  readonly isLastSong = new Observable(false, 'isLastSong');
+  /** The current mix has a row in the off-line store. */
+  readonly isDownloaded = new Observable(false, 'isDownloaded');
+  readonly isDownloading = new Observable(false, 'isDownloading');
+  readonly downloadProgress = new Observable(0, 'downloadProgress');
+  /** The download fraction shown for the current mix. */
+  readonly currentDownloadProgress = new Observable(0, 'currentDownloadProgress');
+  /** Last fraction of every download started since the app started, by mix id. */
+  readonly downloadProgressMap = new Observable<Map<number, number>>(new Map(), 'downloadProgressMap');
+  readonly isFromDownload = new Observable(false, 'isFromDownload');
+  readonly isFromFavourite = new Observable(false, 'isFromFavourite');
+  readonly songCover = new Observable('', 'songCover');
+  readonly songTitle = new Observable('', 'songTitle');
+  readonly songDescription = new Observable('', 'songDescription');
+  readonly songDate = new Observable('', 'songDate');
+
+  /** The mixes the player moves through. */
+  songList: Mix[] = [];
+  /** The rows of the off-line store read at the last load. */
+  downloadedList: Mix[] = [new Mix()];
+  /** The items handed to the engine, in `songList` order (on-line), or the one local file (off-line). */
+  playlist: AudioItem[] | undefined;
+  /** The navigation context at start, where indicators and alerts raised by engine events go. */
+  navigatorContext: Route | undefined;
+  /** The pending one-shot timer that copies `volume` to the engine; shared with the volume slider. */
+  volumeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  private readonly _currentMix = new Observable<Mix | undefined>(new Mix(), 'currentMix');
+  /** Undoes the listeners of `_initStreams`; exactly one set is attached at a time. */
+  private _detachStreams: (() => void) | undefined;
+  /** The mix the current `likeCountData` belongs to; a moved player fetches its own. */
+  private _likeCountMixId: number | undefined;
+  /**
+   * Set when the playing mix was taken out of the favourites playlist: the position in `songList`
+   * it was taken from. Until the player moves, the engine's items (and their indices) still include
+   * it, and `currentSongIndex` names the mix that followed it.
+   */
+  private _removedAt: number | undefined;
+  private readonly _reportTimers = new Set<ReturnType<typeof setTimeout>>();
+  private _restoreMediaButtons: (() => void) | undefined;
+
+  /** The mix on screen; absent when the playlist has nothing at the current position. Observable. */
+  get currentMix(): Mix | undefined {
+    return this._currentMix.value;
+  }
+  set currentMix(mix: Mix | undefined) {
+    this._currentMix.value = mix;
+  }
+
+  /** The engine every command goes to. */
+  get engine(): AudioEngine {
+    return player;
+  }
+
+  /** The device's media volume. */
+  get volumeController(): MediaVolume {
+    return platform.mediaVolume;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.navigatorContext = nav.currentContext;
+    this._takeOverMediaButtons();
+  }
+
+  override onClose(): void {
+    // A later controller (after signing in again) drives the engine; this one must stop listening.
+    this._detachStreams?.();
+    this._detachStreams = undefined;
+    for (const timer of this._reportTimers) clearTimeout(timer);
+    this._reportTimers.clear();
+    if (this.volumeTimer !== undefined) clearTimeout(this.volumeTimer);
+    this._restoreMediaButtons?.();
+    super.onClose();
+  }
+
+  // ---- load ----
+
+  /**
+   * Loads the player for the route just opened: reads its arguments and the playlist (the cached
+   * catalogue list, or the downloads), hands the engine its items and refreshes the screen.
+   * `fromInitMethod` is accepted and ignored. Never rejects: a load that fails tells the user.
+   */
+  async initialisedAllMethods({ fromInitMethod: _fromInitMethod }: { fromInitMethod?: boolean } = {}): Promise<void> {
+    // Events of the outgoing source must not be read against the playlist being loaded.
+    this._detachStreams?.();
+    this._detachStreams = undefined;
+    try {
+      this.isFavouriteUpdated.value = false;
+      this._removedAt = undefined;
+      const { isFromDownload, isFromFavourite } = readPlayerRouteArguments(nav.arguments);
+      this.isFromDownload.value = isFromDownload;
+      this.isFromFavourite.value = isFromFavourite;
+      if (isFromDownload) {
+        this.songList = await new DatabaseHelper().getMusicData();
+        this.currentMix = this.songList[offlineSongIndex.value];
+      } else {
+        this.songList = await getCategoryAllSongs();
+        this.currentMix = this.songList[currentSongIndex.value];
+      }
+      this.downloadedList = await this._readDownloads(isFromDownload);
+      this.songCover.value = this.currentMix?.cover_image ?? '';
+      await this.addMusicTrack();
+      if (!isFromDownload) await this.getLikeCount(this.currentMix);
+      await this.updateUI();
+    } catch (error) {
+      debug('player load failed', error);
+      dismissProgressDialog();
+      this.isLoading.value = false;
+      showToastMessage(somethingWentWrong);
+    }
+  }
+
+  /** The off-line store's rows. On-line play does not depend on the store: a failed read there counts as none. */
+  private async _readDownloads(required: boolean): Promise<Mix[]> {
+    try {
+      return await new DatabaseHelper().getMusicData();
+    } catch (error) {
+      if (required) throw error;
+      debug('downloads not readable', error);
+      return [];
+    }
+  }
+
+  /**
+   * Hands the engine the playlist: off-line the current mix's file alone; on-line every mix up to
+   * the one after the current one, starting at the current one. Later mixes join one by one as
+   * the player reaches them.
+   */
+  async addMusicTrack(): Promise<void> {
+    void showProgressDialog(nav.currentContext);
+    const mix = this.currentMix;
+    if (mix?.id === undefined) {
+      // Nothing playable at this position: the indicator must not stay over the screen, and what
+      // played before gives way as it would to a new mix.
+      dismissProgressDialog();
+      showToastMessage(somethingWentWrong);
+      this.playlist = [];
+      await this.engine.setAudioSource([]);
+      void this._initStreams();
+      return;
+    }
+    this.isLoading.value = true;
+    try {
+      if (this.isFromDownload.value) {
+        this.playlist = [this._offlineItem(mix)];
+        try {
+          await this.engine.setAudioSource(this.playlist);
+        } catch (error) {
+          this._offlineSourceFailed(error);
+        }
+      } else {
+        const songs = this.songList;
+        this.playlist = [];
+        for (let i = 0; i < songs.length && i <= currentSongIndex.value + 1; i += 1) {
+          this.playlist.push(this._onlineItem(songs[i], i));
+        }
+        try {
+          await this.engine.setAudioSource(this.playlist, currentSongIndex.value);
+        } catch (error) {
+          // The screen stays with the mix and its buttons: play tries again, next and previous move on.
+          this._sourceFailed(error);
+        }
+      }
+      this._updateDownloadState();
+      miniPlayerImage.value = mix.cover_image ?? '';
+      void this._initStreams();
+      void this.updateButtons();
+      void this.updateUI();
+      this._startVolumeTimer(() => this.volume.value);
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  /**
+   * Appends the mix at `index` (callers pass `currentSongIndex`) when the engine does not hold it
+   * yet, then sets the playlist as the engine's source at `currentSongIndex`.
+   */
+  async addSongToPlaylist(index: number): Promise<void> {
+    if (this._removedAt !== undefined) {
+      // The engine still holds the mix taken out of the list: rebuild its items from the list as it is now.
+      this._removedAt = undefined;
+      this.playlist = [];
+    }
+    const playlist = (this.playlist ??= []);
+    const songs = this.songList;
+    while (playlist.length <= index && playlist.length < songs.length) {
+      playlist.push(this._onlineItem(songs[playlist.length], playlist.length));
+    }
+    try {
+      await this.engine.setAudioSource(playlist, currentSongIndex.value);
+    } catch (error) {
+      this._sourceFailed(error);
+    }
+    await this.updateUI();
+  }
+
+  private _onlineItem(mix: Mix, index: number): AudioItem {
+    return uriItem(mix.track_file_url ?? '', {
+      id: String(index),
+      title: mix.title ?? '',
+      album: mix.description ?? '',
+      artUri: mix.cover_image ?? '',
+      playable: true,
+    });
+  }
+
+  private _offlineItem(mix: Mix): AudioItem {
+    return fileItem(mix.audio_file_path ?? '', {
+      id: String(offlineSongIndex.value),
+      title: mix.title ?? '',
+      playable: true,
+    });
+  }
+
+  /** A downloaded file that cannot be played: leave the player, hide the mini player, and say so. */
+  private _offlineSourceFailed(error: unknown): void {
+    debug('downloaded mix cannot be played', error);
+    dismissProgressDialog();
+    if (nav.currentRoute === musicDetailRoute) nav.back();
+    isMiniPlayerOpen.value = false;
+    setTimeout(() => showToastMessage(somethingWentWrong), 1000);
+  }
+
+  private _sourceFailed(error: unknown): void {
+    debug('mix cannot be played', error);
+    dismissProgressDialog();
+    showToastMessage(somethingWentWrong);
+  }
+
+  // ---- listeners ----
+
+  /**
+   * Follows the engine's duration, position and state, and the media volume, replacing the
+   * listeners attached before; then reads the volume once.
+   */
+  async _initStreams(): Promise<void> {
+    this._detachStreams?.();
+    const engine = this.engine;
+    const detach = [
+      engine.durationStream.subscribe((value) => {
+        if (value === undefined) return;
+        this.duration.value = value;
+        this.remainingTimeText.value = timeLabel(value);
+      }),
+      engine.positionStream.subscribe((value) => this._onPosition(value)),
+      engine.playerStateStream.subscribe((state) => this._onPlayerState(state)),
+      this.volumeController.onChange((value) => {
+        this.volume.value = value;
+      }),
+    ];
+    this._detachStreams = () => {
+      for (const undo of detach) undo();
+    };
+    this.volume.value = await this.volumeController.current();
+  }
+
+  private _onPosition(position: number): void {
+    this.positionText.value = timeLabel(position);
+    this.position.value = position;
+    this.remainingTimeText.value = timeLabel(this.duration.value - position);
+    // Less than a second left of an on-line mix: go on with the next one. Only against a length the
+    // engine knows for this item; without one every position would read as the end.
+    if (this.remainingTimeText.value !== '00:00' || this.isFromDownload.value) return;
+    if (this.engine.duration === undefined) return;
+    const next = this._nextSongIndex();
+    if (next === undefined) {
+      void this.engine.stop();
+      return;
+    }
+    currentSongIndex.value = next;
+    void this.addSongToPlaylist(next);
+  }
+
+  private _onPlayerState(state: PlayerState): void {
+    // The engine keeps its play intent after the last item has ended; nothing plays then.
+    this.isPlaying.value = state.playing && state.processingState !== 'completed';
+    switch (state.processingState) {
+      case 'ready':
+      case 'completed':
+        dismissProgressDialog();
+        break;
+      case 'loading':
+      case 'buffering':
+        dismissProgressDialog();
+        void showProgressDialog(this.navigatorContext);
+        break;
+      case 'idle':
+        break;
+    }
+    const engineIndex = this.engine.currentIndex;
+    if (this.isFromDownload.value) {
+      if ((engineIndex ?? 0) > 0) void this.engine.stop();
+      return;
+    }
+    // No source: there is no mix to follow.
+    if (engineIndex === undefined) return;
+    // The engine moved by itself (an item ended): bring the screens to the mix it plays now.
+    if (this._removedAt !== undefined && engineIndex === this._removedAt) return;
+    const songIndex = this._songIndexOfEngineIndex(engineIndex);
+    if (songIndex === currentSongIndex.value) return;
+    currentSongIndex.value = songIndex;
+    this.currentMix = this.songList[songIndex];
+    void this.updateButtons();
+    void this.updateUI();
+  }
+
+  /** The `songList` position of an engine item; they differ only after the playing mix left the list. */
+  private _songIndexOfEngineIndex(engineIndex: number): number {
+    const removedAt = this._removedAt;
+    return removedAt !== undefined && engineIndex > removedAt ? engineIndex - 1 : engineIndex;
+  }
+
+  /** The next on-line mix's position in `songList`, or undefined at the end. */
+  private _nextSongIndex(): number | undefined {
+    const next = this._removedAt === undefined ? currentSongIndex.value + 1 : currentSongIndex.value;
+    return next < this.songList.length ? next : undefined;
+  }
+
+  // ---- screen state ----
+
+  /** Copies the current mix's cover, title, description and date to the screen. */
+  async updateUI(): Promise<void> {
+    if (this._removedAt === undefined) {
+      this.currentMix = this.songList[this.isFromDownload.value ? offlineSongIndex.value : currentSongIndex.value];
+    }
+    const mix = this.currentMix;
+    this.songCover.value = mix?.cover_image ?? '';
+    this.songTitle.value = mix?.title ?? '';
+    this.songDescription.value = mix?.description ?? '';
+    this.songDate.value = mix?.date ?? '';
+    miniPlayerImage.value = mix?.cover_image ?? '';
+  }
+
+  /**
+   * Brings the previous/next buttons, the favourite heart and the download state in line with the
+   * current mix; the mini player calls it when it reopens the player.
+   */
+  async updateButtons(): Promise<void> {
+    if (this.isFromDownload.value) {
+      this.isLastSong.value = this.songList.length <= offlineSongIndex.value + 1;
+      this.isFirstSong.value = offlineSongIndex.value === 0;
+      void this._initStreams();
+    } else {
+      this.isLastSong.value = this._nextSongIndex() === undefined;
+      this.isFirstSong.value = !this.engine.hasPrevious;
+      if (this.isPlaying.value) this._scheduleRecentlyPlayed();
+      // The like row belongs to the mix on screen, also after a move or a reopening (a load asks by itself).
+      const mix = this.currentMix;
+      const stale = this.likeCountData.value === undefined || mix?.id !== this._likeCountMixId;
+      if (!this.isLoading.value && mix?.id !== undefined && stale) {
+        this.likeCountData.value = undefined;
+        void this.getLikeCount(mix);
+      }
+    }
+    this.isDownloading.value = false;
+    if (this.isFromFavourite.value && this._removedAt === undefined) {
+      this.isFavourite.value = true;
+    } else {
+      await this.getMixData(this.currentMix?.id);
+    }
+    this._updateDownloadState();
+    miniPlayerImage.value = this.currentMix?.cover_image ?? '';
+  }
+
+  private _updateDownloadState(): void {
+    const id = this.currentMix?.id;
+    this.isDownloaded.value = id !== undefined && this.downloadedList.some((row) => row.id === id);
+    const fraction = id === undefined ? undefined : this.downloadProgressMap.value.get(id);
+    if (fraction !== undefined) {
+      this.isDownloading.value = fraction !== 1;
+      this.currentDownloadProgress.value = fraction;
+    }
+  }
+
+  // ---- transport ----
+
+  async play(): Promise<void> {
+    void this.engine.play();
+    this.isPlaying.value = true;
+    // Started from the beginning of a mix: it counts as played a second later.
+    if (this.positionText.value === '00:00') this._scheduleRecentlyPlayed();
+  }
+
+  async pause(): Promise<void> {
+    const paused = this.engine.pause();
+    this.isPlaying.value = false;
+    await paused;
+  }
+
+  /** The next mix; at the last one nothing moves. */
+  async nextSong(): Promise<void> {
+    if (this.isFromDownload.value) {
+      if (offlineSongIndex.value < this.songList.length - 1) {
+        offlineSongIndex.value += 1;
+        const mix = this.songList[offlineSongIndex.value];
+        this.currentMix = mix;
+        miniPlayerImage.value = mix.cover_image ?? '';
+        this.playlist = [this._offlineItem(mix)];
+        try {
+          await this.engine.setAudioSource(this.playlist);
+        } catch (error) {
+          this._sourceFailed(error);
+        }
+        await this.updateUI();
+      }
+    } else {
+      const next = this._nextSongIndex();
+      if (next !== undefined) {
+        currentSongIndex.value = next;
+        await this.addSongToPlaylist(next);
+        await this.updateUI();
+      }
+    }
+    await this.updateButtons();
+  }
+
+  /** The previous mix; at the first one nothing moves. */
+  async previousSong(): Promise<void> {
+    if (this.isFromDownload.value) {
+      if (offlineSongIndex.value !== 0) {
+        offlineSongIndex.value -= 1;
+        const mix = this.songList[offlineSongIndex.value];
+        this.currentMix = mix;
+        this.playlist = [this._offlineItem(mix)];
+        this.engine.setAudioSource(this.playlist).catch((error: unknown) => this._sourceFailed(error));
+        await this.updateUI();
+      }
+    } else if (currentSongIndex.value !== 0) {
+      currentSongIndex.value -= 1;
+      // The engine holds this item already; setting the source at the new index lands on it at
+      // once, so no further step back is asked for.
+      void this.addSongToPlaylist(currentSongIndex.value);
+    }
+    await this.updateButtons();
+  }
+
+  /** Ten seconds on, but not past the end of the item. */
+  fastForward(): void {
+    const engine = this.engine;
+    const duration = engine.duration;
+    const target = engine.position + skipMs;
+    if (duration === undefined) {
+      // No end to stop at yet: skip only once the item is playable, and let the engine keep it inside.
+      const state = engine.playerStateStream.value.processingState;
+      if (state === 'ready' || state === 'buffering') void engine.seek(target);
+      return;
+    }
+    void engine.seek(target < duration ? target : duration);
+  }
+
+  /** Ten seconds back; within the first ten seconds, back to the start. */
+  fastBackward(): void {
+    const position = this.engine.position;
+    // At most ten seconds, to the microsecond.
+    void this.engine.seek(position * 1000 < skipMs * 1000 + 1 ? 0 : position - skipMs);
+  }
+
+  /** Seeks the current item; the seek bar calls it when a drag ends. */
+  seek(positionMs: number): void {
+    void this.engine.seek(positionMs);
+  }
+
+  /**
+   * Position, buffered position and duration together (an unknown duration as zero): a value at
+   * once, then one on every change of any of them.
+   */
+  get positionDataStream(): ReadonlyValueStream<PositionData> {
+    const engine = this.engine;
+    const read = () =>
+      new PositionData(engine.positionStream.value, engine.bufferedPositionStream.value, engine.durationStream.value ?? 0);
+    return {
+      get value() {
+        return read();
+      },
+      subscribe(listener) {
+        let ready = false;
+        const emit = () => {
+          if (ready) listener(read());
+        };
+        const detach = [
+          engine.positionStream.subscribe(emit),
+          engine.bufferedPositionStream.subscribe(emit),
+          engine.durationStream.subscribe(emit),
+        ];
+        ready = true;
+        listener(read());
+        return () => {
+          for (const undo of detach) undo();
+        };
+      },
+    };
+  }
+
+  /**
+   * The volume slider moved to `value`: the media volume follows at once, the engine's own volume
+   * 200 ms after the last move.
+   */
+  changeVolume(value: number): void {
+    this.volume.value = value;
+    void this.volumeController.set(value);
+    this._startVolumeTimer(() => value);
+  }
+
+  private _startVolumeTimer(read: () => number): void {
+    if (this.volumeTimer !== undefined) clearTimeout(this.volumeTimer);
+    this.volumeTimer = setTimeout(() => {
+      this.volumeTimer = undefined;
+      void this.engine.setVolume(read());
+    }, volumeDelayMs);
+  }
+
+  // ---- server ----
+
+  private _scheduleRecentlyPlayed(): void {
+    const timer = setTimeout(() => {
+      this._reportTimers.delete(timer);
+      void this._reportRecentlyPlayed();
+    }, recentlyPlayedDelayMs);
+    this._reportTimers.add(timer);
+  }
+
+  /** Reports the mix on screen when the timer fires; never for a guest or a downloaded mix. */
+  private async _reportRecentlyPlayed(): Promise<void> {
+    if (checkGuestUser() || this.isFromDownload.value) return;
+    const id = this.currentMix?.id;
+    if (id === undefined) return;
+    try {
+      const reply = await AuthApiManager().saveRecentlyPlayed(new ReqUserSpecificData({ mix_id: id }));
+      debug('recently played saved', reply.message);
+    } catch (error) {
+      debug('recently played not saved', error);
+    }
+  }
+
+  /** Asks for the like count of `mix` and the user's own like; returns once the request is on its way. */
+  async getLikeCount(mix: Mix | undefined): Promise<void> {
+    const userId = await this._signedInUserId();
+    if (userId === undefined || mix === undefined) return;
+    this._likeCountMixId = mix.id;
+    AuthApiManager()
+      .getLikeCount(new ReqGetLikeCount({ user_id: userId, mix_id: mix.id }))
+      .then(
+        (reply) => {
+          dismissProgressDialog();
+          // A late reply for a mix the player has left must not label the one on screen.
+          if (this._likeCountMixId === mix.id) this.likeCountData.value = reply;
+        },
+        (error: unknown) => {
+          dismissProgressDialog();
+          if (error instanceof BaseModel) showAlertDialog(this.navigatorContext, error.message ?? '');
+        },
+      );
+  }
+
+  /** Likes (1) or takes the like back (0); nothing is sent when the user's like already says so. */
+  async setLikeDislike(value: number): Promise<void> {
+    const current = this.likeCountData.value?.data?.user_like_dislike_music?.likeDislikeValue();
+    if (current === value) return;
+    const mix = this.currentMix;
+    try {
+      await AuthApiManager().likeDislikeMix(new ReqLikeDislike({ mix_id: mix?.id, like_dislike: value }));
+    } catch (error) {
+      debug('like not sent', error);
+      return;
+    }
+    await this.getLikeCount(mix);
+  }
+
+  /**
+   * Adds the current mix to the favourites or removes it. Opened from the favourites list, the
+   * first toggle removes it, and from the player's list too; a second one adds it back.
+   */
+  async musicAddToFavourite(context: DialogContext): Promise<void> {
+    void showProgressDialog(context);
+    const mix = this.currentMix;
+    const mixId = mix?.id ?? 0;
+    const takingOutOfFavourites = this.isFromFavourite.value && this._removedAt === undefined;
+    const newState = takingOutOfFavourites ? 0 : mix?.isFavourite === 1 ? 0 : 1;
+    try {
+      await AuthApiManager().addToFavourite(new ReqAddToFavourite({ mix_id: mixId, is_favourite_music: newState }));
+    } catch (error) {
+      dismissProgressDialog();
+      if (error instanceof BaseModel) showAlertDialog(context, error.message ?? '');
+      return;
+    }
+    dismissProgressDialog();
+    this.isFavouriteUpdated.value = true;
+    if (this._removedAt === undefined) {
+      const index = this.isFromDownload.value ? offlineSongIndex.value : currentSongIndex.value;
+      const listed = this.songList[index];
+      if (listed) listed.isFavourite = newState;
+    }
+    if (mix) mix.isFavourite = newState;
+    this.isFavourite.value = newState === 1;
+    if (takingOutOfFavourites) {
+      // The engine's items stay as they are, so the mix plays on; the list no longer holds it.
+      this.songList.splice(currentSongIndex.value, 1);
+      this._removedAt = currentSongIndex.value;
+    } else if (this._removedAt !== undefined && mix && newState === 1) {
+      this.songList.splice(this._removedAt, 0, mix);
+      this._removedAt = undefined;
+    }
+    const texts = Localization.of();
+    showToastMessage(this.isFavourite.value ? texts.musicAddedToFavourites : texts.musicRemovedFromFavourites);
+  }
+
+  /** Asks whether `mixId` is one of the user's favourites; returns once the request is on its way. */
+  async getMixData(mixId: number | undefined): Promise<void> {
+    const userId = await this._signedInUserId();
+    if (userId === undefined || mixId === undefined) return;
+    AuthApiManager()
+      .getMixDetail(new ReqMixDetail({ user_id: userId, mix_id: mixId }))
+      .then(
+        (reply) => {
+          const data = reply.data;
+          if (data === undefined) return;
+          const favourite = data.is_favourite_music === 1;
+          this.isFavourite.value = favourite;
+          // The heart's next tap is decided from the mix's own flag: keep it as the server says.
+          const mix = this.currentMix;
+          if (mix?.id === mixId) mix.isFavourite = favourite ? 1 : 0;
+        },
+        (error: unknown) => debug('mix detail not read', error),
+      );
+  }
+
+  /**
+   * Leaves the player screen with the route's result; playback goes on and the mini player takes
+   * over. The chevron also forgets the like row, the system back does not.
+   */
+  closePlayer({ clearLikeCount }: { clearLikeCount: boolean }): void {
+    if (nav.currentRoute !== musicDetailRoute) return;
+    if (clearLikeCount) this.likeCountData.value = undefined;
+    isMiniPlayerOpen.value = true;
+    const result: PlayerRouteResult = [{ isFavouriteUpdated: this.isFavouriteUpdated.value }];
+    nav.back(result);
+  }
+
+  /** The mini player's close button: the bar goes and playback stops; playlist and position stay. */
+  closeMiniPlayer(): void {
+    isMiniPlayerOpen.value = false;
+    void this.engine.stop();
+  }
+
+  /** Downloads `mix` for off-line play. */
+  async requestDownload(mix: Mix): Promise<void> {
+    // Downloading arrives with the downloads feature; until then the control only passes the login gate.
+    debug('download requested', mix.id);
+  }
+
+  private async _signedInUserId(): Promise<number | undefined> {
+    try {
+      const stored = await getUserDetail();
+      return stored?.user?.id;
+    } catch (error) {
+      debug('stored user not readable', error);
+      return undefined;
+    }
+  }
+
+  /** The notification's previous and next buttons move through this controller's playlist. */
+  private _takeOverMediaButtons(): void {
+    let session;
+    try {
+      session = platform.mediaSession;
+    } catch {
+      return;
+    }
+    session.setActionHandler('previoustrack', () => void this.previousSong());
+    session.setActionHandler('nexttrack', () => void this.nextSong());
+    const engine = this.engine;
+    this._restoreMediaButtons = () => {
+      session.setActionHandler('previoustrack', () => void engine.seekToPrevious());
+      session.setActionHandler('nexttrack', () => void engine.seekToNext());
+    };
+  }
+}

@@ -1,0 +1,335 @@
+/**
+ * The full-screen player on "/musicDetailScreen". It draws the shared `MusicDetailController`:
+ * cover with the seek bar, times and likes, title and scrolling description, transport, volume,
+ * and the share, favourite and download controls. Leaving it (chevron or system back) docks the
+ * mini player and returns whether a favourite changed.
+ */
+import { useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
+
+import { useController, useRoute } from '../../core/hooks';
+import { nav } from '../../core/navigator';
+import { observer } from '../../core/observable';
+import type { Mix } from '../../model/mix_list/mix';
+import type { ReadonlyValueStream } from '../../platform/audio/value_stream';
+import { platform } from '../../platform/platform';
+import { AppColors } from '../../theme/app_colors';
+import { serviceWebUrl } from '../../utils/app_config';
+import { AppTextStyle } from '../../utils/app_textstyle';
+import { checkGuestUser, formattedDate } from '../../utils/common_methods';
+import type { DialogContext } from '../../utils/dialogue_utils';
+import { Localization } from '../../utils/localisation/localization';
+import { isProgressDialogShown } from '../../utils/progress_utils';
+import { compactNumber } from '../../widget/compact_number';
+import { showLockContentDetail, signUpLinkText } from '../../widget/lock_content_detail';
+import { MarqueeText } from '../../widget/marquee_text';
+import { ChevronDownIcon, DownloadDoneIcon, HeartIcon, ThumbUpIcon } from '../../widget/mix_icons';
+import { LocalFileImage, NetworkImage, ProgressRing } from '../../widget/network_image';
+import { SeekBar } from '../../widget/seek_bar';
+import { imageAsset } from '../dashboard/image_asset';
+import { TintedIcon } from '../dashboard/tinted_icon';
+import { MusicDetailController, likeButtonValue } from './music_detail_controller';
+import type { PositionData } from './music_detail_controller';
+import './music_detail_screen.css';
+
+/** Tints of the previous and next buttons. */
+const greyedTint = '#787878';
+const activeTint = AppColors.light;
+
+/** Height of the cover block. */
+export const coverHeight = 375;
+
+/** What the share sheet gets for `mix`: its title (or the service's web site) and the subject line. */
+export function shareContent(mix: Mix | undefined, webSite: string): { text: string; subject: string } {
+  const title = mix?.title;
+  return { text: title ?? webSite, subject: `Listen to ${title ?? 'this'} music on Korvelle app.` };
+}
+
+/** The download ring's fraction, to one decimal; undefined (an indeterminate ring) outside 0 to 1. */
+export function downloadRingValue(fraction: number): number | undefined {
+  if (!Number.isFinite(fraction) || fraction < 0 || fraction > 1) return undefined;
+  return Math.round(fraction * 10) / 10;
+}
+
+function useStream<T>(stream: ReadonlyValueStream<T>): T {
+  const store = useMemo(() => {
+    let latest = stream.value;
+    return {
+      subscribe: (onChange: () => void) =>
+        stream.subscribe((value) => {
+          latest = value;
+          onChange();
+        }),
+      read: () => latest,
+    };
+  }, [stream]);
+  return useSyncExternalStore(store.subscribe, store.read, store.read);
+}
+
+/**
+ * The login gate of the favourite and download controls: a guest is asked to sign up; the link
+ * pauses playback and replaces the whole stack by the registration screen.
+ */
+export function guestUserConditions(context: DialogContext, controller: MusicDetailController): void {
+  const texts = Localization.of();
+  const handle = showLockContentDetail(context, {
+    title: texts.lockedContent,
+    message: texts.lockedFeatureMessage,
+    linkText: signUpLinkText,
+    onLink: () => {
+      handle.close();
+      void controller
+        .pause()
+        .catch((error: unknown) => console.debug('player not paused', error))
+        .then(() => nav.offAllNamed('/registerScreen', [false]))
+        .catch((error: unknown) => console.error('registration could not be opened', error));
+    },
+  });
+}
+
+const Cover = observer(function Cover({ controller }: { controller: MusicDetailController }) {
+  const cover = controller.songCover.value;
+  if (cover === '') return null;
+  if (controller.isFromDownload.value) {
+    return <LocalFileImage path={controller.currentMix?.cover_image ?? ''} width="100%" height="100%" className="k-player-cover-image" />;
+  }
+  return <NetworkImage url={cover} width="100%" height="100%" className="k-player-cover-image" />;
+});
+
+function PlayerSeekBar({ controller }: { controller: MusicDetailController }) {
+  const stream = useMemo(() => controller.positionDataStream, [controller]);
+  const data: PositionData | undefined = useStream(stream);
+  return (
+    <SeekBar
+      duration={data?.duration ?? 0}
+      position={data?.position ?? 0}
+      onChangeEnd={(positionMs) => controller.seek(positionMs)}
+    />
+  );
+}
+
+/** `songInfo`: elapsed time, the like button and count (on-line), and the time left. */
+const SongInfo = observer(function SongInfo({ controller }: { controller: MusicDetailController }) {
+  const likes = controller.likeCountData.value;
+  const liked = likes?.data?.user_like_dislike_music?.isLiked() ?? false;
+  const text = AppTextStyle.textStyleRegular15();
+  return (
+    <div className="k-player-info">
+      <span data-testid="position-text" style={text}>
+        {controller.positionText.value}
+      </span>
+      {!controller.isFromDownload.value && (
+        <button
+          type="button"
+          className="k-player-like"
+          aria-label={liked ? 'Unlike' : 'Like'}
+          aria-pressed={liked}
+          onClick={() => void controller.setLikeDislike(likeButtonValue(likes))}
+        >
+          <ThumbUpIcon size={22} filled={liked} />
+          <span data-testid="like-count" style={text}>
+            {compactNumber(likes?.data?.liked_count ?? 0)}
+          </span>
+        </button>
+      )}
+      <span data-testid="remaining-text" style={text}>
+        {' - '}
+        {controller.remainingTimeText.value}
+      </span>
+    </div>
+  );
+});
+
+const Transport = observer(function Transport({ controller }: { controller: MusicDetailController }) {
+  const isPlaying = controller.isPlaying.value;
+  return (
+    <div className="k-player-transport">
+      <button type="button" className="k-player-control" aria-label="Previous" onClick={() => void controller.previousSong()}>
+        <TintedIcon
+          asset="ic_skip_back.png"
+          color={controller.isFirstSong.value ? greyedTint : activeTint}
+          width={28}
+          height={28}
+        />
+      </button>
+      <button type="button" className="k-player-control" aria-label="Back 10 seconds" onClick={() => controller.fastBackward()}>
+        <img src={imageAsset('ic_fast_backward.png')} alt="" width={30} height={30} draggable={false} />
+      </button>
+      <button
+        type="button"
+        className="k-player-control k-player-play"
+        aria-label={isPlaying ? 'Pause' : 'Play'}
+        onClick={() => void (isPlaying ? controller.pause() : controller.play())}
+      >
+        <img src={imageAsset(isPlaying ? 'ic_pause.png' : 'ic_play.png')} alt="" width={64} height={64} draggable={false} />
+      </button>
+      <button type="button" className="k-player-control" aria-label="Forward 10 seconds" onClick={() => controller.fastForward()}>
+        <img src={imageAsset('ic_fast_forward.png')} alt="" width={30} height={30} draggable={false} />
+      </button>
+      <button type="button" className="k-player-control" aria-label="Next" onClick={() => void controller.nextSong()}>
+        <TintedIcon
+          asset="ic_skip_forward.png"
+          color={controller.isLastSong.value ? greyedTint : activeTint}
+          width={28}
+          height={28}
+        />
+      </button>
+    </div>
+  );
+});
+
+const VolumeRow = observer(function VolumeRow({ controller }: { controller: MusicDetailController }) {
+  const volume = controller.volume.value;
+  return (
+    <div className="k-player-volume">
+      <input
+        type="range"
+        min={0}
+        max={1}
+        step={0.01}
+        value={volume}
+        aria-label="Volume"
+        style={{ '--k-volume': `${volume * 100}%` } as React.CSSProperties}
+        onChange={(event) => controller.changeVolume(Number(event.currentTarget.value))}
+      />
+      <img src={imageAsset('ic_volume.png')} alt="" width={22} height={22} draggable={false} />
+    </div>
+  );
+});
+
+const DownloadControl = observer(function DownloadControl({
+  controller,
+  context,
+}: {
+  controller: MusicDetailController;
+  context: DialogContext;
+}) {
+  if (controller.isDownloaded.value) {
+    return (
+      <span className="k-player-control" role="img" aria-label="Downloaded">
+        <DownloadDoneIcon size={26} />
+      </span>
+    );
+  }
+  if (controller.isDownloading.value) {
+    return (
+      <span className="k-player-control" aria-label="Downloading">
+        <ProgressRing size={24} value={downloadRingValue(controller.currentDownloadProgress.value)} />
+      </span>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="k-player-control"
+      aria-label="Download"
+      onClick={() => {
+        if (checkGuestUser()) guestUserConditions(context, controller);
+        else if (controller.currentMix) void controller.requestDownload(controller.currentMix);
+      }}
+    >
+      <img src={imageAsset('ic_download.png')} alt="" width={26} height={26} draggable={false} />
+    </button>
+  );
+});
+
+const Actions = observer(function Actions({ controller, context }: { controller: MusicDetailController; context: DialogContext }) {
+  const favourite = controller.isFavourite.value;
+  const share = () => {
+    const { text, subject } = shareContent(controller.currentMix, serviceWebUrl());
+    platform.share.shareText(text, subject).catch((error: unknown) => console.debug('not shared', error));
+  };
+  return (
+    <div className="k-player-actions">
+      <button type="button" className="k-player-control" aria-label="Share" onClick={share}>
+        <img src={imageAsset('ic_share.png')} alt="" width={26} height={26} draggable={false} />
+      </button>
+      <button
+        type="button"
+        className="k-player-control"
+        aria-label={favourite ? 'Remove from favourites' : 'Add to favourites'}
+        aria-pressed={favourite}
+        onClick={() => {
+          if (checkGuestUser()) guestUserConditions(context, controller);
+          else void controller.musicAddToFavourite(context);
+        }}
+      >
+        <HeartIcon size={28} filled={favourite} />
+      </button>
+      <DownloadControl controller={controller} context={context} />
+    </div>
+  );
+});
+
+const Texts = observer(function Texts({ controller }: { controller: MusicDetailController }) {
+  const description = controller.songDescription.value;
+  // The date line follows the mix on screen, like every other text here.
+  const date = controller.songDate.value;
+  return (
+    <>
+      {date !== '' && (
+        <p className="k-player-date" style={AppTextStyle.textStyleRegular14({ color: AppColors.light })}>
+          {formattedDate(date)}
+        </p>
+      )}
+      <h1 className="k-player-title" data-testid="player-title" style={AppTextStyle.textStyleBold20({ color: AppColors.white })}>
+        {controller.songTitle.value}
+      </h1>
+      {description !== '' && (
+        <MarqueeText
+          text={description}
+          className="k-player-description"
+          style={{ ...AppTextStyle.textStyleRegular14({ color: AppColors.light }), width: '90%' }}
+        />
+      )}
+    </>
+  );
+});
+
+export const MusicDetailScreen = observer(function MusicDetailScreen() {
+  const controller = useController(MusicDetailController, () => new MusicDetailController());
+  const route = useRoute();
+
+  // Each opening starts from the download image; a running download keeps counting underneath.
+  useLayoutEffect(() => {
+    controller.isDownloading.value = false;
+  }, [controller]);
+
+  // The system back leaves like the chevron, with the route's result (but keeps the like row).
+  useEffect(
+    () =>
+      route.navigator.addBackInterceptor(() => {
+        if (!route.isTop || isProgressDialogShown()) return false;
+        controller.closePlayer({ clearLikeCount: false });
+        return true;
+      }),
+    [controller, route],
+  );
+
+  return (
+    <div className="k-player" data-testid="music-detail-screen">
+      <div className="k-player-scroll">
+        <div className="k-player-cover" style={{ height: coverHeight }}>
+          <Cover controller={controller} />
+          <div className="k-player-shade k-player-shade-top" />
+          <div className="k-player-shade k-player-shade-bottom" />
+          <div className="k-player-seek">
+            <PlayerSeekBar controller={controller} />
+          </div>
+        </div>
+        <SongInfo controller={controller} />
+        <Texts controller={controller} />
+        <Transport controller={controller} />
+        <VolumeRow controller={controller} />
+        <Actions controller={controller} context={route} />
+      </div>
+      <button
+        type="button"
+        className="k-player-close"
+        aria-label="Close player"
+        onClick={() => controller.closePlayer({ clearLikeCount: true })}
+      >
+        <ChevronDownIcon size={36} />
+      </button>
+    </div>
+  );
+});

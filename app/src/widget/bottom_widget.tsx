@@ -1,0 +1,118 @@
+/**
+ * The mix actions sheet: the cover, the title, the short description scrolling in one line, and a
+ * row with the like count, the favourite heart and the download control.
+ */
+import { useController } from '../core/hooks';
+import { observer } from '../core/observable';
+import { BottomSheetController } from '../general_controllers/bottom_sheet_controller';
+import type { Mix } from '../model/mix_list/mix';
+import { AppColors } from '../theme/app_colors';
+import { AppTextStyle } from '../utils/app_textstyle';
+import type { DialogContext } from '../utils/dialogue_utils';
+import { screenUtil } from '../utils/screen_util';
+import './bottom_widget.css';
+import { compactNumber } from './compact_number';
+import { MarqueeText } from './marquee_text';
+import { ChevronDownIcon, DownloadDoneIcon, HeartIcon, ThumbUpIcon } from './mix_icons';
+import { NetworkImage, ProgressRing } from './network_image';
+import { showOverlay } from './overlay_host';
+import type { OverlayHandle } from './overlay_host';
+
+export interface BottomWidgetProps {
+  mix: Mix;
+  /** Where the sheet's alerts and gates are shown: the screen it was opened from. */
+  context: DialogContext;
+  /** Closes the sheet. */
+  onClose: () => void;
+}
+
+export const BottomWidget = observer(function BottomWidget({ mix, context, onClose }: BottomWidgetProps) {
+  // The one instance of the process: offering a new one keeps the registered one.
+  const controller = useController(BottomSheetController, () => new BottomSheetController());
+  const likeData = controller.likeCountData.value?.data;
+  const liked = likeData?.user_like_dislike_music?.like_dislike === '1';
+  const likeCount = likeData?.liked_count ?? 0;
+  const isFavourite = controller.isFavourite.value;
+  const description = mix.short_description ?? '';
+  let download: React.ReactNode;
+  if (controller.isDownloaded.value) {
+    download = (
+      <span className="k-sheet-action" data-testid="sheet-downloaded">
+        <DownloadDoneIcon size={28} />
+      </span>
+    );
+  } else if (controller.isDownloading.value) {
+    const shown = Math.round(controller.currentDownloadProgress.value * 10) / 10;
+    download = (
+      <span className="k-sheet-action" data-testid="sheet-downloading">
+        <ProgressRing size={26} value={shown} />
+      </span>
+    );
+  } else {
+    download = (
+      <button
+        type="button"
+        className="k-sheet-action k-sheet-button"
+        data-testid="sheet-download"
+        onClick={() => void controller.download(context, mix)}
+      >
+        <img src={`${import.meta.env.BASE_URL}assets/images/ic_download.png`} alt="" width={28} height={28} />
+      </button>
+    );
+  }
+  return (
+    <div className="k-sheet">
+      <button type="button" className="k-sheet-close" data-testid="sheet-close" onClick={onClose}>
+        <ChevronDownIcon size={36} />
+      </button>
+      <NetworkImage url={mix.cover_image ?? ''} width={180} height={180} className="k-sheet-cover" />
+      <h2 className="k-sheet-title" style={AppTextStyle.textStyleBold20({ color: AppColors.white })}>
+        {mix.title ?? ''}
+      </h2>
+      {description !== '' && <MarqueeText text={description} className="k-sheet-description" style={{ width: screenUtil.width * 0.9 }} />}
+      <div className="k-sheet-actions">
+        <span className="k-sheet-action" data-testid="sheet-likes" data-liked={liked}>
+          <ThumbUpIcon size={26} filled={liked} />
+          <span
+            data-testid="sheet-like-count"
+            style={AppTextStyle.textStyleRegular14({ color: AppColors.white, fontWeight: 600 })}
+          >
+            {compactNumber(likeCount)}
+          </span>
+        </span>
+        <button
+          type="button"
+          className="k-sheet-action k-sheet-button"
+          data-testid="sheet-favourite"
+          aria-pressed={isFavourite}
+          onClick={() => void controller.musicAddToFavourite(context, mix)}
+        >
+          <HeartIcon size={28} filled={isFavourite} />
+        </button>
+        {download}
+      </div>
+    </div>
+  );
+});
+
+/**
+ * Opens the actions sheet for `mix` over `context` and, without waiting for it, fills the shared
+ * sheet controller for that mix.
+ */
+export function showMixActionsSheet(
+  context: DialogContext,
+  mix: Mix,
+  controller: BottomSheetController,
+): OverlayHandle {
+  const handle = showOverlay(
+    context,
+    (close) => <BottomWidget mix={mix} context={context} onClose={close} />,
+    {
+      kind: 'sheet',
+      testId: 'mix-actions-sheet',
+      className: 'k-sheet-panel',
+    },
+  );
+  controller.initData(mix).catch((error: unknown) => console.debug('sheet not filled', error));
+  return handle;
+}

@@ -1,0 +1,75 @@
+import { AppTextStyle } from '../utils/app_textstyle';
+import './list_items.css';
+import { LocalFileImage, NetworkImage } from './network_image';
+
+/** Height of a row, its spacing included; windowed lists place rows by it. */
+export const commonListRowHeight = 76;
+
+export interface CommonListviewProps {
+  title: string;
+  /** Shown under the title only when not "". */
+  subtitle: string;
+  /** A file path (`isLocalFile`), a URL (`isNetwork`) or else an asset name such as "assets/images/ic_lock.png". */
+  imageSource: string;
+  onTap: () => void;
+  showTrailing: boolean;
+  trailingText: string;
+  isLocalFile: boolean;
+  isNetwork: boolean;
+}
+
+/** The row of the vertical mix lists: a small rounded picture, the title and subtitle, an optional trailing text. */
+export function CommonListview(props: CommonListviewProps) {
+  const { title, subtitle, imageSource, onTap, showTrailing, trailingText, isLocalFile, isNetwork } = props;
+  const size = 60;
+  let picture: React.ReactNode;
+  if (isLocalFile) {
+    picture = <LocalFileImage path={imageSource} width={size} height={size} borderRadius={10} />;
+  } else if (isNetwork) {
+    picture = <NetworkImage url={imageSource} width={size} height={size} borderRadius={10} />;
+  } else {
+    picture = (
+      <img
+        className="k-row-asset"
+        src={`${import.meta.env.BASE_URL}${imageSource}`}
+        alt=""
+        width={size}
+        height={size}
+        style={{ borderRadius: 10 }}
+      />
+    );
+  }
+  return (
+    <div
+      className="k-row k-touch"
+      role="button"
+      tabIndex={0}
+      aria-label={title}
+      data-testid="mix-row"
+      onClick={onTap}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          onTap();
+        }
+      }}
+    >
+      {picture}
+      <div className="k-row-texts">
+        <div className="k-row-title" style={AppTextStyle.textStyleRegular14({ fontWeight: 600 })}>
+          {title}
+        </div>
+        {subtitle !== '' && (
+          <div className="k-row-subtitle" style={AppTextStyle.textStyleNormal12()}>
+            {subtitle}
+          </div>
+        )}
+      </div>
+      {showTrailing && (
+        <div className="k-row-trailing" style={AppTextStyle.textStyleNormal10({ color: '#787878' })}>
+          {trailingText}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,84 @@
+import { AppTextStyle } from '../utils/app_textstyle';
+import { compactNumber } from './compact_number';
+import './list_items.css';
+import { MoreIcon } from './mix_icons';
+import { NetworkImage } from './network_image';
+
+/** Width of a tile; grids add `favouriteTileSpacing` between tiles. */
+export const favouriteTileWidth = 176;
+export const favouriteTileSpacing = 8;
+/** Height of a tile: the cover, the title line and the date line. */
+export const favouriteTileHeight = 176 + 52;
+
+export interface FavouriteGridViewProps {
+  title: string;
+  date: string;
+  imageUrl: string;
+  onTap: () => void;
+  /** Shown in the lower left corner when there is no "more" action; an unset count reads as 0. */
+  likeCount?: number;
+  /** With a "more" action the tile shows the "more" button instead of the like count. */
+  onMore?: () => void;
+}
+
+/**
+ * The tile of the mix grids: a square cover with either the "more" button or the like count at its
+ * lower left, then the title and the date, each centred on one line.
+ */
+export function FavouriteGridView({
+  title,
+  date,
+  imageUrl,
+  onTap,
+  likeCount,
+  onMore,
+}: FavouriteGridViewProps) {
+  return (
+    <div
+      className="k-tile k-touch"
+      role="button"
+      tabIndex={0}
+      aria-label={title}
+      data-testid="mix-tile"
+      onClick={onTap}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          onTap();
+        }
+      }}
+      style={{ width: favouriteTileWidth }}
+    >
+      <NetworkImage url={imageUrl} width={favouriteTileWidth} height={favouriteTileWidth} borderRadius={15}>
+        <div className="k-cover-shade" />
+        {onMore ? (
+          <button
+            type="button"
+            className="k-cover-more"
+            data-testid="mix-more"
+            onClick={(event) => {
+              event.stopPropagation();
+              onMore();
+            }}
+            onKeyDown={(event) => event.stopPropagation()}
+          >
+            <MoreIcon size={24} />
+          </button>
+        ) : (
+          <div className="k-cover-likes" data-testid="mix-likes">
+            <img src={`${import.meta.env.BASE_URL}assets/images/ic_like.png`} alt="" width={16} height={16} />
+            <span style={AppTextStyle.textStyleNormal12({ color: '#FFFFFF', fontWeight: 600 })}>
+              {compactNumber(likeCount ?? 0)}
+            </span>
+          </div>
+        )}
+      </NetworkImage>
+      <div className="k-tile-title" style={AppTextStyle.textStyleRegular14({ fontWeight: 600 })}>
+        {title}
+      </div>
+      <div className="k-tile-date" style={AppTextStyle.textStyleNormal12()}>
+        {date}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+/**
+ * The slim bar that stands for the player while the user browses: the current mix, play/pause and
+ * close. The dashboard docks it and reopens the full player when the bar itself is tapped; the two
+ * buttons keep their taps to themselves.
+ */
+import type { MouseEvent } from 'react';
+
+import { useFind } from '../core/hooks';
+import { observer } from '../core/observable';
+import { MusicDetailController } from '../screens/music/music_detail_controller';
+import { miniPlayerImage } from '../utils/constants/app_constants';
+import './mini_player_view.css';
+import { LocalFileImage, NetworkImage } from './network_image';
+import { CloseIcon, PauseIcon, PlayIcon } from './player_icons';
+
+/** Height of the bar; the dashboard keeps a little more free below its content. */
+export const miniPlayerHeight = 50;
+
+export const MiniPlayerView = observer(function MiniPlayerView() {
+  const controller = useFind(MusicDetailController);
+  const mix = controller.currentMix;
+  const cover = mix?.cover_image;
+  const isPlaying = controller.isPlaying.value;
+
+  const own = (action: () => void) => (event: MouseEvent) => {
+    event.stopPropagation();
+    action();
+  };
+
+  return (
+    <div className="k-mini-player" data-testid="mini-player" style={{ height: miniPlayerHeight }}>
+      {cover !== '' &&
+        (controller.isFromDownload.value ? (
+          <LocalFileImage path={cover ?? ''} width={miniPlayerHeight} height={miniPlayerHeight} />
+        ) : (
+          <NetworkImage url={miniPlayerImage.value} width={miniPlayerHeight} height={miniPlayerHeight} />
+        ))}
+      <div className="k-mini-player-text">
+        <span className="k-mini-player-title" data-testid="mini-player-title">
+          {mix?.title ?? ''}
+        </span>
+        {mix?.description ? <span className="k-mini-player-description">{mix.description}</span> : null}
+      </div>
+      {controller.isLoading.value ? (
+        <span className="k-mini-player-spinner" role="progressbar" aria-busy="true" aria-label="Loading" />
+      ) : (
+        <button
+          type="button"
+          className="k-mini-player-button"
+          aria-label={isPlaying ? 'Pause' : 'Play'}
+          onClick={own(() => void (isPlaying ? controller.pause() : controller.play()))}
+        >
+          {isPlaying ? <PauseIcon size={28} /> : <PlayIcon size={28} />}
+        </button>
+      )}
+      <button
+        type="button"
+        className="k-mini-player-button"
+        aria-label="Close"
+        onClick={own(() => controller.closeMiniPlayer())}
+      >
+        <CloseIcon size={26} />
+      </button>
+    </div>
+  );
+});

@@ -1,0 +1,157 @@
+/**
+ * Cover images of the lists and the actions sheet: a progress ring while the picture loads and a
+ * white image icon when it cannot be loaded. Pictures load lazily and decode off the main thread;
+ * the browser's memory and HTTP caches keep them for the next list that shows them.
+ */
+import { useEffect, useState } from 'react';
+import type { CSSProperties } from 'react';
+
+import { platform } from '../platform/platform';
+import type { FileSystem, LocalFileUrl } from '../platform/files/files';
+import './list_items.css';
+import { ImageIcon } from './mix_icons';
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+export interface NetworkImageProps {
+  /** The picture's URL; "" shows the error icon at once. */
+  url: string;
+  width: number | string;
+  height: number | string;
+  borderRadius?: number;
+  className?: string;
+  /** Shown over the picture (the cards' gradient and buttons). */
+  children?: React.ReactNode;
+  style?: CSSProperties;
+}
+
+/** A network picture, cropped to fill its box, with the loading ring and the error icon. */
+export function NetworkImage({
+  url,
+  width,
+  height,
+  borderRadius = 0,
+  className,
+  children,
+  style,
+}: NetworkImageProps) {
+  const [state, setState] = useState<{ url: string; load: LoadState }>({ url, load: 'loading' });
+  // A new URL in the same box starts loading afresh.
+  const load: LoadState = url === '' ? 'failed' : state.url === url ? state.load : 'loading';
+  return (
+    <div
+      className={`k-image ${className ?? ''}`}
+      style={{ width, height, borderRadius, ...style }}
+      data-state={load}
+    >
+      {url !== '' && (
+        <img
+          src={url}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          className="k-image-picture"
+          style={{ opacity: load === 'loaded' ? 1 : 0 }}
+          onLoad={() => setState({ url, load: 'loaded' })}
+          onError={() => setState({ url, load: 'failed' })}
+        />
+      )}
+      {load === 'loading' && <ProgressRing />}
+      {load === 'failed' && (
+        <div className="k-image-error">
+          <ImageIcon size={28} />
+        </div>
+      )}
+      {children}
+    </div>
+  );
+}
+
+/** The small accent-coloured ring drawn while something loads. */
+export function ProgressRing({ size = 24, value }: { size?: number; value?: number }) {
+  if (value !== undefined) {
+    // A determinate ring: the filled fraction of its circumference.
+    const r = 10;
+    const c = 2 * Math.PI * r;
+    const fraction = Math.min(1, Math.max(0, value));
+    return (
+      <svg
+        className="k-ring-determinate"
+        width={size}
+        height={size}
+        viewBox="0 0 24 24"
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={1}
+        aria-valuenow={fraction}
+      >
+        <circle cx="12" cy="12" r={r} fill="none" stroke="rgb(255 255 255 / 25%)" strokeWidth="3" />
+        <circle
+          cx="12"
+          cy="12"
+          r={r}
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="3"
+          strokeDasharray={`${c * fraction} ${c}`}
+          transform="rotate(-90 12 12)"
+        />
+      </svg>
+    );
+  }
+  return (
+    <span className="k-ring" role="progressbar" aria-busy="true" style={{ width: size, height: size }} />
+  );
+}
+
+/** The files seam, when the platform has one (it serves downloaded covers). */
+function fileSystem(): FileSystem | undefined {
+  try {
+    return platform.files;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A picture from a downloaded file: the path is turned into a URL the page can load, released
+ * when the picture goes. A path that cannot be read shows the error icon.
+ */
+export function LocalFileImage(props: Omit<NetworkImageProps, 'url'> & { path: string }) {
+  const { path, ...rest } = props;
+  const [resolved, setResolved] = useState<{ path: string; url: string } | undefined>();
+  useEffect(() => {
+    let live = true;
+    let handle: LocalFileUrl | undefined;
+    const files = fileSystem();
+    if (!files || path === '') {
+      setResolved({ path, url: '' });
+      return;
+    }
+    files.readAsObjectUrl(path).then(
+      (file) => {
+        if (!live) return file.release();
+        handle = file;
+        setResolved({ path, url: file.url });
+      },
+      () => live && setResolved({ path, url: '' }),
+    );
+    return () => {
+      live = false;
+      handle?.release();
+    };
+  }, [path]);
+  if (resolved === undefined || resolved.path !== path) {
+    return (
+      <div
+        className={`k-image ${rest.className ?? ''}`}
+        style={{ width: rest.width, height: rest.height, borderRadius: rest.borderRadius }}
+        data-state="loading"
+      >
+        <ProgressRing />
+      </div>
+    );
+  }
+  return <NetworkImage {...rest} url={resolved.url} />;
+}

@@ -1,0 +1,51 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import { SeekBarState, valueAtPointer } from './seek_bar';
+import { marqueeCopies } from './marquee_text';
+
+describe('SeekBarState', () => {
+  it('follows the position, never past the end; zero duration gives max 0 and value 0', () => {
+    const state = new SeekBarState();
+    expect(state.slider({ duration: 60_000, position: 12_000 })).toEqual({ min: 0, max: 60_000, value: 12_000 });
+    expect(state.slider({ duration: 60_000, position: 61_000 }).value).toBe(60_000);
+    expect(state.slider({ duration: 0, position: 5_000 })).toEqual({ min: 0, max: 0, value: 0 });
+  });
+
+  it('a drag wins over new positions until it ends, then seeks once to the rounded millisecond', () => {
+    const state = new SeekBarState();
+    const seek = vi.fn();
+    state.onChanged(90_000.6);
+    expect(state.slider({ duration: 120_000, position: 3_000 }).value).toBe(90_000.6);
+    state.onChangeEnd(90_000.6, seek);
+    expect(seek).toHaveBeenCalledExactlyOnceWith(90_001);
+    expect(state.dragValue).toBeUndefined();
+    expect(state.slider({ duration: 120_000, position: 3_000 }).value).toBe(3_000);
+  });
+
+  it('a release without a callback only clears the drag', () => {
+    const state = new SeekBarState();
+    state.onChanged(500);
+    state.onChangeEnd(500, undefined);
+    expect(state.dragValue).toBeUndefined();
+  });
+
+  it.each([
+    [50, 0, 200, 60_000, 15_000],
+    [-20, 0, 200, 60_000, 0],
+    [260, 10, 200, 60_000, 60_000],
+    [100, 0, 0, 60_000, 0],
+    [100, 0, 200, 0, 0],
+  ])('pointer at %i on a track at %i, %i wide, max %i reads %i', (x, left, width, max, value) => {
+    expect(valueAtPointer(x, left, width, max)).toBe(value);
+  });
+});
+
+describe('marqueeCopies', () => {
+  it.each([
+    [300, 200, 2],
+    [60, 300, 6],
+    [0, 300, 1],
+  ])('a text %i wide in a strip %i wide needs %i copies', (text, strip, copies) => {
+    expect(marqueeCopies(text, strip)).toBe(copies);
+  });
+});

@@ -1,0 +1,103 @@
+/**
+ * The seek slider laid over the bottom edge of the player's cover: a white track for the part
+ * played, black for the rest, and no visible thumb. While the user drags, the slider follows the
+ * finger, not the engine; the release seeks once, to the whole millisecond.
+ */
+import { useRef, useState } from 'react';
+import type { PointerEvent as ReactPointerEvent } from 'react';
+
+import './seek_bar.css';
+
+export interface SeekBarProps {
+  /** Length of the current item in milliseconds; zero while unknown. */
+  duration: number;
+  /** Playback position in milliseconds; zero while unknown. */
+  position: number;
+  /** Called once when a drag ends, with the position to seek to. */
+  onChangeEnd?: (positionMs: number) => void;
+}
+
+/** The seek bar's own state: the value under the finger while a drag runs. */
+export class SeekBarState {
+  /** Milliseconds while the user drags; undefined otherwise. */
+  dragValue: number | undefined;
+
+  /** The slider's range and value: the drag (or else the position), never past the end. */
+  slider({ duration, position }: Pick<SeekBarProps, 'duration' | 'position'>): { min: number; max: number; value: number } {
+    const max = Math.max(0, duration);
+    return { min: 0, max, value: Math.max(0, Math.min(this.dragValue ?? position, max)) };
+  }
+
+  onChanged(value: number): void {
+    this.dragValue = value;
+  }
+
+  /** Ends a drag at `value`: seeks to the nearest whole millisecond, then follows the position again. */
+  onChangeEnd(value: number, onChangeEnd: SeekBarProps['onChangeEnd']): void {
+    onChangeEnd?.(Math.round(value));
+    this.dragValue = undefined;
+  }
+}
+
+/** Where on a track of `width` starting at `left` the pointer at `clientX` stands, as a value of 0..max. */
+export function valueAtPointer(clientX: number, left: number, width: number, max: number): number {
+  if (width <= 0 || max <= 0) return 0;
+  return (Math.min(Math.max(clientX - left, 0), width) / width) * max;
+}
+
+export function SeekBar({ duration, position, onChangeEnd }: SeekBarProps) {
+  const [state] = useState(() => new SeekBarState());
+  const [, redraw] = useState(0);
+  const track = useRef<HTMLDivElement>(null);
+  const dragging = useRef<number | undefined>(undefined);
+  const { max, value } = state.slider({ duration, position });
+
+  const valueOf = (event: ReactPointerEvent) => {
+    const rect = track.current!.getBoundingClientRect();
+    return valueAtPointer(event.clientX, rect.left, rect.width, max);
+  };
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (max <= 0 || event.button !== 0) return;
+    dragging.current = event.pointerId;
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    state.onChanged(valueOf(event));
+    redraw((n) => n + 1);
+  };
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (dragging.current !== event.pointerId) return;
+    state.onChanged(valueOf(event));
+    redraw((n) => n + 1);
+  };
+  const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (dragging.current !== event.pointerId) return;
+    dragging.current = undefined;
+    state.onChangeEnd(valueOf(event), onChangeEnd);
+    redraw((n) => n + 1);
+  };
+  const onPointerCancel = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (dragging.current !== event.pointerId) return;
+    // An interrupted drag seeks nowhere.
+    dragging.current = undefined;
+    state.dragValue = undefined;
+    redraw((n) => n + 1);
+  };
+
+  const played = max > 0 ? (value / max) * 100 : 0;
+  return (
+    <div
+      className="k-seek-bar"
+      data-testid="seek-bar"
+      data-value={Math.round(value)}
+      data-max={Math.round(max)}
+      aria-hidden="true"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
+    >
+      <div className="k-seek-bar-track" ref={track}>
+        <div className="k-seek-bar-played" style={{ width: `${played}%` }} />
+      </div>
+    </div>
+  );
+}
