@@ -147,6 +147,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await sql`select 1`.execute(ctx.db);
       return ok({ database: ctx.dialect.kind, social_sign_in: social.mode }, 'OK');
     });
+    // What a web build needs to know about this deployment that it cannot know at build time: where
+    // the Auth emulator answers when social sign-in runs against it.
+    api.get('/api/config', { config: { ignoresToken: true } }, async () => {
+      const emulator = social.mode === 'emulator' ? config.firebaseAuthEmulatorHost : undefined;
+      return ok({ firebase_auth_emulator_url: emulator ? `http://${emulator}` : null }, 'OK');
+    });
     registerAccountRoutes(api, ctx);
     registerPasswordResetRoutes(api, ctx);
     registerCatalogueRoutes(api, ctx);

@@ -113,6 +113,12 @@ describe('the API envelope', () => {
     expect(stranger.headers['access-control-allow-origin']).toBeUndefined();
   });
 
+  it('names no emulator in its configuration while social sign-in is off', async () => {
+    const reply = await s.app.inject({ url: '/api/config' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().data).toEqual({ firebase_auth_emulator_url: null });
+  });
+
   it('refuses an Authorization header that is not a bearer token', async () => {
     const reply = await s.api('GET', 'v1/mix/list', { headers: { authorization: 'Basic dXNlcjpwYXNz' } });
     expect(reply.status).toBe(401);

@@ -6,7 +6,10 @@
 import { Capacitor } from '@capacitor/core';
 
 import { protectedSessionKeys } from '../utils/shared_preference';
-import { UnavailableIdentityService } from './identity/unavailable_identity';
+import { NativeIdentityService } from './identity/native_identity';
+import { WebIdentityService } from './identity/web_identity';
+import { NativeImagePicker } from './image_picker/native_image_picker';
+import { WebImagePicker } from './image_picker/web_image_picker';
 import { HtmlAudioEngine } from './audio/html_audio_engine';
 import { NativeFileSystem } from './files/native_files';
 import { WebFileSystem } from './files/web_files';
@@ -66,7 +69,8 @@ export function installDefaultPlatform(): void {
       connectivity: new NativeConnectivity(),
       orientation: new NativeOrientation(),
       statusBar: new NativeStatusBar(),
-      identity: new UnavailableIdentityService(),
+      identity: new NativeIdentityService(),
+      imagePicker: new NativeImagePicker(),
       backButton: os === 'android' ? new NativeBackButton() : new WebBackButton(),
     });
   } else {
@@ -82,7 +86,8 @@ export function installDefaultPlatform(): void {
       connectivity: new WebConnectivity(),
       orientation: new WebOrientation(),
       statusBar: new WebStatusBar(),
-      identity: new UnavailableIdentityService(),
+      identity: new WebIdentityService(),
+      imagePicker: new WebImagePicker(),
       backButton: new WebBackButton(),
     });
   }

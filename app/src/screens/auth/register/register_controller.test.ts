@@ -67,7 +67,7 @@ describe('RegisterController', () => {
     expect(stackNames()).toEqual(['/dashboardScreen']);
   });
 
-  it('shows the first e-mail message of a refusal, and nothing for a refusal without one', async () => {
+  it('shows the first e-mail message of a refusal, else the envelope message, else nothing', async () => {
     const taken = new BaseModel({
       message: 'The email has already been taken.',
       data: new Data({ email: ['The email has already been taken.', 'second'] }),
@@ -75,13 +75,16 @@ describe('RegisterController', () => {
     vi.spyOn(AuthApiManager(), 'register')
       .mockRejectedValueOnce(taken)
       .mockRejectedValueOnce(new BaseModel({ message: 'Internet not connected' }))
-      .mockRejectedValueOnce(new BaseModel({ message: 'x', data: new Data({ email: [] }) }));
+      .mockRejectedValueOnce(new BaseModel({ data: new Data({ email: [] }) }));
     const controller = registerController();
     fill(controller, 'ras@example.test', 'secret1', 'secret1');
     await controller.signIn('ctx' as never);
     await controller.signIn('ctx' as never);
     await controller.signIn('ctx' as never);
-    expect(vi.mocked(showAlertDialog).mock.calls).toEqual([['ctx', 'The email has already been taken.']]);
+    expect(vi.mocked(showAlertDialog).mock.calls).toEqual([
+      ['ctx', 'The email has already been taken.'],
+      ['ctx', 'Internet not connected'],
+    ]);
     expect(stackNames()).toEqual(['/loginScreen']);
   });
 

@@ -97,12 +97,12 @@ export class RegisterController extends Controller {
       await completeSignIn(reply, 'registration');
     } catch (error) {
       dismissProgressDialog();
-      const emailMessage = error instanceof BaseModel ? error.data?.email?.[0] : undefined;
-      if (emailMessage !== undefined) showAlertDialog(context, emailMessage);
-      else
-        debugLog(
-          `registration failed: ${error instanceof BaseModel ? (error.message ?? '') : String(error)}`,
-        );
+      // The server's message about the e-mail comes first; any other refusal (no network, a time-out)
+      // still says what went wrong, so a tap on "CREATE ACCOUNT" never ends in silence.
+      const message =
+        error instanceof BaseModel ? (error.data?.email?.[0] ?? (error.message || undefined)) : undefined;
+      if (message !== undefined) showAlertDialog(context, message);
+      else debugLog(`registration failed: ${String(error)}`);
     }
   }
 }
