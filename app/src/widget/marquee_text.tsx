@@ -47,17 +47,25 @@ export function MarqueeText({ text, speed = 50, style, className }: MarqueeTextP
     const element = track.current;
     if (!element || still || measure.text <= 0 || typeof element.animate !== 'function') return;
     // Sliding by exactly one copy's width makes the loop seamless.
-    const animation = element.animate([{ transform: 'translateX(0)' }, { transform: `translateX(-${measure.text}px)` }], {
-      duration: (measure.text / speed) * 1000,
-      iterations: Infinity,
-      easing: 'linear',
-    });
+    const animation = element.animate(
+      [{ transform: 'translateX(0)' }, { transform: `translateX(-${measure.text}px)` }],
+      {
+        duration: (measure.text / speed) * 1000,
+        iterations: Infinity,
+        easing: 'linear',
+      },
+    );
     return () => animation.cancel();
   }, [measure.text, speed, still]);
 
   const copies = still ? 1 : marqueeCopies(measure.text, measure.strip);
   return (
-    <div ref={strip} className={`k-marquee ${still ? 'k-marquee-still' : ''} ${className ?? ''}`} style={style} title={text}>
+    <div
+      ref={strip}
+      className={`k-marquee ${still ? 'k-marquee-still' : ''} ${className ?? ''}`}
+      style={style}
+      title={text}
+    >
       <div ref={track} className="k-marquee-track">
         {Array.from({ length: copies }, (_, i) => (
           <span key={i} className="k-marquee-copy" aria-hidden={i > 0 || undefined}>

@@ -6,7 +6,11 @@ import { marqueeCopies } from './marquee_text';
 describe('SeekBarState', () => {
   it('follows the position, never past the end; zero duration gives max 0 and value 0', () => {
     const state = new SeekBarState();
-    expect(state.slider({ duration: 60_000, position: 12_000 })).toEqual({ min: 0, max: 60_000, value: 12_000 });
+    expect(state.slider({ duration: 60_000, position: 12_000 })).toEqual({
+      min: 0,
+      max: 60_000,
+      value: 12_000,
+    });
     expect(state.slider({ duration: 60_000, position: 61_000 }).value).toBe(60_000);
     expect(state.slider({ duration: 0, position: 5_000 })).toEqual({ min: 0, max: 0, value: 0 });
   });

@@ -23,7 +23,11 @@ export class SeekBarState {
   dragValue: number | undefined;
 
   /** The slider's range and value: the drag (or else the position), never past the end. */
-  slider({ duration, position }: Pick<SeekBarProps, 'duration' | 'position'>): { min: number; max: number; value: number } {
+  slider({ duration, position }: Pick<SeekBarProps, 'duration' | 'position'>): {
+    min: number;
+    max: number;
+    value: number;
+  } {
     const max = Math.max(0, duration);
     return { min: 0, max, value: Math.max(0, Math.min(this.dragValue ?? position, max)) };
   }

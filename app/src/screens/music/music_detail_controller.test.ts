@@ -5,7 +5,11 @@ import { BaseModel } from '../../apis/base_model';
 import { nav } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { ResAddToFavourite } from '../../model/add_to_favourite/res_add_to_favourite';
-import { LikeCountData, ResGetLikeCount, UserLikeDislikeMusic } from '../../model/like_dislike/res_get_like_count';
+import {
+  LikeCountData,
+  ResGetLikeCount,
+  UserLikeDislikeMusic,
+} from '../../model/like_dislike/res_get_like_count';
 import { ResLikeDislike } from '../../model/like_dislike/res_like_dislike';
 import { User, UserData } from '../../model/login/user_data';
 import { Mix } from '../../model/mix_list/mix';
@@ -18,6 +22,7 @@ import { installPlatform, resetPlatform } from '../../platform/platform';
 import { MemorySqliteProvider } from '../../platform/sqlite/memory_sqlite';
 import { MemoryMediaVolume } from '../../platform/volume/memory_media_volume';
 import { showToastMessage } from '../../utils/common_methods';
+import type * as CommonMethods from '../../utils/common_methods';
 import {
   currentSongIndex,
   isMiniPlayerOpen,
@@ -50,7 +55,7 @@ vi.mock('../../utils/progress_utils', () => ({
 }));
 vi.mock('../../utils/dialogue_utils', () => ({ showAlertDialog: vi.fn() }));
 vi.mock('../../utils/common_methods', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../utils/common_methods')>()),
+  ...(await importOriginal<typeof CommonMethods>()),
   showToastMessage: vi.fn(),
 }));
 
@@ -169,7 +174,10 @@ beforeEach(() => {
   resetSessionStoreForTests();
   resetAppConstantsForTests();
   const page = (name: string) => ({ name, view: () => null, transition: 'none' as const });
-  nav.start({ routes: [page('/dashboardScreen'), page('/musicDetailScreen')], initialRoute: '/dashboardScreen' });
+  nav.start({
+    routes: [page('/dashboardScreen'), page('/musicDetailScreen')],
+    initialRoute: '/dashboardScreen',
+  });
   api = AuthApiManager();
   spies = {
     getLikeCount: vi.spyOn(api, 'getLikeCount').mockResolvedValue(likeReply('0')) as never,
@@ -178,7 +186,9 @@ beforeEach(() => {
     getMixDetail: vi
       .spyOn(api, 'getMixDetail')
       .mockResolvedValue(new ResMixDetail({ data: new MixDetailData({ is_favourite_music: 0 }) })) as never,
-    saveRecentlyPlayed: vi.spyOn(api, 'saveRecentlyPlayed').mockResolvedValue(new ResAddToFavourite()) as never,
+    saveRecentlyPlayed: vi
+      .spyOn(api, 'saveRecentlyPlayed')
+      .mockResolvedValue(new ResAddToFavourite()) as never,
   };
   vi.mocked(showToastMessage).mockClear();
   vi.mocked(showAlertDialog).mockClear();
@@ -203,11 +213,17 @@ describe('route arguments and result', () => {
     [undefined, false, false],
     ['true', false, false],
   ])('%j reads as off-line %s, favourites %s', (args, fromDownload, fromFavourite) => {
-    expect(readPlayerRouteArguments(args)).toEqual({ isFromDownload: fromDownload, isFromFavourite: fromFavourite });
+    expect(readPlayerRouteArguments(args)).toEqual({
+      isFromDownload: fromDownload,
+      isFromFavourite: fromFavourite,
+    });
   });
 
   it('builds the texts, not booleans, and reads the result', () => {
-    expect(playerRouteArguments(false, true)).toEqual([{ isFromDownload: 'false' }, { isFromFavourite: 'true' }]);
+    expect(playerRouteArguments(false, true)).toEqual([
+      { isFromDownload: 'false' },
+      { isFromFavourite: 'true' },
+    ]);
     expect(isFavouriteUpdatedResult([{ isFavouriteUpdated: true }])).toBe(true);
     expect(isFavouriteUpdatedResult([{ isFavouriteUpdated: false }])).toBe(false);
     expect(isFavouriteUpdatedResult(undefined)).toBe(false);
@@ -219,29 +235,36 @@ describe('loading a playlist', () => {
     [0, 2, true, false],
     [3, 5, false, false],
     [9, 10, false, true],
-  ])('ten mixes opened at %i: the engine holds %i items and starts there', async (index, held, first, last) => {
-    const controller = await open({ index });
-    const source = lastSource();
-    expect(source.initialIndex).toBe(index);
-    expect(uris(source.items)).toEqual(catalogue().slice(0, held).map((mix) => mix.track_file_url));
-    expect(source.items[index].tag).toEqual({
-      id: String(index),
-      title: `Mix ${index}`,
-      album: `Session ${index}`,
-      artUri: `https://cdn.test/cover/${index}.png`,
-      playable: true,
-    });
-    expect(controller.isFirstSong.value).toBe(first);
-    expect(controller.isLastSong.value).toBe(last);
-    expect(controller.songTitle.value).toBe(`Mix ${index}`);
-    expect(controller.songDescription.value).toBe(`Session ${index}`);
-    expect(miniPlayerImage.value).toBe(`https://cdn.test/cover/${index}.png`);
-    expect(controller.isLoading.value).toBe(false);
-    expect(controller.remainingTimeText.value).toBe('01:00');
-    expect(controller.positionText.value).toBe('00:00');
-    // Not playing before the user asks: the engine keeps its (paused) intent.
-    expect(engine.commandTypes).not.toContain('play');
-  });
+  ])(
+    'ten mixes opened at %i: the engine holds %i items and starts there',
+    async (index, held, first, last) => {
+      const controller = await open({ index });
+      const source = lastSource();
+      expect(source.initialIndex).toBe(index);
+      expect(uris(source.items)).toEqual(
+        catalogue()
+          .slice(0, held)
+          .map((mix) => mix.track_file_url),
+      );
+      expect(source.items[index].tag).toEqual({
+        id: String(index),
+        title: `Mix ${index}`,
+        album: `Session ${index}`,
+        artUri: `https://cdn.test/cover/${index}.png`,
+        playable: true,
+      });
+      expect(controller.isFirstSong.value).toBe(first);
+      expect(controller.isLastSong.value).toBe(last);
+      expect(controller.songTitle.value).toBe(`Mix ${index}`);
+      expect(controller.songDescription.value).toBe(`Session ${index}`);
+      expect(miniPlayerImage.value).toBe(`https://cdn.test/cover/${index}.png`);
+      expect(controller.isLoading.value).toBe(false);
+      expect(controller.remainingTimeText.value).toBe('01:00');
+      expect(controller.positionText.value).toBe('00:00');
+      // Not playing before the user asks: the engine keeps its (paused) intent.
+      expect(engine.commandTypes).not.toContain('play');
+    },
+  );
 
   it('copies the media volume to the engine 200 ms after the load', async () => {
     const controller = await open();
@@ -468,7 +491,9 @@ describe('likes', () => {
 
     await controller.setLikeDislike(likeButtonValue(controller.likeCountData.value));
     await settle();
-    expect(spies.likeDislikeMix).toHaveBeenLastCalledWith(expect.objectContaining({ mix_id: 102, like_dislike: 0 }));
+    expect(spies.likeDislikeMix).toHaveBeenLastCalledWith(
+      expect.objectContaining({ mix_id: 102, like_dislike: 0 }),
+    );
     expect(controller.likeCountData.value?.data?.liked_count).toBe(4);
 
     spies.getLikeCount.mockResolvedValueOnce(likeReply('1', 5));
@@ -504,7 +529,9 @@ describe('likes', () => {
 
 describe('favourites', () => {
   it('toggles from the mix flag and the server reply, with the toasts', async () => {
-    spies.getMixDetail.mockResolvedValue(new ResMixDetail({ data: new MixDetailData({ is_favourite_music: 1 }) }));
+    spies.getMixDetail.mockResolvedValue(
+      new ResMixDetail({ data: new MixDetailData({ is_favourite_music: 1 }) }),
+    );
     const controller = await open({ index: 1 });
     expect(controller.isFavourite.value).toBe(true);
     await controller.musicAddToFavourite(nav.currentContext);

@@ -63,7 +63,10 @@ export type PlayerRouteResult = [{ isFavouriteUpdated: boolean }];
  * Reads the player route's arguments. A flag is on only when its value is exactly "true"; no
  * arguments (or anything else) leave both off.
  */
-export function readPlayerRouteArguments(args: unknown): { isFromDownload: boolean; isFromFavourite: boolean } {
+export function readPlayerRouteArguments(args: unknown): {
+  isFromDownload: boolean;
+  isFromFavourite: boolean;
+} {
   const list = Array.isArray(args) ? (args as unknown[]) : [];
   const flag = (position: number, key: string) => {
     const entry = list[position];
@@ -76,7 +79,11 @@ export function readPlayerRouteArguments(args: unknown): { isFromDownload: boole
 export function isFavouriteUpdatedResult(result: unknown): boolean {
   if (!Array.isArray(result)) return false;
   const first: unknown = result[0];
-  return typeof first === 'object' && first !== null && (first as Record<string, unknown>).isFavouriteUpdated === true;
+  return (
+    typeof first === 'object' &&
+    first !== null &&
+    (first as Record<string, unknown>).isFavouriteUpdated === true
+  );
 }
 
 /** What the seek bar draws: position, buffered position and duration, in milliseconds. */
@@ -212,7 +219,9 @@ export class MusicDetailController extends Controller {
    * catalogue list, or the downloads), hands the engine its items and refreshes the screen.
    * `fromInitMethod` is accepted and ignored. Never rejects: a load that fails tells the user.
    */
-  async initialisedAllMethods({ fromInitMethod: _fromInitMethod }: { fromInitMethod?: boolean } = {}): Promise<void> {
+  async initialisedAllMethods({
+    fromInitMethod: _fromInitMethod,
+  }: { fromInitMethod?: boolean } = {}): Promise<void> {
     // Events of the outgoing source must not be read against the playlist being loaded.
     this._detachStreams?.();
     this._detachStreams = undefined;
@@ -454,7 +463,8 @@ export class MusicDetailController extends Controller {
   /** Copies the current mix's cover, title, description and date to the screen. */
   async updateUI(): Promise<void> {
     if (this._removedAt === undefined) {
-      this.currentMix = this.songList[this.isFromDownload.value ? offlineSongIndex.value : currentSongIndex.value];
+      this.currentMix =
+        this.songList[this.isFromDownload.value ? offlineSongIndex.value : currentSongIndex.value];
     }
     const mix = this.currentMix;
     this.songCover.value = mix?.cover_image ?? '';
@@ -600,7 +610,11 @@ export class MusicDetailController extends Controller {
   get positionDataStream(): ReadonlyValueStream<PositionData> {
     const engine = this.engine;
     const read = () =>
-      new PositionData(engine.positionStream.value, engine.bufferedPositionStream.value, engine.durationStream.value ?? 0);
+      new PositionData(
+        engine.positionStream.value,
+        engine.bufferedPositionStream.value,
+        engine.durationStream.value ?? 0,
+      );
     return {
       get value() {
         return read();
@@ -710,7 +724,9 @@ export class MusicDetailController extends Controller {
     const takingOutOfFavourites = this.isFromFavourite.value && this._removedAt === undefined;
     const newState = takingOutOfFavourites ? 0 : mix?.isFavourite === 1 ? 0 : 1;
     try {
-      await AuthApiManager().addToFavourite(new ReqAddToFavourite({ mix_id: mixId, is_favourite_music: newState }));
+      await AuthApiManager().addToFavourite(
+        new ReqAddToFavourite({ mix_id: mixId, is_favourite_music: newState }),
+      );
     } catch (error) {
       dismissProgressDialog();
       if (error instanceof BaseModel) showAlertDialog(context, error.message ?? '');
@@ -734,7 +750,9 @@ export class MusicDetailController extends Controller {
       this._removedAt = undefined;
     }
     const texts = Localization.of();
-    showToastMessage(this.isFavourite.value ? texts.musicAddedToFavourites : texts.musicRemovedFromFavourites);
+    showToastMessage(
+      this.isFavourite.value ? texts.musicAddedToFavourites : texts.musicRemovedFromFavourites,
+    );
   }
 
   /** Asks whether `mixId` is one of the user's favourites; returns once the request is on its way. */

@@ -90,7 +90,14 @@ const Cover = observer(function Cover({ controller }: { controller: MusicDetailC
   const cover = controller.songCover.value;
   if (cover === '') return null;
   if (controller.isFromDownload.value) {
-    return <LocalFileImage path={controller.currentMix?.cover_image ?? ''} width="100%" height="100%" className="k-player-cover-image" />;
+    return (
+      <LocalFileImage
+        path={controller.currentMix?.cover_image ?? ''}
+        width="100%"
+        height="100%"
+        className="k-player-cover-image"
+      />
+    );
   }
   return <NetworkImage url={cover} width="100%" height="100%" className="k-player-cover-image" />;
 });
@@ -143,7 +150,12 @@ const Transport = observer(function Transport({ controller }: { controller: Musi
   const isPlaying = controller.isPlaying.value;
   return (
     <div className="k-player-transport">
-      <button type="button" className="k-player-control" aria-label="Previous" onClick={() => void controller.previousSong()}>
+      <button
+        type="button"
+        className="k-player-control"
+        aria-label="Previous"
+        onClick={() => void controller.previousSong()}
+      >
         <TintedIcon
           asset="ic_skip_back.png"
           color={controller.isFirstSong.value ? greyedTint : activeTint}
@@ -151,7 +163,12 @@ const Transport = observer(function Transport({ controller }: { controller: Musi
           height={28}
         />
       </button>
-      <button type="button" className="k-player-control" aria-label="Back 10 seconds" onClick={() => controller.fastBackward()}>
+      <button
+        type="button"
+        className="k-player-control"
+        aria-label="Back 10 seconds"
+        onClick={() => controller.fastBackward()}
+      >
         <img src={imageAsset('ic_fast_backward.png')} alt="" width={30} height={30} draggable={false} />
       </button>
       <button
@@ -160,12 +177,28 @@ const Transport = observer(function Transport({ controller }: { controller: Musi
         aria-label={isPlaying ? 'Pause' : 'Play'}
         onClick={() => void (isPlaying ? controller.pause() : controller.play())}
       >
-        <img src={imageAsset(isPlaying ? 'ic_pause.png' : 'ic_play.png')} alt="" width={64} height={64} draggable={false} />
+        <img
+          src={imageAsset(isPlaying ? 'ic_pause.png' : 'ic_play.png')}
+          alt=""
+          width={64}
+          height={64}
+          draggable={false}
+        />
       </button>
-      <button type="button" className="k-player-control" aria-label="Forward 10 seconds" onClick={() => controller.fastForward()}>
+      <button
+        type="button"
+        className="k-player-control"
+        aria-label="Forward 10 seconds"
+        onClick={() => controller.fastForward()}
+      >
         <img src={imageAsset('ic_fast_forward.png')} alt="" width={30} height={30} draggable={false} />
       </button>
-      <button type="button" className="k-player-control" aria-label="Next" onClick={() => void controller.nextSong()}>
+      <button
+        type="button"
+        className="k-player-control"
+        aria-label="Next"
+        onClick={() => void controller.nextSong()}
+      >
         <TintedIcon
           asset="ic_skip_forward.png"
           color={controller.isLastSong.value ? greyedTint : activeTint}
@@ -232,7 +265,13 @@ const DownloadControl = observer(function DownloadControl({
   );
 });
 
-const Actions = observer(function Actions({ controller, context }: { controller: MusicDetailController; context: DialogContext }) {
+const Actions = observer(function Actions({
+  controller,
+  context,
+}: {
+  controller: MusicDetailController;
+  context: DialogContext;
+}) {
   const favourite = controller.isFavourite.value;
   const share = () => {
     const { text, subject } = shareContent(controller.currentMix, serviceWebUrl());
@@ -271,7 +310,11 @@ const Texts = observer(function Texts({ controller }: { controller: MusicDetailC
           {formattedDate(date)}
         </p>
       )}
-      <h1 className="k-player-title" data-testid="player-title" style={AppTextStyle.textStyleBold20({ color: AppColors.white })}>
+      <h1
+        className="k-player-title"
+        data-testid="player-title"
+        style={AppTextStyle.textStyleBold20({ color: AppColors.white })}
+      >
         {controller.songTitle.value}
       </h1>
       {description !== '' && (

@@ -45,3 +45,6 @@ export function resetAppConstantsForTests(): void {
   headerViewIndex.value = 0;
   isMiniPlayerOpen.value = false;
 }
+
+/** The one audio player of the app; every playback command goes to it. */
+export { player } from '../../screens/music/player';
