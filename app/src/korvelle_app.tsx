@@ -11,7 +11,11 @@ let navigatorStarted = false;
 function startNavigator(): void {
   if (navigatorStarted) return;
   navigatorStarted = true;
-  nav.start({ routes: AppPages.routes, initialRoute: AppPages.initial, initialBinding: AppPages.initialBinding });
+  nav.start({
+    routes: AppPages.routes,
+    initialRoute: AppPages.initial,
+    initialBinding: AppPages.initialBinding,
+  });
   nav.attachBackButton(platform.backButton);
 }
 
