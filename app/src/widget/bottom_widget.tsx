@@ -2,6 +2,8 @@
  * The mix actions sheet: the cover, the title, the short description scrolling in one line, and a
  * row with the like count, the favourite heart and the download control.
  */
+import type { ReactNode } from 'react';
+
 import { useController } from '../core/hooks';
 import { observer } from '../core/observable';
 import { BottomSheetController } from '../general_controllers/bottom_sheet_controller';
@@ -34,10 +36,10 @@ export const BottomWidget = observer(function BottomWidget({ mix, context, onClo
   const likeCount = likeData?.liked_count ?? 0;
   const isFavourite = controller.isFavourite.value;
   const description = mix.short_description ?? '';
-  let download: React.ReactNode;
+  let download: ReactNode;
   if (controller.isDownloaded.value) {
     download = (
-      <span className="k-sheet-action" data-testid="sheet-downloaded">
+      <span className="k-sheet-action" role="img" aria-label="Downloaded" data-testid="sheet-downloaded">
         <DownloadDoneIcon size={28} />
       </span>
     );
@@ -53,6 +55,7 @@ export const BottomWidget = observer(function BottomWidget({ mix, context, onClo
       <button
         type="button"
         className="k-sheet-action k-sheet-button"
+        aria-label="Download"
         data-testid="sheet-download"
         onClick={() => void controller.download(context, mix)}
       >
@@ -62,14 +65,26 @@ export const BottomWidget = observer(function BottomWidget({ mix, context, onClo
   }
   return (
     <div className="k-sheet">
-      <button type="button" className="k-sheet-close" data-testid="sheet-close" onClick={onClose}>
+      <button
+        type="button"
+        className="k-sheet-close"
+        aria-label="Close"
+        data-testid="sheet-close"
+        onClick={onClose}
+      >
         <ChevronDownIcon size={36} />
       </button>
       <NetworkImage url={mix.cover_image ?? ''} width={180} height={180} className="k-sheet-cover" />
       <h2 className="k-sheet-title" style={AppTextStyle.textStyleBold20({ color: AppColors.white })}>
         {mix.title ?? ''}
       </h2>
-      {description !== '' && <MarqueeText text={description} className="k-sheet-description" style={{ width: screenUtil.width * 0.9 }} />}
+      {description !== '' && (
+        <MarqueeText
+          text={description}
+          className="k-sheet-description"
+          style={{ width: screenUtil.width * 0.9 }}
+        />
+      )}
       <div className="k-sheet-actions">
         <span className="k-sheet-action" data-testid="sheet-likes" data-liked={liked}>
           <ThumbUpIcon size={26} filled={liked} />
@@ -83,6 +98,7 @@ export const BottomWidget = observer(function BottomWidget({ mix, context, onClo
         <button
           type="button"
           className="k-sheet-action k-sheet-button"
+          aria-label={isFavourite ? 'Remove from favourites' : 'Add to favourites'}
           data-testid="sheet-favourite"
           aria-pressed={isFavourite}
           onClick={() => void controller.musicAddToFavourite(context, mix)}

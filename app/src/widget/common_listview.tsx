@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 import { AppTextStyle } from '../utils/app_textstyle';
 import './list_items.css';
 import { LocalFileImage, NetworkImage } from './network_image';
@@ -22,7 +24,7 @@ export interface CommonListviewProps {
 export function CommonListview(props: CommonListviewProps) {
   const { title, subtitle, imageSource, onTap, showTrailing, trailingText, isLocalFile, isNetwork } = props;
   const size = 60;
-  let picture: React.ReactNode;
+  let picture: ReactNode;
   if (isLocalFile) {
     picture = <LocalFileImage path={imageSource} width={size} height={size} borderRadius={10} />;
   } else if (isNetwork) {

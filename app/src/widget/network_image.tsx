@@ -4,7 +4,7 @@
  * the browser's memory and HTTP caches keep them for the next list that shows them.
  */
 import { useEffect, useState } from 'react';
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 
 import { platform } from '../platform/platform';
 import type { FileSystem, LocalFileUrl } from '../platform/files/files';
@@ -21,7 +21,7 @@ export interface NetworkImageProps {
   borderRadius?: number;
   className?: string;
   /** Shown over the picture (the cards' gradient and buttons). */
-  children?: React.ReactNode;
+  children?: ReactNode;
   style?: CSSProperties;
 }
 

@@ -74,13 +74,15 @@ export function useScrollWindow(
       return;
     }
     let frame = 0;
+    let viewport = initialViewport;
+    const measureViewport = () => {
+      const size = axis === 'y' ? element.clientHeight : element.clientWidth;
+      // An element not laid out yet (hidden page, no layout engine) keeps the assumed size.
+      viewport = size > 0 ? size : initialViewport;
+    };
+    // Scrolling reads only the offset; the viewport's size is read when it changes.
     const measure = () => {
-      const viewport = axis === 'y' ? element.clientHeight : element.clientWidth;
-      measured.current = {
-        offset: axis === 'y' ? element.scrollTop : element.scrollLeft,
-        // An element not laid out yet (hidden page, no layout engine) keeps the assumed size.
-        viewport: viewport > 0 ? viewport : initialViewport,
-      };
+      measured.current = { offset: axis === 'y' ? element.scrollTop : element.scrollLeft, viewport };
       update();
     };
     const onScroll = () => {
@@ -90,10 +92,21 @@ export function useScrollWindow(
         measure();
       });
     };
-    measure();
     element.addEventListener('scroll', onScroll, { passive: true });
-    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
-    resize?.observe(element);
+    // The observer reports the first size right after layout, before the first paint, so mounting
+    // a list forces no layout of its own.
+    const resize =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver(() => {
+            measureViewport();
+            measure();
+          });
+    if (resize) resize.observe(element);
+    else {
+      measureViewport();
+      measure();
+    }
     return () => {
       element.removeEventListener('scroll', onScroll);
       resize?.disconnect();

@@ -1,0 +1,353 @@
+/**
+ * The home tab's render, on a small catalogue (5 categories of 10 mixes) side by side with a large
+ * one (200 categories of 50 mixes): the time from the catalogue reply's arrival to the first mix
+ * cards painted (also with the page's console muted, which takes the cost of writing the debug log
+ * out), the JS heap and the DOM size once the home is drawn, the frame times while the list scrolls,
+ * and the ratio large / small. The goal is a ratio close to 1: the home mounts only what is on
+ * screen, so its cost should not grow with the catalogue. Prints the figures; never fails on time.
+ *
+ *   node --import tsx bench/home_render.bench.ts              builds the app into a temp folder
+ *   node --import tsx bench/home_render.bench.ts --no-build   measures app/dist as it stands
+ *   BENCH_LOADS=9 node --import tsx bench/home_render.bench.ts
+ *
+ * The reference server runs in-process with its large seed (the server's SEED_LARGE setting); both
+ * replies are cut from that one catalogue and handed to the page in place of the server's own reply,
+ * so the two runs differ only in the catalogue's size.
+ */
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+
+import { buildApp } from '../server/src/app';
+import { loadConfig } from '../server/src/config';
+import { openDatabase } from '../server/src/db/database';
+import { demoFanEmail, seedDatabase } from '../server/src/db/seed';
+import { buildAppInto } from './lib/build';
+import { launchChromium } from './lib/chromium';
+import { median, ratio } from './lib/stats';
+import { formatRatio, formatTable } from './lib/table';
+
+const repoRoot = resolve(import.meta.dirname, '..');
+const noBuild = process.argv.includes('--no-build');
+const loads = Math.max(3, Number(process.env.BENCH_LOADS ?? 5) || 5);
+// A mid-range phone runs scripts about four times slower than this machine.
+const cpuThrottling = 4;
+const demoPassword = 'bench-home-pass';
+
+interface Catalogue {
+  name: string;
+  categories: number;
+  mixesPerCategory: number;
+  body: string;
+}
+
+interface RenderFigures {
+  /** Reply's last byte to the first frame painted after the first card was in the DOM. */
+  replyToCardsMs: number;
+  /** The same with the console muted: what the HTTP client's debug log of the reply costs drops out. */
+  replyToCardsMutedMs: number;
+  /** Lines the app wrote to the console during the load. */
+  logLines: number;
+  /** 95th percentile of frame intervals while the list is scrolled up and down. */
+  scrollFrameP95Ms: number;
+  /** JSON.parse of the same reply body in the page: the part of the cost the catalogue's size sets. */
+  parseMs: number;
+  heapBytes: number;
+  domNodes: number;
+  cards: number;
+}
+
+/**
+ * Installed before the app's scripts: notes when the catalogue reply arrived (its resource timing
+ * entry, or the fetch resolving where no entry is made) and when the first card, once in the DOM,
+ * has been painted (two animation frames later). A string, so no transpiler helper leaks in.
+ */
+const probe = `(() => {
+  const marks = { replyAt: null, fetchAt: null, cardAt: null, paintedAt: null };
+  window.__homeBench = marks;
+  const isList = (url) => String(url).includes('/v1/mix/list');
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (isList(entry.name)) marks.replyAt = entry.responseEnd;
+  }).observe({ type: 'resource', buffered: true });
+  const fetch0 = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await fetch0(input, init);
+    if (isList(typeof input === 'string' ? input : input.url)) marks.fetchAt = performance.now();
+    return response;
+  };
+  new MutationObserver((_, observer) => {
+    if (marks.cardAt !== null || !document.querySelector('[data-testid=mix-card]')) return;
+    marks.cardAt = performance.now();
+    observer.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => { marks.paintedAt = performance.now(); }));
+  }).observe(document, { subtree: true, childList: true });
+})()`;
+
+interface Marks {
+  replyAt: number | null;
+  fetchAt: number | null;
+  cardAt: number | null;
+  paintedAt: number | null;
+}
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByLabel('Email', { exact: true }).fill(demoFanEmail, { timeout: 30_000 });
+  await page.getByLabel('Password', { exact: true }).fill(demoPassword);
+  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+  await page.getByTestId('header-settings').waitFor({ timeout: 30_000 });
+}
+
+type OneRender = Omit<RenderFigures, 'replyToCardsMutedMs'>;
+
+/**
+ * Scrolls the home list down and back up by half a section per frame, within the first 1100 pixels
+ * (which even the small catalogue has), and returns the 95th percentile of the frame intervals.
+ */
+const scrollFrames = `(async () => {
+  const list = document.querySelector('.k-home-list');
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const intervals = [];
+  await frame();
+  let last = performance.now();
+  let step = 130;
+  for (let i = 0; i < 120; i++) {
+    const next = list.scrollTop + step;
+    if (next > 1100 || next < 0) step = -step;
+    list.scrollTop += step;
+    await frame();
+    const now = performance.now();
+    intervals.push(now - last);
+    last = now;
+  }
+  intervals.sort((a, b) => a - b);
+  return intervals[Math.floor(intervals.length * 0.95)];
+})()`;
+
+/**
+ * One home render: a fresh page of the signed-in app (splash, dashboard, home), answered with
+ * `catalogue`. With `muteLog` the page's console is silenced before the app starts.
+ */
+async function renderOnce(
+  context: BrowserContext,
+  url: string,
+  catalogue: Catalogue,
+  muteLog = false,
+): Promise<OneRender> {
+  const page = await context.newPage();
+  let logLines = 0;
+  page.on('console', () => (logLines += 1));
+  try {
+    if (muteLog) await page.addInitScript('console.debug = () => {}; console.log = () => {};');
+    await page.addInitScript(probe);
+    await page.route('**/api/v1/mix/list**', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: catalogue.body }),
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
+    await page.goto(url);
+    await page.waitForFunction('window.__homeBench && window.__homeBench.paintedAt !== null', undefined, {
+      timeout: 120_000,
+      polling: 100,
+    });
+    const marks = (await page.evaluate('window.__homeBench')) as Marks;
+    const arrived = marks.replyAt ?? marks.fetchAt;
+    if (arrived === null || marks.paintedAt === null)
+      throw new Error('the home was drawn without a catalogue reply');
+    // The same body again, through the same route, to time its JSON.parse alone.
+    const parseMs = (await page.evaluate(`(async () => {
+      const body = await (await fetch('../api/v1/mix/list?bench=parse')).text();
+      const start = performance.now();
+      JSON.parse(body);
+      return performance.now() - start;
+    })()`)) as number;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const domNodes = (await page.evaluate('document.getElementsByTagName("*").length')) as number;
+    const cards = await page.getByTestId('mix-card').count();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
+    const scrollFrameP95Ms = (await page.evaluate(scrollFrames)) as number;
+    return {
+      replyToCardsMs: marks.paintedAt - arrived,
+      logLines,
+      scrollFrameP95Ms,
+      parseMs,
+      heapBytes: heap.usedSize,
+      domNodes,
+      cards,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+/** The two home replies, cut from the large catalogue the server holds. */
+async function catalogues(api: string): Promise<Catalogue[]> {
+  const get = async (path: string) => {
+    const reply = await fetch(`${api}${path}`, { headers: { accept: 'application/json' } });
+    if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
+    return (await reply.json()) as { data: unknown };
+  };
+  // The category-wise list carries every mix of every category; the home call cuts its rows short.
+  const groups = (await get('v1/mix/categorywise-list-search?user_type=guest')).data as { mix: unknown[] }[];
+  const home = (await get('v1/mix/list?user_type=guest')).data as {
+    free_mix_audio_data: unknown[];
+    recently_added_mix_audio_data: unknown[];
+  };
+  const cut = (categories: number, mixes: number): Catalogue => {
+    const taken = groups.slice(0, categories).map((group) => ({ ...group, mix: group.mix.slice(0, mixes) }));
+    const shortest = Math.min(...taken.map((group) => group.mix.length));
+    if (taken.length < categories || shortest < mixes) {
+      throw new Error(`the large catalogue has ${groups.length} categories of at least ${shortest} mixes`);
+    }
+    const body = JSON.stringify({
+      status: 'success',
+      statusCode: 200,
+      data: {
+        category_with_mix_audio_data: taken,
+        free_mix_audio_data: home.free_mix_audio_data.slice(0, mixes),
+        recently_added_mix_audio_data: home.recently_added_mix_audio_data.slice(0, mixes),
+      },
+      message: 'Mix list.',
+    });
+    return { name: `${categories} x ${mixes}`, categories, mixesPerCategory: mixes, body };
+  };
+  return [cut(5, 10), cut(200, 50)];
+}
+
+function step(text: string) {
+  process.stdout.write(`${text}\n`);
+}
+
+const work = mkdtempSync(join(tmpdir(), 'korvelle-bench-home-'));
+let browser: Browser | undefined;
+const database = await openDatabase({ sqliteFile: join(work, 'bench.db') });
+let app: Awaited<ReturnType<typeof buildApp>> | undefined;
+try {
+  let appDir = resolve(repoRoot, 'app/dist');
+  if (!noBuild) {
+    step('Building the app...');
+    const built = await buildAppInto(join(work, 'app'));
+    if (!built.ok)
+      throw new Error(`the app build failed:\n${built.output.trimEnd().split('\n').slice(-25).join('\n')}`);
+    appDir = join(work, 'app');
+  }
+  if (!existsSync(join(appDir, 'index.html'))) {
+    throw new Error(`${appDir} holds no index.html: build the app first (npm run build -w app).`);
+  }
+
+  step('Seeding the large catalogue (200 categories of 50 mixes)...');
+  await seedDatabase(database, { demoPassword, large: true });
+  const config = {
+    ...loadConfig({ DATA_DIR: work, SOCIAL_SIGN_IN_OFF: '1', AUTH_RATE_LIMIT_MAX: '1000' }),
+    appDistDir: appDir,
+  };
+  app = await buildApp({ config, database, logger: false });
+  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  const appUrl = `${origin}/app/`;
+  const [small, large] = await catalogues(`${origin}/api/`);
+
+  browser = await launchChromium({ args: ['--enable-precise-memory-info'] });
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true });
+  step('Signing in as the demo fan...');
+  const first = await context.newPage();
+  await signIn(first, appUrl);
+  await first.close();
+
+  step(
+    `Rendering the home ${loads} times per catalogue, with and without console, plus warm-ups; ${cpuThrottling}x CPU throttling...`,
+  );
+  await renderOnce(context, appUrl, small);
+  await renderOnce(context, appUrl, large);
+  const measure = async (catalogue: Catalogue): Promise<RenderFigures> => {
+    const logged = await renderOnce(context, appUrl, catalogue);
+    const muted = await renderOnce(context, appUrl, catalogue, true);
+    return { ...logged, replyToCardsMutedMs: muted.replyToCardsMs };
+  };
+  const runs = new Map<string, RenderFigures[]>([
+    [small.name, []],
+    [large.name, []],
+  ]);
+  for (let i = 0; i < loads; i++) {
+    // Alternate the order so a drift in the machine's speed falls on both alike.
+    const order = i % 2 === 0 ? [small, large] : [large, small];
+    for (const catalogue of order) runs.get(catalogue.name)!.push(await measure(catalogue));
+  }
+  await context.close();
+
+  const med = (name: string, key: keyof RenderFigures) => median(runs.get(name)!.map((r) => r[key]));
+  const ms = (v: number) => `${v.toFixed(0)} ms`;
+  const mb = (v: number) => `${(v / 1e6).toFixed(1)} MB`;
+  const count = (v: number) => v.toFixed(0);
+  const row = (label: string, key: keyof RenderFigures, format: (v: number) => string) => {
+    const a = med(small.name, key);
+    const b = med(large.name, key);
+    return [label, format(a), format(b), formatRatio(ratio(b, a))];
+  };
+  step(`\nHome tab, median of ${loads} renders at 375 x 812:\n`);
+  step(
+    formatTable(
+      ['', small.name, large.name, 'large / small'],
+      [
+        [
+          'reply size',
+          `${(small.body.length / 1e3).toFixed(0)} kB`,
+          `${(large.body.length / 1e6).toFixed(1)} MB`,
+          formatRatio(ratio(large.body.length, small.body.length)),
+        ],
+        row('reply to first cards painted', 'replyToCardsMs', ms),
+        row('  the same, console muted', 'replyToCardsMutedMs', ms),
+        row('  JSON.parse of the reply alone', 'parseMs', ms),
+        row('console lines during the load', 'logLines', count),
+        row('scrolling: frame time, 95th pct', 'scrollFrameP95Ms', ms),
+        row('JS heap after drawing (after GC)', 'heapBytes', mb),
+        row('DOM elements', 'domNodes', count),
+        row('mix cards mounted', 'cards', count),
+      ],
+    ),
+  );
+  step(
+    '\nThe cards mounted and the DOM stay the same whatever the catalogue: only what is on screen is drawn. ' +
+      'What still grows is reading the reply (JSON, records, and the HTTP client writing the whole reply to its ' +
+      'debug log) and holding its mixes in memory.',
+  );
+  const outDir = resolve(import.meta.dirname, 'out');
+  mkdirSync(outDir, { recursive: true });
+  writeFileSync(
+    join(outDir, 'home_render.json'),
+    `${JSON.stringify(
+      {
+        loads,
+        cpuThrottling,
+        viewport: '375x812',
+        results: [small, large].map((c) => ({
+          catalogue: c.name,
+          replyBytes: c.body.length,
+          median: Object.fromEntries(
+            (['replyToCardsMs', 'parseMs', 'heapBytes', 'domNodes', 'cards'] as const).map((k) => [
+              k,
+              med(c.name, k),
+            ]),
+          ),
+          runs: runs.get(c.name),
+        })),
+        ratios: Object.fromEntries(
+          (['replyToCardsMs', 'heapBytes', 'domNodes'] as const).map((k) => [
+            k,
+            ratio(med(large.name, k), med(small.name, k)),
+          ]),
+        ),
+      },
+      null,
+      2,
+    )}\n`,
+  );
+} finally {
+  await browser?.close();
+  await app?.close();
+  await database.close();
+  rmSync(work, { recursive: true, force: true });
+}

@@ -1,0 +1,243 @@
+/**
+ * The catalogue in a real Chromium against the reference server's demo catalogue: the home tab, the
+ * access rule for guests and fans, the hand-over to the player, "View all" and the actions sheet.
+ */
+import { expect, test } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+
+const api = (path: string) => new URL(`../api/${path}`, test.info().project.use.baseURL).toString();
+
+const password = 'riddim-2026';
+
+// Mixes of the demo catalogue's first category, "Sound Clash Classics".
+const paidMix = 'Thunder Valley vs Copper Rock: Bay Street Clash';
+const freeMix = 'Lionheart International at Rae Town Sunday';
+
+/** A fresh fan account, so journeys never share likes or favourites. */
+async function createFan(request: APIRequestContext): Promise<string> {
+  const email = `catalogue-${Date.now()}-${Math.floor(Math.random() * 1e6)}@korvelle.test`;
+  const query = `email=${encodeURIComponent(email)}&password=${password}&password_confirmation=${password}`;
+  const reply = await request.post(api(`v1/register-fan-account?${query}`), {
+    headers: { Accept: 'application/json' },
+  });
+  expect(reply.ok()).toBe(true);
+  return email;
+}
+
+async function signInAsFan(page: Page, request: APIRequestContext): Promise<void> {
+  const email = await createFan(request);
+  await page.goto('./');
+  await expect(page.getByText('Welcome back!')).toBeVisible();
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+  await expect(page.getByTestId('header-settings')).toBeVisible();
+}
+
+/**
+ * Enters the dashboard without a token: a registration answered without a token leaves the app
+ * signed out on the dashboard, which is what a guest is.
+ */
+async function enterAsGuest(page: Page): Promise<void> {
+  await page.route('**/api/v1/register-fan-account**', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        status: 'success',
+        statusCode: 200,
+        data: { token: null },
+        message: 'Welcome.',
+      }),
+    }),
+  );
+  await page.goto('./');
+  await expect(page.getByText('Welcome back!')).toBeVisible();
+  await page.getByText('Register', { exact: true }).click();
+  await expect(page.getByRole('textbox', { name: 'Retype password' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Email', exact: true }).last().fill('guest@korvelle.test');
+  await page.getByRole('textbox', { name: 'Password', exact: true }).last().fill(password);
+  await page.getByRole('textbox', { name: 'Retype password' }).fill(password);
+  await page.getByRole('button', { name: 'CREATE ACCOUNT', exact: true }).click();
+  await expect(page.getByTestId('header-settings')).toBeVisible();
+  await page.unroute('**/api/v1/register-fan-account**');
+}
+
+const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true }).first();
+const section = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
+
+/** Scrolls the home tab's list to its end, where the two built-in sections are. */
+async function scrollHomeToEnd(page: Page): Promise<void> {
+  await page.locator('.k-home-list').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+}
+
+/** The playlist the hand-over stored for the player. */
+async function storedPlaylist(page: Page): Promise<{ title: string; payment_option: string }[]> {
+  const text = await page.evaluate(() => localStorage.getItem('korvelle.kv.categoryAllSong'));
+  return JSON.parse(text ?? '[]') as { title: string; payment_option: string }[];
+}
+
+async function positionSeconds(player: Locator): Promise<number> {
+  const label = (await player.getByTestId('position-text').textContent()) ?? '';
+  return label
+    .trim()
+    .split(':')
+    .map(Number)
+    .reduce((total, part) => total * 60 + part, 0);
+}
+
+test('a guest browses the sections, is stopped at a paid mix and plays a free one with free mixes only', async ({
+  page,
+}) => {
+  await enterAsGuest(page);
+  await expect(section(page, 'Sound Clash Classics')).toBeVisible();
+  await expect(section(page, 'Dancehall Juggling')).toBeVisible();
+  await scrollHomeToEnd(page);
+  await expect(section(page, 'Free to listen')).toBeVisible();
+  await expect(section(page, 'Recently Added')).toBeVisible();
+  await page.locator('.k-home-list').evaluate((list) => list.scrollTo({ top: 0 }));
+
+  await card(page, paidMix).click();
+  const prompt = page.getByTestId('lock-content-detail');
+  await expect(prompt.getByText('Locked Content')).toBeVisible();
+  await expect(prompt.getByText('This content is locked and requires an account to listen.')).toBeVisible();
+  await expect(prompt.getByRole('button', { name: 'Sign up' })).toBeVisible();
+  // A tap outside closes it; nothing else happened.
+  await page.mouse.click(20, 100);
+  await expect(prompt).toHaveCount(0);
+  await expect(page.getByTestId('music-detail-screen')).toHaveCount(0);
+  expect(await storedPlaylist(page)).toEqual([]);
+
+  await card(page, freeMix).click();
+  const player = page.getByTestId('music-detail-screen');
+  await expect(player.getByTestId('player-title')).toHaveText(freeMix);
+  const playlist = await storedPlaylist(page);
+  expect(playlist.length).toBeGreaterThan(1);
+  expect(playlist.every((mix) => mix.payment_option === 'Free')).toBe(true);
+  expect(playlist.map((mix) => mix.title)).toContain(freeMix);
+  expect(playlist.map((mix) => mix.title)).not.toContain(paidMix);
+  await player.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect.poll(() => positionSeconds(player), { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
+});
+
+test("the guest prompt's Sign up leads to registration", async ({ page }) => {
+  await enterAsGuest(page);
+  await card(page, paidMix).click();
+  await page.getByTestId('lock-content-detail').getByRole('button', { name: 'Sign up' }).click();
+  await expect(page.getByRole('textbox', { name: 'Retype password' })).toBeVisible();
+  await expect(page.getByTestId('header-settings')).toHaveCount(0);
+});
+
+test('a fan plays a paid mix, likes it, adds it to favourites and leaves it in the mini player', async ({
+  page,
+  request,
+}) => {
+  await signInAsFan(page, request);
+  await card(page, paidMix).click();
+  const player = page.getByTestId('music-detail-screen');
+  await expect(player.getByTestId('player-title')).toHaveText(paidMix);
+  await player.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect.poll(() => positionSeconds(player), { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
+
+  const likes = Number((await player.getByTestId('like-count').textContent())?.replace(/\D/g, '') || 0);
+  await player.getByRole('button', { name: 'Like', exact: true }).click();
+  await expect(player.getByRole('button', { name: 'Unlike', exact: true })).toBeVisible();
+  await expect(player.getByTestId('like-count')).toHaveText(String(likes + 1));
+
+  await player.getByRole('button', { name: 'Add to favourites' }).click();
+  await expect(page.getByText('Music added to favourites successfully.')).toBeVisible();
+  await expect(player.getByRole('button', { name: 'Remove from favourites' })).toBeVisible();
+
+  await player.getByRole('button', { name: 'Close player' }).click();
+  await expect(page.getByTestId('mini-player')).toBeVisible();
+  // The home reloaded after the favourite changed and is still all there.
+  await expect(section(page, 'Sound Clash Classics')).toBeVisible();
+});
+
+test('"View all" opens the grid of a category and of "Free to listen" under their names', async ({
+  page,
+  request,
+}) => {
+  await signInAsFan(page, request);
+  await section(page, 'Sound Clash Classics').getByRole('button', { name: 'View all' }).click();
+  const grid = page.getByTestId('category-grid');
+  await expect(page.getByRole('heading', { name: 'Sound Clash Classics', level: 1 })).toBeVisible();
+  await expect(grid.getByRole('button', { name: paidMix, exact: true })).toBeVisible();
+  await expect(grid.getByRole('button', { name: freeMix, exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+  await expect(grid).toHaveCount(0);
+
+  await scrollHomeToEnd(page);
+  await section(page, 'Free to listen').getByRole('button', { name: 'View all' }).click();
+  await expect(page.getByRole('heading', { name: 'Free to listen', level: 1 })).toBeVisible();
+  await expect(grid.getByTestId('mix-tile').first()).toBeVisible();
+  await expect(grid.getByRole('button', { name: paidMix, exact: true })).toHaveCount(0);
+});
+
+test('the actions sheet shows the like count and switches the favourite on and off', async ({
+  page,
+  request,
+}) => {
+  await signInAsFan(page, request);
+  const title = 'Bashment Thursday Live';
+  await card(page, title).getByTestId('mix-more').click();
+  const sheet = page.getByTestId('mix-actions-sheet');
+  await expect(sheet.getByRole('heading', { name: title })).toBeVisible();
+
+  const mixes = (await (await page.request.get(api('v1/mix/list?user_type=guest'))).json()) as {
+    data: { category_with_mix_audio_data: { mix: { id: number; title: string }[] }[] };
+  };
+  const id = mixes.data.category_with_mix_audio_data.flatMap((c) => c.mix).find((m) => m.title === title)?.id;
+  const count = (await (await page.request.get(api(`v1/mix/get-count-liked-mix?mix_id=${id}`))).json()) as {
+    data: { liked_count: number };
+  };
+  await expect(sheet.getByTestId('sheet-like-count')).toHaveText(String(count.data.liked_count));
+
+  const heart = sheet.getByTestId('sheet-favourite');
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  await heart.click();
+  await expect(page.getByText('Music added to favourites successfully.')).toBeVisible();
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+  await heart.click();
+  await expect(page.getByText('Music removed from favourites successfully.')).toBeVisible();
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+
+  await sheet.getByTestId('sheet-close').click();
+  await expect(sheet).toHaveCount(0);
+});
+
+test("a guest's sheet shows no count of its own and gates the heart and the download", async ({ page }) => {
+  await enterAsGuest(page);
+  await card(page, freeMix).getByTestId('mix-more').click();
+  const sheet = page.getByTestId('mix-actions-sheet');
+  await expect(sheet.getByTestId('sheet-like-count')).toHaveText('0');
+  await sheet.getByTestId('sheet-favourite').click();
+  const gate = page.getByTestId('lock-content-detail');
+  await expect(gate.getByText('Locked Content')).toBeVisible();
+  await page.mouse.click(20, 100);
+  await expect(gate).toHaveCount(0);
+  await expect(sheet.getByTestId('sheet-favourite')).toHaveAttribute('aria-pressed', 'false');
+  await sheet.getByTestId('sheet-download').click();
+  await expect(gate.getByText('Locked Content')).toBeVisible();
+});
+
+test("the home shows the server's message when it answers the catalogue with an error", async ({
+  page,
+  request,
+}) => {
+  await page.route('**/api/v1/mix/list**', (route) =>
+    route.fulfill({
+      status: 503,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        status: 'error',
+        statusCode: 503,
+        message: 'The catalogue is being restocked.',
+      }),
+    }),
+  );
+  await signInAsFan(page, request);
+  await expect(page.getByRole('alertdialog')).toContainText('The catalogue is being restocked.');
+  await expect(page.getByRole('button', { name: 'View all' })).toHaveCount(0);
+  await expect(page.locator('.k-shimmer-grid')).toHaveCount(0);
+});
