@@ -29,15 +29,31 @@ const CREDENTIAL_HEADERS: ReadonlySet<string> = new Set(['authorization']);
 export type LogSink = (line: string) => void;
 
 const consoleSink: LogSink = (line) => console.debug(line);
-let sink: LogSink = consoleSink;
+
+/**
+ * The debug log writes to the console in development builds (and when a build sets
+ * VITE_DEBUG_LOG=1); a release build keeps quiet, so a large reply is never formatted for nobody.
+ */
+function consoleLogWanted(): boolean {
+  const env = import.meta.env as Record<string, unknown> | undefined;
+  return env === undefined || env.DEV === true || env.VITE_DEBUG_LOG === '1';
+}
+
+let sink: LogSink | undefined = consoleLogWanted() ? consoleSink : undefined;
 
 /** Replaces the log's sink (tests capture lines with it); without an argument the console is used again. */
 export function setDebugLogSink(next?: LogSink): void {
   sink = next ?? consoleSink;
 }
 
+/** True when debug lines go anywhere; callers skip building costly lines otherwise. */
+export function isDebugLogEnabled(): boolean {
+  return sink !== undefined;
+}
+
 /** Writes `text` to the debug log, split into lines of at most `MAX_LOG_LINE` characters. */
 export function debugLog(text: string): void {
+  if (sink === undefined) return;
   for (const line of splitLogLine(text)) sink(line);
 }
 

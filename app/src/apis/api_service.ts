@@ -8,7 +8,7 @@
 import { platform } from '../platform/platform';
 import { apiBaseUrl } from '../utils/app_config';
 import { getString } from '../utils/shared_preference';
-import { debugLog, errorLogLines, requestLogLines, responseLogLines } from './api_log';
+import { debugLog, errorLogLines, isDebugLogEnabled, requestLogLines, responseLogLines } from './api_log';
 import { BaseModel } from './base_model';
 
 /** Query parameters in send order; an absent (undefined or null) value is sent as a bare key. */
@@ -177,9 +177,12 @@ export class HttpApiService {
     const headers: Record<string, string> = { ...this.defaultHeaders };
     // A body-less request must not claim JSON: servers refuse an empty body declared as JSON.
     if (options.json !== undefined) headers['Content-Type'] = 'application/json';
-    const logBody = options.form ?? options.json;
-    for (const line of requestLogLines({ headers, baseUrl, path, params: options.params, body: logBody })) {
-      debugLog(line);
+    const logging = isDebugLogEnabled();
+    if (logging) {
+      const logBody = options.form ?? options.json;
+      for (const line of requestLogLines({ headers, baseUrl, path, params: options.params, body: logBody })) {
+        debugLog(line);
+      }
     }
 
     const query = encodeQuery(options.params);
@@ -196,13 +199,14 @@ export class HttpApiService {
       if (response.status < 200 || response.status > 299) {
         throw new HttpError('badResponse', `the server answered with status ${response.status}`, response);
       }
-      for (const line of responseLogLines(response.status, response.data)) debugLog(line);
+      if (logging) for (const line of responseLogLines(response.status, response.data)) debugLog(line);
       return response;
     } catch (error) {
-      if (error instanceof HttpError && error.kind === 'badResponse') {
-        for (const line of errorLogLines(undefined, error.response)) debugLog(line);
-      } else {
-        for (const line of errorLogLines(error)) debugLog(line);
+      if (logging) {
+        const refused = error instanceof HttpError && error.kind === 'badResponse';
+        for (const line of refused ? errorLogLines(undefined, error.response) : errorLogLines(error)) {
+          debugLog(line);
+        }
       }
       if (error instanceof ConnectTimeout) throw new BaseModel({ message: POOR_INTERNET_CONNECTION });
       throw error;
