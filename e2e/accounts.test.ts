@@ -6,24 +6,13 @@
 import { deflateSync } from 'node:zlib';
 
 import { expect, test } from '@playwright/test';
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { gapiStandIn } from './gapi_stand_in';
-
-const api = (path: string) => new URL(`../api/${path}`, test.info().project.use.baseURL).toString();
+import { createFan, fanPassword as password, openSignIn, uniqueEmail } from './support/session';
 
 const demoEmail = 'demo@korvelle.app';
 const demoPassword = process.env.DEMO_PASSWORD ?? 'korvelle-demo';
-const password = 'riddim-2026';
-
-const uniqueEmail = (name: string) =>
-  `${name}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@korvelle.test`;
-
-/** Starts the app and waits out the splash for the sign-in page. */
-async function openSignIn(page: Page): Promise<void> {
-  await page.goto('./');
-  await expect(page.getByText('Welcome back!')).toBeVisible();
-}
 
 /** The page of `route` (covered pages stay in the document). */
 const pageOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
@@ -34,16 +23,6 @@ async function signIn(page: Page, email: string, secret: string): Promise<void> 
   await emailField(page).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(secret);
   await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
-}
-
-async function createFan(request: APIRequestContext): Promise<string> {
-  const email = uniqueEmail('profile');
-  const query = `email=${encodeURIComponent(email)}&password=${password}&password_confirmation=${password}`;
-  const reply = await request.post(api(`v1/register-fan-account?${query}`), {
-    headers: { Accept: 'application/json' },
-  });
-  expect(reply.ok()).toBe(true);
-  return email;
 }
 
 /** Serves our stand-in for Google's helper script, and keeps the emulator's chooser from waiting on CDNs. */
@@ -213,7 +192,7 @@ test('a profile photo and an address are saved and shown again after reopening',
   page,
   request,
 }) => {
-  const email = await createFan(request);
+  const email = await createFan(request, 'profile');
   await openSignIn(page);
   await signIn(page, email, password);
   await expect(dashboard(page)).toBeVisible();

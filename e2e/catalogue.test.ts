@@ -3,65 +3,13 @@
  * access rule for guests and fans, the hand-over to the player, "View all" and the actions sheet.
  */
 import { expect, test } from '@playwright/test';
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-const api = (path: string) => new URL(`../api/${path}`, test.info().project.use.baseURL).toString();
-
-const password = 'riddim-2026';
+import { api, enterAsGuest, signInAsNewFan } from './support/session';
 
 // Mixes of the demo catalogue's first category, "Sound Clash Classics".
 const paidMix = 'Thunder Valley vs Copper Rock: Bay Street Clash';
 const freeMix = 'Lionheart International at Rae Town Sunday';
-
-/** A fresh fan account, so journeys never share likes or favourites. */
-async function createFan(request: APIRequestContext): Promise<string> {
-  const email = `catalogue-${Date.now()}-${Math.floor(Math.random() * 1e6)}@korvelle.test`;
-  const query = `email=${encodeURIComponent(email)}&password=${password}&password_confirmation=${password}`;
-  const reply = await request.post(api(`v1/register-fan-account?${query}`), {
-    headers: { Accept: 'application/json' },
-  });
-  expect(reply.ok()).toBe(true);
-  return email;
-}
-
-async function signInAsFan(page: Page, request: APIRequestContext): Promise<void> {
-  const email = await createFan(request);
-  await page.goto('./');
-  await expect(page.getByText('Welcome back!')).toBeVisible();
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
-  await expect(page.getByTestId('header-settings')).toBeVisible();
-}
-
-/**
- * Enters the dashboard without a token: a registration answered without a token leaves the app
- * signed out on the dashboard, which is what a guest is.
- */
-async function enterAsGuest(page: Page): Promise<void> {
-  await page.route('**/api/v1/register-fan-account**', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      body: JSON.stringify({
-        status: 'success',
-        statusCode: 200,
-        data: { token: null },
-        message: 'Welcome.',
-      }),
-    }),
-  );
-  await page.goto('./');
-  await expect(page.getByText('Welcome back!')).toBeVisible();
-  await page.getByText('Register', { exact: true }).click();
-  await expect(page.getByRole('textbox', { name: 'Retype password' })).toBeVisible();
-  await page.getByRole('textbox', { name: 'Email', exact: true }).last().fill('guest@korvelle.test');
-  await page.getByRole('textbox', { name: 'Password', exact: true }).last().fill(password);
-  await page.getByRole('textbox', { name: 'Retype password' }).fill(password);
-  await page.getByRole('button', { name: 'CREATE ACCOUNT', exact: true }).click();
-  await expect(page.getByTestId('header-settings')).toBeVisible();
-  await page.unroute('**/api/v1/register-fan-account**');
-}
 
 const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true }).first();
 const section = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
@@ -132,7 +80,7 @@ test('a fan plays a paid mix, likes it, adds it to favourites and leaves it in t
   page,
   request,
 }) => {
-  await signInAsFan(page, request);
+  await signInAsNewFan(page, request, 'catalogue');
   await card(page, paidMix).click();
   const player = page.getByTestId('music-detail-screen');
   await expect(player.getByTestId('player-title')).toHaveText(paidMix);
@@ -158,7 +106,7 @@ test('"View all" opens the grid of a category and of "Free to listen" under thei
   page,
   request,
 }) => {
-  await signInAsFan(page, request);
+  await signInAsNewFan(page, request, 'catalogue');
   await section(page, 'Sound Clash Classics').getByRole('button', { name: 'View all' }).click();
   const grid = page.getByTestId('category-grid');
   await expect(page.getByRole('heading', { name: 'Sound Clash Classics', level: 1 })).toBeVisible();
@@ -178,7 +126,7 @@ test('the actions sheet shows the like count and switches the favourite on and o
   page,
   request,
 }) => {
-  await signInAsFan(page, request);
+  await signInAsNewFan(page, request, 'catalogue');
   const title = 'Bashment Thursday Live';
   await card(page, title).getByTestId('mix-more').click();
   const sheet = page.getByTestId('mix-actions-sheet');
@@ -236,7 +184,7 @@ test("the home shows the server's message when it answers the catalogue with an 
       }),
     }),
   );
-  await signInAsFan(page, request);
+  await signInAsNewFan(page, request, 'catalogue');
   await expect(page.getByRole('alertdialog')).toContainText('The catalogue is being restocked.');
   await expect(page.getByRole('button', { name: 'View all' })).toHaveCount(0);
   await expect(page.locator('.k-shimmer-grid')).toHaveCount(0);

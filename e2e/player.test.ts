@@ -4,32 +4,9 @@
  * reopens and closes; a one-minute mix plays to its end and the next one follows by itself.
  */
 import { expect, test } from '@playwright/test';
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-const api = (path: string) => new URL(`../api/${path}`, test.info().project.use.baseURL).toString();
-
-const password = 'riddim-2026';
-
-/** A fresh fan account, so journeys never share likes, favourites or history. */
-async function createFan(request: APIRequestContext): Promise<string> {
-  const email = `player-${Date.now()}-${Math.floor(Math.random() * 1e6)}@korvelle.test`;
-  const query = `email=${encodeURIComponent(email)}&password=${password}&password_confirmation=${password}`;
-  const reply = await request.post(api(`v1/register-fan-account?${query}`), {
-    headers: { Accept: 'application/json' },
-  });
-  expect(reply.ok()).toBe(true);
-  return email;
-}
-
-async function signIn(page: Page, request: APIRequestContext): Promise<void> {
-  const email = await createFan(request);
-  await page.goto('./');
-  await expect(page.getByText('Welcome back!')).toBeVisible();
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
-  await expect(page.getByTestId('header-settings')).toBeVisible();
-}
+import { signInAsNewFan } from './support/session';
 
 /** "mm:ss" or "h:mm:ss" (optionally after " - ") in seconds. */
 function seconds(label: string): number {
@@ -51,7 +28,7 @@ test('a mix plays, seeks and moves on; the mini player pauses, reopens and stops
   page,
   request,
 }) => {
-  await signIn(page, request);
+  await signInAsNewFan(page, request, 'player');
   await page
     .getByRole('button', { name: 'Thunder Valley vs Copper Rock: Bay Street Clash', exact: true })
     .first()
@@ -121,7 +98,7 @@ test('a mix plays, seeks and moves on; the mini player pauses, reopens and stops
 
 test('a one-minute mix plays to its end and the next one starts by itself', async ({ page, request }) => {
   test.setTimeout(150_000);
-  await signIn(page, request);
+  await signInAsNewFan(page, request, 'player');
   await page.getByRole('region', { name: 'Dub Plate Specials' }).getByText('View all').click();
   await page
     .getByTestId('category-grid')

@@ -1,31 +1,7 @@
 import { expect, test } from '@playwright/test';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-/** The REST API of the server Playwright started (the app is served under /app/ of the same origin). */
-const api = (path: string) => new URL(`../api/${path}`, test.info().project.use.baseURL).toString();
-
-const password = 'riddim-2026';
-
-/** A fresh fan account on the server; every journey gets its own. */
-async function createFan(request: APIRequestContext, name: string): Promise<string> {
-  const email = `${name}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@korvelle.test`;
-  const query = `email=${encodeURIComponent(email)}&password=${password}&password_confirmation=${password}`;
-  const reply = await request.post(api(`v1/register-fan-account?${query}`), {
-    headers: { Accept: 'application/json' },
-  });
-  expect(reply.ok()).toBe(true);
-  return email;
-}
-
-/** Starts the app, waits out the splash, and signs in on the sign-in page. */
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('./');
-  await expect(page.getByText('Welcome back!')).toBeVisible();
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
-  await expect(page.getByTestId('header-settings')).toBeVisible();
-}
+import { api, createFan, enterAsGuest, fanPassword as password, signIn } from './support/session';
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('header-settings').click();
@@ -88,22 +64,15 @@ test('deleting the account removes it on the server', async ({ page, request }) 
   expect(login.status()).toBe(401);
 });
 
-test('settings without a stored user show the guest links, which lead to sign-in', async ({
+test('a guest finds sign-in and registration in settings, and SIGN IN leads to the sign-in page', async ({
   page,
-  request,
 }) => {
-  // The app lets nobody into the dashboard without a token, so a guest's menu shows where the
-  // token is kept but the user record is gone and the server's refresh brings none back.
-  await signIn(page, await createFan(request, 'guest'));
-  await page.evaluate(() => localStorage.removeItem('korvelle.kv.userDetails'));
-  await page.route('**/api/v1/fan/get-details', (route) =>
-    route.fulfill({ json: { status: 'success', statusCode: 200, message: 'User details.' } }),
-  );
-  await page.reload();
+  await enterAsGuest(page);
   await openSettings(page);
   await expect(page.getByRole('button', { name: 'SIGN IN', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'CREATE FAN ACCOUNT', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'LOGOUT', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'PROFILE', exact: true })).toHaveCount(0);
   await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
   await expect(page.getByText('Welcome back!')).toBeVisible();
 });

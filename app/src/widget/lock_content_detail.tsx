@@ -14,7 +14,7 @@ import { showOverlay } from './overlay_host';
 import type { OverlayHandle } from './overlay_host';
 
 /** The prompt's link, the same in every place that asks a guest to sign up. */
-export const signUpLinkText = 'Sign up';
+export const signUpLinkText = Localization.of().signUp;
 
 const lockBlue = '#2196F3';
 const messageGrey = '#787878';

@@ -35,6 +35,8 @@ export interface Localization {
   /** Ends with a blank, followed on the same line by `register`. */
   readonly dontHaveAccount: string;
   readonly register: string;
+  /** The sign-in page's way in without an account: the dashboard as a guest. */
+  readonly browseAsGuest: string;
   readonly pleaseEnterEmail: string;
   readonly pleaseEnterValidEmail: string;
   readonly pleaseEnterPassword: string;
@@ -90,6 +92,8 @@ export interface Localization {
   // Guest notices.
   readonly lockedContent: string;
   readonly lockedContentMessage: string;
+  /** The link of the sign-in prompt, the same in every place that asks a guest to sign up. */
+  readonly signUp: string;
   /** The guest notice of the personal lists; carries a line break. */
   readonly lockedFeatureMessage: string;
 

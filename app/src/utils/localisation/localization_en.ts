@@ -35,6 +35,7 @@ export class LocalizationEN implements Localization {
   readonly orSignInUsing = 'or sign in using';
   readonly dontHaveAccount = "Don't have account? ";
   readonly register = 'Register';
+  readonly browseAsGuest = 'Browse as guest';
   readonly pleaseEnterEmail = 'Please enter email.';
   readonly pleaseEnterValidEmail = 'Please enter valid email.';
   readonly pleaseEnterPassword = 'Please enter password.';
@@ -88,6 +89,7 @@ export class LocalizationEN implements Localization {
 
   readonly lockedContent = 'Locked Content';
   readonly lockedContentMessage = 'This content is locked and requires an account to listen.';
+  readonly signUp = 'Sign up';
   readonly lockedFeatureMessage = 'This content is locked. \n Requires an account to access this feature.';
 
   readonly search = 'Search';

@@ -129,6 +129,14 @@ describe('LoginController', () => {
     expect(stackNames()).toEqual(['/loginScreen']);
   });
 
+  it('lets a visitor in as a guest, dropping any token left behind', async () => {
+    setUpAccountTest({ store: { userToken: 'stale' } });
+    const controller = loginController();
+    await controller.continueAsGuest();
+    expect(getString()).toBe('');
+    expect(stackNames()).toEqual(['/dashboardScreen']);
+  });
+
   it('flips the password visibility', () => {
     setUpAccountTest();
     const controller = loginController();

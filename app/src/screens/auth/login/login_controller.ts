@@ -4,12 +4,14 @@ import { debugLog } from '../../../apis/api_log';
 import { AuthApiManager } from '../../../apis/apimanager/api_manager';
 import { BaseModel } from '../../../apis/base_model';
 import { Controller } from '../../../core/controller';
+import { nav } from '../../../core/navigator';
 import { isValidEmail, isValidPassword } from '../../../extensions/string_extensions';
 import { ReqSignIn } from '../../../model/login/req_sign_in';
 import { platform } from '../../../platform/platform';
 import type { DialogContext } from '../../../utils/dialogue_utils';
 import { showAlertDialog } from '../../../utils/dialogue_utils';
 import { dismissProgressDialog, showProgressDialog } from '../../../utils/progress_utils';
+import { setString } from '../../../utils/shared_preference';
 import { completeSignIn } from '../../../utils/social_login_methods';
 import { FocusNode, FormKey, TextEditingController } from '../../../widget/form_handles';
 
@@ -66,6 +68,16 @@ export class LoginController extends Controller {
     this.passwordError = isValidPassword(text.trim()) ?? '';
     return undefined;
   };
+
+  /**
+   * Into the dashboard without an account: a guest browses the catalogue and plays the free mixes,
+   * and is asked to sign up for the rest. Any token left behind is dropped first.
+   */
+  async continueAsGuest(): Promise<void> {
+    await setString('');
+    // Resolves only when the dashboard itself leaves the stack; nothing waits for that.
+    void nav.offAllNamed('/dashboardScreen');
+  }
 
   /**
    * The e-mail sign-in: checks the form, then sends the texts exactly as typed (validation looked

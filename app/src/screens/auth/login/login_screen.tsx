@@ -14,7 +14,7 @@ import { LoginController } from './login_controller';
 
 /**
  * Route "/loginScreen": e-mail sign-in, the social buttons, and the ways to the reset and
- * registration pages. No app bar: there is no way on without signing in or registering.
+ * registration pages, and the way in as a guest. No app bar.
  */
 export const LoginScreen = observer(function LoginScreen() {
   const controller = useController(LoginController, () => new LoginController());
@@ -60,6 +60,9 @@ export const LoginScreen = observer(function LoginScreen() {
       <p className="k-account-switch" style={AppTextStyle.textStyleRegular14()}>
         {t.dontHaveAccount}
         <AccentLink text={t.register} onTap={() => void nav.toNamed('/registerScreen', [true])} />
+      </p>
+      <p className="k-account-guest">
+        <AccentLink text={t.browseAsGuest} onTap={() => void controller.continueAsGuest()} />
       </p>
     </AccountPage>
   );
