@@ -3,6 +3,8 @@
  * a successful sign-in yields; the server verifies it. Our implementations hand over the Firebase
  * ID token of the signed-in user, which the server checks with firebase-admin, for both providers.
  */
+import { Localization } from '../../utils/localisation/localization';
+
 export interface IdentityUserCredential {
   /** The token the app hands to the server; "" when the service returned none. */
   accessToken: string;
@@ -49,8 +51,8 @@ export class IdentityUnavailableError extends Error {
   ) {
     super(
       provider === 'Google'
-        ? 'Google sign-in could not start. Check your internet connection and try again.'
-        : 'Sign in with Apple could not start. Check your internet connection and try again.',
+        ? Localization.of().googleSignInCouldNotStart
+        : Localization.of().appleSignInCouldNotStart,
       options,
     );
   }

@@ -101,7 +101,7 @@ export function likeButtonValue(likeCountData: ResGetLikeCount | undefined): num
 }
 
 /** The toast of a mix that cannot be played. */
-export const somethingWentWrong = 'Something went wrong.';
+export const somethingWentWrong = Localization.of().somethingWentWrong;
 
 /** A line of the debug log; errors by their message only. */
 function debug(what: string, detail: unknown): void {

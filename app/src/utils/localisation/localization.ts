@@ -94,6 +94,18 @@ export interface Localization {
   readonly lockedContentMessage: string;
   /** The link of the sign-in prompt, the same in every place that asks a guest to sign up. */
   readonly signUp: string;
+
+  // Shared notices and the profile form's field labels.
+  /** The toast of a page or mix that cannot be opened. */
+  readonly somethingWentWrong: string;
+  readonly googleSignInCouldNotStart: string;
+  readonly appleSignInCouldNotStart: string;
+  readonly usernameLabel: string;
+  readonly countryNameLabel: string;
+  readonly addressLine1Label: string;
+  readonly addressLine2Label: string;
+  readonly zipcodeLabel: string;
+  readonly countyStateLabel: string;
   /** The guest notice of the personal lists; carries a line break. */
   readonly lockedFeatureMessage: string;
 

@@ -90,6 +90,18 @@ export class LocalizationEN implements Localization {
   readonly lockedContent = 'Locked Content';
   readonly lockedContentMessage = 'This content is locked and requires an account to listen.';
   readonly signUp = 'Sign up';
+
+  readonly somethingWentWrong = 'Something went wrong.';
+  readonly googleSignInCouldNotStart =
+    'Google sign-in could not start. Check your internet connection and try again.';
+  readonly appleSignInCouldNotStart =
+    'Sign in with Apple could not start. Check your internet connection and try again.';
+  readonly usernameLabel = 'Username';
+  readonly countryNameLabel = 'Country Name';
+  readonly addressLine1Label = 'line 1';
+  readonly addressLine2Label = 'line 2';
+  readonly zipcodeLabel = 'Zip / Post code';
+  readonly countyStateLabel = 'County / State';
   readonly lockedFeatureMessage = 'This content is locked. \n Requires an account to access this feature.';
 
   readonly search = 'Search';

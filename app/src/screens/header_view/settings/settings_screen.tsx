@@ -31,7 +31,7 @@ async function _launchTermsURL(): Promise<void> {
     console.debug('URL opener failed', error);
   }
   if (!opened) {
-    showToastMessage('Something went wrong.');
+    showToastMessage(Localization.of().somethingWentWrong);
     throw new Error(`Could not launch ${address}`);
   }
 }

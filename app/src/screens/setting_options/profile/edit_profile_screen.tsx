@@ -19,13 +19,14 @@ import { useLimitedInput } from '../../../widget/limited_input';
 import { EditProfileController, stateMaxLength, zipcodeMaxLength } from './edit_profile_controller';
 import './edit_profile.css';
 
+const t = Localization.of();
 const fieldTexts = {
-  username: 'Username',
-  country: 'Country Name',
-  line1: 'line 1',
-  line2: 'line 2',
-  zipcode: 'Zip / Post code',
-  state: 'County / State',
+  username: t.usernameLabel,
+  country: t.countryNameLabel,
+  line1: t.addressLine1Label,
+  line2: t.addressLine2Label,
+  zipcode: t.zipcodeLabel,
+  state: t.countyStateLabel,
 };
 
 const keyboards: Record<
