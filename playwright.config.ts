@@ -66,5 +66,7 @@ export default defineConfig({
     },
     stdout: 'pipe',
     stderr: 'pipe',
+    // SIGTERM lets the server stop its Auth emulator too; a kill would leave that running.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
   },
 });

@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 
 import { NavigatorOutlet } from './core/outlet';
+import { preloadViews } from './core/lazy_view';
 import { nav } from './core/navigator';
 import { platform } from './platform/platform';
 import { AppPages } from './screens/dashboard/app_pages';
@@ -17,6 +18,7 @@ function startNavigator(): void {
     initialBinding: AppPages.initialBinding,
   });
   nav.attachBackButton(platform.backButton);
+  preloadViews(AppPages.routes.map((route) => route.view));
 }
 
 /**

@@ -41,7 +41,8 @@ beforeEach(() => {
   });
 });
 
-const draw = () => renderToString(<NavigatorOutlet navigator={nav} />);
+// Without React's markers around each page's suspense boundary.
+const draw = () => renderToString(<NavigatorOutlet navigator={nav} />).replace(/<!--\/?\$-->/g, '');
 
 describe('NavigatorOutlet', () => {
   it('draws every page of the stack, each with its own arguments, the covered ones inert', () => {

@@ -1,6 +1,7 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { Suspense, memo, useCallback, useEffect, useMemo, useState } from 'react';
 
 import { RouteContext } from './hooks';
+import { PageErrorBoundary } from './lazy_view';
 import { nav } from './navigator';
 import type { Navigator, Route, Transition } from './navigator';
 import { observer } from './observable';
@@ -90,7 +91,11 @@ const PageLayer = memo(function PageLayer({
     const View = route.definition.view;
     return (
       <RouteContext.Provider value={route}>
-        <View />
+        <PageErrorBoundary>
+          <Suspense fallback={null}>
+            <View />
+          </Suspense>
+        </PageErrorBoundary>
       </RouteContext.Provider>
     );
   }, [route]);

@@ -1,20 +1,41 @@
 import type { Binding, RouteDefinition } from '../../core/navigator';
+import { lazyView } from '../../core/lazy_view';
 import { registry } from '../../core/registry';
 import { BottomSheetController } from '../../general_controllers/bottom_sheet_controller';
-import { AllCategoryMusicScreen } from '../all_category_music/all_category_music_screen';
-import { ForgotPasswordScreen } from '../auth/forgot_password/forgot_password_screen';
 import { LoginScreen } from '../auth/login/login_screen';
-import { RegisterScreen } from '../auth/register/register_screen';
-import { AboutUsScreen } from '../header_view/details_screens/about_us_screen';
-import { PromotorDetailScreen } from '../header_view/details_screens/promotor_detail_screen';
-import { SettingsScreen } from '../header_view/settings/settings_screen';
-import { EditProfileScreen } from '../setting_options/profile/edit_profile_screen';
-import { MusicDetailScreen } from '../music/music_detail_screen';
-import { SoundSytemScreen } from '../setting_options/sound_system/sound_system_screen';
 import { SplashBinding } from '../splash/splash_binding';
 import { SplashScreen } from '../splash/splash_screen';
 import { DashboardBindings } from './dashboard_bindings';
-import { DashboardScreen } from './dashboard_screen';
+
+// Pages past the sign-in load their code when first needed (and ahead of time once the app is idle).
+const AllCategoryMusicScreen = lazyView(() =>
+  import('../all_category_music/all_category_music_screen').then((m) => m.AllCategoryMusicScreen),
+);
+const ForgotPasswordScreen = lazyView(() =>
+  import('../auth/forgot_password/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
+);
+const RegisterScreen = lazyView(() =>
+  import('../auth/register/register_screen').then((m) => m.RegisterScreen),
+);
+const AboutUsScreen = lazyView(() =>
+  import('../header_view/details_screens/about_us_screen').then((m) => m.AboutUsScreen),
+);
+const PromotorDetailScreen = lazyView(() =>
+  import('../header_view/details_screens/promotor_detail_screen').then((m) => m.PromotorDetailScreen),
+);
+const SettingsScreen = lazyView(() =>
+  import('../header_view/settings/settings_screen').then((m) => m.SettingsScreen),
+);
+const EditProfileScreen = lazyView(() =>
+  import('../setting_options/profile/edit_profile_screen').then((m) => m.EditProfileScreen),
+);
+const MusicDetailScreen = lazyView(() =>
+  import('../music/music_detail_screen').then((m) => m.MusicDetailScreen),
+);
+const SoundSytemScreen = lazyView(() =>
+  import('../setting_options/sound_system/sound_system_screen').then((m) => m.SoundSytemScreen),
+);
+const DashboardScreen = lazyView(() => import('./dashboard_screen').then((m) => m.DashboardScreen));
 
 /** The application's initial binding: runs once, before the first route; what it registers lives for the process. */
 export const HomeBinding: Binding = {
