@@ -311,7 +311,7 @@ try {
   );
   step(
     '\nThe cards mounted and the DOM stay the same whatever the catalogue: only what is on screen is drawn. ' +
-      'What still grows is reading the reply (JSON, records, and the HTTP client writing the whole reply to its ' +
+      'What still grows is reading the reply (JSON and records; a development build also writes it to the ' +
       'debug log) and holding its mixes in memory.',
   );
   const outDir = resolve(import.meta.dirname, 'out');

@@ -1,4 +1,5 @@
 import { IonApp } from '@ionic/react';
+import { when } from 'mobx';
 import { useEffect } from 'react';
 
 import { NavigatorOutlet } from './core/outlet';
@@ -18,7 +19,10 @@ function startNavigator(): void {
     initialBinding: AppPages.initialBinding,
   });
   nav.attachBackButton(platform.backButton);
-  preloadViews(AppPages.routes.map((route) => route.view));
+  // The splash loads only what it needs; the other pages' code follows once it has gone.
+  void when(() => nav.currentRoute !== undefined && nav.currentRoute !== AppPages.initial).then(() =>
+    preloadViews(AppPages.routes.map((route) => route.view)),
+  );
 }
 
 /**
