@@ -252,4 +252,5 @@ for (const icon of ICONS)
 write('ic_google', svgToPng(googleSvg(ICON_SIZE)));
 write('ic_apple_login', svgToPng(appleSvg(ICON_SIZE)));
 write('ic_app_logo', svgToPng(appLogoSvg(512)));
-write('ic_splash_screen', svgToPng(splashSvg(1125, 2436)));
+// Twice the design size: sharp on phones, and small enough that the first screen paints quickly.
+write('ic_splash_screen', svgToPng(splashSvg(750, 1624)));
