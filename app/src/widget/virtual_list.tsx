@@ -34,45 +34,72 @@ export interface VirtualListProps extends CommonProps {
   initialHeight?: number;
 }
 
-/** A vertically scrolling list of items `itemHeight` high. */
-export function VirtualList(props: VirtualListProps) {
-  const { count, itemHeight, renderItem, itemKey = (i) => i, overscan = 2, headerHeight = 0 } = props;
+interface AxisListProps extends CommonProps {
+  axis: 'x' | 'y';
+  itemSize: number;
+  initialViewport: number;
+  /** Space before the first item along the axis (a header, a leading margin). */
+  before: number;
+}
+
+/** The list along one axis that `VirtualList` and `VirtualRow` are: items absolutely placed on a track. */
+function AxisList(props: AxisListProps) {
+  const { axis, count, itemSize, renderItem, itemKey = (i) => i, overscan = 1, before } = props;
   const own = useRef<HTMLDivElement | null>(null);
   const ref = props.scrollRef ?? own;
   const range = useScrollWindow(ref, {
-    axis: 'y',
+    axis,
     count,
-    itemSize: itemHeight,
+    itemSize,
     overscan,
-    initialViewport: props.initialHeight ?? 812,
+    initialViewport: props.initialViewport,
   });
   const items: ReactNode[] = [];
   for (let index = range.start; index < range.end; index += 1) {
+    const offset = before + index * itemSize;
+    const place: CSSProperties =
+      axis === 'y'
+        ? { top: offset, height: itemSize, left: 0, right: 0 }
+        : { left: offset, width: itemSize, top: 0, bottom: 0 };
     items.push(
-      <div
-        key={itemKey(index)}
-        className="k-virtual-item"
-        style={{ top: headerHeight + index * itemHeight, height: itemHeight, left: 0, right: 0 }}
-      >
+      <div key={itemKey(index)} className="k-virtual-item" style={place}>
         {renderItem(index)}
       </div>,
     );
   }
+  const length = before + count * itemSize + (props.trailing ?? 0);
   return (
     <div
       ref={ref as Ref<HTMLDivElement>}
-      className={`k-virtual k-virtual-y ${props.className ?? ''}`}
+      className={`k-virtual k-virtual-${axis} ${props.className ?? ''}`}
       style={props.style}
       data-testid={props['data-testid']}
     >
-      <div
-        className="k-virtual-track"
-        style={{ height: headerHeight + count * itemHeight + (props.trailing ?? 0) }}
-      >
+      <div className="k-virtual-track" style={axis === 'y' ? { height: length } : { width: length }}>
         {props.header}
         {items}
       </div>
     </div>
+  );
+}
+
+/** A vertically scrolling list of items `itemHeight` high. */
+export function VirtualList({
+  itemHeight,
+  initialHeight,
+  headerHeight = 0,
+  overscan = 2,
+  ...rest
+}: VirtualListProps) {
+  return (
+    <AxisList
+      {...rest}
+      axis="y"
+      itemSize={itemHeight}
+      initialViewport={initialHeight ?? 812}
+      before={headerHeight}
+      overscan={overscan}
+    />
   );
 }
 
@@ -86,40 +113,21 @@ export interface VirtualRowProps extends CommonProps {
 }
 
 /** A horizontally scrolling row of items `itemWidth` wide. */
-export function VirtualRow(props: VirtualRowProps) {
-  const { count, itemWidth, renderItem, itemKey = (i) => i, overscan = 1, leading = 0 } = props;
-  const own = useRef<HTMLDivElement | null>(null);
-  const ref = props.scrollRef ?? own;
-  const range = useScrollWindow(ref, {
-    axis: 'x',
-    count,
-    itemSize: itemWidth,
-    overscan,
-    initialViewport: props.initialWidth ?? 375,
-  });
-  const items: ReactNode[] = [];
-  for (let index = range.start; index < range.end; index += 1) {
-    items.push(
-      <div
-        key={itemKey(index)}
-        className="k-virtual-item"
-        style={{ left: leading + index * itemWidth, width: itemWidth, top: 0, bottom: 0 }}
-      >
-        {renderItem(index)}
-      </div>,
-    );
-  }
+export function VirtualRow({
+  itemWidth,
+  initialWidth,
+  leading = 0,
+  header: _header,
+  ...rest
+}: VirtualRowProps) {
   return (
-    <div
-      ref={ref as Ref<HTMLDivElement>}
-      className={`k-virtual k-virtual-x ${props.className ?? ''}`}
-      style={props.style}
-      data-testid={props['data-testid']}
-    >
-      <div className="k-virtual-track" style={{ width: leading + count * itemWidth + (props.trailing ?? 0) }}>
-        {items}
-      </div>
-    </div>
+    <AxisList
+      {...rest}
+      axis="x"
+      itemSize={itemWidth}
+      initialViewport={initialWidth ?? 375}
+      before={leading}
+    />
   );
 }
 
