@@ -19,6 +19,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     outDir: 'dist',
+    // The first screen's chunk holds React, Ionic and the controllers (about 200 kB gzip); the
+    // first_screen bench follows its size, so the generic 500 kB warning only adds noise.
+    chunkSizeWarningLimit: 800,
     rolldownOptions: {
       // @ionic/core does not mark its component modules side-effect free; without this
       // every component ships on the first screen whether it is used or not.
