@@ -1,6 +1,6 @@
 import { AppTextStyle } from '../utils/app_textstyle';
 import './list_items.css';
-import { MoreIcon } from './mix_icons';
+import { CoverMoreButton } from './cover_more_button';
 import { NetworkImage } from './network_image';
 
 /** Width of a card; the rows space cards by `collectionCardSpacing` on their right. */
@@ -38,18 +38,7 @@ export function CommonCollectionview({ title, date, imageUrl, onTap, onMore }: C
     >
       <NetworkImage url={imageUrl} width={collectionCardWidth} height={collectionCardWidth} borderRadius={15}>
         <div className="k-cover-shade" />
-        <button
-          type="button"
-          className="k-cover-more"
-          data-testid="mix-more"
-          onClick={(event) => {
-            event.stopPropagation();
-            onMore();
-          }}
-          onKeyDown={(event) => event.stopPropagation()}
-        >
-          <MoreIcon size={24} />
-        </button>
+        <CoverMoreButton onMore={onMore} />
       </NetworkImage>
       <div className="k-card-title" style={AppTextStyle.textStyleRegular14({ fontWeight: 600 })}>
         {title}

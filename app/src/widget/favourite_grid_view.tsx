@@ -1,7 +1,7 @@
 import { AppTextStyle } from '../utils/app_textstyle';
 import { compactNumber } from './compact_number';
 import './list_items.css';
-import { MoreIcon } from './mix_icons';
+import { CoverMoreButton } from './cover_more_button';
 import { NetworkImage } from './network_image';
 
 /** Width of a tile; grids add `favouriteTileSpacing` between tiles. */
@@ -52,18 +52,7 @@ export function FavouriteGridView({
       <NetworkImage url={imageUrl} width={favouriteTileWidth} height={favouriteTileWidth} borderRadius={15}>
         <div className="k-cover-shade" />
         {onMore ? (
-          <button
-            type="button"
-            className="k-cover-more"
-            data-testid="mix-more"
-            onClick={(event) => {
-              event.stopPropagation();
-              onMore();
-            }}
-            onKeyDown={(event) => event.stopPropagation()}
-          >
-            <MoreIcon size={24} />
-          </button>
+          <CoverMoreButton onMore={onMore} />
         ) : (
           <div className="k-cover-likes" data-testid="mix-likes">
             <img src={`${import.meta.env.BASE_URL}assets/images/ic_like.png`} alt="" width={16} height={16} />
