@@ -23,33 +23,10 @@ import { build } from 'esbuild';
 import { launchChromium } from './lib/chromium';
 import { median, ratio } from './lib/stats';
 import { formatRatio, formatTable } from './lib/table';
+import { toneWav } from '../e2e/support/tone_wav';
 
 const appSrc = resolve(import.meta.dirname, '../app/src');
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 15) || 15);
-
-/** A mono 16-bit PCM WAV of a tone, `seconds` long. */
-function wav(seconds: number, frequency = 330, sampleRate = 22_050): Buffer {
-  const samples = Math.round(seconds * sampleRate);
-  const data = Buffer.alloc(samples * 2);
-  for (let i = 0; i < samples; i += 1) {
-    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * frequency * i) / sampleRate) * 6000), i * 2);
-  }
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVE', 8);
-  header.write('fmt ', 12);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(sampleRate, 24);
-  header.writeUInt32LE(sampleRate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
-}
 
 // The page: one button whose tap starts the side under test; the figure is measured in the page,
 // from the tap's handler to the element's "playing" event.
@@ -123,7 +100,7 @@ async function serve(): Promise<{ origin: string; close(): Promise<void> }> {
     logLevel: 'silent',
   });
   const page = Buffer.from(bundle.outputFiles[0].contents);
-  const audio = wav(30);
+  const audio = toneWav(30, 330);
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? '/').split('?')[0];
     if (path === '/') {

@@ -23,6 +23,7 @@ import type { MediaSessionService } from '../app/src/platform/media_session/medi
 import type { WebSqliteProvider } from '../app/src/platform/sqlite/web_sqlite';
 import type { DatabaseHelper } from '../app/src/utils/database_helper';
 import type { Mix } from '../app/src/model/mix_list/mix';
+import { toneWav } from './support/tone_wav';
 
 const appSrc = join(dirname(fileURLToPath(import.meta.url)), '../app/src');
 
@@ -71,30 +72,6 @@ import { startBackgroundAudio } from './platform/media_session/media_session_bin
 window.korvelle = { HtmlAudioEngine, uriItem, fileItem, WebFileSystem, WebSqliteProvider, DatabaseHelper, Mix, installPlatform, resetDatabaseHandle, WebMediaSession, startBackgroundAudio };
 `;
 
-/** A mono 16-bit PCM WAV of a sine tone. */
-function wav(seconds: number, frequency = 440, sampleRate = 22_050): Buffer {
-  const samples = Math.round(seconds * sampleRate);
-  const data = Buffer.alloc(samples * 2);
-  for (let i = 0; i < samples; i += 1) {
-    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * frequency * i) / sampleRate) * 8000), i * 2);
-  }
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVE', 8);
-  header.write('fmt ', 12);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20); // PCM
-  header.writeUInt16LE(1, 22); // mono
-  header.writeUInt32LE(sampleRate, 24);
-  header.writeUInt32LE(sampleRate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
-}
-
 interface Served {
   origin: string;
   /** Every request path, in order (with " range=..." when ranged). */
@@ -132,10 +109,10 @@ async function serve(): Promise<Served> {
     '/page.js': { body: Buffer.from(page.outputFiles[0].contents), type: 'text/javascript' },
     '/sqlite_worker.js': { body: Buffer.from(worker.outputFiles[0].contents), type: 'text/javascript' },
     '/sqlite3.wasm': { body: wasm, type: 'application/wasm' },
-    '/tone-2s.wav': { body: wav(2, 440), type: 'audio/wav' },
-    '/tone-2s-b.wav': { body: wav(2, 660), type: 'audio/wav' },
-    '/tone-30s.wav': { body: wav(30, 330), type: 'audio/wav' },
-    '/slow/tone-30s.wav': { body: wav(30, 550), type: 'audio/wav', slow: true },
+    '/tone-2s.wav': { body: toneWav(2, 440), type: 'audio/wav' },
+    '/tone-2s-b.wav': { body: toneWav(2, 660), type: 'audio/wav' },
+    '/tone-30s.wav': { body: toneWav(30, 330), type: 'audio/wav' },
+    '/slow/tone-30s.wav': { body: toneWav(30, 550), type: 'audio/wav', slow: true },
     '/blob.bin': { body: blob, type: 'application/octet-stream' },
   };
   const log: string[] = [];
