@@ -87,3 +87,19 @@ test('the information pages open from settings', async ({ page, request }) => {
   await page.getByRole('button', { name: /Find out more/ }).click();
   await expect(page.getByRole('heading', { name: /Promoter &\s+Sound Account/ })).toBeVisible();
 });
+
+test('a page whose code cannot load says so, and "Try again" brings it back', async ({ page }) => {
+  await page.route('**/assets/dashboard_screen-*.js', (route) => route.abort());
+  await enterAsGuestExpectingError(page);
+  await page.unroute('**/assets/dashboard_screen-*.js');
+  await page.getByRole('button', { name: 'Try again', exact: true }).click();
+  await enterAsGuest(page);
+});
+
+/** Goes in as a guest while the dashboard's code is unreachable. */
+async function enterAsGuestExpectingError(page: Page): Promise<void> {
+  await page.goto('./');
+  await expect(page.getByText('Welcome back!')).toBeVisible();
+  await page.getByRole('button', { name: 'Browse as guest', exact: true }).click();
+  await expect(page.getByRole('alert')).toContainText('This page could not be shown.');
+}

@@ -12,7 +12,7 @@ describe('lazyView', () => {
     expect(renderToString(<View />)).toBe('<p>player</p>');
   });
 
-  it('forgets a failed load, so the next attempt fetches again', async () => {
+  it('forgets a failed load, so a later attempt asks for the module again', async () => {
     const load = vi
       .fn<() => Promise<() => React.ReactNode>>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))

@@ -7,7 +7,8 @@ export type LazyView = (() => ReactNode) & { preload(): Promise<void> };
 /**
  * Wraps a view whose module loads only when first needed, so the first screen does not carry
  * every page's code. Once loaded it renders at once, without suspending; a load that fails
- * (offline) is forgotten, so the next attempt fetches it again.
+ * (offline) is not kept, so a later attempt asks for it again (a browser may go on refusing that
+ * module until the app is reloaded, which the page error boundary offers).
  */
 export function lazyView(load: () => Promise<ComponentType<object>>): LazyView {
   let Loaded: ComponentType<object> | undefined;
@@ -50,6 +51,21 @@ interface PageErrorBoundaryProps {
 
 interface PageErrorBoundaryState {
   failed: boolean;
+  /** The page's code could not be fetched, rather than its view throwing. */
+  codeMissing: boolean;
+}
+
+/**
+ * A dynamic import that failed: browsers remember the failure for that module, so only a fresh
+ * load of the app fetches it again.
+ */
+function isModuleLoadFailure(error: unknown): boolean {
+  return (
+    error instanceof TypeError &&
+    /dynamically imported module|Importing a module script failed|error loading dynamically/i.test(
+      error.message,
+    )
+  );
 }
 
 /**
@@ -57,10 +73,10 @@ interface PageErrorBoundaryState {
  * the page says so and offers to try again; the rest of the stack goes on working.
  */
 export class PageErrorBoundary extends Component<PageErrorBoundaryProps, PageErrorBoundaryState> {
-  override state: PageErrorBoundaryState = { failed: false };
+  override state: PageErrorBoundaryState = { failed: false, codeMissing: false };
 
-  static getDerivedStateFromError(): PageErrorBoundaryState {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): PageErrorBoundaryState {
+    return { failed: true, codeMissing: isModuleLoadFailure(error) };
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
@@ -72,7 +88,13 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, PageErr
     return (
       <div className="k-page-error" role="alert">
         <p>This page could not be shown. Check the connection and try again.</p>
-        <button type="button" onClick={() => this.setState({ failed: false })}>
+        <button
+          type="button"
+          onClick={() =>
+            // The stored session survives the reload; the app starts again from the splash.
+            this.state.codeMissing ? location.reload() : this.setState({ failed: false, codeMissing: false })
+          }
+        >
           Try again
         </button>
       </div>
