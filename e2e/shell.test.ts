@@ -88,9 +88,20 @@ test('the information pages open from settings', async ({ page, request }) => {
   await expect(page.getByRole('heading', { name: /Promoter &\s+Sound Account/ })).toBeVisible();
 });
 
-test('a page whose code cannot load says so, and "Try again" brings it back', async ({ page }) => {
-  await page.route('**/assets/dashboard_screen-*.js', (route) => route.abort());
+test('a page whose code cannot load says so at once, asks for it only on "Try again", and that brings it back', async ({
+  page,
+}) => {
+  let refused = 0;
+  await page.route('**/assets/dashboard_screen-*.js', async (route) => {
+    refused += 1;
+    await route.abort();
+  });
   await enterAsGuestExpectingError(page);
+  // Give a retry loop time to show itself: a page that keeps asking made about 130 requests a second.
+  await page.waitForTimeout(2000);
+  await expect(page.getByRole('alert')).toContainText('This page could not be shown.');
+  // One for the idle preload and at most one for the page itself.
+  expect(refused).toBeLessThanOrEqual(2);
   await page.unroute('**/assets/dashboard_screen-*.js');
   await page.getByRole('button', { name: 'Try again', exact: true }).click();
   await enterAsGuest(page);

@@ -1,26 +1,88 @@
-import { renderToString } from 'react-dom/server';
-import { describe, expect, it, vi } from 'vitest';
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Suspense } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { lazyView } from './lazy_view';
+import { PageErrorBoundary, lazyView, retryFailedViews } from './lazy_view';
+import type { LazyView } from './lazy_view';
+
+const refused = () => new Error('Failed to load the page');
+
+/** A loader that refuses its first `failures` calls, then gives a view. */
+function loader(failures: number) {
+  let calls = 0;
+  return vi.fn(async () => {
+    calls += 1;
+    if (calls <= failures) throw refused();
+    return () => <p>settings</p>;
+  });
+}
+
+function page(View: LazyView) {
+  return (
+    <PageErrorBoundary>
+      <Suspense fallback={null}>
+        <View />
+      </Suspense>
+    </PageErrorBoundary>
+  );
+}
+
+/** Lets pending loads settle and React retry what suspended. */
+async function settle() {
+  for (let i = 0; i < 5; i += 1) await act(async () => new Promise((done) => setTimeout(done, 0)));
+}
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe('lazyView', () => {
-  it('loads once, then draws the view at once without suspending', async () => {
+  it('loads once, then draws the view without suspending', async () => {
     const load = vi.fn(async () => () => <p>player</p>);
     const View = lazyView(load);
     await Promise.all([View.preload(), View.preload()]);
+    render(page(View));
+    expect(screen.getByText('player')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
-    expect(renderToString(<View />)).toBe('<p>player</p>');
   });
 
-  it('forgets a failed load, so a later attempt asks for the module again', async () => {
-    const load = vi
-      .fn<() => Promise<() => React.ReactNode>>()
-      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
-      .mockResolvedValueOnce(() => <p>settings</p>);
+  it.each<[string, (view: LazyView) => Promise<void>]>([
+    ['at its first draw', async () => undefined],
+    ['during the idle preload', (view) => view.preload().catch(() => undefined)],
+  ])('a load refused %s shows the notice at once and asks again only on "Try again"', async (_, before) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const load = loader(1);
     const View = lazyView(load);
-    await expect(View.preload()).rejects.toThrow('Failed to fetch');
-    await View.preload();
+    await before(View);
+    let drawn!: ReturnType<typeof render>;
+    await act(async () => {
+      drawn = render(page(View));
+    });
+    await settle();
+    expect(screen.getByRole('alert').textContent).toContain('This page could not be shown.');
+    // Redraws of a failed page must not fetch the code again: that was a request storm.
+    drawn.rerender(page(View));
+    await settle();
+    expect(load).toHaveBeenCalledTimes(1);
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
+    await settle();
+    expect(screen.getByText('settings')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
-    expect(renderToString(<View />)).toBe('<p>settings</p>');
+  });
+
+  it('a failure is kept until retried; the connection coming back lets the next draw ask again', async () => {
+    const load = loader(2);
+    const View = lazyView(load);
+    await expect(View.preload()).rejects.toThrow('Failed to load');
+    await expect(View.preload()).rejects.toThrow('Failed to load');
+    expect(load).toHaveBeenCalledTimes(1);
+    window.dispatchEvent(new Event('online'));
+    await expect(View.preload()).rejects.toThrow('Failed to load');
+    retryFailedViews();
+    await View.preload();
+    expect(load).toHaveBeenCalledTimes(3);
   });
 });

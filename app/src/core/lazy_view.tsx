@@ -4,31 +4,79 @@ import type { ComponentType, ErrorInfo, ReactNode } from 'react';
 /** A route's view whose code loads on first use; `preload` fetches it ahead of time. */
 export type LazyView = (() => ReactNode) & { preload(): Promise<void> };
 
+type LoadState =
+  | { readonly status: 'idle' }
+  | { readonly status: 'loading'; readonly promise: Promise<void> }
+  | { readonly status: 'loaded'; readonly view: ComponentType<object> }
+  | { readonly status: 'failed'; readonly error: unknown };
+
+/** Every lazy view's way back from a failed load, so one "Try again" (or the network's return) reaches them all. */
+const failedViewResets = new Set<() => void>();
+
+/**
+ * Lets every lazy view whose code could not load ask for it again at its next draw. Called by
+ * the page notice's "Try again" and when the connection comes back; nothing else retries.
+ */
+export function retryFailedViews(): void {
+  for (const reset of [...failedViewResets]) reset();
+}
+
+if (typeof window !== 'undefined') window.addEventListener('online', retryFailedViews);
+
 /**
  * Wraps a view whose module loads only when first needed, so the first screen does not carry
- * every page's code. Once loaded it renders at once, without suspending; a load that fails
- * (offline) is not kept, so a later attempt asks for it again (a browser may go on refusing that
- * module until the app is reloaded, which the page error boundary offers).
+ * every page's code. Once loaded it renders at once, without suspending. A failed load (offline)
+ * is remembered: the view throws it to the page's error boundary at every draw instead of
+ * asking again, until `retryFailedViews` runs. Asking at each draw would hand React a new
+ * promise every time, and React would suspend and retry without end.
  */
 export function lazyView(load: () => Promise<ComponentType<object>>): LazyView {
-  let Loaded: ComponentType<object> | undefined;
-  let pending: Promise<void> | undefined;
-  const preload = (): Promise<void> => {
-    pending ??= load().then(
+  let state: LoadState = { status: 'idle' };
+  const reset = () => {
+    failedViewResets.delete(reset);
+    if (state.status === 'failed') state = { status: 'idle' };
+  };
+  const start = (): Promise<void> => {
+    const promise = load().then(
       (view) => {
-        Loaded = view;
+        state = { status: 'loaded', view };
       },
       (error: unknown) => {
-        pending = undefined;
+        state = { status: 'failed', error };
+        failedViewResets.add(reset);
         throw error;
       },
     );
-    return pending;
+    state = { status: 'loading', promise };
+    return promise;
+  };
+  const preload = (): Promise<void> => {
+    switch (state.status) {
+      case 'idle':
+        return start();
+      case 'loading':
+        return state.promise;
+      case 'loaded':
+        return Promise.resolve();
+      case 'failed':
+        return Promise.reject(state.error);
+    }
   };
   function LazyRouteView(): ReactNode {
-    if (!Loaded) use(preload());
-    const View = Loaded;
-    return View ? <View /> : null;
+    // Read the state once: `use` may resume this render after the load has settled.
+    const current = state;
+    switch (current.status) {
+      case 'loaded':
+        return <current.view />;
+      case 'failed':
+        throw current.error;
+      case 'idle':
+        use(start());
+        return null;
+      case 'loading':
+        use(current.promise);
+        return null;
+    }
   }
   return Object.assign(LazyRouteView, { preload });
 }
@@ -90,10 +138,12 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, PageErr
         <p>This page could not be shown. Check the connection and try again.</p>
         <button
           type="button"
-          onClick={() =>
+          onClick={() => {
             // The stored session survives the reload; the app starts again from the splash.
-            this.state.codeMissing ? location.reload() : this.setState({ failed: false, codeMissing: false })
-          }
+            if (this.state.codeMissing) return location.reload();
+            retryFailedViews();
+            this.setState({ failed: false, codeMissing: false });
+          }}
         >
           Try again
         </button>
