@@ -7,6 +7,27 @@ const platformOnly =
   'Platform APIs live behind the seams in app/src/platform/, so that the web, native and test ' +
   'implementations stay swappable and nothing else depends on one of them.';
 
+/** Packages that reach the device or a storage engine: only their seam in app/src/platform/ may import them. */
+const platformPackages = [
+  '@capacitor/*',
+  '@capacitor-community/*',
+  '@capacitor-firebase/*',
+  '@capgo/*',
+  '@aparajita/*',
+  'firebase',
+  'firebase/*',
+  '@sqlite.org/*',
+  'better-sqlite3',
+];
+
+const platformImports = { group: platformPackages, message: platformOnly };
+
+const layering =
+  'widget/ and utils/ are the layers every screen stands on: importing a screen from them ties the ' +
+  'shared views and helpers to one screen and makes import cycles. Pass what they need in instead ' +
+  '(a prop, an interface, a callback), or move the shared piece down into general_controllers/, ' +
+  'widget/ or utils/.';
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', '**/data/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -37,9 +58,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: platformOnly },
-          ],
+          patterns: [platformImports],
         },
       ],
       'no-restricted-globals': [
@@ -54,6 +73,17 @@ export default tseslint.config(
         { object: 'window', property: 'sessionStorage', message: platformOnly },
         { object: 'window', property: 'indexedDB', message: platformOnly },
         { object: 'navigator', property: 'storage', message: platformOnly },
+      ],
+    },
+  },
+  {
+    files: ['app/src/widget/**/*.{ts,tsx}', 'app/src/utils/**/*.{ts,tsx}'],
+    // Tests may wire whole screens together to exercise a helper the way the app uses it.
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [platformImports, { group: ['**/screens/**'], message: layering }] },
       ],
     },
   },

@@ -88,6 +88,13 @@ test('the information pages open from settings', async ({ page, request }) => {
   await expect(page.getByRole('heading', { name: /Promoter &\s+Sound Account/ })).toBeVisible();
 });
 
+test('"CLASH VOTE" in settings opens the clash votes page', async ({ page }) => {
+  await enterAsGuest(page);
+  await openSettings(page);
+  await page.getByRole('button', { name: 'CLASH VOTE', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Clash Vote' })).toBeVisible();
+});
+
 test('a page whose code cannot load says so at once, asks for it only on "Try again", and that brings it back', async ({
   page,
 }) => {

@@ -14,7 +14,7 @@ import type { Root } from 'react-dom/client';
 
 import { registry } from './core/registry';
 import { KorvelleApp } from './korvelle_app';
-import { installDefaultPlatform } from './platform/install';
+import { installDefaultPlatform } from './install_platform';
 import { startBackgroundAudio } from './platform/media_session/media_session_binder';
 import { KeyValueStoreToken } from './platform/kv_store/kv_store';
 import { platform } from './platform/platform';

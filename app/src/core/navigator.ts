@@ -31,6 +31,27 @@ export interface RouteDefinition {
   readonly transition: Transition;
 }
 
+/** A route table's names and the arguments each takes (undefined: none). */
+export type RouteArgsTable = object;
+
+/** Any route table: what a navigator without a table of its own accepts. */
+export type AnyRoutes = Record<string, unknown>;
+
+/**
+ * The app's route table, filled in by the app (declaration merging), so that `nav.toNamed` with a
+ * name the app has not registered, or with the wrong arguments, does not compile.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppRouteTable {}
+
+/** The name of a route of table `T`. */
+export type RouteName<T extends RouteArgsTable> = Extract<keyof T, string>;
+
+/** The argument list of route `N`: optional when the route takes none (or may take none). */
+export type RouteArgsOf<T extends RouteArgsTable, N extends RouteName<T>> = undefined extends T[N]
+  ? [args?: T[N]]
+  : [args: T[N]];
+
 export interface NavigatorSetup {
   readonly routes: readonly RouteDefinition[];
   readonly initialRoute: string;
@@ -94,7 +115,7 @@ export class Route {
   }
 }
 
-export class Navigator {
+export class Navigator<T extends RouteArgsTable = AnyRoutes> {
   private readonly _stack = new Observable<readonly Route[]>([], 'navigation stack');
   private readonly _interceptors = new Observable<readonly (() => boolean)[]>([], 'back interceptors');
   private _routes = new Map<string, RouteDefinition>();
@@ -151,7 +172,10 @@ export class Navigator {
    * Pushes the route `name` and resolves with its result when it is popped by `back(result)`;
    * with undefined when it leaves the stack otherwise. Throws at once if no route has that name.
    */
-  toNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+  toNamed<R = unknown, N extends RouteName<T> = RouteName<T>>(
+    name: N,
+    ...[args]: RouteArgsOf<T, N>
+  ): Promise<R | undefined> {
     const definition = this._definition(name);
     return runInAction(() => this._push(definition, args)) as Promise<R | undefined>;
   }
@@ -168,7 +192,10 @@ export class Navigator {
   }
 
   /** Replaces the top route by `name`; the replaced route's controllers are deleted first. */
-  offNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+  offNamed<R = unknown, N extends RouteName<T> = RouteName<T>>(
+    name: N,
+    ...[args]: RouteArgsOf<T, N>
+  ): Promise<R | undefined> {
     const definition = this._definition(name);
     return runInAction(() => {
       const stack = this.stack;
@@ -184,7 +211,10 @@ export class Navigator {
    * Replaces the whole stack by `name`. The controllers of every removed route are deleted, the top
    * one's first, before the new route's binding runs, so it builds fresh ones.
    */
-  offAllNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+  offAllNamed<R = unknown, N extends RouteName<T> = RouteName<T>>(
+    name: N,
+    ...[args]: RouteArgsOf<T, N>
+  ): Promise<R | undefined> {
     const definition = this._definition(name);
     return runInAction(() => {
       const removed = [...this.stack].reverse();
@@ -262,7 +292,8 @@ export class Navigator {
 
   /** Puts a new route on top and runs its binding; callers run it inside an action. */
   private _push(definition: RouteDefinition, args: unknown): Promise<unknown> {
-    const route = new Route(this, `${definition.name}#${this._nextId++}`, definition, args);
+    // A route knows its navigator without its table: it only reads the stack and the registry.
+    const route = new Route(this as Navigator, `${definition.name}#${this._nextId++}`, definition, args);
     // On the stack before the binding runs, so its controllers' onInit already sees their route
     // as the current one (and its arguments); nothing is drawn before the action ends.
     this._stack.value = [...this.stack, route];
@@ -301,4 +332,4 @@ function raise(errors: readonly unknown[]): void {
 }
 
 /** The app's one navigator. */
-export const nav = new Navigator();
+export const nav = new Navigator<AppRouteTable>();

@@ -3,19 +3,22 @@
  * (web in the browser, native inside the Capacitor shells, in-memory doubles in unit tests);
  * everything else reaches the platform only through `platform`.
  *
- * Each seam adds its interface to `PlatformServices` (see the seam's folder).
+ * Every seam is one field of `PlatformServices`, installed the same way (see the seam's folder).
  */
 import type { AudioEngine } from './audio/audio_engine';
 import type { BackButton } from './back_button/back_button';
 import type { Connectivity } from './connectivity/connectivity';
 import type { FileSystem } from './files/files';
 import type { IdentityService } from './identity/identity';
+import type { ImagePicker } from './image_picker/image_picker';
 import type { KeyValueStoreProvider } from './kv_store/kv_store';
 import type { MediaSessionService } from './media_session/media_session';
 import type { Orientation } from './orientation/orientation';
+import type { PackageInfoSource } from './package_info/package_info';
 import type { ShareSheet } from './share/share_sheet';
 import type { SqliteProvider } from './sqlite/sqlite';
 import type { StatusBar } from './status_bar/status_bar';
+import type { UrlOpener } from './url_opener/url_opener';
 import type { MediaVolume } from './volume/media_volume';
 
 export interface PlatformServices {
@@ -37,6 +40,12 @@ export interface PlatformServices {
   sqlite: SqliteProvider;
   files: FileSystem;
   share: ShareSheet;
+  /** Links outside the app: the terms page, event tickets, news links. */
+  urlOpener: UrlOpener;
+  /** The version name and build number the about page shows. */
+  packageInfo: PackageInfoSource;
+  /** The camera and gallery picker of the profile screen. */
+  imagePicker: ImagePicker;
 }
 
 const installed: Partial<PlatformServices> = {};
@@ -46,7 +55,7 @@ export function installPlatform(services: Partial<PlatformServices>): void {
   Object.assign(installed, services);
 }
 
-/** Forgets every installed seam; for unit tests. */
+/** Forgets every installed seam, so a test starts from none. */
 export function resetPlatform(): void {
   for (const key of Object.keys(installed)) delete installed[key as keyof PlatformServices];
 }

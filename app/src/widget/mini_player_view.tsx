@@ -5,9 +5,9 @@
  */
 import type { MouseEvent } from 'react';
 
-import { useFind } from '../core/hooks';
 import { observer } from '../core/observable';
-import { MusicDetailController } from '../screens/music/music_detail_controller';
+import type { Observable } from '../core/observable';
+import type { Mix } from '../model/mix_list/mix';
 import { miniPlayerImage } from '../utils/constants/app_constants';
 import './mini_player_view.css';
 import { LocalFileImage, NetworkImage } from './network_image';
@@ -16,8 +16,22 @@ import { CloseIcon, PauseIcon, PlayIcon } from './player_icons';
 /** Height of the bar; the dashboard keeps a little more free below its content. */
 export const miniPlayerHeight = 50;
 
-export const MiniPlayerView = observer(function MiniPlayerView() {
-  const controller = useFind(MusicDetailController);
+/** What the bar reads of the shared player and the commands it gives it. */
+export interface MiniPlayerModel {
+  readonly currentMix: Mix | undefined;
+  readonly isPlaying: Observable<boolean>;
+  readonly isLoading: Observable<boolean>;
+  readonly isFromDownload: Observable<boolean>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  closeMiniPlayer(): void;
+}
+
+export const MiniPlayerView = observer(function MiniPlayerView({
+  controller,
+}: {
+  controller: MiniPlayerModel;
+}) {
   const mix = controller.currentMix;
   const cover = mix?.cover_image;
   const isPlaying = controller.isPlaying.value;

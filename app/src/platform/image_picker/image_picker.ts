@@ -32,10 +32,3 @@ export function fileNameOf(path: string): string {
   const bare = path.replace(/[?#].*$/, '');
   return bare.slice(bare.lastIndexOf('/') + 1);
 }
-
-declare module '../platform' {
-  interface PlatformServices {
-    /** The camera and gallery picker of the profile screen. */
-    imagePicker: ImagePicker;
-  }
-}

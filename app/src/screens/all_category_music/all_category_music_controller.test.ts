@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthApiManager } from '../../apis/apimanager/api_manager';
 import { BaseModel } from '../../apis/base_model';
 import { nav } from '../../core/navigator';
+import type { Navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { ResAllFavouriteSongs } from '../../model/all_favourite/res_all_favourite_songs';
 import { ResSingleCategoryList } from '../../model/single_category_list/res_single_category_list';
@@ -45,7 +46,8 @@ const flatList = () =>
 /** Opens the listing with `argument` as "View all" does, registering its controller as its screen does. */
 async function openListing(argument: unknown, signedIn = false) {
   const session = await startSession({ signedIn });
-  void nav.toNamed('/allCategoryMusicScreen', argument);
+  // Arguments of any shape, as a link or an old build could pass them.
+  void (nav as Navigator).toNamed('/allCategoryMusicScreen', argument);
   const controller = registry.put(AllCategoryMusicController, () => new AllCategoryMusicController());
   await settle();
   return { ...session, controller };

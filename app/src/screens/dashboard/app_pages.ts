@@ -1,10 +1,11 @@
-import type { Binding, RouteDefinition } from '../../core/navigator';
+import type { AppRouteTable, Binding, RouteDefinition, RouteName } from '../../core/navigator';
 import { lazyView } from '../../core/lazy_view';
 import { registry } from '../../core/registry';
 import { BottomSheetController } from '../../general_controllers/bottom_sheet_controller';
 import { LoginScreen } from '../auth/login/login_screen';
 import { SplashBinding } from '../splash/splash_binding';
 import { SplashScreen } from '../splash/splash_screen';
+import './app_routes';
 import { DashboardBindings } from './dashboard_bindings';
 
 // Pages past the sign-in load their code when first needed (and ahead of time once the app is idle).
@@ -35,6 +36,9 @@ const MusicDetailScreen = lazyView(() =>
 const SoundSytemScreen = lazyView(() =>
   import('../setting_options/sound_system/sound_system_screen').then((m) => m.SoundSytemScreen),
 );
+const ClashVoteScreen = lazyView(() =>
+  import('../setting_options/clash_vote/clash_vote_screen').then((m) => m.ClashVoteScreen),
+);
 const DashboardScreen = lazyView(() => import('./dashboard_screen').then((m) => m.DashboardScreen));
 
 /** The application's initial binding: runs once, before the first route; what it registers lives for the process. */
@@ -45,25 +49,31 @@ export const HomeBinding: Binding = {
   },
 };
 
+type AppRouteName = RouteName<AppRouteTable>;
+
+/** Every route of the app's table with its screen, binding and transition; a name left out does not compile. */
+const routeTable: { readonly [N in AppRouteName]: Omit<RouteDefinition, 'name'> } = {
+  '/': { view: SplashScreen, binding: SplashBinding, transition: 'default' },
+  '/loginScreen': { view: LoginScreen, transition: 'default' },
+  '/registerScreen': { view: RegisterScreen, transition: 'default' },
+  '/dashboardScreen': { view: DashboardScreen, binding: DashboardBindings, transition: 'none' },
+  '/forgotPasswordScreen': { view: ForgotPasswordScreen, transition: 'default' },
+  '/settingsScreen': { view: SettingsScreen, transition: 'fromLeft' },
+  '/aboutUsScreen': { view: AboutUsScreen, transition: 'fromRight' },
+  '/promoterScreen': { view: PromotorDetailScreen, transition: 'fromRight' },
+  '/soundSystemScreen': { view: SoundSytemScreen, transition: 'fromRight' },
+  '/editProfileScreen': { view: EditProfileScreen, transition: 'fromRight' },
+  '/musicDetailScreen': { view: MusicDetailScreen, transition: 'fromBottom' },
+  '/allCategoryMusicScreen': { view: AllCategoryMusicScreen, transition: 'default' },
+  '/clashVoteScreen': { view: ClashVoteScreen, transition: 'fromRight' },
+};
+
 /**
  * The route table: every named route with its screen, binding and transition. A route without a
  * binding gets its controller from its screen.
  */
 export const AppPages = {
-  initial: '/',
+  initial: '/' satisfies AppRouteName,
   initialBinding: HomeBinding,
-  routes: [
-    { name: '/', view: SplashScreen, binding: SplashBinding, transition: 'default' },
-    { name: '/loginScreen', view: LoginScreen, transition: 'default' },
-    { name: '/registerScreen', view: RegisterScreen, transition: 'default' },
-    { name: '/dashboardScreen', view: DashboardScreen, binding: DashboardBindings, transition: 'none' },
-    { name: '/forgotPasswordScreen', view: ForgotPasswordScreen, transition: 'default' },
-    { name: '/settingsScreen', view: SettingsScreen, transition: 'fromLeft' },
-    { name: '/aboutUsScreen', view: AboutUsScreen, transition: 'fromRight' },
-    { name: '/promoterScreen', view: PromotorDetailScreen, transition: 'fromRight' },
-    { name: '/soundSystemScreen', view: SoundSytemScreen, transition: 'fromRight' },
-    { name: '/editProfileScreen', view: EditProfileScreen, transition: 'fromRight' },
-    { name: '/musicDetailScreen', view: MusicDetailScreen, transition: 'fromBottom' },
-    { name: '/allCategoryMusicScreen', view: AllCategoryMusicScreen, transition: 'default' },
-  ] satisfies RouteDefinition[] as RouteDefinition[],
+  routes: Object.entries(routeTable).map(([name, route]): RouteDefinition => ({ name, ...route })),
 };

@@ -6,8 +6,8 @@ import { MiniPlayerView } from '../../widget/mini_player_view';
 import { DashboardController, settingsIconPosition } from './dashboard_controller';
 import { bottomTabs, headerViews, settingsIcon } from './dashboard_views';
 import type { DashboardEntry } from './dashboard_views';
+import { TintedIcon } from '../../widget/tinted_icon';
 import './dashboard.css';
-import { TintedIcon } from './tinted_icon';
 
 /** Room kept free below the content while the mini player is docked over it. */
 export const miniPlayerPadding = 54;
@@ -123,7 +123,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
             data-testid="mini-player-slot"
             onClick={() => controller.openPlayer()}
           >
-            <MiniPlayerView />
+            <MiniPlayerView controller={controller.musicDetailController} />
           </div>
         )}
       </main>

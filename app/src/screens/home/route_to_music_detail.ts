@@ -16,7 +16,7 @@ import {
   musicDetailRoute,
   playerRouteArguments,
 } from '../music/music_detail_controller';
-import { player } from '../music/player';
+import { player } from '../../utils/constants/player';
 
 /** The content type of the mixes a guest may play. */
 export const freePaymentOption = 'Free';

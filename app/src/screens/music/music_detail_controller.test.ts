@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthApiManager } from '../../apis/apimanager/api_manager';
 import { BaseModel } from '../../apis/base_model';
 import { nav } from '../../core/navigator';
+import type { Navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { ResAddToFavourite } from '../../model/add_to_favourite/res_add_to_favourite';
 import {
@@ -138,7 +139,7 @@ async function open({
   currentSongIndex.value = index;
   offlineSongIndex.value = offlineIndex;
   const controller = registry.put(MusicDetailController, () => new MusicDetailController());
-  void nav.toNamed('/musicDetailScreen', args);
+  void (nav as Navigator).toNamed('/musicDetailScreen', args);
   await controller.initialisedAllMethods();
   await settle();
   return controller;

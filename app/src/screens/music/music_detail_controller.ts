@@ -39,7 +39,7 @@ import type { DialogContext } from '../../utils/dialogue_utils';
 import { Localization } from '../../utils/localisation/localization';
 import { dismissProgressDialog, showProgressDialog } from '../../utils/progress_utils';
 import { getCategoryAllSongs, getUserDetail } from '../../utils/shared_preference';
-import { player } from './player';
+import { player } from '../../utils/constants/player';
 import { timeLabel } from './time_label';
 
 /** The player's route. */

@@ -47,4 +47,4 @@ export function resetAppConstantsForTests(): void {
 }
 
 /** The one audio player of the app; every playback command goes to it. */
-export { player } from '../../screens/music/player';
+export { player } from './player';

@@ -5,7 +5,7 @@ import { Localization } from '../../../utils/localisation/localization';
 import { CommonButton } from '../../../widget/common_button';
 import { CommonForm } from '../../../widget/common_form';
 import { CommonTextField } from '../../../widget/common_text_field';
-import { commonAppbar } from '../../dashboard/common_appbar';
+import { commonAppbar } from '../../../widget/common_appbar';
 import { AccountPage, FieldError } from '../account_page';
 import { ForgotPasswordController } from './forgot_password_controller';
 

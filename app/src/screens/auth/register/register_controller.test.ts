@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthApiManager } from '../../../apis/apimanager/api_manager';
 import { BaseModel, Data } from '../../../apis/base_model';
 import { nav } from '../../../core/navigator';
+import type { Navigator } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import { User, UserData } from '../../../model/login/user_data';
 import { ResSignUp } from '../../../model/register/res_sign_up';
@@ -102,7 +103,7 @@ describe('RegisterController', () => {
     [undefined, false],
     ['true', false],
   ])('route arguments %j: opened from the sign-in page is %j', (args, fromSignIn) => {
-    void nav.toNamed('/registerScreen', args);
+    void (nav as Navigator).toNamed('/registerScreen', args);
     expect(new RegisterController(nav.arguments).isFromSignIn).toBe(fromSignIn);
   });
 });

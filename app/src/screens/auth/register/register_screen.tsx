@@ -8,7 +8,7 @@ import { CommonButton } from '../../../widget/common_button';
 import { CommonForm } from '../../../widget/common_form';
 import { CommonPasswordField } from '../../../widget/common_password_field';
 import { CommonTextField } from '../../../widget/common_text_field';
-import { commonAppbar } from '../../dashboard/common_appbar';
+import { commonAppbar } from '../../../widget/common_appbar';
 import { AccentLink, AccountPage, FieldError } from '../account_page';
 import { SocialLoginButtons } from '../social_login/social_login_buttons';
 import { RegisterController } from './register_controller';

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 
 import { observer } from '../../../core/observable';
-import { packageInfo } from '../../../platform/package_info/installed_package_info';
+import { platform } from '../../../platform/platform';
 import { AppTextStyle } from '../../../utils/app_textstyle';
 import { Localization } from '../../../utils/localisation/localization';
-import { CommonAppbar } from '../../dashboard/common_appbar';
-import { imageAsset } from '../../dashboard/image_asset';
+import { CommonAppbar } from '../../../widget/common_appbar';
+import { imageAsset } from '../../../widget/image_asset';
 import './details_screens.css';
 
 /** The about text: the service's story, as paragraphs with bold passages. */
@@ -48,7 +48,7 @@ export const AboutUsScreen = observer(function AboutUsScreen() {
     let current = true;
     const getVersion = async () => {
       try {
-        const info = await packageInfo().getInfo();
+        const info = await platform.packageInfo.getInfo();
         if (current) setState({ version: info.version, buildNumber: info.buildNumber });
       } catch (error) {
         console.debug('package information not read', error);

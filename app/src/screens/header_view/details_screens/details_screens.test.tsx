@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { nav } from '../../../core/navigator';
 import { FixedPackageInfo } from '../../../platform/package_info/fixed_package_info';
-import { installPackageInfo } from '../../../platform/package_info/installed_package_info';
+import { installPlatform } from '../../../platform/platform';
 import { SoundSytemScreen } from '../../setting_options/sound_system/sound_system_screen';
 import { AboutUsScreen } from './about_us_screen';
 import { PromotorDetailScreen } from './promotor_detail_screen';
@@ -16,7 +16,7 @@ afterEach(() => {
 
 describe('information pages', () => {
   it('about: the version line is empty until the package information is read', async () => {
-    installPackageInfo(new FixedPackageInfo({ version: '2.4.0', buildNumber: '317' }));
+    installPlatform({ packageInfo: new FixedPackageInfo({ version: '2.4.0', buildNumber: '317' }) });
     render(<AboutUsScreen />);
     expect(screen.getByTestId('app-version').textContent).toBe('Korvelle App v()');
     expect(await screen.findByText('Korvelle App v2.4.0(317)')).toBeTruthy();

@@ -3,7 +3,7 @@ import { screenHeight } from '../../../extensions/context_extensions';
 import { AppColors } from '../../../theme/app_colors';
 import { AppTextStyle } from '../../../utils/app_textstyle';
 import { Localization } from '../../../utils/localisation/localization';
-import { CommonAppbar } from '../../dashboard/common_appbar';
+import { CommonAppbar } from '../../../widget/common_appbar';
 import { RightsNotice } from '../settings/rights_notice';
 import './details_screens.css';
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { imageAsset } from '../../dashboard/image_asset';
+import { imageAsset } from '../../../widget/image_asset';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 

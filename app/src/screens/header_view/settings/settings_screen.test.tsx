@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
-import { installUrlOpener } from '../../../platform/url_opener/installed_url_opener';
+
 import { RecordingUrlOpener } from '../../../platform/url_opener/recording_url_opener';
-import { resetPlatform } from '../../../platform/platform';
+import { installPlatform, resetPlatform } from '../../../platform/platform';
 import { setApiBaseUrlForTests } from '../../../utils/app_config';
 import { showToastMessage } from '../../../utils/common_methods';
 import { resetAppConstantsForTests } from '../../../utils/constants/app_constants';
@@ -103,7 +103,7 @@ describe('SettingsScreen', () => {
   it("opens the terms page on the service's web site", async () => {
     setApiBaseUrlForTests('https://korvelle.example/api/');
     const opener = new RecordingUrlOpener();
-    installUrlOpener(opener);
+    installPlatform({ urlOpener: opener });
     await showSettings({});
     tap('PRIVACY POLICY (T&C)');
     await vi.waitFor(() => expect(opener.opened).toEqual(['https://korvelle.example/mobile-app-terms/']));
@@ -115,7 +115,7 @@ describe('SettingsScreen', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const opener = new RecordingUrlOpener();
     opener.result = false;
-    installUrlOpener(opener);
+    installPlatform({ urlOpener: opener });
     await showSettings({});
     tap('PRIVACY POLICY (T&C)');
     await vi.waitFor(() => expect(showToastMessage).toHaveBeenCalledWith('Something went wrong.'));

@@ -1,7 +1,7 @@
 import { useController } from '../../../core/hooks';
 import { nav } from '../../../core/navigator';
 import { observer } from '../../../core/observable';
-import { urlOpener } from '../../../platform/url_opener/installed_url_opener';
+import { platform } from '../../../platform/platform';
 import { AppColors } from '../../../theme/app_colors';
 import { AppTextStyle } from '../../../utils/app_textstyle';
 import { serviceWebUrl } from '../../../utils/app_config';
@@ -26,7 +26,7 @@ async function _launchTermsURL(): Promise<void> {
   const address = termsUrl();
   let opened = false;
   try {
-    opened = await urlOpener().openUrl(address);
+    opened = await platform.urlOpener.openUrl(address);
   } catch (error) {
     console.debug('URL opener failed', error);
   }

@@ -1,6 +1,7 @@
 /** What the settings tests share: a signed-in or guest store, the navigator, and a recording identity service. */
 import { vi } from 'vitest';
 
+import { AppPages } from '../../dashboard/app_pages';
 import { nav } from '../../../core/navigator';
 import { User, UserData } from '../../../model/login/user_data';
 import type { IdentityService } from '../../../platform/identity/identity';
@@ -38,21 +39,9 @@ export async function openSettings(
   resetSessionStoreForTests();
   await init();
   const page = () => null;
+  // The app's own route names (with blank pages), so a menu entry leading nowhere fails here too.
   nav.start({
-    routes: [
-      '/dashboardScreen',
-      '/settingsScreen',
-      '/loginScreen',
-      '/registerScreen',
-      '/clashVoteScreen',
-      '/soundSystemScreen',
-      '/aboutUsScreen',
-      '/editProfileScreen',
-    ].map((name) => ({
-      name,
-      view: page,
-      transition: 'default' as const,
-    })),
+    routes: AppPages.routes.map((route) => ({ ...route, binding: undefined, view: page })),
     initialRoute: '/dashboardScreen',
   });
   void nav.toNamed('/settingsScreen');

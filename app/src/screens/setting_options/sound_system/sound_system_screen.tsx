@@ -3,8 +3,8 @@ import { observer } from '../../../core/observable';
 import { AppColors } from '../../../theme/app_colors';
 import { AppTextStyle } from '../../../utils/app_textstyle';
 import { Localization } from '../../../utils/localisation/localization';
-import { CommonAppbar } from '../../dashboard/common_appbar';
-import { TintedIcon } from '../../dashboard/tinted_icon';
+import { CommonAppbar } from '../../../widget/common_appbar';
+import { TintedIcon } from '../../../widget/tinted_icon';
 import './sound_system.css';
 
 /**

@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 
-import { nav } from '../../core/navigator';
-import { observer } from '../../core/observable';
-import { AppTextStyle } from '../../utils/app_textstyle';
-import './dashboard.css';
+import { nav } from '../core/navigator';
+import { observer } from '../core/observable';
+import { AppTextStyle } from '../utils/app_textstyle';
+import './common_appbar.css';
 
 export interface CommonAppbarProps {
   /** Default "". */

@@ -1,0 +1,27 @@
+/**
+ * The app's route names and the arguments each takes. `AppPages` registers a screen for every name
+ * here (a missing one does not compile), and `nav.toNamed` accepts only these names.
+ */
+import type { PlayerRouteArguments } from '../music/music_detail_controller';
+
+declare module '../../core/navigator' {
+  interface AppRouteTable {
+    '/': undefined;
+    '/loginScreen': undefined;
+    /** Whether registration was opened from the sign-in page (back returns there). */
+    '/registerScreen': [fromLogin: boolean];
+    '/dashboardScreen': undefined;
+    '/forgotPasswordScreen': undefined;
+    '/settingsScreen': undefined;
+    '/aboutUsScreen': undefined;
+    '/promoterScreen': undefined;
+    '/soundSystemScreen': undefined;
+    '/editProfileScreen': undefined;
+    '/musicDetailScreen': PlayerRouteArguments;
+    /** A server category's id, or the name of one of the two built-in sections. */
+    '/allCategoryMusicScreen': string;
+    '/clashVoteScreen': undefined;
+  }
+}
+
+export type { AppRouteTable } from '../../core/navigator';
