@@ -1,14 +1,17 @@
+import { createServer } from 'node:http';
 import { join } from 'node:path';
 
+import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import Fastify from 'fastify';
 import { sql } from 'kysely';
 
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
+import { listenOrigin } from './context';
 import type { DbHandle } from './db/database';
+import { AccountBackoff, WindowLimiter, waitText } from './http/abuse';
 import { resolveViewer } from './http/auth';
 import { ApiError, errorEnvelope, ok } from './http/envelope';
 import { registerMediaRoutes } from './media/index';
@@ -19,8 +22,12 @@ import { registerCommunityRoutes } from './routes/community';
 import { registerHosting } from './routes/hosting';
 import { registerInteractionRoutes } from './routes/interactions';
 import { registerPasswordResetRoutes } from './routes/password_reset';
+import { CatalogueCache } from './services/catalogue_cache';
+import { MediaLibrary, catalogueMedia } from './services/media_library';
+import { Sessions } from './services/sessions';
 import type { SocialVerifier } from './services/social_auth';
 import { createSocialVerifier } from './services/social_auth';
+import { WorkerPool } from './services/worker_pool';
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -32,39 +39,35 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
-// Credentials that travel in query strings (registration, social sign-in) must not reach the log.
-const secretQueryKeys = /([?&](?:password|password_confirmation|access_token|token)=)[^&]*/gi;
+// Credentials that travel in query strings (registration, social sign-in, reset) must not reach the log.
+const secretQueryKeys = new Set(['password', 'password_confirmation', 'access_token', 'token']);
 
-/** The request URL as the log shows it, with credential values replaced by three asterisks. */
-export function redactUrl(url: string): string {
-  return url.replace(secretQueryKeys, '$1***');
+function decodedKey(key: string): string {
+  try {
+    return decodeURIComponent(key.replaceAll('+', ' '));
+  } catch {
+    return key;
+  }
 }
 
 /**
- * Lets the native shells' web views (another origin than this server) call the API and fetch
- * media. Tokens travel in a header, never in cookies, so no credentials mode is offered.
+ * The request URL as the log shows it, with credential values replaced by three asterisks. Keys
+ * are compared as the server reads them, percent-decoded ("pass%77ord" is "password") and with
+ * any bracket suffix ("password[]") left aside, so no spelling of a key slips through.
  */
-function registerCors(app: FastifyInstance, origins: string[]): void {
-  const allowed = new Set(origins);
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (!origin || !allowed.has(origin)) return;
-    reply
-      .header('access-control-allow-origin', origin)
-      .header('vary', 'Origin')
-      .header('access-control-expose-headers', 'Content-Length, Content-Range, Accept-Ranges');
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-      return reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, HEAD, POST, DELETE, OPTIONS')
-        .header(
-          'access-control-allow-headers',
-          'Authorization, Content-Type, Accept-Version, Accept-Language, Range',
-        )
-        .header('access-control-max-age', '600')
-        .send();
-    }
-  });
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const pairs = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      if (eq < 0) return pair;
+      const key = decodedKey(pair.slice(0, eq)).trim().toLowerCase().replace(/\[.*$/, '');
+      return secretQueryKeys.has(key) ? `${pair.slice(0, eq)}=***` : pair;
+    });
+  return `${url.slice(0, q)}?${pairs.join('&')}`;
 }
 
 /**
@@ -75,15 +78,50 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const { config, database } = options;
   const ownSocial = options.social === undefined;
   const social = options.social ?? createSocialVerifier(config);
+  let listening = config.publicUrl ?? listenOrigin(config.host, config.port);
+  const workers = new WorkerPool();
   const ctx: ServerContext = {
     config,
     db: database.db,
     dialect: database.dialect,
-    uploadsDir: join(config.dataDir, 'uploads', 'profile'),
+    uploadsDir: join(config.storageDir, 'uploads', 'profile'),
     social,
+    origin: () => listening,
+    bus: database.bus,
+    sessions: new Sessions(
+      database.db,
+      database.dialect,
+      { idleMs: config.sessionIdleMs, maxPerUser: config.sessionsPerUser },
+      database.bus,
+    ),
+    workers,
+    backoff: new AccountBackoff(),
+    catalogue: undefined as unknown as CatalogueCache,
+    media: undefined as unknown as MediaLibrary,
   };
+  ctx.catalogue = new CatalogueCache(ctx);
+  ctx.media = new MediaLibrary({
+    dir: join(config.storageDir, 'media'),
+    workers,
+    known: () => catalogueMedia(ctx),
+    bus: database.bus,
+  });
+
+  // Slow clients must not hold connections: the headers, the whole request and (in preParsing
+  // below) the body each have a deadline, checked every second.
+  const serverFactory: FastifyServerOptions['serverFactory'] = (handler) =>
+    createServer(
+      {
+        headersTimeout: config.headersTimeoutMs,
+        requestTimeout: config.requestTimeoutMs,
+        connectionsCheckingInterval: 1000,
+        keepAliveTimeout: 5000,
+      },
+      handler,
+    );
 
   const app = Fastify({
+    serverFactory,
     logger: options.logger ?? {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -94,6 +132,22 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: 1024 * 1024,
   });
   if (ownSocial) app.addHook('onClose', () => social.close());
+  app.addHook('onClose', () => workers.close());
+  // Without PUBLIC_URL, links and media URLs name the address the server actually listens on.
+  app.server.on('listening', () => {
+    const address = app.server.address();
+    if (!config.publicUrl && address && typeof address === 'object')
+      listening = listenOrigin(config.host, address.port);
+  });
+  app.addHook('onRequest', async () => database.bus.beforeRequest());
+  app.addHook('preParsing', async (request, _reply, payload) => {
+    if (request.isMultipart()) return payload;
+    // Bodies other than uploads are small: one sent a byte at a time is cut off.
+    const timer = setTimeout(() => request.raw.destroy(), config.bodyTimeoutMs);
+    payload.once('end', () => clearTimeout(timer));
+    payload.once('close', () => clearTimeout(timer));
+    return payload;
+  });
 
   // The app's client sends "Content-Type: application/json" on every request, including POSTs
   // whose values are all in the query; an empty body is read as no body instead of refused.
@@ -109,11 +163,25 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.decorateRequest('viewer', null);
-  registerCors(app, config.corsOrigins);
-  await app.register(fastifyRateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, context) =>
-      new ApiError(429, `Too many attempts. Please try again in ${context.after}.`),
+  // The native shells' web views (another origin than this server) call the API and fetch media.
+  // Tokens travel in a header, never in cookies, so no credentials mode is offered. Replies say
+  // "Vary: Origin" whatever the origin, so no cache hands one origin's reply to another.
+  const allowedOrigins = new Set(config.corsOrigins);
+  await app.register(fastifyCors, {
+    origin: (origin, done) => done(null, origin !== undefined && allowedOrigins.has(origin)),
+    methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept-Version', 'Accept-Language', 'Range'],
+    exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
+    maxAge: 600,
+    strictPreflight: false,
+  });
+
+  // One budget per client address across the whole sign-in family, whichever route it calls.
+  const authLimiter = new WindowLimiter(config.authRateLimit);
+  app.addHook('preHandler', async (request) => {
+    if (!request.routeOptions.config.signInFamily) return;
+    const wait = authLimiter.hit(request.ip);
+    if (wait > 0) throw new ApiError(429, `Too many attempts. Please try again in ${waitText(wait)}.`);
   });
   await app.register(fastifyMultipart, {
     limits: { fileSize: maxImageBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },
@@ -122,6 +190,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send(errorEnvelope(error.statusCode, error.message, error.fields));
+    }
+    // A multipart type without its boundary, or a form that does not parse: the client's fault.
+    if (
+      error.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' ||
+      /boundary|multipart/i.test(error.message ?? '')
+    ) {
+      return reply.code(400).send(errorEnvelope(400, 'The form could not be read.'));
     }
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
       const message = 'The image may not be greater than 5 MB.';
@@ -139,9 +214,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   await app.register(async (api) => {
+    api.addHook('onRequest', async (_request, reply) => {
+      // Replies of the API speak of one user or change by the minute: no cache keeps them.
+      reply.header('cache-control', 'no-store');
+    });
     api.addHook('preHandler', async (request) => {
       if (request.routeOptions.config.ignoresToken) return;
-      request.viewer = await resolveViewer(ctx.db, ctx.dialect, request);
+      request.viewer = await resolveViewer(ctx.sessions, request);
     });
     api.get('/api/health', async () => {
       await sql`select 1`.execute(ctx.db);
@@ -160,7 +239,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     registerCommunityRoutes(api, ctx);
   });
   await registerHosting(app, ctx);
-  await registerMediaRoutes(app);
+  await registerMediaRoutes(app, ctx.media, config.mediaRateLimit);
   await registerWebPages(app);
   return app;
 }

@@ -16,7 +16,7 @@ export interface ServerConfig {
   dataDir: string;
   /** A PostgreSQL connection URL; when set, the server uses it instead of the SQLite file. */
   databaseUrl: string | undefined;
-  /** Origin written into absolute URLs of covers, audio and photos; the request's own origin when unset. */
+  /** Origin of reset links and of the URLs of covers, audio and photos; the listening address when unset. */
   publicUrl: string | undefined;
   /** Password of the seeded demo fan account. */
   demoPassword: string;
@@ -26,8 +26,24 @@ export interface ServerConfig {
   /** host:port of the Auth emulator when social sign-in runs against it. */
   firebaseAuthEmulatorHost: string | undefined;
   socialSignIn: SocialSignInMode;
-  /** Login, registration and password reset, per client address. */
+  /** Sign-in, registration, social sign-in and password reset together, per client address. */
   authRateLimit: RateLimit;
+  /** Covers and audio, per client address. */
+  mediaRateLimit: RateLimit;
+  /** A bearer token unused for this long stops working. */
+  sessionIdleMs: number;
+  /** At most this many live tokens per account; signing in once more ends the oldest. */
+  sessionsPerUser: number;
+  /** Time a client has to send a request's headers, and the whole request (an upload included). */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** Time a client has to send the body of a request that is not an upload. */
+  bodyTimeoutMs: number;
+  /**
+   * Folder of the files the server writes (uploaded photos, generated covers and audio); DATA_DIR
+   * unless STORAGE_DIR names one that several server processes share.
+   */
+  storageDir: string;
   /** Origins other than the server's own that may call the API: the native shells' web views. */
   corsOrigins: string[];
   /** Folder of the built app served under /app/; absent when nothing is served there. */
@@ -79,6 +95,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       max: intSetting(env, 'AUTH_RATE_LIMIT_MAX', 60),
       windowMs: intSetting(env, 'AUTH_RATE_LIMIT_WINDOW_MS', 60_000),
     },
+    mediaRateLimit: {
+      max: intSetting(env, 'MEDIA_RATE_LIMIT_MAX', 1200),
+      windowMs: intSetting(env, 'MEDIA_RATE_LIMIT_WINDOW_MS', 60_000),
+    },
+    sessionIdleMs: intSetting(env, 'SESSION_IDLE_DAYS', 30) * 24 * 3600_000,
+    sessionsPerUser: Math.max(1, intSetting(env, 'SESSIONS_PER_USER', 20)),
+    headersTimeoutMs: intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000),
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 120_000),
+    bodyTimeoutMs: intSetting(env, 'BODY_TIMEOUT_MS', 15_000),
+    storageDir: resolve(env.STORAGE_DIR || env.DATA_DIR || './data'),
     corsOrigins: (env.CORS_ORIGINS ?? defaultCorsOrigins)
       .split(',')
       .map((o) => o.trim())

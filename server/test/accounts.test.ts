@@ -1,6 +1,8 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildApp, redactUrl } from '../src/app';
@@ -23,6 +25,11 @@ const png = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** A real JPEG of the given size, grey. */
+function jpegPicture(width: number, height: number): Buffer {
+  return Buffer.from(jpeg.encode({ width, height, data: Buffer.alloc(width * height * 4, 128) }, 80).data);
+}
 
 function multipart(parts: { name: string; value: string | Buffer; filename?: string }[]) {
   const boundary = '----korvelle-test-boundary';
@@ -234,10 +241,12 @@ describe('profile update', () => {
       state: 'St Andrew',
       zipcode: 'JMA05',
     });
-    expect(user.profile_image).toMatch(/^http:\/\/localhost(:80)?\/uploads\/profile\/[0-9a-f-]+\.png$/);
+    expect(user.profile_image).toMatch(/^http:\/\/127\.0\.0\.1:8080\/uploads\/profile\/[0-9a-f-]+\.png$/);
     const image = await s.app.inject({ method: 'GET', url: new URL(user.profile_image).pathname });
     expect(image.statusCode).toBe(200);
-    expect(image.rawPayload.equals(png)).toBe(true);
+    // Stored as the server drew it anew: the same picture, not necessarily the same bytes.
+    const stored = PNG.sync.read(image.rawPayload);
+    expect([stored.width, stored.height, [...stored.data]]).toEqual([1, 1, [...PNG.sync.read(png).data]]);
 
     // Saving again without a picked image keeps the photo and replaces the address.
     const again = await updateProfile(
@@ -252,8 +261,10 @@ describe('profile update', () => {
     const fan = await s.register();
     const uploads = join(s.config.dataDir, 'uploads', 'profile');
     const first = await updateProfile(fan.token, profileFields({ value: png, filename: 'a.png' }));
-    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100)]);
-    const second = await updateProfile(fan.token, profileFields({ value: jpeg, filename: 'b.jpg' }));
+    const second = await updateProfile(
+      fan.token,
+      profileFields({ value: jpegPicture(8, 8), filename: 'b.jpg' }),
+    );
     expect(second.body.data.profile_image).toMatch(/\.jpg$/);
     expect(existsSync(join(uploads, first.body.data.profile_image.split('/').pop()))).toBe(false);
     expect(readdirSync(uploads)).toContain(second.body.data.profile_image.split('/').pop());

@@ -36,8 +36,8 @@ describe('home catalogue', () => {
     expect(recent.length).toBeGreaterThan(0);
     const mix = data.category_with_mix_audio_data[0].mix[0];
     expect(mix).toMatchObject({ is_favourite_music: 0, id: expect.any(Number), like: expect.any(Number) });
-    expect(mix.track_file_url).toMatch(/^http:\/\/localhost(:80)?\/media\/audio\//);
-    expect(mix.cover_image).toMatch(/^http:\/\/localhost(:80)?\/media\/covers\//);
+    expect(mix.track_file_url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/media\/audio\//);
+    expect(mix.cover_image).toMatch(/^http:\/\/127\.0\.0\.1:8080\/media\/covers\//);
   });
 
   it('holds a catalogue worth listening to', async () => {

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
@@ -8,6 +8,8 @@ import pg from 'pg';
 
 import type { SqlDialect } from './dialect';
 import { postgresDialect, sqliteDialect } from './dialect';
+import { LocalBus, PostgresBus } from '../services/change_bus';
+import type { ChangeBus } from '../services/change_bus';
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
 
@@ -15,6 +17,8 @@ import type { Database } from './schema';
 export interface DbHandle {
   db: Kysely<Database>;
   dialect: SqlDialect;
+  /** How this process's caches hear of writes, its own and other processes'. */
+  bus: ChangeBus;
   close(): Promise<void>;
 }
 
@@ -72,10 +76,13 @@ export async function openDatabase(options: OpenOptions): Promise<DbHandle> {
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
     await migrateToLatest(db as Kysely<unknown>, postgresDialect, schema);
+    const bus = await PostgresBus.connect(options.databaseUrl, schema);
     return {
       db,
       dialect: postgresDialect,
+      bus,
       async close() {
+        await bus.close();
         if (schema && options.dropSchemaOnClose)
           await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(db).catch(() => {});
         await db.destroy();
@@ -83,16 +90,33 @@ export async function openDatabase(options: OpenOptions): Promise<DbHandle> {
     };
   }
   const file = options.sqliteFile ?? ':memory:';
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    // Sessions, reset mails and password hashes live in this file: only its owner may read it.
+    // SQLite gives the -wal and -shm files the database file's own mode.
+    closeSync(openSync(file, 'a', 0o600));
+    chmodSync(file, 0o600);
+    for (const extra of ['-wal', '-shm']) if (existsSync(file + extra)) chmodSync(file + extra, 0o600);
+  }
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   await migrateToLatest(db as Kysely<unknown>, sqliteDialect);
+  // data_version moves when another connection commits to the file; this one's own writes leave it.
+  let dataVersion = sqlite.pragma('data_version', { simple: true });
+  const bus = new LocalBus(() => {
+    if (!sqlite.open) return false;
+    const now = sqlite.pragma('data_version', { simple: true });
+    if (now === dataVersion) return false;
+    dataVersion = now;
+    return true;
+  });
   return {
     db,
     dialect: sqliteDialect,
+    bus,
     async close() {
       await db.destroy();
     },

@@ -1,5 +1,5 @@
 import type { ColumnDefinitionBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
-import { Migrator } from 'kysely';
+import { Migrator, sql } from 'kysely';
 
 import type { SqlDialect } from './dialect';
 
@@ -240,6 +240,22 @@ function migrations(dialect: SqlDialect): Record<string, Migration> {
           // One vote per user per round; the key also settles two votes racing each other.
           .addUniqueConstraint('clash_user_votes_once', ['user_id', 'round_id'])
           .execute();
+      },
+    },
+    // Changes made to accounts outside the server (an account deactivated or deleted by hand) reach
+    // the servers' caches on the same channel as their own changes. PostgreSQL only: a SQLite file
+    // has one server process, which notices others' writes by the file's data version.
+    '0004_change_notifications': {
+      async up(db: Db) {
+        if (dialect.kind !== 'postgres') return;
+        await sql`create function korvelle_user_changed() returns trigger language plpgsql as $$
+          begin
+            perform pg_notify('korvelle_changes_' || current_schema(),
+              json_build_object('change', json_build_object('kind', 'user', 'userId', old.id))::text);
+            return null;
+          end $$`.execute(db);
+        await sql`create trigger users_changed after delete or update of active, password_hash on users
+          for each row execute function korvelle_user_changed()`.execute(db);
       },
     },
   };

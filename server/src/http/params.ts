@@ -45,3 +45,14 @@ export function requiredFlag(params: Params | undefined, key: string): 0 | 1 {
 export function containsPattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
+
+/**
+ * Like `optionalText`, for values that must be one string: an array (a repeated query key, a JSON
+ * list) or an object is refused with 422 instead of being read as its first element.
+ */
+export function singleText(params: Params | undefined, key: string): string | undefined {
+  const raw = params?.[key];
+  if (raw !== undefined && raw !== null && typeof raw !== 'string')
+    throw invalid(key, `The ${key.replaceAll('_', ' ')} must be a string.`);
+  return optionalText(params, key);
+}

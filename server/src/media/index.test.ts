@@ -1,24 +1,42 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { MediaLibrary } from '../services/media_library';
+import { WorkerPool } from '../services/worker_pool';
+import { titleHue } from './catalogue_media';
 import { audioPath, coverPath, registerMediaRoutes } from './index';
 import { SAMPLE_RATE } from './riddim';
 import { WAV_HEADER_BYTES } from './wav';
 
 let app: FastifyInstance;
+let workers: WorkerPool;
+const dir = mkdtempSync(join(tmpdir(), 'korvelle-media-'));
+const coverTitle = 'Stone Love vs Bass Odyssey';
 
 beforeAll(async () => {
   app = Fastify();
-  await registerMediaRoutes(app);
+  workers = new WorkerPool(1);
+  // The catalogue of these tests: one mix of ten minutes and its cover.
+  const library = new MediaLibrary({
+    dir,
+    workers,
+    known: async () => ({ audio: new Set(['17-600']), covers: new Set([`42-${titleHue(42, coverTitle)}`]) }),
+  });
+  await registerMediaRoutes(app, library, { max: 10_000, windowMs: 60_000 });
   await app.ready();
 });
 
 afterAll(async () => {
   await app.close();
+  await workers.close();
+  rmSync(dir, { recursive: true, force: true });
 });
 
 describe('paths', () => {
@@ -44,8 +62,8 @@ describe('paths', () => {
 });
 
 describe('audio route', () => {
-  const url = audioPath({ seed: 17, seconds: 5400 });
-  const size = WAV_HEADER_BYTES + 5400 * SAMPLE_RATE * 2;
+  const url = audioPath({ seed: 17, seconds: 600 });
+  const size = WAV_HEADER_BYTES + 600 * SAMPLE_RATE * 2;
 
   it.each([
     ['bytes=0-99', 206, 'bytes 0-99/' + size, 100],
@@ -145,7 +163,7 @@ describe('audio route', () => {
 
 describe('cover route', () => {
   it('serves a PNG of the size the app expects, the same bytes every time', async () => {
-    const url = coverPath({ seed: 42, title: 'Stone Love vs Bass Odyssey' });
+    const url = coverPath({ seed: 42, title: coverTitle });
     const first = await app.inject({ url });
     expect(first.statusCode).toBe(200);
     expect(first.headers['content-type']).toBe('image/png');

@@ -1,31 +1,18 @@
+import { createReadStream } from 'node:fs';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { RateLimit } from '../config';
+import { WindowLimiter } from '../http/abuse';
+import type { MediaLibrary } from '../services/media_library';
 import { AUDIO_PREFIX, COVER_PREFIX, parseAudioFile, parseCoverFile } from './catalogue_media';
-import { renderCover } from './cover_art';
 import { parseRange } from './http_range';
 import { RIDDIM_VERSION } from './riddim';
 import { SynthWav } from './wav';
 
 export { audioPath, coverPath } from './catalogue_media';
 
-const COVER_CACHE_SIZE = 200;
 const ONE_DAY = 24 * 60 * 60;
-
-/** Rendered covers, most recently used last; bounded because any seed in the URL renders a new one. */
-const covers = new Map<string, Buffer>();
-
-function cachedCover(seed: number, hue: number): Buffer {
-  const key = `${seed}-${hue}`;
-  let png = covers.get(key);
-  if (png) {
-    covers.delete(key);
-  } else {
-    png = renderCover(seed, hue);
-    if (covers.size >= COVER_CACHE_SIZE) covers.delete(covers.keys().next().value as string);
-  }
-  covers.set(key, png);
-  return png;
-}
 
 /** True when an If-None-Match header names this entity tag (or is "*"). */
 function matchesEtag(header: string | undefined, etag: string): boolean {
@@ -38,67 +25,81 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
 
 type FileParams = { file: string };
 
-async function serveAudio(
-  request: FastifyRequest<{ Params: FileParams }>,
-  reply: FastifyReply,
-): Promise<void> {
-  const mix = parseAudioFile(request.params.file);
-  if (!mix) return reply.callNotFound();
-  const wav = new SynthWav(mix.seed, mix.seconds);
-  const etag = `"riddim${RIDDIM_VERSION}-${mix.seed}-${mix.seconds}"`;
-  reply
-    .header('Accept-Ranges', 'bytes')
-    .header('Content-Type', 'audio/wav')
-    .header('Cache-Control', `public, max-age=${ONE_DAY}`)
-    .header('ETag', etag);
-
-  if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
-
-  // A Range that comes with a stale If-Range validator gets the whole file, as HTTP asks.
-  const ifRange = request.headers['if-range'];
-  const range =
-    ifRange !== undefined && ifRange !== etag
-      ? { kind: 'full' as const }
-      : parseRange(request.headers.range, wav.size);
-
-  if (range.kind === 'unsatisfiable') {
-    return reply
-      .code(416)
-      .header('Content-Range', `bytes */${wav.size}`)
-      .header('Content-Type', 'text/plain')
-      .send('');
-  }
-  const start = range.kind === 'partial' ? range.start : 0;
-  const end = range.kind === 'partial' ? range.end : wav.size - 1;
-  if (range.kind === 'partial') reply.code(206).header('Content-Range', `bytes ${start}-${end}/${wav.size}`);
-  reply.header('Content-Length', end - start + 1);
-  if (request.method === 'HEAD') return reply.send();
-  return reply.send(wav.stream(start, end));
-}
-
-async function serveCover(
-  request: FastifyRequest<{ Params: FileParams }>,
-  reply: FastifyReply,
-): Promise<void> {
-  const cover = parseCoverFile(request.params.file);
-  if (!cover) return reply.callNotFound();
-  const etag = `"cover-${cover.seed}-${cover.hue}"`;
-  reply
-    .header('Content-Type', 'image/png')
-    .header('Cache-Control', `public, max-age=${ONE_DAY}`)
-    .header('ETag', etag);
-  if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
-  const png = cachedCover(cover.seed, cover.hue);
-  reply.header('Content-Length', png.length);
-  return reply.send(request.method === 'HEAD' ? undefined : png);
-}
-
 /**
- * Registers GET and HEAD for the synthesized mix audio under "/media/audio/" (byte ranges, streamed)
- * and the generated covers under "/media/covers/". File names are made by `audioPath` and `coverPath`;
- * any other name under these folders is answered by the server's not-found handler.
+ * Registers GET and HEAD for the mix audio under "/media/audio/" (byte ranges, streamed from disk
+ * at the pace the client reads) and the covers under "/media/covers/". File names are made by
+ * `audioPath` and `coverPath`; a name the catalogue does not use is answered by the server's
+ * not-found handler. Each client address gets `rateLimit` requests per window.
  */
-export async function registerMediaRoutes(app: FastifyInstance): Promise<void> {
+export async function registerMediaRoutes(
+  app: FastifyInstance,
+  library: MediaLibrary,
+  rateLimit: RateLimit,
+): Promise<void> {
+  const limiter = new WindowLimiter(rateLimit);
+  const tooMany = (request: FastifyRequest, reply: FastifyReply): boolean => {
+    const wait = limiter.hit(request.ip);
+    if (wait === 0) return false;
+    void reply
+      .code(429)
+      .header('Retry-After', Math.ceil(wait / 1000))
+      .type('text/plain; charset=utf-8')
+      .send('Too many requests');
+    return true;
+  };
+
+  async function serveAudio(request: FastifyRequest<{ Params: FileParams }>, reply: FastifyReply) {
+    const mix = parseAudioFile(request.params.file);
+    if (!mix || !(await library.hasAudio(mix.seed, mix.seconds))) return reply.callNotFound();
+    if (tooMany(request, reply)) return reply;
+    const size = new SynthWav(mix.seed, mix.seconds).size;
+    const etag = `"riddim${RIDDIM_VERSION}-${mix.seed}-${mix.seconds}"`;
+    reply
+      .header('Accept-Ranges', 'bytes')
+      .header('Content-Type', 'audio/wav')
+      .header('Cache-Control', `public, max-age=${ONE_DAY}`)
+      .header('ETag', etag);
+
+    if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+
+    // A Range that comes with a stale If-Range validator gets the whole file, as HTTP asks.
+    const ifRange = request.headers['if-range'];
+    const range =
+      ifRange !== undefined && ifRange !== etag
+        ? { kind: 'full' as const }
+        : parseRange(request.headers.range, size);
+
+    if (range.kind === 'unsatisfiable') {
+      return reply
+        .code(416)
+        .header('Content-Range', `bytes */${size}`)
+        .header('Content-Type', 'text/plain')
+        .send('');
+    }
+    const start = range.kind === 'partial' ? range.start : 0;
+    const end = range.kind === 'partial' ? range.end : size - 1;
+    if (range.kind === 'partial') reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
+    reply.header('Content-Length', end - start + 1);
+    if (request.method === 'HEAD') return reply.send();
+    const path = await library.audioFile(mix.seed, mix.seconds);
+    return reply.send(createReadStream(path, { start, end, highWaterMark: 64 * 1024 }));
+  }
+
+  async function serveCover(request: FastifyRequest<{ Params: FileParams }>, reply: FastifyReply) {
+    const cover = parseCoverFile(request.params.file);
+    if (!cover || !(await library.hasCover(cover.seed, cover.hue))) return reply.callNotFound();
+    if (tooMany(request, reply)) return reply;
+    const etag = `"cover-${cover.seed}-${cover.hue}"`;
+    reply
+      .header('Content-Type', 'image/png')
+      .header('Cache-Control', `public, max-age=${ONE_DAY}`)
+      .header('ETag', etag);
+    if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    const png = await library.cover(cover.seed, cover.hue);
+    reply.header('Content-Length', png.length);
+    return reply.send(request.method === 'HEAD' ? undefined : png);
+  }
+
   app.route<{ Params: FileParams }>({
     method: ['GET', 'HEAD'],
     url: `${AUDIO_PREFIX}:file`,

@@ -5,12 +5,12 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { publicOrigin } from '../context';
-import { bearerToken, hashToken, issueToken, requireViewer } from '../http/auth';
+import { bearerToken, requireViewer } from '../http/auth';
+import { waitText } from '../http/abuse';
 import type { FieldErrors } from '../http/envelope';
 import { ApiError, invalid, ok } from '../http/envelope';
 import type { Params } from '../http/params';
-import { optionalText } from '../http/params';
+import { optionalText, singleText } from '../http/params';
 import { recountLikes } from '../services/like_counts';
 import { hashPassword, verifyPassword } from '../services/passwords';
 import { requestPasswordReset } from '../services/password_reset';
@@ -23,7 +23,8 @@ const emailPattern =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 
 export const maxImageBytes = 5 * 1024 * 1024;
-const maxPasswordLength = 128;
+const minPasswordLength = 6;
+export const maxPasswordLength = 128;
 const maxTextLength = 255;
 const badCredentials = 'These credentials do not match our records.';
 
@@ -32,11 +33,30 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
+// Control and formatting characters (NUL, bidirectional overrides, zero-width joiners) would let two
+// addresses that look alike on screen, or in a log, be different accounts.
+const invisibleCharacters = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
 /** The message about an e-mail address, or undefined when it is acceptable. */
 export function emailProblem(email: string | undefined): string | undefined {
   if (email === undefined || email.trim() === '') return 'The email field is required.';
   const trimmed = email.trim();
-  if (trimmed.length > 254 || !emailPattern.test(trimmed)) return 'The email must be a valid email address.';
+  if (trimmed.length > 254 || invisibleCharacters.test(trimmed) || !emailPattern.test(trimmed))
+    return 'The email must be a valid email address.';
+  return undefined;
+}
+
+/**
+ * The one password rule of registration and reset, as the app checks it: at least six characters
+ * once the blanks around it are left aside, at most 128, and the confirmation exactly the same.
+ */
+export function passwordProblem(password: unknown, confirmation: unknown): string | undefined {
+  if (typeof password !== 'string' || password.trim() === '') return 'The password field is required.';
+  if ([...password.trim()].length < minPasswordLength)
+    return `The password must be at least ${minPasswordLength} characters.`;
+  if (password.length > maxPasswordLength)
+    return `The password may not be greater than ${maxPasswordLength} characters.`;
+  if (confirmation !== password) return 'The password confirmation does not match.';
   return undefined;
 }
 
@@ -63,14 +83,7 @@ function isImage(bytes: Buffer): 'png' | 'jpg' | undefined {
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, dialect } = ctx;
-  const limited = {
-    ignoresToken: true,
-    rateLimit: {
-      max: ctx.config.authRateLimit.max,
-      timeWindow: ctx.config.authRateLimit.windowMs,
-      keyGenerator: (request: FastifyRequest) => request.ip,
-    },
-  };
+  const limited = { ignoresToken: true, signInFamily: true };
 
   const signedIn = async (request: FastifyRequest, userId: number, message: string) => {
     const now = new Date();
@@ -79,24 +92,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       .set({ last_login_at: dialect.time(now), last_login_ip: request.ip, updated_at: dialect.time(now) })
       .where('id', '=', userId)
       .execute();
-    const token = await issueToken(db, dialect, userId);
-    return ok({ user: await userJson(ctx, publicOrigin(ctx, request), userId), token }, message);
+    const token = await ctx.sessions.issue(userId);
+    return ok({ user: await userJson(ctx, ctx.origin(), userId), token }, message);
   };
 
   app.post('/api/v1/register-fan-account', { config: limited }, async (request) => {
     const query = request.query as Params;
-    const email = optionalText(query, 'email');
+    const email = singleText(query, 'email');
     const password = rawText(query, 'password');
-    const confirmation = rawText(query, 'password_confirmation');
     const errors: FieldErrors = {};
     const emailError = emailProblem(email);
     if (emailError) errors.email = [emailError];
-    if (password === undefined || password.trim() === '')
-      errors.password = ['The password field is required.'];
-    else if (password.length < 6) errors.password = ['The password must be at least 6 characters.'];
-    else if (password.length > maxPasswordLength)
-      errors.password = [`The password may not be greater than ${maxPasswordLength} characters.`];
-    else if (confirmation !== password) errors.password = ['The password confirmation does not match.'];
+    const passwordError = passwordProblem(password, rawText(query, 'password_confirmation'));
+    if (passwordError) errors.password = [passwordError];
     refuseIfAny(errors);
 
     const normalised = normaliseEmail(email!);
@@ -137,16 +145,23 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
 
   app.post('/api/v1/login', { config: limited }, async (request) => {
     const body = (request.body ?? {}) as Params;
-    const email = optionalText(body, 'email');
+    const email = singleText(body, 'email');
     const password = rawText(body, 'password');
     const errors: FieldErrors = {};
     if (email === undefined) errors.email = ['The email field is required.'];
     if (password === undefined) errors.password = ['The password field is required.'];
     refuseIfAny(errors);
+    const account = normaliseEmail(email!);
+    const wait = ctx.backoff.wait(account, request.ip);
+    if (wait > 0)
+      throw new ApiError(
+        429,
+        `Too many failed sign-ins for this account. Please try again in ${waitText(wait)}.`,
+      );
     const user = await db
       .selectFrom('users')
       .select(['id', 'password_hash', 'type', 'active'])
-      .where('email', '=', normaliseEmail(email!))
+      .where('email', '=', account)
       .executeTakeFirst();
     // Only fan accounts sign in to the app; sound-system and promoter accounts belong to the web site.
     const usable = user && user.type === 'fan' && dialect.readBool(user.active);
@@ -156,7 +171,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       usable && plausible ? user.password_hash : null,
       plausible ? password! : '',
     );
-    if (!usable || !matches) throw new ApiError(401, badCredentials);
+    if (!usable || !matches) {
+      ctx.backoff.failed(account, request.ip);
+      throw new ApiError(401, badCredentials);
+    }
+    ctx.backoff.succeeded(account, request.ip);
     return signedIn(request, user.id, 'You have signed in.');
   });
 
@@ -185,19 +204,40 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     const byEmail = email
       ? await db
           .selectFrom('users')
-          .select(['id', 'type', 'provider'])
+          .select(['id', 'type', 'provider', 'email_verified_at', 'password_hash'])
           .where('email', '=', email)
           .executeTakeFirst()
       : undefined;
     // An existing account is joined to the identity only when the provider vouches for the address.
     if (byEmail && identity.emailVerified && byEmail.provider === null) {
       if (byEmail.type !== 'fan') throw refuseNonFan();
-      await db
-        .updateTable('users')
-        .set({ provider: identity.provider, provider_id: identity.providerId, updated_at: now })
-        .where('id', '=', byEmail.id)
-        .execute();
-      return signedIn(request, byEmail.id, 'You have signed in.');
+      // Registration never proves an address: whoever registered it first may not be its owner. The
+      // provider has just proven it, so unless the account proved it too (by a reset link sent
+      // there), the owner takes the account over and the password someone else chose goes with
+      // every session it opened.
+      const takeOver = byEmail.email_verified_at === null;
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({
+            provider: identity.provider,
+            provider_id: identity.providerId,
+            updated_at: now,
+            ...(takeOver ? { password_hash: null, email_verified_at: now } : {}),
+          })
+          .where('id', '=', byEmail.id)
+          .execute();
+        if (takeOver) {
+          await trx.deleteFrom('access_tokens').where('user_id', '=', byEmail.id).execute();
+          await trx.deleteFrom('password_resets').where('user_id', '=', byEmail.id).execute();
+        }
+      });
+      if (takeOver) await ctx.sessions.endAllOf(byEmail.id);
+      const message =
+        takeOver && byEmail.password_hash !== null
+          ? 'You have signed in. This address had not been confirmed, so the password set for it has been removed and its other sessions have ended.'
+          : 'You have signed in.';
+      return signedIn(request, byEmail.id, message);
     }
     const row = await db
       .insertInto('users')
@@ -222,7 +262,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
   app.get('/api/v1/fan/get-details', async (request) => {
     const viewer = requireViewer(request);
     // The token is not repeated here: the client already holds it.
-    return ok({ user: await userJson(ctx, publicOrigin(ctx, request), viewer.userId) }, 'User details.');
+    return ok({ user: await userJson(ctx, ctx.origin(), viewer.userId) }, 'User details.');
   });
 
   // A token that is already unknown (logged out elsewhere, reset password) logs out fine: refusing
@@ -230,7 +270,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
   app.post('/api/v1/logout', { config: { ignoresToken: true } }, async (request) => {
     const token = bearerToken(request);
     if (!token) throw new ApiError(401, 'Unauthenticated.');
-    await db.deleteFrom('access_tokens').where('token_hash', '=', hashToken(token)).execute();
+    await ctx.sessions.end(token);
     return ok(null, 'You have been logged out.');
   });
 
@@ -246,19 +286,21 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       .executeTakeFirst();
     // Tokens, address, favourites, likes and history go with the account (foreign keys cascade);
     // clash votes stay, without their voter, so closed rounds keep their counts.
-    await db.transaction().execute(async (trx) => {
-      const liked = await trx
+    const liked = await db.transaction().execute(async (trx) => {
+      const likes = await trx
         .selectFrom('mix_likes')
         .select('mix_id')
         .where('user_id', '=', viewer.userId)
         .where('like_dislike', '=', 1)
         .execute();
       await trx.deleteFrom('users').where('id', '=', viewer.userId).execute();
-      await recountLikes(
-        trx,
-        liked.map((l) => l.mix_id),
-      );
+      const mixIds = likes.map((l) => l.mix_id);
+      await recountLikes(trx, mixIds);
+      return mixIds;
     });
+    await ctx.sessions.endAllOf(viewer.userId);
+    await ctx.bus.publish({ kind: 'favourites', userId: viewer.userId });
+    if (liked.length > 0) await ctx.bus.publish({ kind: 'likes', mixIds: liked });
     if (user?.profile_image) await unlink(join(ctx.uploadsDir, user.profile_image)).catch(() => {});
     return ok(null, 'Your account has been deleted.');
   });
@@ -277,7 +319,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
         const bytes = await part.toBuffer();
         const kind = isImage(bytes);
         if (!kind) throw invalid('image', 'The image must be a PNG or JPEG file.');
-        image = { bytes, kind };
+        // Decoded and drawn anew off the event loop; what is stored is only ever the redrawn picture.
+        const redrawn = await ctx.workers.run({ kind: 'image', bytes, type: kind });
+        if (!redrawn.ok) throw invalid('image', redrawn.problem);
+        image = { bytes: Buffer.from(redrawn.bytes), kind };
       } else {
         fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
       }
@@ -336,14 +381,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     });
     if (fileName && before?.profile_image)
       await unlink(join(ctx.uploadsDir, before.profile_image)).catch(() => {});
-    return ok(
-      await userJson(ctx, publicOrigin(ctx, request), viewer.userId),
-      'Profile updated successfully.',
-    );
+    return ok(await userJson(ctx, ctx.origin(), viewer.userId), 'Profile updated successfully.');
   });
 
   app.post('/api/v1/forgot-password', { config: limited }, async (request) => {
-    const email = optionalText(request.query as Params, 'email');
+    const email = singleText(request.query as Params, 'email');
     const problem = emailProblem(email);
     if (problem) throw invalid('email', problem);
     await requestPasswordReset(ctx, request, normaliseEmail(email!));

@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { publicOrigin } from '../context';
 import { ApiError, invalid, ok } from '../http/envelope';
 import type { Params } from '../http/params';
 import { optionalText, requiredInt } from '../http/params';
@@ -89,8 +88,14 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
 
   const list = (origin: string, rows: MixRow[]) => rows.map((row) => mixJson(ctx, origin, row));
 
-  app.get('/api/v1/mix/list', async (request) => {
-    const origin = publicOrigin(ctx, request);
+  const cache = ctx.catalogue;
+  const json = (reply: FastifyReply, bytes: Buffer) =>
+    reply.type('application/json; charset=utf-8').send(bytes);
+
+  app.get('/api/v1/mix/list', async (request, reply) => {
+    if (cache.usable())
+      return json(reply, await cache.home(request.viewer?.userId ?? null, homeRowLimit, homeListLimit));
+    const origin = ctx.origin();
     const viewerId = request.viewer?.userId ?? null;
     const [groups, free, recent] = await Promise.all([
       categoryGroups(origin, viewerId, { perCategory: homeRowLimit, keepEmpty: true }),
@@ -107,11 +112,25 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
     );
   });
 
-  app.get('/api/v1/mix/single-category', async (request) => {
+  app.get('/api/v1/mix/single-category', async (request, reply) => {
     const query = request.query as Params;
-    const origin = publicOrigin(ctx, request);
+    const origin = ctx.origin();
     const viewerId = request.viewer?.userId ?? null;
     const key = optionalText(query, 'category_id');
+    if (cache.usable()) {
+      if (key === 'recently_added')
+        return json(
+          reply,
+          await cache.builtInList(viewerId, 'recent', builtInListLimit, 'Recently added mixes.'),
+        );
+      if (key === 'free_to_listen')
+        return json(reply, await cache.builtInList(viewerId, 'free', builtInListLimit, 'Free mixes.'));
+      if (key !== undefined && /^\d{1,15}$/.test(key)) {
+        const bytes = await cache.category(viewerId, Number(key));
+        if (!bytes) throw new ApiError(404, 'Category not found.');
+        return json(reply, bytes);
+      }
+    }
     if (key === 'recently_added') {
       return ok(list(origin, await recentlyAdded(viewerId, builtInListLimit)), 'Recently added mixes.');
     }
@@ -129,9 +148,12 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
     return ok(group, 'Category mixes.');
   });
 
-  app.get('/api/v1/mix/categorywise-list-search', async (request) => {
+  app.get('/api/v1/mix/categorywise-list-search', async (request, reply) => {
     const search = optionalText(request.query as Params, 'search_param');
-    const groups = await categoryGroups(publicOrigin(ctx, request), request.viewer?.userId ?? null, {
+    // Searches go to the database, whose lower() and LIKE the replies have always followed.
+    if (search === undefined && cache.usable())
+      return json(reply, await cache.allCategories(request.viewer?.userId ?? null));
+    const groups = await categoryGroups(ctx.origin(), request.viewer?.userId ?? null, {
       search,
       keepEmpty: search === undefined,
     });
@@ -140,11 +162,15 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
 
   app.get('/api/v1/mix/detail', async (request) => {
     const mixId = requiredInt(request.query as Params, 'mix_id');
-    const row = await selectMixes(ctx, request.viewer?.userId ?? null)
-      .where('m.id', '=', mixId)
-      .executeTakeFirst();
-    if (!row) throw new ApiError(404, 'Mix not found.');
-    const mix = mixJson(ctx, publicOrigin(ctx, request), row);
+    const viewerId = request.viewer?.userId ?? null;
+    let mix: MixJson | undefined;
+    if (cache.usable()) {
+      mix = await cache.mix(viewerId, mixId);
+    } else {
+      const row = await selectMixes(ctx, viewerId).where('m.id', '=', mixId).executeTakeFirst();
+      mix = row && mixJson(ctx, ctx.origin(), row);
+    }
+    if (!mix) throw new ApiError(404, 'Mix not found.');
     return ok(
       {
         id: mix.id,

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { ServerContext } from '../context';
-import { publicOrigin } from '../context';
 import type { Database } from '../db/schema';
 import { requireViewer } from '../http/auth';
 import { ApiError, invalid, ok } from '../http/envelope';
@@ -37,7 +36,7 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
 
   app.get('/api/v1/event/upcoming-list', async (request) => {
     const search = optionalText(request.query as Params, 'search_param');
-    const origin = publicOrigin(ctx, request);
+    const origin = ctx.origin();
     let rows = db
       .selectFrom('events')
       .selectAll()
@@ -84,8 +83,7 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
       {
         id: e.id,
         user_id: e.user_id,
-        event_image:
-          publicOrigin(ctx, request) + coverPath({ seed: e.media_seed, title: e.title_of_the_dance }),
+        event_image: ctx.origin() + coverPath({ seed: e.media_seed, title: e.title_of_the_dance }),
         promoter_name: e.promoter_name,
         title_of_the_dance: e.title_of_the_dance,
         date: e.starts_at,
@@ -107,7 +105,7 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
 
   app.get('/api/v1/fan/clash-vote/list', async (request) => {
     const search = optionalText(request.query as Params, 'search_param');
-    const origin = publicOrigin(ctx, request);
+    const origin = ctx.origin();
     let rows = db
       .selectFrom('clash_votes as c')
       .selectAll('c')
@@ -162,7 +160,7 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
       {
         clash_vote_id: c.id,
         event_id: c.event_id,
-        event_image_url: publicOrigin(ctx, request) + coverPath({ seed: c.media_seed, title: c.title }),
+        event_image_url: ctx.origin() + coverPath({ seed: c.media_seed, title: c.title }),
         event_promoter_name: c.promoter_name,
         event_title_of_the_dance: c.title,
         event_date: c.event_date,

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { publicOrigin } from '../context';
 import { requireViewer } from '../http/auth';
 import { ApiError, ok } from '../http/envelope';
 import type { Params } from '../http/params';
@@ -85,6 +84,7 @@ export function registerInteractionRoutes(app: FastifyInstance, ctx: ServerConte
         .execute();
       await recountLikes(trx, [mixId]);
     });
+    await ctx.bus.publish({ kind: 'likes', mixIds: [mixId] });
     return ok(null, value === 1 ? 'You like this mix.' : 'Your like has been taken back.');
   });
 
@@ -100,6 +100,7 @@ export function registerInteractionRoutes(app: FastifyInstance, ctx: ServerConte
         .values({ user_id: viewer.userId, mix_id: mixId, created_at: dialect.time(new Date()) })
         .onConflict((oc) => oc.columns(['user_id', 'mix_id']).doNothing())
         .execute();
+      await ctx.bus.publish({ kind: 'favourites', userId: viewer.userId });
       return ok(null, 'Added to your favourites.');
     }
     await db
@@ -107,6 +108,7 @@ export function registerInteractionRoutes(app: FastifyInstance, ctx: ServerConte
       .where('user_id', '=', viewer.userId)
       .where('mix_id', '=', mixId)
       .execute();
+    await ctx.bus.publish({ kind: 'favourites', userId: viewer.userId });
     return ok(null, 'Removed from your favourites.');
   });
 
@@ -126,7 +128,7 @@ export function registerInteractionRoutes(app: FastifyInstance, ctx: ServerConte
       filter === 2
         ? rows.orderBy('f.created_at', 'desc').orderBy('f.id', 'desc')
         : rows.orderBy((eb) => eb.fn('lower', ['m.title'])).orderBy('m.id');
-    const origin = publicOrigin(ctx, request);
+    const origin = ctx.origin();
     return ok(
       (await rows.execute()).map((row) => ({
         ...mixJson(ctx, origin, row),
@@ -179,7 +181,7 @@ export function registerInteractionRoutes(app: FastifyInstance, ctx: ServerConte
       .orderBy('rp.played_at', 'desc')
       .orderBy('rp.id', 'desc')
       .execute();
-    const origin = publicOrigin(ctx, request);
+    const origin = ctx.origin();
     const now = new Date();
     const groups: { day: string; seen: Set<number>; recently_played_data: unknown[] }[] = [];
     for (const row of rows) {

@@ -1,12 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { hashToken } from '../http/auth';
 import { ApiError, invalid, ok } from '../http/envelope';
 import type { Params } from '../http/params';
-import { optionalText } from '../http/params';
+import { singleText } from '../http/params';
 import { hashPassword } from '../services/passwords';
-import { normaliseEmail } from './accounts';
+import { maxPasswordLength, normaliseEmail, passwordProblem } from './accounts';
 
 // The page the reset mail links to: a form that posts the new password to the API below.
 const resetPage = `<!doctype html>
@@ -17,8 +17,8 @@ h1{font-size:24px}label{display:block;margin:16px 0 4px}input{width:100%;padding
 button{margin-top:20px;width:100%;padding:12px;background:#ed6c11;color:#fff;border:0;border-radius:8px;font-size:16px}
 #result{margin-top:16px}</style></head>
 <body><h1>Choose a new password</h1>
-<form id="reset"><label for="password">New password</label><input id="password" type="password" minlength="6" maxlength="16" required>
-<label for="confirmation">Retype password</label><input id="confirmation" type="password" minlength="6" maxlength="16" required>
+<form id="reset"><label for="password">New password</label><input id="password" type="password" minlength="6" maxlength="${maxPasswordLength}" required>
+<label for="confirmation">Retype password</label><input id="confirmation" type="password" minlength="6" maxlength="${maxPasswordLength}" required>
 <button type="submit">Save password</button></form><p id="result" role="status"></p>
 <script>
 const params = new URLSearchParams(location.search);
@@ -44,24 +44,15 @@ export function registerPasswordResetRoutes(app: FastifyInstance, ctx: ServerCon
   app.post(
     '/api/v1/reset-password',
     {
-      config: {
-        ignoresToken: true,
-        rateLimit: {
-          max: ctx.config.authRateLimit.max,
-          timeWindow: ctx.config.authRateLimit.windowMs,
-          keyGenerator: (request: FastifyRequest) => request.ip,
-        },
-      },
+      config: { ignoresToken: true, signInFamily: true },
     },
     async (request) => {
       const body = (request.body ?? {}) as Params;
-      const email = optionalText(body, 'email');
-      const token = optionalText(body, 'token');
-      const password = typeof body.password === 'string' ? body.password : '';
-      if (password.trim().length < 6 || password.length > 128)
-        throw invalid('password', 'The password must be at least 6 characters.');
-      if (body.password_confirmation !== password)
-        throw invalid('password', 'The password confirmation does not match.');
+      const email = singleText(body, 'email');
+      const token = singleText(body, 'token');
+      const problem = passwordProblem(body.password, body.password_confirmation);
+      if (problem) throw invalid('password', problem);
+      const password = body.password as string;
       const expired = () => new ApiError(422, 'This password reset link is invalid or has expired.');
       if (!email || !token) throw expired();
       const reset = await db
@@ -77,13 +68,20 @@ export function registerPasswordResetRoutes(app: FastifyInstance, ctx: ServerCon
       await db.transaction().execute(async (trx) => {
         await trx
           .updateTable('users')
-          .set({ password_hash: passwordHash, password_changed_at: now, updated_at: now })
+          // The link reached the address, which proves that the account's owner holds it.
+          .set({
+            password_hash: passwordHash,
+            password_changed_at: now,
+            email_verified_at: now,
+            updated_at: now,
+          })
           .where('id', '=', reset.user_id)
           .execute();
         // A new password ends every session and every other reset link of the account.
         await trx.deleteFrom('access_tokens').where('user_id', '=', reset.user_id).execute();
         await trx.deleteFrom('password_resets').where('user_id', '=', reset.user_id).execute();
       });
+      await ctx.sessions.endAllOf(reset.user_id);
       return ok(null, 'Your password has been changed. Sign in with it in the app.');
     },
   );

@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { publicOrigin } from '../context';
 import { generateToken, hashToken } from '../http/auth';
 
 export const resetLinkLifetimeMs = 60 * 60_000;
@@ -28,7 +27,7 @@ export async function requestPasswordReset(
   }
   const token = generateToken();
   const now = new Date();
-  const link = `${publicOrigin(ctx, request)}/reset-password/?email=${encodeURIComponent(email)}&token=${token}`;
+  const link = `${ctx.origin()}/reset-password/?email=${encodeURIComponent(email)}&token=${token}`;
   const outbox = await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('password_resets')

@@ -4,6 +4,7 @@
  * password reset, logout and deletion. Both sides are real; only the platform seams (key-value
  * store, connectivity) are the app's in-memory doubles.
  */
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { AuthApiManager } from '../../../app/src/apis/apimanager/api_manager';
@@ -169,7 +170,9 @@ describe('a whole session through AuthApiManager', () => {
     expect(updated.data?.addresses?.country).toBe('Jamaica');
     const photo = await fetch(updated.data!.profile_image!);
     expect(photo.status).toBe(200);
-    expect(Buffer.from(await photo.arrayBuffer()).equals(png)).toBe(true);
+    // The server stores the picture redrawn: the same pixels, not necessarily the same bytes.
+    const stored = PNG.sync.read(Buffer.from(await photo.arrayBuffer()));
+    expect([...stored.data]).toEqual([...PNG.sync.read(png).data]);
   });
 
   it('asks for a password reset', async () => {

@@ -1,0 +1,375 @@
+import type { ServerContext } from '../context';
+import type { MixJson, MixRow } from './mix_records';
+import { mixJson, selectMixes } from './mix_records';
+
+/** A reply as bytes, with where each mix's `is_favourite_music` digit sits in them. */
+export interface ReplyTemplate {
+  bytes: Buffer;
+  favouriteAt: Map<number, number[]>;
+}
+
+interface MixEntry {
+  row: MixRow;
+  /** The record as a guest sees it (`is_favourite_music` 0), and its JSON. */
+  json: MixJson;
+  text: string;
+  textBytes: number;
+}
+
+interface CategoryEntry {
+  id: number;
+  name: string;
+  description: string | null;
+  /** Mix ids in the category's order, with their positions. */
+  mixes: { id: number; position: number }[];
+}
+
+interface Catalogue {
+  origin: string;
+  mixes: Map<number, MixEntry>;
+  categories: CategoryEntry[];
+  /** All mixes, newest first; and those free to listen. */
+  newest: number[];
+  free: number[];
+  templates: Map<string, ReplyTemplate>;
+}
+
+/** A piece of a reply being written: JSON text, or the record of a mix. */
+type Part = string | { mix: number };
+
+// Per-user copies of a template with the user's favourites marked, within this many bytes in all.
+const personalBudgetBytes = 32 * 1024 * 1024;
+const maxFavouriteSets = 20_000;
+
+function envelope(data: (parts: Part[]) => void, message: string): Part[] {
+  const parts: Part[] = ['{"status":"success","statusCode":200,"data":'];
+  data(parts);
+  parts.push(`,"message":${JSON.stringify(message)}}`);
+  return parts;
+}
+
+/**
+ * The catalogue (categories, mixes, their like counts) held in memory as the replies serialise
+ * it, with each user's favourites laid over at the last moment: a catalogue reply costs no
+ * database query and no serialising. Replies are byte for byte what serialising the records
+ * gives. Whatever a write changes (likes, a user's favourites, the catalogue itself) is dropped
+ * when the change bus says so, and nothing here is used while the bus is not trusted.
+ */
+export class CatalogueCache {
+  private catalogue: Promise<Catalogue> | undefined;
+  /** Bumped by every change, so a load that raced a write is used once and not kept. */
+  private generation = 0;
+  private staleLikes = new Set<number>();
+  private readonly favourites = new Map<number, Set<number>>();
+  private readonly personal = new Map<string, Buffer>();
+  private personalBytes = 0;
+
+  constructor(private readonly ctx: ServerContext) {
+    ctx.bus.subscribe((change) => {
+      this.generation++;
+      switch (change.kind) {
+        case 'favourites':
+        case 'user':
+          this.favourites.delete(change.userId);
+          this.dropPersonal(change.userId);
+          break;
+        case 'likes':
+          for (const id of change.mixIds) this.staleLikes.add(id);
+          this.dropPersonal();
+          break;
+        case 'catalogue':
+        case 'everything':
+          this.catalogue = undefined;
+          this.staleLikes.clear();
+          this.favourites.clear();
+          this.dropPersonal();
+          break;
+        case 'token':
+          break;
+      }
+    });
+  }
+
+  /** False when replies must come from the database (the bus is down). */
+  usable(): boolean {
+    return this.ctx.bus.trusted();
+  }
+
+  /** The home catalogue `v1/mix/list` for a viewer (null: a guest). */
+  async home(viewerId: number | null, rowLimit: number, listLimit: number): Promise<Buffer> {
+    return this.personalised('home', viewerId, (c) =>
+      envelope((parts) => {
+        parts.push('{"category_with_mix_audio_data":');
+        this.groups(
+          parts,
+          c.categories.map((cat) => ({ cat, ids: cat.mixes.filter((m) => m.position < rowLimit) })),
+        );
+        parts.push(',"free_mix_audio_data":');
+        this.list(parts, c.free.slice(0, listLimit));
+        parts.push(',"recently_added_mix_audio_data":');
+        this.list(parts, c.newest.slice(0, listLimit));
+        parts.push('}');
+      }, 'Mix list.'),
+    );
+  }
+
+  /** A flat list: the newest mixes, or the newest free ones. */
+  async builtInList(
+    viewerId: number | null,
+    which: 'recent' | 'free',
+    limit: number,
+    message: string,
+  ): Promise<Buffer> {
+    return this.personalised(`${which}:${limit}`, viewerId, (c) =>
+      envelope((parts) => this.list(parts, (which === 'free' ? c.free : c.newest).slice(0, limit)), message),
+    );
+  }
+
+  /** One category with all its mixes; undefined when there is no such category. */
+  async category(viewerId: number | null, categoryId: number): Promise<Buffer | undefined> {
+    const c = await this.load();
+    if (!c.categories.some((cat) => cat.id === categoryId)) return undefined;
+    return this.personalised(`category:${categoryId}`, viewerId, (cc) =>
+      envelope((parts) => {
+        const cat = cc.categories.find((x) => x.id === categoryId)!;
+        this.group(parts, cat, cat.mixes);
+      }, 'Category mixes.'),
+    );
+  }
+
+  /** Every category with all its mixes, empty ones included. */
+  async allCategories(viewerId: number | null): Promise<Buffer> {
+    return this.personalised('all', viewerId, (c) =>
+      envelope(
+        (parts) =>
+          this.groups(
+            parts,
+            c.categories.map((cat) => ({ cat, ids: cat.mixes })),
+          ),
+        'All categories.',
+      ),
+    );
+  }
+
+  /** A mix's record as the viewer sees it; undefined when there is no such mix. */
+  async mix(viewerId: number | null, mixId: number): Promise<MixJson | undefined> {
+    const c = await this.load();
+    const entry = c.mixes.get(mixId);
+    if (!entry) return undefined;
+    const favourite = viewerId !== null && (await this.favouritesOf(viewerId)).has(mixId);
+    return { ...entry.json, is_favourite_music: favourite ? 1 : 0 };
+  }
+
+  private groups(parts: Part[], groups: { cat: CategoryEntry; ids: { id: number }[] }[]): void {
+    parts.push('[');
+    groups.forEach(({ cat, ids }, i) => {
+      if (i > 0) parts.push(',');
+      this.group(parts, cat, ids);
+    });
+    parts.push(']');
+  }
+
+  private group(parts: Part[], cat: CategoryEntry, ids: { id: number }[]): void {
+    parts.push(
+      `{"category_id":${cat.id},"category_name":${JSON.stringify(cat.name)},"category_description":${JSON.stringify(cat.description)},"mix":`,
+    );
+    this.list(
+      parts,
+      ids.map((m) => m.id),
+    );
+    parts.push('}');
+  }
+
+  private list(parts: Part[], ids: number[]): void {
+    parts.push('[');
+    ids.forEach((id, i) => {
+      if (i > 0) parts.push(',');
+      parts.push({ mix: id });
+    });
+    parts.push(']');
+  }
+
+  private async personalised(
+    key: string,
+    viewerId: number | null,
+    write: (c: Catalogue) => Part[],
+  ): Promise<Buffer> {
+    const generation = this.generation;
+    const c = await this.load();
+    let template = c.templates.get(key);
+    if (!template) {
+      template = this.render(c, write(c));
+      if (generation === this.generation) c.templates.set(key, template);
+    }
+    if (viewerId === null) return template.bytes;
+    const favourites = await this.favouritesOf(viewerId);
+    const marks: number[] = [];
+    for (const id of favourites) {
+      const at = template.favouriteAt.get(id);
+      if (at) marks.push(...at);
+    }
+    if (marks.length === 0) return template.bytes;
+    const personalKey = `${viewerId}:${key}`;
+    const known = this.personal.get(personalKey);
+    if (known && generation === this.generation) return known;
+    const bytes = Buffer.allocUnsafe(template.bytes.length);
+    template.bytes.copy(bytes);
+    for (const at of marks) bytes[at] = 0x31; // "1"
+    if (generation === this.generation && bytes.length <= personalBudgetBytes / 4) {
+      this.personal.set(personalKey, bytes);
+      this.personalBytes += bytes.length;
+      for (const [k, b] of this.personal) {
+        if (this.personalBytes <= personalBudgetBytes) break;
+        this.personal.delete(k);
+        this.personalBytes -= b.length;
+      }
+    }
+    return bytes;
+  }
+
+  private dropPersonal(userId?: number): void {
+    if (userId === undefined) {
+      this.personal.clear();
+      this.personalBytes = 0;
+      return;
+    }
+    const prefix = `${userId}:`;
+    for (const [k, b] of this.personal) {
+      if (!k.startsWith(prefix)) continue;
+      this.personal.delete(k);
+      this.personalBytes -= b.length;
+    }
+  }
+
+  private render(c: Catalogue, parts: Part[]): ReplyTemplate {
+    const texts: string[] = [];
+    const favouriteAt = new Map<number, number[]>();
+    let offset = 0;
+    for (const part of parts) {
+      if (typeof part === 'string') {
+        texts.push(part);
+        offset += Buffer.byteLength(part);
+        continue;
+      }
+      const entry = c.mixes.get(part.mix)!;
+      texts.push(entry.text);
+      offset += entry.textBytes;
+      // The record ends in `"is_favourite_music":0}`: the digit is the next to last byte.
+      let list = favouriteAt.get(part.mix);
+      if (!list) favouriteAt.set(part.mix, (list = []));
+      list.push(offset - 2);
+    }
+    return { bytes: Buffer.from(texts.join('')), favouriteAt };
+  }
+
+  private async favouritesOf(userId: number): Promise<Set<number>> {
+    const known = this.favourites.get(userId);
+    if (known) return known;
+    const generation = this.generation;
+    const rows = await this.ctx.db
+      .selectFrom('favourites')
+      .select('mix_id')
+      .where('user_id', '=', userId)
+      .execute();
+    const set = new Set(rows.map((r) => r.mix_id));
+    if (generation === this.generation) {
+      if (this.favourites.size >= maxFavouriteSets)
+        this.favourites.delete(this.favourites.keys().next().value as number);
+      this.favourites.set(userId, set);
+    }
+    return set;
+  }
+
+  private entry(row: MixRow, origin: string): MixEntry {
+    const json = mixJson(this.ctx, origin, { ...row, favourite_id: null, favourite_created_at: null });
+    const text = JSON.stringify(json);
+    return { row, json, text, textBytes: Buffer.byteLength(text) };
+  }
+
+  private async load(): Promise<Catalogue> {
+    const origin = this.ctx.origin();
+    let pending = this.catalogue;
+    if (pending) {
+      const c = await pending;
+      if (c.origin !== origin) {
+        if (this.catalogue === pending) this.catalogue = undefined;
+        return this.load();
+      }
+      if (this.staleLikes.size > 0) await this.refreshLikes(c);
+      return c;
+    }
+    const generation = this.generation;
+    pending = this.read(origin);
+    this.catalogue = pending;
+    try {
+      const c = await pending;
+      if (generation !== this.generation && this.catalogue === pending) this.catalogue = undefined;
+      return c;
+    } catch (error) {
+      if (this.catalogue === pending) this.catalogue = undefined;
+      throw error;
+    }
+  }
+
+  private async refreshLikes(c: Catalogue): Promise<void> {
+    const ids = [...this.staleLikes];
+    this.staleLikes.clear();
+    const generation = this.generation;
+    const rows = await this.ctx.db
+      .selectFrom('mixes')
+      .select(['id', 'like_count'])
+      .where('id', 'in', ids)
+      .execute();
+    for (const row of rows) {
+      const entry = c.mixes.get(row.id);
+      if (entry) c.mixes.set(row.id, this.entry({ ...entry.row, like_count: row.like_count }, c.origin));
+    }
+    c.templates.clear();
+    // A like that landed while the counts were read is read again next time.
+    if (generation !== this.generation) for (const id of ids) this.staleLikes.add(id);
+  }
+
+  private async read(origin: string): Promise<Catalogue> {
+    const { db, dialect } = this.ctx;
+    const [categoryRows, links, mixRows] = await Promise.all([
+      db
+        .selectFrom('categories')
+        .select(['id', 'name', 'description'])
+        .orderBy('sort_order')
+        .orderBy('id')
+        .execute(),
+      db
+        .selectFrom('category_mixes')
+        .select(['category_id', 'mix_id', 'position'])
+        .orderBy('category_id')
+        .orderBy('position')
+        .orderBy('mix_id')
+        .execute(),
+      selectMixes(this.ctx, null).execute(),
+    ]);
+    const mixes = new Map<number, MixEntry>();
+    for (const row of mixRows) mixes.set(row.id, this.entry(row, origin));
+    const byCategory = new Map<number, { id: number; position: number }[]>();
+    for (const link of links) {
+      if (!mixes.has(link.mix_id)) continue;
+      let list = byCategory.get(link.category_id);
+      if (!list) byCategory.set(link.category_id, (list = []));
+      list.push({ id: link.mix_id, position: link.position });
+    }
+    const created = (row: MixRow) => dialect.readTime(row.created_at).getTime();
+    const newest = [...mixRows].sort((a, b) => created(b) - created(a) || b.id - a.id).map((row) => row.id);
+    return {
+      origin,
+      mixes,
+      categories: categoryRows.map((c) => ({
+        id: c.id,
+        name: c.name,
+        description: c.description,
+        mixes: byCategory.get(c.id) ?? [],
+      })),
+      newest,
+      free: newest.filter((id) => mixes.get(id)!.row.payment_option === 'Free'),
+      templates: new Map(),
+    };
+  }
+}

@@ -1,0 +1,134 @@
+import type { Kysely } from 'kysely';
+
+import type { SqlDialect } from '../db/dialect';
+import type { Database } from '../db/schema';
+import { generateToken, hashToken } from '../http/auth';
+import type { Viewer } from '../http/auth';
+import type { ChangeBus } from './change_bus';
+
+export interface SessionSettings {
+  /** A token unused for this long is dead. */
+  idleMs: number;
+  /** The newest this many tokens of a user live; issuing one more ends the oldest. */
+  maxPerUser: number;
+}
+
+interface Known {
+  tokenId: number;
+  userId: number;
+  /** Last use as the database has it, and as this process saw it. */
+  storedUseMs: number;
+  lastUseMs: number;
+}
+
+// Writing last_used_at on every request would turn each read into a write; once in a while is enough.
+const touchIntervalMs = 5 * 60_000;
+// Tokens known here; the oldest are forgotten first (and looked up again when they come back).
+const maxKnown = 50_000;
+
+/**
+ * Bearer tokens: issuing them, and resolving them to their user without a database round trip on
+ * every request. What is known of a token here is dropped the moment a logout, a password change,
+ * an account deletion or a deactivation ends it, in this process and (through the change bus)
+ * in every other process on the same database.
+ */
+export class Sessions {
+  private readonly known = new Map<string, Known>();
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: SqlDialect,
+    private readonly settings: SessionSettings,
+    private readonly bus: ChangeBus,
+  ) {
+    bus.subscribe((change) => {
+      if (change.kind === 'token') this.known.delete(change.tokenHash);
+      else if (change.kind === 'user') this.forgetUser(change.userId);
+      else if (change.kind === 'everything') this.known.clear();
+    });
+  }
+
+  /** The user of a token; undefined when it is unknown, expired, or its account is gone or inactive. */
+  async resolve(token: string): Promise<Viewer | undefined> {
+    const hash = hashToken(token);
+    const now = Date.now();
+    let entry = this.bus.trusted() ? this.known.get(hash) : undefined;
+    if (!entry) {
+      const row = await this.db
+        .selectFrom('access_tokens')
+        .innerJoin('users', 'users.id', 'access_tokens.user_id')
+        .select(['access_tokens.id', 'access_tokens.user_id', 'access_tokens.last_used_at', 'users.active'])
+        .where('access_tokens.token_hash', '=', hash)
+        .executeTakeFirst();
+      if (!row || !this.dialect.readBool(row.active)) return undefined;
+      const used = this.dialect.readTime(row.last_used_at).getTime();
+      entry = { tokenId: row.id, userId: row.user_id, storedUseMs: used, lastUseMs: used };
+      if (this.known.size >= maxKnown) this.known.delete(this.known.keys().next().value as string);
+      this.known.set(hash, entry);
+    }
+    if (now - entry.lastUseMs > this.settings.idleMs) {
+      this.known.delete(hash);
+      await this.db.deleteFrom('access_tokens').where('id', '=', entry.tokenId).execute();
+      return undefined;
+    }
+    entry.lastUseMs = now;
+    if (now - entry.storedUseMs > touchIntervalMs) {
+      entry.storedUseMs = now;
+      await this.db
+        .updateTable('access_tokens')
+        .set({ last_used_at: this.dialect.time(new Date(now)) })
+        .where('id', '=', entry.tokenId)
+        .execute();
+    }
+    return { userId: entry.userId, tokenId: entry.tokenId };
+  }
+
+  /** Issues a token for the user and stores its hash; the user's oldest tokens beyond the cap end. */
+  async issue(userId: number): Promise<string> {
+    const token = generateToken();
+    const now = this.dialect.time(new Date());
+    const ended = await this.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('access_tokens')
+        .values({ user_id: userId, token_hash: hashToken(token), created_at: now, last_used_at: now })
+        .execute();
+      const surplus = await trx
+        .selectFrom('access_tokens')
+        .select(['id', 'token_hash'])
+        .where('user_id', '=', userId)
+        .orderBy('last_used_at', 'desc')
+        .orderBy('id', 'desc')
+        .offset(this.settings.maxPerUser)
+        .limit(1_000)
+        .execute();
+      if (surplus.length > 0)
+        await trx
+          .deleteFrom('access_tokens')
+          .where(
+            'id',
+            'in',
+            surplus.map((t) => t.id),
+          )
+          .execute();
+      return surplus;
+    });
+    for (const t of ended) await this.bus.publish({ kind: 'token', tokenHash: t.token_hash });
+    return token;
+  }
+
+  /** Ends one token (logout); a token that is already unknown ends fine. */
+  async end(token: string): Promise<void> {
+    const hash = hashToken(token);
+    await this.db.deleteFrom('access_tokens').where('token_hash', '=', hash).execute();
+    await this.bus.publish({ kind: 'token', tokenHash: hash });
+  }
+
+  /** Tells every process that the user's tokens, deleted by the caller, are no more. */
+  async endAllOf(userId: number): Promise<void> {
+    await this.bus.publish({ kind: 'user', userId });
+  }
+
+  private forgetUser(userId: number): void {
+    for (const [hash, entry] of this.known) if (entry.userId === userId) this.known.delete(hash);
+  }
+}

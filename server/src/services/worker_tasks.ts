@@ -1,0 +1,14 @@
+/** What the worker threads do, and what each task answers. */
+export type WorkerTask =
+  | { kind: 'cover'; seed: number; hue: number }
+  | { kind: 'audio'; seed: number; seconds: number; file: string }
+  | { kind: 'image'; bytes: Uint8Array; type: 'png' | 'jpg' };
+
+export type ImageResult =
+  { ok: true; bytes: Uint8Array; type: 'png' | 'jpg' } | { ok: false; problem: string };
+
+export type WorkerReply<T extends WorkerTask> = T extends { kind: 'cover' }
+  ? Uint8Array
+  : T extends { kind: 'audio' }
+    ? number
+    : ImageResult;
