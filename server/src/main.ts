@@ -6,7 +6,9 @@
 import { join, resolve } from 'node:path';
 
 import { buildApp } from './app';
+import { isLoopback, listenOrigin } from './context';
 import { loadConfig, serverDir } from './config';
+import type { DbHandle } from './db/database';
 import { openDatabase } from './db/database';
 import { demoFanEmail, seedDatabase } from './db/seed';
 import { appBuildIsStale, runAppBuild } from './services/app_build';
@@ -27,6 +29,13 @@ async function main(): Promise<void> {
   }
 
   let emulator: AuthEmulator | undefined;
+  if (config.socialSignIn === 'emulator' && !isLoopback(config.host)) {
+    say('');
+    say(`*** Social sign-in is OFF: HOST ${config.host} is not a loopback address, and the Auth emulator`);
+    say('*** accepts tokens anyone can mint. Set FIREBASE_USE_PRODUCTION=1 to verify real Firebase tokens.');
+    say('');
+    config.socialSignIn = 'off';
+  }
   if (config.socialSignIn === 'emulator') {
     try {
       emulator = await startAuthEmulator({
@@ -46,11 +55,21 @@ async function main(): Promise<void> {
     }
   }
 
-  const database = await openDatabase(
-    config.databaseUrl
-      ? { databaseUrl: config.databaseUrl }
-      : { sqliteFile: join(config.dataDir, 'korvelle.db') },
-  );
+  const where = config.databaseUrl
+    ? 'the PostgreSQL database of DATABASE_URL'
+    : join(config.dataDir, 'korvelle.db');
+  let database: DbHandle;
+  try {
+    database = await openDatabase(
+      config.databaseUrl
+        ? { databaseUrl: config.databaseUrl }
+        : { sqliteFile: join(config.dataDir, 'korvelle.db') },
+    );
+  } catch (error) {
+    say(`Could not open ${where}: ${(error as Error).message}`);
+    await emulator?.stop();
+    process.exit(1);
+  }
   if (await seedDatabase(database, { demoPassword: config.demoPassword, large: config.seedLarge })) {
     say(`Seeded the ${config.seedLarge ? 'large' : 'demo'} catalogue; demo account ${demoFanEmail}.`);
   }
@@ -76,15 +95,30 @@ async function main(): Promise<void> {
     await emulator?.stop();
     process.exit(1);
   }
-  const origin = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`;
+  const address = app.server.address();
+  const origin = listenOrigin(
+    config.host,
+    typeof address === 'object' && address ? address.port : config.port,
+  );
   say('');
   say(`Korvelle is running. Open the app: ${origin}/app/`);
   say(`  REST API ${origin}/api/   web pages ${origin}/`);
   say(`  data: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : join(config.dataDir, 'korvelle.db')}`);
-  say(`  social sign-in: ${config.socialSignIn === 'off' ? 'off' : config.socialSignIn}`);
+  if (config.storageDir !== config.dataDir) say(`  files: ${config.storageDir}`);
+  if (config.socialSignIn === 'emulator') {
+    say(
+      `  social sign-in: emulator mode at http://${config.firebaseAuthEmulatorHost}, for development only:`,
+    );
+    say('    it accepts tokens anyone can mint (see the server README)');
+  } else {
+    say(`  social sign-in: ${config.socialSignIn}`);
+  }
+  if (!config.publicUrl && !isLoopback(config.host))
+    say(`  PUBLIC_URL is unset: links and media URLs name ${origin}; set it to the address clients use.`);
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`${(error as Error).stack ?? String(error)}\n`);
+  process.stderr.write(`The server could not start: ${(error as Error).message ?? String(error)}\n`);
+  if (process.env.LOG_LEVEL === 'debug') process.stderr.write(`${(error as Error).stack}\n`);
   process.exit(1);
 });

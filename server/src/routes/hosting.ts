@@ -13,6 +13,47 @@ const notBuiltPage = `<!doctype html><html lang="en"><meta charset="utf-8"><titl
 <p>Run <code>npm run build</code> in the repository, or start the server with <code>npm start</code>, which builds it.</p></body></html>`;
 
 /**
+ * What the app's pages may load: its own scripts (and the SQLite wasm), workers from itself and
+ * blob:, media and pictures from itself, blob: and data:, calls to itself and to the Auth
+ * emulator when social sign-in runs against it, the news feed page in a frame, and Google's
+ * sign-in scripts and frames. Nothing else, no plugins, and no framing by other sites.
+ */
+export function appContentPolicy(emulatorOrigin: string | undefined): string {
+  const google = 'https://apis.google.com https://accounts.google.com https://*.firebaseapp.com';
+  const firebase = 'https://identitytoolkit.googleapis.com https://securetoken.googleapis.com';
+  const emulator = emulatorOrigin ? ` ${emulatorOrigin}` : '';
+  return [
+    "default-src 'self'",
+    `script-src 'self' 'wasm-unsafe-eval' ${google}`,
+    "worker-src 'self' blob:",
+    "img-src 'self' blob: data:",
+    "media-src 'self' blob: data:",
+    "font-src 'self' data:",
+    "style-src 'self' 'unsafe-inline'",
+    `connect-src 'self' ${firebase} ${google}${emulator}`,
+    `frame-src 'self' ${google}${emulator}`,
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+function appHeaders(ctx: ServerContext): Record<string, string> {
+  const emulator =
+    ctx.social.mode === 'emulator' && ctx.config.firebaseAuthEmulatorHost
+      ? `http://${ctx.config.firebaseAuthEmulatorHost}`
+      : undefined;
+  return {
+    'content-security-policy': appContentPolicy(emulator),
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'x-frame-options': 'SAMEORIGIN',
+  };
+}
+
+/**
  * Serves the built app under /app/ (any other /app/ path that is not a file gets index.html, so
  * a reload on one of the app's own paths still opens the app) and the uploaded profile images.
  */
@@ -31,6 +72,10 @@ export async function registerHosting(app: FastifyInstance, ctx: ServerContext):
   });
 
   app.get('/app', (_request, reply) => reply.redirect('/app/'));
+  const headers = appHeaders(ctx);
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url === '/app' || request.url.startsWith('/app/')) reply.headers(headers);
+  });
   const dist = ctx.config.appDistDir;
   if (!dist || !existsSync(join(dist, 'index.html'))) {
     app.get('/app/*', (_request, reply) =>

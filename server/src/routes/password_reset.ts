@@ -8,6 +8,10 @@ import { singleText } from '../http/params';
 import { hashPassword } from '../services/passwords';
 import { maxPasswordLength, normaliseEmail, passwordProblem } from './accounts';
 
+const resetPagePolicy =
+  "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'unsafe-inline'; " +
+  "base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
 // The page the reset mail links to: a form that posts the new password to the API below.
 const resetPage = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -20,8 +24,9 @@ button{margin-top:20px;width:100%;padding:12px;background:#ed6c11;color:#fff;bor
 <form id="reset"><label for="password">New password</label><input id="password" type="password" minlength="6" maxlength="${maxPasswordLength}" required>
 <label for="confirmation">Retype password</label><input id="confirmation" type="password" minlength="6" maxlength="${maxPasswordLength}" required>
 <button type="submit">Save password</button></form><p id="result" role="status"></p>
-<script>
-const params = new URLSearchParams(location.search);
+<script src="reset.js"></script></body></html>`;
+
+const resetScript = `const params = new URLSearchParams(location.search);
 document.getElementById('reset').addEventListener('submit', async (event) => {
   event.preventDefault();
   const password = document.getElementById('password').value;
@@ -32,13 +37,24 @@ document.getElementById('reset').addEventListener('submit', async (event) => {
   }).then((r) => r.json()).catch(() => ({ message: 'The server could not be reached.' }));
   document.getElementById('result').textContent = reply.message;
 });
-</script></body></html>`;
+`;
 
 export function registerPasswordResetRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, dialect } = ctx;
 
+  // The link carries a credential in its query: the page is never cached, framed or referred on.
+  const pageHeaders = {
+    'cache-control': 'no-store',
+    'content-security-policy': resetPagePolicy,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'x-frame-options': 'DENY',
+  };
   app.get('/reset-password/', { config: { ignoresToken: true } }, async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(resetPage),
+    reply.type('text/html; charset=utf-8').headers(pageHeaders).send(resetPage),
+  );
+  app.get('/reset-password/reset.js', { config: { ignoresToken: true } }, async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').headers(pageHeaders).send(resetScript),
   );
 
   app.post(

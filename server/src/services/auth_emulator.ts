@@ -57,14 +57,26 @@ export async function startAuthEmulator(options: {
   const configFile = join(workDir, 'firebase.json');
   writeFileSync(configFile, `${JSON.stringify(committed, null, 2)}\n`);
 
+  // Started through a watchdog that ends it when this process ends, even by kill -9.
   const child: ChildProcess = spawn(
-    bin,
-    ['emulators:start', '--only', 'auth', '--project', projectId, '--config', configFile],
+    process.execPath,
+    [
+      join(import.meta.dirname, 'emulator_watchdog.mjs'),
+      String(process.pid),
+      bin,
+      'emulators:start',
+      '--only',
+      'auth',
+      '--project',
+      projectId,
+      '--config',
+      configFile,
+    ],
     {
       cwd: workDir,
       // Its own process group, so stopping it also stops whatever it started.
       detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['pipe', 'pipe', 'pipe'],
       env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', CI: 'true' },
     },
   );

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import { generateToken, hashToken } from '../http/auth';
 
 export const resetLinkLifetimeMs = 60 * 60_000;
+export const maxLiveResetLinks = 3;
 
 /**
  * Queues a reset mail for a fan account with that address. Mail never leaves the machine: it is
@@ -37,6 +38,26 @@ export async function requestPasswordReset(
         created_at: dialect.time(now),
         expires_at: dialect.time(new Date(now.getTime() + resetLinkLifetimeMs)),
       })
+      .execute();
+    // An account holds a few live links at most: asking again ends the oldest and the expired.
+    await trx
+      .deleteFrom('password_resets')
+      .where('user_id', '=', user.id)
+      .where((eb) =>
+        eb.or([
+          eb('expires_at', '<', dialect.time(now)),
+          eb(
+            'id',
+            'not in',
+            eb
+              .selectFrom('password_resets')
+              .select('id')
+              .where('user_id', '=', user.id)
+              .orderBy('id', 'desc')
+              .limit(maxLiveResetLinks),
+          ),
+        ]),
+      )
       .execute();
     return trx
       .insertInto('mail_outbox')

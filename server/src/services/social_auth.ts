@@ -5,6 +5,7 @@ import type { DecodedIdToken } from 'firebase-admin/auth';
 import { getAuth } from 'firebase-admin/auth';
 
 import type { ServerConfig } from '../config';
+import { isLoopback } from '../context';
 import { ApiError } from '../http/envelope';
 
 /** The provider names the app sends, and the Firebase sign-in provider each must come from. */
@@ -68,6 +69,14 @@ export function createSocialVerifier(config: ServerConfig): SocialVerifier {
     if (!config.firebaseProjectId.startsWith('demo-')) {
       throw new Error(
         `The Auth emulator accepts unsigned tokens; refusing it for project "${config.firebaseProjectId}" (use a demo- project).`,
+      );
+    }
+    // Anyone who reaches the emulator can mint a token for any address: it is for a server that
+    // only this machine reaches.
+    const emulatorHost = (config.firebaseAuthEmulatorHost ?? '').replace(/:\d+$/, '');
+    if (!isLoopback(config.host) || !isLoopback(emulatorHost)) {
+      throw new Error(
+        `The Auth emulator accepts tokens anyone can mint; refusing it for a server on ${config.host} (it is for development on a loopback address).`,
       );
     }
     // firebase-admin reads the emulator's address from the environment.

@@ -1,0 +1,384 @@
+/**
+ * What an attacker tries against the server: taking an account over through social sign-in,
+ * planting a reset link's origin, guessing passwords from many routes, slipping credentials past
+ * the log, odd e-mail addresses and forms, giant pictures, and pages without their headers.
+ */
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import BetterSqlite3 from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { redactUrl } from '../src/app';
+import { ApiError } from '../src/http/envelope';
+import type { SocialIdentity, SocialVerifier } from '../src/services/social_auth';
+import type { TestServer } from './helpers';
+import { startTestServer } from './helpers';
+
+/** A stand-in for Firebase: each token names the identity it stands for. */
+function fakeSocial(mode: 'firebase' | 'emulator') {
+  const identities = new Map<string, SocialIdentity>();
+  const verifier: SocialVerifier = {
+    mode,
+    verify: async (_provider, token) => {
+      const identity = identities.get(token);
+      if (!identity) throw new ApiError(401, 'The sign-in could not be verified.');
+      return identity;
+    },
+    close: async () => {},
+  };
+  return { verifier, identities };
+}
+
+const social = fakeSocial('firebase');
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer({ social: social.verifier });
+});
+afterAll(() => s.close());
+
+const googleLogin = (server: TestServer, token: string) =>
+  server.api('GET', 'v1/social-login', {
+    token: '',
+    query: `provider_name=google&access_token=${token}&email`,
+  });
+
+async function resetLink(server: TestServer, email: string): Promise<URL> {
+  await server.api('POST', 'v1/forgot-password', { query: `email=${encodeURIComponent(email)}` });
+  const mail = await server.database.db
+    .selectFrom('mail_outbox')
+    .select('body')
+    .where('to_email', '=', email)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
+  return new URL(/https?:\/\/\S+/.exec(mail.body)![0]);
+}
+
+describe('social sign-in onto an address registered with a password', () => {
+  it.each(['firebase', 'emulator'] as const)(
+    'lets the verified owner take an unproven account over, ending the squatter’s password and sessions (%s)',
+    async (mode) => {
+      const own = fakeSocial(mode);
+      const server = mode === 'firebase' ? s : await startTestServer({ social: own.verifier, seed: false });
+      const identities = mode === 'firebase' ? social.identities : own.identities;
+      try {
+        const squatter = await server.register();
+        identities.set(`owner-${mode}`, {
+          provider: 'google',
+          providerId: `g-${mode}`,
+          email: squatter.email,
+          emailVerified: true,
+          name: 'Owner',
+        });
+        const owner = await googleLogin(server, `owner-${mode}`);
+        expect(owner.status).toBe(200);
+        expect(owner.body.data.user.id).toBe(squatter.id);
+        expect(owner.body.message).toMatch(/password .* removed/);
+        expect((await server.api('GET', 'v1/fan/get-details', { token: squatter.token })).status).toBe(401);
+        const login = await server.api('POST', 'v1/login', {
+          body: { email: squatter.email, password: 'secret-123' },
+        });
+        expect(login.status).toBe(401);
+        expect((await server.api('GET', 'v1/fan/get-details', { token: owner.body.data.token })).status).toBe(
+          200,
+        );
+      } finally {
+        if (server !== s) await server.close();
+      }
+    },
+  );
+
+  it('joins an account whose address a reset link proved, keeping its password and sessions', async () => {
+    const fan = await s.register();
+    const link = await resetLink(s, fan.email);
+    const body = {
+      email: fan.email,
+      token: link.searchParams.get('token'),
+      password: 'proven-pass',
+      password_confirmation: 'proven-pass',
+    };
+    expect((await s.api('POST', 'v1/reset-password', { body })).status).toBe(200);
+    const token = await s.login(fan.email, 'proven-pass');
+    social.identities.set('proven', {
+      provider: 'google',
+      providerId: 'g-proven',
+      email: fan.email,
+      emailVerified: true,
+      name: undefined,
+    });
+    const joined = await googleLogin(s, 'proven');
+    expect(joined.body.data.user.id).toBe(fan.id);
+    expect(joined.body.message).toBe('You have signed in.');
+    expect((await s.api('GET', 'v1/fan/get-details', { token })).status).toBe(200);
+    expect(await s.login(fan.email, 'proven-pass')).toBeTruthy();
+  });
+});
+
+describe('origins', () => {
+  it('never takes the reset link or media URLs from the Host header', async () => {
+    const fan = await s.register();
+    await s.api('POST', 'v1/forgot-password', {
+      query: `email=${encodeURIComponent(fan.email)}`,
+      headers: { host: 'evil.example' },
+    });
+    const link = await resetLink(s, fan.email);
+    expect(link.origin).toBe('http://127.0.0.1:8080');
+    const list = await s.app.inject({ url: '/api/v1/mix/list', headers: { host: 'evil.example' } });
+    expect(list.body).not.toContain('evil.example');
+    expect(list.json().data.free_mix_audio_data[0].cover_image).toMatch(/^http:\/\/127\.0\.0\.1:8080\//);
+  });
+});
+
+describe('sessions', () => {
+  it('refuses the token of a deactivated account at once, even one just used', async () => {
+    const fan = await s.register();
+    expect((await s.api('GET', 'v1/fan/get-details', { token: fan.token })).status).toBe(200);
+    // Deactivated from outside the server, as an administrator would.
+    if (process.env.DATABASE_URL) {
+      await s.database.db.updateTable('users').set({ active: false }).where('id', '=', fan.id).execute();
+      // The trigger's notification travels to the server's listening connection.
+      await new Promise((r) => setTimeout(r, 100));
+    } else {
+      const other = new BetterSqlite3(join(s.config.dataDir, 'test.db'));
+      other.prepare('update users set active = 0 where id = ?').run(fan.id);
+      other.close();
+    }
+    expect((await s.api('GET', 'v1/fan/get-details', { token: fan.token })).status).toBe(401);
+    expect((await s.api('GET', 'v1/mix/list', { token: fan.token })).status).toBe(401);
+  });
+
+  it('ends tokens left idle too long and the oldest beyond the per-account cap', async () => {
+    const capped = await startTestServer({ seed: false, config: { sessionsPerUser: 2 } });
+    try {
+      const fan = await capped.register();
+      const second = await capped.login(fan.email, 'secret-123');
+      const third = await capped.login(fan.email, 'secret-123');
+      const status = async (token: string) =>
+        (await capped.api('GET', 'v1/fan/get-details', { token })).status;
+      expect([await status(fan.token), await status(second), await status(third)]).toEqual([401, 200, 200]);
+      // Idle: the token's last use lies beyond the idle limit.
+      await capped.database.db
+        .updateTable('access_tokens')
+        .set({ last_used_at: capped.database.dialect.time(new Date(Date.now() - 31 * 24 * 3600_000)) })
+        .where('user_id', '=', fan.id)
+        .execute();
+      const fresh = await startTestServerOn(capped);
+      try {
+        expect(
+          (await fresh.inject({ url: '/api/v1/fan/get-details', headers: bearer(third) })).statusCode,
+        ).toBe(401);
+      } finally {
+        await fresh.close();
+      }
+    } finally {
+      await capped.close();
+    }
+  });
+});
+
+const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** A second app on the same database and settings: it knows no token yet. */
+async function startTestServerOn(server: TestServer) {
+  const { buildApp } = await import('../src/app');
+  const app = await buildApp({ config: server.config, database: server.database, logger: false });
+  await app.ready();
+  return app;
+}
+
+describe('abuse guards', () => {
+  it('gives one address one budget across the whole sign-in family', async () => {
+    const limited = await startTestServer({
+      seed: false,
+      config: { authRateLimit: { max: 4, windowMs: 60_000 } },
+    });
+    try {
+      const statuses = [
+        (await limited.api('POST', 'v1/login', { body: { email: 'a@example.com', password: 'x' } })).status,
+        (await limited.api('POST', 'v1/forgot-password', { query: 'email=a%40example.com' })).status,
+        (await limited.api('GET', 'v1/social-login', { query: 'provider_name=google&access_token=x' }))
+          .status,
+        (await limited.api('POST', 'v1/register-fan-account', { query: 'email=b%40example.com' })).status,
+        (await limited.api('POST', 'v1/reset-password', { body: {} })).status,
+      ];
+      expect(statuses.slice(0, 4)).not.toContain(429);
+      expect(statuses[4]).toBe(429);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it("holds back guesses at one account from anywhere but the owner's own devices", async () => {
+    const fan = await s.register();
+    // The owner signed in from 10.0.0.1 before; the guesser comes from other addresses.
+    const from = (ip: string, password: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/v1/login',
+        remoteAddress: ip,
+        payload: { email: fan.email, password },
+      });
+    expect((await from('10.0.0.1', 'secret-123')).statusCode).toBe(200);
+    for (let i = 0; i < 5; i++) expect((await from(`10.9.0.${i}`, 'wrong-guess')).statusCode).toBe(401);
+    const held = await from('10.9.0.99', 'secret-123');
+    expect(held.statusCode).toBe(429);
+    expect(held.json().message).toMatch(/failed sign-ins for this account/);
+    expect((await from('10.0.0.1', 'secret-123')).statusCode).toBe(200);
+  });
+
+  it.each([
+    [
+      '/api/v1/register-fan-account?email=a&pass%77ord=hunter2',
+      '/api/v1/register-fan-account?email=a&pass%77ord=***',
+    ],
+    ['/x?PASSWORD=hunter2&password%5B%5D=hunter2', '/x?PASSWORD=***&password%5B%5D=***'],
+    ['/x?access%5Ftoken=hunter2&%74oken=hunter2', '/x?access%5Ftoken=***&%74oken=***'],
+    ['/x?password_hint=kept&email=kept', '/x?password_hint=kept&email=kept'],
+  ])('masks %s in the log', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged);
+  });
+
+  it.each([
+    ['a NUL', 'fan\u0000one@example.com'],
+    ['a right-to-left override', '\u202Emoc.elpmaxe@fan'],
+    ['a zero-width joiner', 'fan\u200Done@example.com'],
+  ])('refuses an e-mail address with %s', async (_name, email) => {
+    const reply = await s.api('POST', 'v1/register-fan-account', {
+      query: new URLSearchParams({
+        email,
+        password: 'secret-123',
+        password_confirmation: 'secret-123',
+      }).toString(),
+    });
+    expect(reply.status).toBe(422);
+    expect(reply.body.data.email).toBeTruthy();
+  });
+
+  it('refuses an e-mail sent as a list at sign-in and in a repeated query key', async () => {
+    const login = await s.api('POST', 'v1/login', {
+      body: { email: ['demo@korvelle.app', 'x@example.com'], password: 'whatever' },
+    });
+    expect(login.status).toBe(422);
+    const forgot = await s.api('POST', 'v1/forgot-password', {
+      query: 'email=a%40example.com&email=b%40example.com',
+    });
+    expect(forgot.status).toBe(422);
+  });
+
+  it('answers a multipart form without its boundary with 400', async () => {
+    const fan = await s.register();
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: '/api/v1/fan/update-profile',
+      headers: { ...bearer(fan.token), 'content-type': 'multipart/form-data' },
+      payload: 'name=x',
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ status: 'error', statusCode: 400 });
+  });
+
+  it('refuses a 30000 x 30000 picture from its header, before decoding it', async () => {
+    const fan = await s.register();
+    // A PNG header claiming 30000 x 30000 pixels, then a little compressed data.
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAdTAAAHUwCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    const boundary = 'b0undary';
+    const payload = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="big.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: '/api/v1/fan/update-profile',
+      headers: { ...bearer(fan.token), 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    });
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json().message).toMatch(/larger than/);
+  });
+
+  it('keeps at most three live reset links per account', async () => {
+    const fan = await s.register();
+    const links: URL[] = [];
+    for (let i = 0; i < 5; i++) links.push(await resetLink(s, fan.email));
+    const live = await s.database.db
+      .selectFrom('password_resets')
+      .select('id')
+      .where('user_id', '=', fan.id)
+      .execute();
+    expect(live).toHaveLength(3);
+    const use = (link: URL) =>
+      s.api('POST', 'v1/reset-password', {
+        body: {
+          email: fan.email,
+          token: link.searchParams.get('token'),
+          password: 'another-pass',
+          password_confirmation: 'another-pass',
+        },
+      });
+    expect((await use(links[0])).status).toBe(422);
+    expect((await use(links[4])).status).toBe(200);
+  });
+
+  it.each([
+    ['blanks around five characters', '  abcde  ', 422],
+    ['six characters', 'abcdef', 200],
+    ['six characters in blanks', '  abcdef', 200],
+    ['129 characters', 'x'.repeat(129), 422],
+    ['128 characters', 'y'.repeat(128), 200],
+  ])('agrees between registration and reset on %s', async (_name, password, status) => {
+    const registered = await s.api('POST', 'v1/register-fan-account', {
+      query: new URLSearchParams({
+        email: `rule${Math.random().toString(36).slice(2)}@example.com`,
+        password,
+        password_confirmation: password,
+      }).toString(),
+    });
+    const fan = await s.register();
+    const link = await resetLink(s, fan.email);
+    const reset = await s.api('POST', 'v1/reset-password', {
+      body: {
+        email: fan.email,
+        token: link.searchParams.get('token'),
+        password,
+        password_confirmation: password,
+      },
+    });
+    expect([registered.status, reset.status]).toEqual([status, status]);
+  });
+});
+
+describe('headers', () => {
+  it('sends the reset page with a policy that allows only its own script, unframed and unreferred', async () => {
+    const page = await s.app.inject({ url: '/reset-password/?email=a&token=b' });
+    expect(page.headers['content-security-policy']).toMatch(/script-src 'self'/);
+    expect(page.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+    expect(page.headers['referrer-policy']).toBe('no-referrer');
+    expect(page.body).not.toMatch(/<script>/);
+    const script = await s.app.inject({ url: '/reset-password/reset.js' });
+    expect(script.statusCode).toBe(200);
+    expect(script.body).toContain('reset-password');
+  });
+
+  it('keeps user data out of caches and always varies on Origin', async () => {
+    const fan = await s.register();
+    for (const path of ['/api/v1/fan/get-details', '/api/v1/mix/list']) {
+      const reply = await s.app.inject({ url: path, headers: bearer(fan.token) });
+      expect(reply.headers['cache-control']).toBe('no-store');
+      expect(String(reply.headers.vary)).toMatch(/Origin/);
+    }
+    const stranger = await s.app.inject({ url: '/api/health', headers: { origin: 'https://evil.example' } });
+    expect(String(stranger.headers.vary)).toMatch(/Origin/);
+  });
+
+  it('creates the database file readable by its owner only', () => {
+    if (process.env.DATABASE_URL) return;
+    expect(statSync(join(s.config.dataDir, 'test.db')).mode & 0o777).toBe(0o600);
+  });
+});
