@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { buildApp } from '../src/app';
+import { LocalBus } from '../src/services/change_bus';
 import { localDateTime } from '../src/services/time_format';
 import type { Envelope, TestServer } from './helpers';
 import { startTestServer } from './helpers';
@@ -173,6 +175,8 @@ describe('search', () => {
       .insertInto('category_mixes')
       .values({ category_id: 1, mix_id: mix.id, position: 999 })
       .execute();
+    // Written on the server's own connection, behind its back: whoever does that says so.
+    await s.database.bus.publish({ kind: 'catalogue' });
     for (const word of ["100% dub_plate'); drop", "'); DROP TABLE mixes; --", '%', '_plate']) {
       expect(allMixes((await search(word)).body).map((m) => m.title)).toEqual([title]);
     }
@@ -350,5 +354,81 @@ describe('recently played', () => {
     expect(
       (await s.api('POST', 'v1/fan/mix/save-recently-played', { token: demo, query: 'mix_id' })).status,
     ).toBe(422);
+  });
+});
+
+describe('the catalogue from memory', () => {
+  /** The same server on the same database with nothing cached: every reply read from the tables. */
+  async function uncached() {
+    const bus = new (class extends LocalBus {
+      override trusted() {
+        return false;
+      }
+    })();
+    const app = await buildApp({ config: s.config, database: { ...s.database, bus }, logger: false });
+    await app.ready();
+    return app;
+  }
+
+  it('answers byte for byte as the tables do, through likes, favourites and a deletion', async () => {
+    const reference = await uncached();
+    const fan = await s.register();
+    const other = await s.register();
+    const urls = [
+      '/api/v1/mix/list?' + guestQuery,
+      '/api/v1/mix/single-category?category_id=recently_added',
+      '/api/v1/mix/single-category?category_id=free_to_listen',
+      '/api/v1/mix/single-category?category_id=1',
+      '/api/v1/mix/single-category?category_id=99999',
+      '/api/v1/mix/categorywise-list-search?search_param',
+      '/api/v1/mix/detail?mix_id=3',
+      '/api/v1/mix/detail?mix_id=99999',
+    ];
+    const compare = async () => {
+      for (const token of [undefined, demo, fan.token]) {
+        for (const url of urls) {
+          const headers = token ? { authorization: `Bearer ${token}` } : {};
+          const [cached, fresh] = await Promise.all([
+            s.app.inject({ url, headers }),
+            reference.inject({ url, headers }),
+          ]);
+          expect([url, cached.statusCode, cached.headers['content-type'], cached.body]).toEqual([
+            url,
+            fresh.statusCode,
+            fresh.headers['content-type'],
+            fresh.body,
+          ]);
+        }
+      }
+    };
+    try {
+      await compare();
+      await s.api('POST', 'v1/fan/mix/favourite-unfavourite', {
+        token: fan.token,
+        body: { mix_id: 3, is_favourite_music: 1 },
+      });
+      for (const token of [fan.token, other.token])
+        await s.api('POST', 'v1/mix/user-like-dislike', { token, query: 'mix_id=3&like_dislike=1' });
+      await compare();
+      await s.api('DELETE', `v1/fan/delete-account/${other.id}`, { token: other.token });
+      await s.api('POST', 'v1/fan/mix/favourite-unfavourite', {
+        token: fan.token,
+        body: { mix_id: 3, is_favourite_music: 0 },
+      });
+      await compare();
+    } finally {
+      await reference.close();
+    }
+  });
+
+  it('serves the covers and audio its replies name, and nothing else', async () => {
+    const mix = (await s.api('GET', 'v1/mix/detail', { query: 'mix_id=1' })).body.data;
+    const cover = await s.app.inject({ url: new URL(mix.cover_image).pathname });
+    expect([cover.statusCode, cover.headers['content-type']]).toEqual([200, 'image/png']);
+    const audio = await s.app.inject({ method: 'HEAD', url: new URL(mix.track_file_url).pathname });
+    expect(audio.statusCode).toBe(200);
+    expect((await s.app.inject({ method: 'HEAD', url: '/media/audio/mix-1-14400.wav' })).statusCode).toBe(
+      404,
+    );
   });
 });

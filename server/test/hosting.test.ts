@@ -40,6 +40,25 @@ describe('the built app under /app/', () => {
     expect(bare.headers.location).toBe('/app/');
   });
 
+  it('sends the app with a content policy that allows what it needs and frames it only at home', async () => {
+    for (const url of ['/app/', '/app/dashboardScreen', '/app/assets/index-abc123.js']) {
+      const reply = await s.app.inject({ url });
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+      expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      const policy = String(reply.headers['content-security-policy']);
+      for (const rule of [
+        "script-src 'self' 'wasm-unsafe-eval' https://apis.google.com",
+        "worker-src 'self' blob:",
+        "media-src 'self' blob: data:",
+        "object-src 'none'",
+        "base-uri 'self'",
+        "frame-ancestors 'self'",
+      ])
+        expect(policy).toContain(rule);
+      expect(policy).not.toMatch(/ 'unsafe-eval'|script-src[^;]*unsafe-inline/);
+    }
+  });
+
   it('says how to build the app when there is no build', async () => {
     const unbuilt = await startTestServer({
       seed: false,

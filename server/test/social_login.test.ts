@@ -197,3 +197,15 @@ describe('social sign-in switched off', () => {
     ).toThrow(/demo-/);
   });
 });
+
+describe('emulator mode off loopback', () => {
+  it.each([
+    ['a server on every address', { HOST: '0.0.0.0' }],
+    ['a server on a public address', { HOST: '203.0.113.7' }],
+    ['an emulator elsewhere', { FIREBASE_AUTH_EMULATOR_HOST: '203.0.113.7:9099' }],
+  ])('is refused for %s', (_name, env) => {
+    expect(() => createSocialVerifier(loadConfig({ FIREBASE_PROJECT_ID: projectId, ...env }))).toThrow(
+      /loopback/,
+    );
+  });
+});

@@ -256,6 +256,19 @@ function migrations(dialect: SqlDialect): Record<string, Migration> {
           end $$`.execute(db);
         await sql`create trigger users_changed after delete or update of active, password_hash on users
           for each row execute function korvelle_user_changed()`.execute(db);
+        await sql`create function korvelle_catalogue_changed() returns trigger language plpgsql as $$
+          begin
+            perform pg_notify('korvelle_changes_' || current_schema(),
+              json_build_object('change', json_build_object('kind', 'catalogue'))::text);
+            return null;
+          end $$`.execute(db);
+        // Like counts change on every like and say so themselves; anything else in a mix is the catalogue.
+        await sql`create trigger mixes_changed after insert or delete or update of user_id, title, date,
+          description, short_description, media_seed, duration_seconds, payment_option, created_at on mixes
+          for each statement execute function korvelle_catalogue_changed()`.execute(db);
+        for (const table of ['categories', 'category_mixes', 'events', 'clash_votes'])
+          await sql`create trigger ${sql.id(`${table}_changed`)} after insert or delete or update on ${sql.id(table)}
+            for each statement execute function korvelle_catalogue_changed()`.execute(db);
       },
     },
   };

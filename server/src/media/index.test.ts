@@ -13,7 +13,7 @@ import { WorkerPool } from '../services/worker_pool';
 import { titleHue } from './catalogue_media';
 import { audioPath, coverPath, registerMediaRoutes } from './index';
 import { SAMPLE_RATE } from './riddim';
-import { WAV_HEADER_BYTES } from './wav';
+import { SynthWav, WAV_HEADER_BYTES } from './wav';
 
 let app: FastifyInstance;
 let workers: WorkerPool;
@@ -61,8 +61,9 @@ describe('paths', () => {
   });
 });
 
+const url = audioPath({ seed: 17, seconds: 600 });
+
 describe('audio route', () => {
-  const url = audioPath({ seed: 17, seconds: 600 });
   const size = WAV_HEADER_BYTES + 600 * SAMPLE_RATE * 2;
 
   it.each([
@@ -158,6 +159,38 @@ describe('audio route', () => {
       },
     );
     expect(received).toEqual({ status: 206, length: 20000001, announced: 20000001 });
+  });
+});
+
+describe('only what the catalogue names', () => {
+  it.each([
+    ['audio of another length', '/media/audio/mix-17-601.wav'],
+    ['audio of another seed', '/media/audio/mix-18-600.wav'],
+    ['the longest audio the names allow', '/media/audio/mix-17-14400.wav'],
+    ['a cover of another hue', `/media/covers/42-${(titleHue(42, coverTitle) + 1) % 360}.png`],
+    ['a cover of another seed', '/media/covers/43-10.png'],
+  ])('answers 404 for %s', async (_name, url) => {
+    expect((await app.inject({ url })).statusCode).toBe(404);
+    expect((await app.inject({ method: 'HEAD', url })).statusCode).toBe(404);
+  });
+
+  it('serves the generated file with the bytes the synthesizer gives', async () => {
+    const res = await app.inject({ url, headers: { range: 'bytes=4000000-4000999' } });
+    expect(res.rawPayload.equals(new SynthWav(17, 600).read(4000000, 4001000))).toBe(true);
+  });
+
+  it('limits media requests per client address', async () => {
+    const limited = Fastify();
+    const library = new MediaLibrary({
+      dir: mkdtempSync(join(tmpdir(), 'korvelle-media-limit-')),
+      workers,
+      known: async () => ({ audio: new Set(['17-600']), covers: new Set() }),
+    });
+    await registerMediaRoutes(limited, library, { max: 3, windowMs: 60_000 });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await limited.inject({ method: 'HEAD', url })).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    await limited.close();
   });
 });
 
