@@ -1,4 +1,4 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
@@ -91,7 +91,9 @@ export async function openDatabase(options: OpenOptions): Promise<DbHandle> {
   }
   const file = options.sqliteFile ?? ':memory:';
   if (file !== ':memory:') {
-    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    const folder = dirname(file);
+    if (existsSync(folder) && !statSync(folder).isDirectory()) throw new Error(`${folder} is not a folder`);
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
     // Sessions, reset mails and password hashes live in this file: only its owner may read it.
     // SQLite gives the -wal and -shm files the database file's own mode.
     closeSync(openSync(file, 'a', 0o600));

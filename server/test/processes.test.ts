@@ -1,0 +1,141 @@
+/**
+ * The server as `npm start` runs it, in its own process: a start that cannot open its database,
+ * the Auth emulator outliving a killed server, and two servers on one PostgreSQL database.
+ */
+import type { ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { afterAll, describe, expect, it } from 'vitest';
+
+import { authEmulatorAnswers } from '../src/services/auth_emulator';
+
+const serverDir = resolve(import.meta.dirname, '..');
+const folders: string[] = [];
+const children: ChildProcess[] = [];
+afterAll(() => {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
+    });
+  });
+}
+
+function folder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'korvelle-process-'));
+  folders.push(dir);
+  return dir;
+}
+
+/** Starts src/main.ts; resolves once it prints `until` (or exits), with what it printed. */
+function start(env: Record<string, string>, until = 'Korvelle is running') {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, KORVELLE_SKIP_APP_BUILD: '1', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  let output = '';
+  const ready = new Promise<{ output: string; code: number | null }>((done) => {
+    const check = () => output.includes(until) && done({ output, code: null });
+    child.stdout!.on('data', (chunk: Buffer) => ((output += chunk.toString()), check()));
+    child.stderr!.on('data', (chunk: Buffer) => ((output += chunk.toString()), check()));
+    child.on('exit', (code) => done({ output, code }));
+  });
+  return { child, ready };
+}
+
+describe('a start that cannot open its database', () => {
+  it('says which file and why, without a stack trace', async () => {
+    const dir = folder();
+    // DATA_DIR is a plain file: nothing can be created under it.
+    const dataDir = join(dir, 'not-a-folder');
+    writeFileSync(dataDir, 'x');
+    const { ready } = start({ DATA_DIR: dataDir, PORT: String(await freePort()), SOCIAL_SIGN_IN_OFF: '1' });
+    const { output, code } = await ready;
+    expect(code).toBe(1);
+    expect(output).toContain(join(dataDir, 'korvelle.db'));
+    expect(output).toMatch(/is not a folder/);
+    expect(output).not.toMatch(/^\s+at /m);
+  });
+});
+
+describe('the Auth emulator', () => {
+  it('ends when the server is killed with SIGKILL', async () => {
+    const emulatorPort = await freePort();
+    const host = `127.0.0.1:${emulatorPort}`;
+    const { child, ready } = start({
+      DATA_DIR: folder(),
+      PORT: String(await freePort()),
+      FIREBASE_AUTH_EMULATOR_PORT: String(emulatorPort),
+    });
+    const { output } = await ready;
+    expect(output).toMatch(/social sign-in: emulator mode .* development only/);
+    expect(await authEmulatorAnswers(host)).toBe(true);
+    child.kill('SIGKILL');
+    let alive = true;
+    for (let i = 0; i < 40 && alive; i++) {
+      await new Promise((r) => setTimeout(r, 250));
+      alive = await authEmulatorAnswers(host);
+    }
+    expect(alive).toBe(false);
+  }, 90_000);
+});
+
+describe.runIf(process.env.DATABASE_URL)('two servers on one PostgreSQL database', () => {
+  it('see each other’s favourites and logouts at once', async () => {
+    const env = {
+      DATABASE_URL: process.env.DATABASE_URL!,
+      SOCIAL_SIGN_IN_OFF: '1',
+      DEMO_PASSWORD: 'two-servers',
+    };
+    const shared = folder();
+    const [portA, portB] = [await freePort(), await freePort()];
+    const a = start({ ...env, DATA_DIR: folder(), STORAGE_DIR: shared, PORT: String(portA) });
+    expect((await a.ready).code).toBeNull();
+    const b = start({ ...env, DATA_DIR: folder(), STORAGE_DIR: shared, PORT: String(portB) });
+    expect((await b.ready).code).toBeNull();
+    const call = async (port: number, path: string, token: string, init: RequestInit = {}) => {
+      const reply = await fetch(`http://127.0.0.1:${port}/api/${path}`, {
+        ...init,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      });
+      return { status: reply.status, body: (await reply.json()) as { data: any } }; // eslint-disable-line @typescript-eslint/no-explicit-any
+    };
+    const login = await fetch(`http://127.0.0.1:${portA}/api/v1/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'demo@korvelle.app', password: 'two-servers' }),
+    });
+    const token = ((await login.json()) as { data: { token: string } }).data.token;
+    const favourite = (port: number, mixId: number) =>
+      call(port, 'v1/mix/list', token).then(
+        (r) =>
+          r.body.data.recently_added_mix_audio_data.find((m: { id: number }) => m.id === mixId)
+            ?.is_favourite_music,
+      );
+    const newest = (await call(portB, 'v1/mix/list', token)).body.data.recently_added_mix_audio_data[0].id;
+    for (const value of [1, 0]) {
+      // B has the catalogue cached; A changes it.
+      expect(await favourite(portB, newest)).toBe(1 - value);
+      await call(portA, 'v1/fan/mix/favourite-unfavourite', token, {
+        method: 'POST',
+        body: JSON.stringify({ mix_id: newest, is_favourite_music: value }),
+      });
+      expect(await favourite(portB, newest)).toBe(value);
+    }
+    expect((await call(portB, 'v1/fan/get-details', token)).status).toBe(200);
+    expect((await call(portA, 'v1/logout', token, { method: 'POST' })).status).toBe(200);
+    expect((await call(portB, 'v1/fan/get-details', token)).status).toBe(401);
+    for (const p of [a, b]) p.child.kill('SIGTERM');
+  }, 90_000);
+});
