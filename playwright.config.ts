@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { defineConfig, devices } from '@playwright/test';
 
@@ -50,7 +50,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: 'node --import tsx server/src/main.ts',
+    // E2E_SERVER_MAIN runs the journeys against another checkout's server (one being reworked here, say).
+    command: `node --import tsx ${process.env.E2E_SERVER_MAIN ?? 'server/src/main.ts'}`,
     url: `http://127.0.0.1:${port}/api/health`,
     reuseExistingServer: false,
     timeout: 180_000,
@@ -60,6 +61,7 @@ export default defineConfig({
       DATA_DIR: dataDir,
       FIREBASE_AUTH_EMULATOR_PORT: process.env.FIREBASE_AUTH_EMULATOR_PORT ?? '19099',
       KORVELLE_SKIP_APP_BUILD: '1',
+      APP_DIST_DIR: resolve('app/dist'),
       // Every journey signs in from 127.0.0.1; the per-address limit is for real clients.
       AUTH_RATE_LIMIT_MAX: '10000',
       LOG_LEVEL: 'warn',

@@ -534,6 +534,27 @@ test.describe('web SQLite off-line store', () => {
     expect(await readTitles(page)).toEqual(["3:Bob's clash"]);
   });
 
+  test('reads back zeros and empty texts as written, not as absent', async ({ page }) => {
+    await useStore(page);
+    const row = await page.evaluate(async () => {
+      const { DatabaseHelper, Mix } = window.korvelle;
+      const helper = new DatabaseHelper();
+      await helper.insert(
+        new Mix({ id: 0, user_id: 0, title: '', description: '', cover_image: '', is_favourite_music: 0 }),
+      );
+      const [stored] = await helper.getMusicData();
+      return stored.toOfflineJson();
+    });
+    expect(row).toMatchObject({
+      id: 0,
+      user_id: 0,
+      title: '',
+      description: '',
+      cover_image: '',
+      is_favourite_music: 0,
+    });
+  });
+
   test('says clearly that the store cannot load while offline, and loads once back online', async ({
     page,
     context,

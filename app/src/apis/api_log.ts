@@ -3,6 +3,7 @@
  * splitting of long lines, and the redaction of credentials. Everything here is pure except
  * `debugLog`, which writes to a sink that tests can replace.
  */
+import { isLogEnabled, setLogSink, writeLogLine } from '../utils/logger';
 
 /** Starts every request and error line (with its trailing blank). */
 export const LOG_PREFIX = 'API call : ';
@@ -26,35 +27,18 @@ const CREDENTIAL_KEYS: ReadonlySet<string> = new Set([
 
 const CREDENTIAL_HEADERS: ReadonlySet<string> = new Set(['authorization']);
 
-export type LogSink = (line: string) => void;
-
-const consoleSink: LogSink = (line) => console.debug(line);
-
-/**
- * The debug log writes to the console in development builds (and when a build sets
- * VITE_DEBUG_LOG=1); a release build keeps quiet, so a large reply is never formatted for nobody.
- */
-function consoleLogWanted(): boolean {
-  const env = import.meta.env as Record<string, unknown> | undefined;
-  return env === undefined || env.DEV === true || env.VITE_DEBUG_LOG === '1';
-}
-
-let sink: LogSink | undefined = consoleLogWanted() ? consoleSink : undefined;
+export type { LogSink } from '../utils/logger';
 
 /** Replaces the log's sink (tests capture lines with it); without an argument the console is used again. */
-export function setDebugLogSink(next?: LogSink): void {
-  sink = next ?? consoleSink;
-}
+export const setDebugLogSink = setLogSink;
 
 /** True when debug lines go anywhere; callers skip building costly lines otherwise. */
-export function isDebugLogEnabled(): boolean {
-  return sink !== undefined;
-}
+export const isDebugLogEnabled = isLogEnabled;
 
 /** Writes `text` to the debug log, split into lines of at most `MAX_LOG_LINE` characters. */
 export function debugLog(text: string): void {
-  if (sink === undefined) return;
-  for (const line of splitLogLine(text)) sink(line);
+  if (!isLogEnabled()) return;
+  for (const line of splitLogLine(text)) writeLogLine(line);
 }
 
 /**

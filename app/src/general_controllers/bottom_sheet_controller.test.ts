@@ -7,7 +7,7 @@ import { registry } from '../core/registry';
 import { ResAddToFavourite } from '../model/add_to_favourite/res_add_to_favourite';
 import { ResGetLikeCount } from '../model/like_dislike/res_get_like_count';
 import { ResMixDetail } from '../model/single_mix_detail/res_mix_detail';
-import { endSession, fanUserId, mix, settle, startSession } from '../screens/home/catalogue_test_support';
+import { endSession, fanUserId, mix, settle, startSession } from './catalogue_test_support';
 import { showToastMessage } from '../utils/common_methods';
 import type * as CommonMethods from '../utils/common_methods';
 import { DatabaseHelper } from '../utils/database_helper';
@@ -140,6 +140,7 @@ describe('musicAddToFavourite', () => {
       expect(requestDownload).not.toHaveBeenCalled();
       // "Sign up" replaces the whole stack by registration.
       vi.mocked(showLockContentDetail).mock.calls[0]?.[1].onLink?.();
+      await settle();
       expect(nav.stack.map((route) => route.name)).toEqual(['/registerScreen']);
       expect(nav.arguments).toEqual([false]);
     },

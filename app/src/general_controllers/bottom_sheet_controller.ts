@@ -3,50 +3,67 @@
  * lookup from the application's initial binding. It shows a mix's like count and the user's
  * favourite state, toggles the favourite, and offers the download behind the login gate.
  */
-import { debugLog } from '../apis/api_log';
-import { AuthApiManager } from '../apis/apimanager/api_manager';
-import { BaseModel } from '../apis/base_model';
 import { Controller } from '../core/controller';
-import { nav } from '../core/navigator';
-import { Observable } from '../core/observable';
-import { ReqAddToFavourite } from '../model/add_to_favourite/req_add_to_favourite';
-import { ReqGetLikeCount } from '../model/like_dislike/req_get_like_count';
+import type { Observable } from '../core/observable';
 import type { ResGetLikeCount } from '../model/like_dislike/res_get_like_count';
 import { Mix } from '../model/mix_list/mix';
-import { ReqMixDetail } from '../model/single_mix_detail/req_mix_detail';
-import { checkGuestUser, showToastMessage } from '../utils/common_methods';
-import { DatabaseHelper } from '../utils/database_helper';
 import type { DialogContext } from '../utils/dialogue_utils';
-import { showAlertDialog } from '../utils/dialogue_utils';
-import { Localization } from '../utils/localisation/localization';
-import { dismissProgressDialog } from '../utils/progress_utils';
-import { getUserDetail } from '../utils/shared_preference';
-import { showLockContentDetail, signUpLinkText } from '../widget/lock_content_detail';
+import { logger } from '../utils/logger';
+import { appServices } from './app_services';
+import type { AppServices } from './app_services';
+import { MixActions } from './mix_actions';
+import type { MixActionsCollaborators } from './mix_actions';
+
+export type BottomSheetCollaborators = MixActionsCollaborators & {
+  /** The calls and state of the mix the sheet shows. */
+  actions: MixActions;
+};
 
 export class BottomSheetController extends Controller {
   /** The mix the sheet was last opened for. */
   selectedMix: Mix | undefined;
   /** Like count and the user's own like of `selectedMix`. */
-  readonly likeCountData = new Observable<ResGetLikeCount | undefined>(undefined, 'sheet likeCountData');
+  readonly likeCountData: Observable<ResGetLikeCount | undefined>;
   /** `selectedMix` is one of the user's favourites. */
-  readonly isFavourite = new Observable(false, 'sheet isFavourite');
+  readonly isFavourite: Observable<boolean>;
   /** `selectedMix` has a row in the off-line store. */
-  readonly isDownloaded = new Observable(false, 'sheet isDownloaded');
+  readonly isDownloaded: Observable<boolean>;
   /** Rows of the off-line store read when the sheet was last opened. */
   downloadedList: Mix[] = [new Mix()];
   /** A download started from the sheet is running. */
-  readonly isDownloading = new Observable(false, 'sheet isDownloading');
+  readonly isDownloading: Observable<boolean>;
   /** Fraction of that download. */
-  readonly downloadProgress = new Observable(0, 'sheet downloadProgress');
+  readonly downloadProgress: Observable<number>;
   /** Fraction drawn in the sheet's progress ring. */
-  readonly currentDownloadProgress = new Observable(0, 'sheet currentDownloadProgress');
+  readonly currentDownloadProgress: Observable<number>;
   /** Last fraction of every download started from the sheet, by mix id. */
-  readonly downloadProgressMap = new Observable<ReadonlyMap<number, number>>(
-    new Map(),
-    'sheet downloadProgressMap',
-  );
+  readonly downloadProgressMap: Observable<ReadonlyMap<number, number>>;
 
-  private readonly database = new DatabaseHelper();
+  readonly actions: MixActions;
+  private readonly services: Pick<AppServices, 'nav'>;
+
+  constructor(collaborators: Partial<BottomSheetCollaborators> = {}) {
+    super();
+    this.services = appServices(collaborators);
+    const actions = (this.actions = collaborators.actions ?? new MixActions(collaborators));
+    this.likeCountData = actions.likeCountData;
+    this.isFavourite = actions.isFavourite;
+    this.isDownloaded = actions.isDownloaded;
+    this.isDownloading = actions.isDownloading;
+    this.downloadProgress = actions.downloadProgress;
+    this.currentDownloadProgress = actions.currentDownloadProgress;
+    this.downloadProgressMap = actions.downloadProgressMap;
+  }
+
+  /** The user likes `selectedMix`, by the like-count reply. */
+  get isLiked(): boolean {
+    return this.likeCountData.value?.data?.user_like_dislike_music?.isLiked() ?? false;
+  }
+
+  /** How many users like `selectedMix`. */
+  get likeCount(): number {
+    return this.likeCountData.value?.data?.liked_count ?? 0;
+  }
 
   /**
    * Fills the sheet for `mix`: its favourite state and like count are asked for (the sheet fills in
@@ -54,6 +71,7 @@ export class BottomSheetController extends Controller {
    */
   async initData(mix: Mix): Promise<void> {
     this.selectedMix = mix;
+    this.actions.show(mix);
     await this.getMixData();
     await this.getLikeCount(mix);
     await this.getDownloadStatus(mix);
@@ -61,44 +79,18 @@ export class BottomSheetController extends Controller {
 
   /** Asks for `selectedMix`'s detail and takes its favourite flag; returns once the request is sent. */
   async getMixData(): Promise<void> {
-    const user = (await getUserDetail())?.user;
     const mix = this.selectedMix;
-    if (user === undefined || mix === undefined) return;
-    AuthApiManager()
-      .getMixDetail(new ReqMixDetail({ user_id: user.id, mix_id: mix.id }))
-      .then(
-        (reply) => {
-          // A reply for a mix the sheet no longer shows must not change the heart of the one it shows.
-          if (!this._isShown(mix) || reply.data === undefined) return;
-          this.isFavourite.value = reply.data.is_favourite_music === 1;
-        },
-        (error: unknown) => debugLog(`mix detail failed: ${describe(error)}`),
-      );
+    if (mix !== undefined) await this.actions.fetchMixDetail(mix);
   }
 
   /** Asks for `mix`'s like count; returns once the request is sent. */
   async getLikeCount(mix: Mix): Promise<void> {
-    const user = (await getUserDetail())?.user;
-    if (user === undefined) return;
-    AuthApiManager()
-      .getLikeCount(new ReqGetLikeCount({ user_id: user.id, mix_id: mix.id }))
-      .then(
-        (reply) => {
-          dismissProgressDialog();
-          if (this._isShown(mix)) this.likeCountData.value = reply;
-        },
-        (error: unknown) => {
-          dismissProgressDialog();
-          if (error instanceof BaseModel) showAlertDialog(nav.currentContext, error.message ?? '');
-        },
-      );
+    await this.actions.fetchLikeCount(mix, () => this.services.nav.currentContext);
   }
 
   /** Reads the off-line store: `mix` is downloaded when a row has its id. */
   async getDownloadStatus(mix: Mix): Promise<void> {
-    const rows = await this.database.getMusicData();
-    this.downloadedList = rows;
-    if (this._isShown(mix)) this.isDownloaded.value = rows.some((row) => row.id === mix.id);
+    this.downloadedList = await this.actions.readDownloads(mix, { required: true });
   }
 
   /**
@@ -106,32 +98,21 @@ export class BottomSheetController extends Controller {
    * returns without waiting for the reply, which refreshes the heart and shows a toast.
    */
   async musicAddToFavourite(context: DialogContext, mix: Mix): Promise<void> {
-    if (checkGuestUser()) {
+    if (this.actions.isGuest()) {
       void this.guestUserConditions(context);
       return;
     }
     const wasFavourite = this.isFavourite.value;
-    const request = new ReqAddToFavourite({ mix_id: mix.id, is_favourite_music: wasFavourite ? 0 : 1 });
-    AuthApiManager()
-      .addToFavourite(request)
-      .then(
-        async () => {
-          dismissProgressDialog();
-          await this.getMixData();
-          const t = Localization.of();
-          showToastMessage(wasFavourite ? t.musicRemovedFromFavourites : t.musicAddedToFavourites);
-        },
-        (error: unknown) => {
-          dismissProgressDialog();
-          if (error instanceof BaseModel) showAlertDialog(context, error.message ?? '');
-        },
-      )
-      .catch((error: unknown) => debugLog(`favourite refresh failed: ${describe(error)}`));
+    void this.actions.sendFavourite(context, mix.id ?? 0, wasFavourite ? 0 : 1).then(async (taken) => {
+      if (!taken) return;
+      await this.getMixData();
+      this.actions.favouriteToast(!wasFavourite);
+    });
   }
 
   /** The download image: a guest gets the login gate; otherwise the download starts. */
   async download(context: DialogContext, mix: Mix): Promise<void> {
-    if (checkGuestUser()) {
+    if (this.actions.isGuest()) {
       void this.guestUserConditions(context);
       return;
     }
@@ -142,31 +123,12 @@ export class BottomSheetController extends Controller {
    * Downloads `mix` for off-line play. Downloading is not part of the app yet, so this does nothing;
    * the sheet already shows the control and its login gate.
    */
-  async requestDownload(_mix: Mix): Promise<void> {}
+  async requestDownload(mix: Mix): Promise<void> {
+    logger.debug('download requested', mix.id);
+  }
 
   /** The login gate: "Sign up" replaces the whole stack by the registration screen; playback goes on. */
   guestUserConditions(context: DialogContext): Promise<void> {
-    const t = Localization.of();
-    return showLockContentDetail(context, {
-      title: t.lockedContent,
-      message: t.lockedFeatureMessage,
-      linkText: signUpLinkText,
-      onLink: () => {
-        try {
-          void nav.offAllNamed('/registerScreen', [false]);
-        } catch (error) {
-          console.error('registration could not be opened', error);
-        }
-      },
-    }).closed;
+    return this.actions.guestGate(context);
   }
-
-  private _isShown(mix: Mix): boolean {
-    return this.selectedMix === mix || (this.selectedMix !== undefined && this.selectedMix.id === mix.id);
-  }
-}
-
-function describe(error: unknown): string {
-  if (error instanceof BaseModel) return error.message ?? 'error envelope';
-  return error instanceof Error ? error.message : String(error);
 }

@@ -11,6 +11,7 @@ import type { Mix } from '../model/mix_list/mix';
 import { AppColors } from '../theme/app_colors';
 import { AppTextStyle } from '../utils/app_textstyle';
 import type { DialogContext } from '../utils/dialogue_utils';
+import { logger } from '../utils/logger';
 import { screenUtil } from '../utils/screen_util';
 import './bottom_widget.css';
 import { compactNumber } from './compact_number';
@@ -31,9 +32,8 @@ export interface BottomWidgetProps {
 export const BottomWidget = observer(function BottomWidget({ mix, context, onClose }: BottomWidgetProps) {
   // The one instance of the process: offering a new one keeps the registered one.
   const controller = useController(BottomSheetController, () => new BottomSheetController());
-  const likeData = controller.likeCountData.value?.data;
-  const liked = likeData?.user_like_dislike_music?.like_dislike === '1';
-  const likeCount = likeData?.liked_count ?? 0;
+  const liked = controller.isLiked;
+  const likeCount = controller.likeCount;
   const isFavourite = controller.isFavourite.value;
   const description = mix.short_description ?? '';
   let download: ReactNode;
@@ -129,6 +129,6 @@ export function showMixActionsSheet(
       className: 'k-sheet-panel',
     },
   );
-  controller.initData(mix).catch((error: unknown) => console.debug('sheet not filled', error));
+  controller.initData(mix).catch((error: unknown) => logger.debug('sheet not filled', error));
   return handle;
 }

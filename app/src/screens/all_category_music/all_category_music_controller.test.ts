@@ -10,7 +10,13 @@ import { ResSingleCategoryList } from '../../model/single_category_list/res_sing
 import { isMiniPlayerOpen } from '../../utils/constants/app_constants';
 import { showAlertDialog } from '../../utils/dialogue_utils';
 import { showGuestLockContent } from '../../widget/lock_content_detail';
-import { endSession, fanUserId, mix, settle, startSession } from '../home/catalogue_test_support';
+import {
+  endSession,
+  fanUserId,
+  mix,
+  settle,
+  startSession,
+} from '../../general_controllers/catalogue_test_support';
 import { AllCategoryMusicController } from './all_category_music_controller';
 
 vi.mock('../../utils/dialogue_utils', () => ({ showAlertDialog: vi.fn() }));

@@ -1,23 +1,28 @@
-import { AuthApiManager } from '../../apis/apimanager/api_manager';
 import { BaseModel } from '../../apis/base_model';
 import { Controller } from '../../core/controller';
-import { nav } from '../../core/navigator';
 import { Observable } from '../../core/observable';
 import { registry } from '../../core/registry';
+import { appServices } from '../../general_controllers/app_services';
+import type { AppServices } from '../../general_controllers/app_services';
 import { BottomSheetController } from '../../general_controllers/bottom_sheet_controller';
+import { CatalogueList } from '../../general_controllers/catalogue_list';
 import { UserData } from '../../model/login/user_data';
 import type { Mix } from '../../model/mix_list/mix';
-import { ReqUserSpecificData } from '../../model/mix_list/req_user_specific_data';
-import { checkGuestUser } from '../../utils/common_methods';
 import { isMiniPlayerOpen } from '../../utils/constants/app_constants';
 import type { DialogContext } from '../../utils/dialogue_utils';
-import { showAlertDialog } from '../../utils/dialogue_utils';
 import { Localization } from '../../utils/localisation/localization';
-import { getUserDetail } from '../../utils/shared_preference';
-import { applyAccessRule, handOverToPlayer, playlistFor } from '../home/route_to_music_detail';
 import { MusicDetailController } from '../music/music_detail_controller';
 
 /** The category value the server knows the two built-in lists by. */
+/** What the listing works with; whatever a caller leaves out comes from the app. */
+export type AllCategoryMusicCollaborators = Pick<
+  AppServices,
+  'api' | 'session' | 'nav' | 'dialogs' | 'engine'
+> & {
+  player: MusicDetailController;
+  sheet: BottomSheetController;
+};
+
 export const recentlyAddedCategory = 'recently_added';
 export const freeToListenCategory = 'free_to_listen';
 
@@ -51,14 +56,20 @@ export class AllCategoryMusicController extends Controller {
   /** Where alerts are shown. */
   context: DialogContext;
 
-  constructor() {
+  private readonly services: AppServices;
+  private readonly list: CatalogueList;
+
+  constructor(collaborators: Partial<AllCategoryMusicCollaborators> = {}) {
     super();
-    this.musicDetailController = registry.find(MusicDetailController);
-    this.bottomSheetController = registry.find(BottomSheetController);
+    this.services = appServices(collaborators);
+    this.musicDetailController = collaborators.player ?? registry.find(MusicDetailController);
+    this.bottomSheetController = collaborators.sheet ?? registry.find(BottomSheetController);
+    this.list = new CatalogueList({ ...collaborators, player: this.musicDetailController });
   }
 
   override onInit(): void {
     super.onInit();
+    const { nav } = this.services;
     this.context = nav.currentContext;
     const argument: unknown = nav.arguments;
     if (argument === undefined || argument === null) {
@@ -75,24 +86,20 @@ export class AllCategoryMusicController extends Controller {
    * server's own error envelope is also shown in an alert.
    */
   async getAllCategoryMusicList(): Promise<void> {
-    this.isGuest.value = checkGuestUser();
+    const { api, dialogs } = this.services;
+    this.isGuest.value = this.list.isGuest();
     this.isDataLoaded.value = false;
     const value = categoryValue(this.categoryKey);
     try {
-      const request = new ReqUserSpecificData({ user_type: 'guest', category_id: value });
-      if (!this.isGuest.value) {
-        const userData = (await getUserDetail()) ?? new UserData();
-        this.userData.value = userData;
-        request.user_type = 'user';
-        request.user_id = userData.user?.id;
-      }
+      const { request, userData, isGuest } = await this.list.userRequest({ category_id: value });
+      if (!isGuest) this.userData.value = userData;
       if (value === recentlyAddedCategory || value === freeToListenCategory) {
-        const reply = await AuthApiManager().singleCategoryMixFree(request);
+        const reply = await api.singleCategoryMixFree(request);
         if (reply.data === undefined) throw new Error('the list reply has no mixes');
         this.mixList.value = reply.data;
         this.categoryTitle.value = this.categoryKey;
       } else {
-        const reply = await AuthApiManager().singleCategoryMix(request);
+        const reply = await api.singleCategoryMix(request);
         const mixes = reply.data?.mix;
         if (mixes === undefined) throw new Error('the category reply has no mixes');
         this.mixList.value = mixes;
@@ -100,22 +107,18 @@ export class AllCategoryMusicController extends Controller {
       }
       this.isDataLoaded.value = true;
     } catch (error) {
-      if (error instanceof BaseModel) showAlertDialog(this.context, error.message ?? '');
+      if (error instanceof BaseModel) dialogs.alert(this.context, error.message ?? '');
     }
   }
 
   /** The access rule for a tap on tile `position`. */
   async checkUserAndContentType(position: number, mix: Mix): Promise<void> {
-    await applyAccessRule({ mix, context: this.context, handOver: () => this.routeToMusicDetail(position) });
+    await this.list.tap(mix, this.context, () => this.routeToMusicDetail(position));
   }
 
   /** Hands the listing's mixes to the player; a changed favourite reloads the listing. */
   async routeToMusicDetail(position: number): Promise<void> {
-    const playlist = playlistFor(this.mixList.value, position, checkGuestUser());
-    if (playlist === undefined) return;
-    handOverToPlayer({
-      playlist,
-      player: this.musicDetailController,
+    this.list.play(this.mixList.value, position, {
       onFavouriteUpdated: () => {
         this.isDataLoaded.value = false;
         void this.getAllCategoryMusicList();

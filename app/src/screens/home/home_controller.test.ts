@@ -8,7 +8,13 @@ import { ResAllMixList } from '../../model/mix_list/res_all_mix_list';
 import { currentSongIndex, whatsNewData } from '../../utils/constants/app_constants';
 import { showAlertDialog } from '../../utils/dialogue_utils';
 import { showGuestLockContent } from '../../widget/lock_content_detail';
-import { endSession, fanUserId, mix, settle, startSession } from './catalogue_test_support';
+import {
+  endSession,
+  fanUserId,
+  mix,
+  settle,
+  startSession,
+} from '../../general_controllers/catalogue_test_support';
 import { HomeController } from './home_controller';
 import { viewAllArgument } from './home_screen';
 

@@ -1,22 +1,29 @@
-import { AuthApiManager } from '../../apis/apimanager/api_manager';
 import { BaseModel } from '../../apis/base_model';
 import { Controller } from '../../core/controller';
-import { nav } from '../../core/navigator';
 import { Observable } from '../../core/observable';
 import { registry } from '../../core/registry';
+import { appServices } from '../../general_controllers/app_services';
+import type { AppServices } from '../../general_controllers/app_services';
+import { BottomSheetController } from '../../general_controllers/bottom_sheet_controller';
+import { CatalogueList } from '../../general_controllers/catalogue_list';
 import { UserData } from '../../model/login/user_data';
 import type { Mix } from '../../model/mix_list/mix';
-import { ReqUserSpecificData } from '../../model/mix_list/req_user_specific_data';
 import { CategoryWithMixAudioData } from '../../model/mix_list/res_all_mix_list';
-import { BottomSheetController } from '../../general_controllers/bottom_sheet_controller';
-import { checkGuestUser, checkInternet } from '../../utils/common_methods';
 import { whatsNewData } from '../../utils/constants/app_constants';
 import type { DialogContext } from '../../utils/dialogue_utils';
-import { showAlertDialog } from '../../utils/dialogue_utils';
 import { Localization } from '../../utils/localisation/localization';
-import { getUserDetail } from '../../utils/shared_preference';
 import { MusicDetailController } from '../music/music_detail_controller';
-import { applyAccessRule, handOverToPlayer, playlistFor } from './route_to_music_detail';
+
+/** What the home tab works with; whatever a caller leaves out comes from the app. */
+export type HomeCollaborators = Pick<
+  AppServices,
+  'api' | 'session' | 'nav' | 'dialogs' | 'engine' | 'network'
+> & {
+  /** The shared player, which the hand-over starts. */
+  player: MusicDetailController;
+  /** The actions sheet's controller. */
+  sheet: BottomSheetController;
+};
 
 /**
  * The home tab: the whole catalogue from one call, as the server's categories followed by the two
@@ -36,14 +43,21 @@ export class HomeController extends Controller {
   /** Where alerts are shown. */
   context: DialogContext;
 
-  constructor() {
+  private readonly services: AppServices;
+  private readonly list: CatalogueList;
+
+  constructor(collaborators: Partial<HomeCollaborators> = {}) {
     super();
-    this.musicDetailController = registry.find(MusicDetailController);
-    this.bottomSheetController = registry.find(BottomSheetController);
+    this.services = appServices(collaborators);
+    // The shared player and sheet are found at construction, as every catalogue list does.
+    this.musicDetailController = collaborators.player ?? registry.find(MusicDetailController);
+    this.bottomSheetController = collaborators.sheet ?? registry.find(BottomSheetController);
+    this.list = new CatalogueList({ ...collaborators, player: this.musicDetailController });
   }
 
   override onInit(): void {
     super.onInit();
+    const { nav } = this.services;
     this.context = nav.stack.length > 0 ? nav.currentContext : undefined;
   }
 
@@ -52,17 +66,13 @@ export class HomeController extends Controller {
    * empties the home; the server's own error envelope is also shown in an alert.
    */
   async getAllMusicList(): Promise<void> {
-    if (!(await checkInternet())) return;
+    const { api, dialogs, network } = this.services;
+    if (!(await network.isOnline())) return;
     this.isDataLoaded.value = false;
     try {
-      const request = new ReqUserSpecificData({ user_type: 'guest' });
-      if (!checkGuestUser()) {
-        const userData = (await getUserDetail()) ?? new UserData();
-        this.userData.value = userData;
-        request.user_type = 'user';
-        request.user_id = userData.user?.id;
-      }
-      const reply = await AuthApiManager().allMixList(request);
+      const { request, userData, isGuest } = await this.list.userRequest();
+      if (!isGuest) this.userData.value = userData;
+      const reply = await api.allMixList(request);
       const data = reply.data;
       if (data === undefined || data.category_with_mix_audio_data === undefined) {
         throw new Error('the catalogue reply has no categories');
@@ -85,28 +95,18 @@ export class HomeController extends Controller {
     } catch (error) {
       this.isDataLoaded.value = true;
       this.categories.value = [];
-      if (error instanceof BaseModel) showAlertDialog(this.context, error.message ?? '');
+      if (error instanceof BaseModel) dialogs.alert(this.context, error.message ?? '');
     }
   }
 
   /** The access rule for a tap on card `itemIndex` of section `categoryIndex`. */
   async checkUserAndContentType(categoryIndex: number, itemIndex: number, mix: Mix): Promise<void> {
-    await applyAccessRule({
-      mix,
-      context: this.context,
-      handOver: () => this.routeToMusicDetail(itemIndex, categoryIndex),
-    });
+    await this.list.tap(mix, this.context, () => this.routeToMusicDetail(itemIndex, categoryIndex));
   }
 
   /** Hands the tapped section's mixes to the player; a changed favourite reloads the home. */
   async routeToMusicDetail(itemIndex: number, categoryIndex: number): Promise<void> {
     const source = this.categories.value[categoryIndex]?.mix ?? [];
-    const playlist = playlistFor(source, itemIndex, checkGuestUser());
-    if (playlist === undefined) return;
-    handOverToPlayer({
-      playlist,
-      player: this.musicDetailController,
-      onFavouriteUpdated: () => void this.getAllMusicList(),
-    });
+    this.list.play(source, itemIndex, { onFavouriteUpdated: () => void this.getAllMusicList() });
   }
 }

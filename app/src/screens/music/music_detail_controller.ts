@@ -8,83 +8,56 @@
  * `currentSongIndex`, streaming each mix; off-line plays the downloaded mixes from
  * `offlineSongIndex`, one local file at a time.
  */
-import { BaseModel } from '../../apis/base_model';
-import { AuthApiManager } from '../../apis/apimanager/api_manager';
 import { Controller } from '../../core/controller';
-import { nav } from '../../core/navigator';
 import type { Route } from '../../core/navigator';
 import { Observable } from '../../core/observable';
-import { ReqAddToFavourite } from '../../model/add_to_favourite/req_add_to_favourite';
-import { ReqGetLikeCount } from '../../model/like_dislike/req_get_like_count';
-import { ReqLikeDislike } from '../../model/like_dislike/req_like_dislike';
+import { appServices } from '../../general_controllers/app_services';
+import type { AppServices } from '../../general_controllers/app_services';
+import { MixActions } from '../../general_controllers/mix_actions';
 import type { ResGetLikeCount } from '../../model/like_dislike/res_get_like_count';
 import { Mix } from '../../model/mix_list/mix';
 import { ReqUserSpecificData } from '../../model/mix_list/req_user_specific_data';
-import { ReqMixDetail } from '../../model/single_mix_detail/req_mix_detail';
 import { fileItem, uriItem } from '../../platform/audio/audio_engine';
 import type { AudioEngine, AudioItem, PlayerState } from '../../platform/audio/audio_engine';
 import type { ReadonlyValueStream } from '../../platform/audio/value_stream';
+import type { MediaSessionService } from '../../platform/media_session/media_session';
 import { platform } from '../../platform/platform';
 import type { MediaVolume } from '../../platform/volume/media_volume';
-import { checkGuestUser, showToastMessage } from '../../utils/common_methods';
 import {
   currentSongIndex,
   isMiniPlayerOpen,
   miniPlayerImage,
   offlineSongIndex,
 } from '../../utils/constants/app_constants';
-import { DatabaseHelper } from '../../utils/database_helper';
-import { showAlertDialog } from '../../utils/dialogue_utils';
 import type { DialogContext } from '../../utils/dialogue_utils';
 import { Localization } from '../../utils/localisation/localization';
-import { dismissProgressDialog, showProgressDialog } from '../../utils/progress_utils';
-import { getCategoryAllSongs, getUserDetail } from '../../utils/shared_preference';
-import { player } from '../../utils/constants/player';
+import { logger } from '../../utils/logger';
+import { engineMoved, nextIndex, previousIndex, removeCurrent, restoreCurrent } from './playlist_cursor';
+import type { PlaylistCursor } from './playlist_cursor';
+import { musicDetailRoute, readPlayerRouteArguments } from './music_detail_route';
+import type { PlayerRouteResult } from './music_detail_route';
 import { timeLabel } from './time_label';
 
-/** The player's route. */
-export const musicDetailRoute = '/musicDetailScreen';
+/** What the player works with; whatever a caller leaves out comes from the app. */
+export type MusicDetailCollaborators = Pick<
+  AppServices,
+  'api' | 'session' | 'nav' | 'dialogs' | 'engine' | 'offlineStore' | 'clock'
+> & {
+  /** The device's media volume. */
+  volume: MediaVolume;
+  /** The system media controls; absent where the platform has none. */
+  mediaSession: MediaSessionService | undefined;
+  /** The calls and state of the mix on screen. */
+  actions: MixActions;
+};
 
-/**
- * The argument list of "/musicDetailScreen": exactly two maps, whether the mix comes from the
- * downloads and whether it comes from the favourites list, each as the text "true" or "false".
- */
-export type PlayerRouteArguments = [{ isFromDownload: string }, { isFromFavourite: string }];
-
-/** Builds the player route's arguments: [{"isFromDownload": ...}, {"isFromFavourite": ...}]. */
-export function playerRouteArguments(isFromDownload = false, isFromFavourite = false): PlayerRouteArguments {
-  return [{ isFromDownload: String(isFromDownload) }, { isFromFavourite: String(isFromFavourite) }];
-}
-
-/** The player route's result: whether a favourite was toggled since the last load. */
-export type PlayerRouteResult = [{ isFavouriteUpdated: boolean }];
-
-/**
- * Reads the player route's arguments. A flag is on only when its value is exactly "true"; no
- * arguments (or anything else) leave both off.
- */
-export function readPlayerRouteArguments(args: unknown): {
-  isFromDownload: boolean;
-  isFromFavourite: boolean;
-} {
-  const list = Array.isArray(args) ? (args as unknown[]) : [];
-  const flag = (position: number, key: string) => {
-    const entry = list[position];
-    return typeof entry === 'object' && entry !== null && (entry as Record<string, unknown>)[key] === 'true';
-  };
-  return { isFromDownload: flag(0, 'isFromDownload'), isFromFavourite: flag(1, 'isFromFavourite') };
-}
-
-/** True when the player route's result says a favourite changed, so the opener reloads its list. */
-export function isFavouriteUpdatedResult(result: unknown): boolean {
-  if (!Array.isArray(result)) return false;
-  const first: unknown = result[0];
-  return (
-    typeof first === 'object' &&
-    first !== null &&
-    (first as Record<string, unknown>).isFavouriteUpdated === true
-  );
-}
+export {
+  isFavouriteUpdatedResult,
+  musicDetailRoute,
+  playerRouteArguments,
+  readPlayerRouteArguments,
+} from './music_detail_route';
+export type { PlayerRouteArguments, PlayerRouteResult } from './music_detail_route';
 
 /** What the seek bar draws: position, buffered position and duration, in milliseconds. */
 export class PositionData {
@@ -102,11 +75,6 @@ export function likeButtonValue(likeCountData: ResGetLikeCount | undefined): num
 
 /** The toast of a mix that cannot be played. */
 export const somethingWentWrong = Localization.of().somethingWentWrong;
-
-/** A line of the debug log; errors by their message only. */
-function debug(what: string, detail: unknown): void {
-  console.debug(`${what}: ${detail instanceof Error ? detail.message : String(detail)}`);
-}
 
 /** Delay before a mix counts as played, and before the engine takes a new volume. */
 const recentlyPlayedDelayMs = 1000;
@@ -129,8 +97,8 @@ export class MusicDetailController extends Controller {
   /** The media volume, 0.0 to 1.0. */
   readonly volume = new Observable(0, 'volume');
   /** Like count and the user's own like for the current mix. */
-  readonly likeCountData = new Observable<ResGetLikeCount | undefined>(undefined, 'likeCountData');
-  readonly isFavourite = new Observable(false, 'isFavourite');
+  readonly likeCountData: Observable<ResGetLikeCount | undefined>;
+  readonly isFavourite: Observable<boolean>;
   /** A favourite toggle succeeded since the last load; returned to the opener. */
   readonly isFavouriteUpdated = new Observable(false, 'isFavouriteUpdated');
   /** No previous mix: the previous button is greyed. */
@@ -138,13 +106,13 @@ export class MusicDetailController extends Controller {
   /** No next mix: the next button is greyed. */
   readonly isLastSong = new Observable(false, 'isLastSong');
   /** The current mix has a row in the off-line store. */
-  readonly isDownloaded = new Observable(false, 'isDownloaded');
-  readonly isDownloading = new Observable(false, 'isDownloading');
-  readonly downloadProgress = new Observable(0, 'downloadProgress');
+  readonly isDownloaded: Observable<boolean>;
+  readonly isDownloading: Observable<boolean>;
+  readonly downloadProgress: Observable<number>;
   /** The download fraction shown for the current mix. */
-  readonly currentDownloadProgress = new Observable(0, 'currentDownloadProgress');
+  readonly currentDownloadProgress: Observable<number>;
   /** Last fraction of every download started since the app started, by mix id. */
-  readonly downloadProgressMap = new Observable<Map<number, number>>(new Map(), 'downloadProgressMap');
+  readonly downloadProgressMap: Observable<ReadonlyMap<number, number>>;
   readonly isFromDownload = new Observable(false, 'isFromDownload');
   readonly isFromFavourite = new Observable(false, 'isFromFavourite');
   readonly songCover = new Observable('', 'songCover');
@@ -161,21 +129,43 @@ export class MusicDetailController extends Controller {
   /** The navigation context at start, where indicators and alerts raised by engine events go. */
   navigatorContext: Route | undefined;
   /** The pending one-shot timer that copies `volume` to the engine; shared with the volume slider. */
-  volumeTimer: ReturnType<typeof setTimeout> | undefined;
+  volumeTimer: unknown;
+  /** The calls and state of the mix on screen. */
+  readonly actions: MixActions;
 
   private readonly _currentMix = new Observable<Mix | undefined>(new Mix(), 'currentMix');
+  private readonly services: Omit<MusicDetailCollaborators, 'actions' | 'volume' | 'mediaSession'>;
+  private readonly _volume: MediaVolume | undefined;
+  private readonly _mediaSession: MediaSessionService | undefined | null;
   /** Undoes the listeners of `_initStreams`; exactly one set is attached at a time. */
   private _detachStreams: (() => void) | undefined;
-  /** The mix the current `likeCountData` belongs to; a moved player fetches its own. */
-  private _likeCountMixId: number | undefined;
   /**
-   * Set when the playing mix was taken out of the favourites playlist: the position in `songList`
-   * it was taken from. Until the player moves, the engine's items (and their indices) still include
-   * it, and `currentSongIndex` names the mix that followed it.
+   * Engine item indices of mixes taken out of the favourites playlist while they played, and
+   * whether the engine is still on such a mix (then `currentSongIndex` names the mix that followed
+   * it). Cleared when the engine is given items built from the list again.
    */
-  private _removedAt: number | undefined;
-  private readonly _reportTimers = new Set<ReturnType<typeof setTimeout>>();
+  private _gaps: readonly number[] = [];
+  private _onRemoved = false;
+  /** The mix the like row was last asked for; a moved player asks for its own. */
+  private _likeCountMixId: number | undefined;
+  private readonly _reportTimers = new Set<unknown>();
   private _restoreMediaButtons: (() => void) | undefined;
+
+  constructor(collaborators: Partial<MusicDetailCollaborators> = {}) {
+    super();
+    this.services = appServices(collaborators);
+    this._volume = collaborators.volume;
+    // `null`: look the media session up on the platform at start.
+    this._mediaSession = 'mediaSession' in collaborators ? collaborators.mediaSession : null;
+    const actions = (this.actions = collaborators.actions ?? new MixActions(collaborators));
+    this.likeCountData = actions.likeCountData;
+    this.isFavourite = actions.isFavourite;
+    this.isDownloaded = actions.isDownloaded;
+    this.isDownloading = actions.isDownloading;
+    this.downloadProgress = actions.downloadProgress;
+    this.currentDownloadProgress = actions.currentDownloadProgress;
+    this.downloadProgressMap = actions.downloadProgressMap;
+  }
 
   /** The mix on screen; absent when the playlist has nothing at the current position. Observable. */
   get currentMix(): Mix | undefined {
@@ -183,21 +173,48 @@ export class MusicDetailController extends Controller {
   }
   set currentMix(mix: Mix | undefined) {
     this._currentMix.value = mix;
+    // Replies asked for another mix must not label this one.
+    this.actions.show(mix);
   }
 
   /** The engine every command goes to. */
   get engine(): AudioEngine {
-    return player;
+    return this.services.engine;
   }
 
   /** The device's media volume. */
   get volumeController(): MediaVolume {
-    return platform.mediaVolume;
+    return this._volume ?? platform.mediaVolume;
+  }
+
+  /** The user likes the mix on screen, by the like-count reply. */
+  get isLiked(): boolean {
+    return this.likeCountData.value?.data?.user_like_dislike_music?.isLiked() ?? false;
+  }
+
+  private get _cursor(): PlaylistCursor {
+    return {
+      index: currentSongIndex.value,
+      length: this.songList.length,
+      gaps: this._gaps,
+      onRemoved: this._onRemoved,
+    };
+  }
+
+  private _takeCursor(cursor: PlaylistCursor): void {
+    currentSongIndex.value = cursor.index;
+    this._gaps = cursor.gaps;
+    this._onRemoved = cursor.onRemoved;
+  }
+
+  private _forgetGaps(): void {
+    this._gaps = [];
+    this._onRemoved = false;
   }
 
   override onInit(): void {
     super.onInit();
-    this.navigatorContext = nav.currentContext;
+    this.navigatorContext = this.services.nav.currentContext;
     this._takeOverMediaButtons();
   }
 
@@ -205,9 +222,9 @@ export class MusicDetailController extends Controller {
     // A later controller (after signing in again) drives the engine; this one must stop listening.
     this._detachStreams?.();
     this._detachStreams = undefined;
-    for (const timer of this._reportTimers) clearTimeout(timer);
+    for (const timer of this._reportTimers) this.services.clock.clearTimeout(timer);
     this._reportTimers.clear();
-    if (this.volumeTimer !== undefined) clearTimeout(this.volumeTimer);
+    if (this.volumeTimer !== undefined) this.services.clock.clearTimeout(this.volumeTimer);
     this._restoreMediaButtons?.();
     super.onClose();
   }
@@ -227,38 +244,28 @@ export class MusicDetailController extends Controller {
     this._detachStreams = undefined;
     try {
       this.isFavouriteUpdated.value = false;
-      this._removedAt = undefined;
-      const { isFromDownload, isFromFavourite } = readPlayerRouteArguments(nav.arguments);
+      this._forgetGaps();
+      const { isFromDownload, isFromFavourite } = readPlayerRouteArguments(this.services.nav.arguments);
       this.isFromDownload.value = isFromDownload;
       this.isFromFavourite.value = isFromFavourite;
       if (isFromDownload) {
-        this.songList = await new DatabaseHelper().getMusicData();
+        this.songList = await this.services.offlineStore.getMusicData();
         this.currentMix = this.songList[offlineSongIndex.value];
       } else {
-        this.songList = await getCategoryAllSongs();
+        this.songList = await this.services.session.getCategoryAllSongs();
         this.currentMix = this.songList[currentSongIndex.value];
       }
-      this.downloadedList = await this._readDownloads(isFromDownload);
+      // On-line play does not depend on the store: a failed read there counts as none.
+      this.downloadedList = await this.actions.readDownloads(undefined, { required: isFromDownload });
       this.songCover.value = this.currentMix?.cover_image ?? '';
       await this.addMusicTrack();
       if (!isFromDownload) await this.getLikeCount(this.currentMix);
       await this.updateUI();
     } catch (error) {
-      debug('player load failed', error);
-      dismissProgressDialog();
+      logger.debug('player load failed', error);
+      this.services.dialogs.dismissProgress();
       this.isLoading.value = false;
-      showToastMessage(somethingWentWrong);
-    }
-  }
-
-  /** The off-line store's rows. On-line play does not depend on the store: a failed read there counts as none. */
-  private async _readDownloads(required: boolean): Promise<Mix[]> {
-    try {
-      return await new DatabaseHelper().getMusicData();
-    } catch (error) {
-      if (required) throw error;
-      debug('downloads not readable', error);
-      return [];
+      this.services.dialogs.toast(somethingWentWrong);
     }
   }
 
@@ -268,13 +275,14 @@ export class MusicDetailController extends Controller {
    * the player reaches them.
    */
   async addMusicTrack(): Promise<void> {
-    void showProgressDialog(nav.currentContext);
+    const { dialogs, nav } = this.services;
+    void dialogs.showProgress(nav.currentContext);
     const mix = this.currentMix;
     if (mix?.id === undefined) {
       // Nothing playable at this position: the indicator must not stay over the screen, and what
       // played before gives way as it would to a new mix.
-      dismissProgressDialog();
-      showToastMessage(somethingWentWrong);
+      dialogs.dismissProgress();
+      dialogs.toast(somethingWentWrong);
       this.playlist = [];
       await this.engine.setAudioSource([]);
       void this._initStreams();
@@ -318,9 +326,9 @@ export class MusicDetailController extends Controller {
    * yet, then sets the playlist as the engine's source at `currentSongIndex`.
    */
   async addSongToPlaylist(index: number): Promise<void> {
-    if (this._removedAt !== undefined) {
-      // The engine still holds the mix taken out of the list: rebuild its items from the list as it is now.
-      this._removedAt = undefined;
+    if (this._gaps.length > 0) {
+      // The engine still holds mixes taken out of the list: rebuild its items from the list as it is now.
+      this._forgetGaps();
       this.playlist = [];
     }
     const playlist = (this.playlist ??= []);
@@ -356,17 +364,18 @@ export class MusicDetailController extends Controller {
 
   /** A downloaded file that cannot be played: leave the player, hide the mini player, and say so. */
   private _offlineSourceFailed(error: unknown): void {
-    debug('downloaded mix cannot be played', error);
-    dismissProgressDialog();
+    logger.debug('downloaded mix cannot be played', error);
+    const { dialogs, nav, clock } = this.services;
+    dialogs.dismissProgress();
     if (nav.currentRoute === musicDetailRoute) nav.back();
     isMiniPlayerOpen.value = false;
-    setTimeout(() => showToastMessage(somethingWentWrong), 1000);
+    clock.setTimeout(() => dialogs.toast(somethingWentWrong), 1000);
   }
 
   private _sourceFailed(error: unknown): void {
-    debug('mix cannot be played', error);
-    dismissProgressDialog();
-    showToastMessage(somethingWentWrong);
+    logger.debug('mix cannot be played', error);
+    this.services.dialogs.dismissProgress();
+    this.services.dialogs.toast(somethingWentWrong);
   }
 
   // ---- listeners ----
@@ -404,7 +413,7 @@ export class MusicDetailController extends Controller {
     // engine knows for this item; without one every position would read as the end.
     if (this.remainingTimeText.value !== '00:00' || this.isFromDownload.value) return;
     if (this.engine.duration === undefined) return;
-    const next = this._nextSongIndex();
+    const next = nextIndex(this._cursor);
     if (next === undefined) {
       void this.engine.stop();
       return;
@@ -419,12 +428,12 @@ export class MusicDetailController extends Controller {
     switch (state.processingState) {
       case 'ready':
       case 'completed':
-        dismissProgressDialog();
+        this.services.dialogs.dismissProgress();
         break;
       case 'loading':
       case 'buffering':
-        dismissProgressDialog();
-        void showProgressDialog(this.navigatorContext);
+        this.services.dialogs.dismissProgress();
+        void this.services.dialogs.showProgress(this.navigatorContext);
         break;
       case 'idle':
         break;
@@ -437,32 +446,20 @@ export class MusicDetailController extends Controller {
     // No source: there is no mix to follow.
     if (engineIndex === undefined) return;
     // The engine moved by itself (an item ended): bring the screens to the mix it plays now.
-    if (this._removedAt !== undefined && engineIndex === this._removedAt) return;
-    const songIndex = this._songIndexOfEngineIndex(engineIndex);
-    if (songIndex === currentSongIndex.value) return;
-    currentSongIndex.value = songIndex;
-    this.currentMix = this.songList[songIndex];
+    const moved = engineMoved(this._cursor, engineIndex);
+    if (moved === undefined) return;
+    this._takeCursor(moved);
+    this.currentMix = this.songList[moved.index];
     void this.updateButtons();
     void this.updateUI();
-  }
-
-  /** The `songList` position of an engine item; they differ only after the playing mix left the list. */
-  private _songIndexOfEngineIndex(engineIndex: number): number {
-    const removedAt = this._removedAt;
-    return removedAt !== undefined && engineIndex > removedAt ? engineIndex - 1 : engineIndex;
-  }
-
-  /** The next on-line mix's position in `songList`, or undefined at the end. */
-  private _nextSongIndex(): number | undefined {
-    const next = this._removedAt === undefined ? currentSongIndex.value + 1 : currentSongIndex.value;
-    return next < this.songList.length ? next : undefined;
   }
 
   // ---- screen state ----
 
   /** Copies the current mix's cover, title, description and date to the screen. */
   async updateUI(): Promise<void> {
-    if (this._removedAt === undefined) {
+    // On a mix taken out of the list, the list has nothing at the current position to show.
+    if (!this._onRemoved) {
       this.currentMix =
         this.songList[this.isFromDownload.value ? offlineSongIndex.value : currentSongIndex.value];
     }
@@ -484,19 +481,19 @@ export class MusicDetailController extends Controller {
       this.isFirstSong.value = offlineSongIndex.value === 0;
       void this._initStreams();
     } else {
-      this.isLastSong.value = this._nextSongIndex() === undefined;
+      this.isLastSong.value = nextIndex(this._cursor) === undefined;
       this.isFirstSong.value = !this.engine.hasPrevious;
       if (this.isPlaying.value) this._scheduleRecentlyPlayed();
       // The like row belongs to the mix on screen, also after a move or a reopening (a load asks by itself).
       const mix = this.currentMix;
-      const stale = this.likeCountData.value === undefined || mix?.id !== this._likeCountMixId;
-      if (!this.isLoading.value && mix?.id !== undefined && stale) {
+      const shownFor = this.likeCountData.value === undefined ? undefined : this._likeCountMixId;
+      if (!this.isLoading.value && mix?.id !== undefined && shownFor !== mix.id) {
         this.likeCountData.value = undefined;
         void this.getLikeCount(mix);
       }
     }
     this.isDownloading.value = false;
-    if (this.isFromFavourite.value && this._removedAt === undefined) {
+    if (this.isFromFavourite.value && !this._onRemoved && this._gaps.length === 0) {
       this.isFavourite.value = true;
     } else {
       await this.getMixData(this.currentMix?.id);
@@ -506,13 +503,7 @@ export class MusicDetailController extends Controller {
   }
 
   private _updateDownloadState(): void {
-    const id = this.currentMix?.id;
-    this.isDownloaded.value = id !== undefined && this.downloadedList.some((row) => row.id === id);
-    const fraction = id === undefined ? undefined : this.downloadProgressMap.value.get(id);
-    if (fraction !== undefined) {
-      this.isDownloading.value = fraction !== 1;
-      this.currentDownloadProgress.value = fraction;
-    }
+    this.actions.takeDownloadState(this.downloadedList);
   }
 
   // ---- transport ----
@@ -547,7 +538,7 @@ export class MusicDetailController extends Controller {
         await this.updateUI();
       }
     } else {
-      const next = this._nextSongIndex();
+      const next = nextIndex(this._cursor);
       if (next !== undefined) {
         currentSongIndex.value = next;
         await this.addSongToPlaylist(next);
@@ -568,11 +559,14 @@ export class MusicDetailController extends Controller {
         this.engine.setAudioSource(this.playlist).catch((error: unknown) => this._sourceFailed(error));
         await this.updateUI();
       }
-    } else if (currentSongIndex.value !== 0) {
-      currentSongIndex.value -= 1;
-      // The engine holds this item already; setting the source at the new index lands on it at
-      // once, so no further step back is asked for.
-      void this.addSongToPlaylist(currentSongIndex.value);
+    } else {
+      const previous = previousIndex(this._cursor);
+      if (previous !== undefined) {
+        currentSongIndex.value = previous;
+        // The engine holds this item already; setting the source at the new index lands on it at
+        // once, so no further step back is asked for.
+        void this.addSongToPlaylist(previous);
+      }
     }
     await this.updateButtons();
   }
@@ -649,8 +643,9 @@ export class MusicDetailController extends Controller {
   }
 
   private _startVolumeTimer(read: () => number): void {
-    if (this.volumeTimer !== undefined) clearTimeout(this.volumeTimer);
-    this.volumeTimer = setTimeout(() => {
+    const { clock } = this.services;
+    if (this.volumeTimer !== undefined) clock.clearTimeout(this.volumeTimer);
+    this.volumeTimer = clock.setTimeout(() => {
       this.volumeTimer = undefined;
       void this.engine.setVolume(read());
     }, volumeDelayMs);
@@ -659,7 +654,7 @@ export class MusicDetailController extends Controller {
   // ---- server ----
 
   private _scheduleRecentlyPlayed(): void {
-    const timer = setTimeout(() => {
+    const timer = this.services.clock.setTimeout(() => {
       this._reportTimers.delete(timer);
       void this._reportRecentlyPlayed();
     }, recentlyPlayedDelayMs);
@@ -668,35 +663,22 @@ export class MusicDetailController extends Controller {
 
   /** Reports the mix on screen when the timer fires; never for a guest or a downloaded mix. */
   private async _reportRecentlyPlayed(): Promise<void> {
-    if (checkGuestUser() || this.isFromDownload.value) return;
+    if (this.services.session.isGuest() || this.isFromDownload.value) return;
     const id = this.currentMix?.id;
     if (id === undefined) return;
     try {
-      const reply = await AuthApiManager().saveRecentlyPlayed(new ReqUserSpecificData({ mix_id: id }));
-      debug('recently played saved', reply.message);
+      const reply = await this.services.api.saveRecentlyPlayed(new ReqUserSpecificData({ mix_id: id }));
+      logger.debug('recently played saved', reply.message);
     } catch (error) {
-      debug('recently played not saved', error);
+      logger.debug('recently played not saved', error);
     }
   }
 
   /** Asks for the like count of `mix` and the user's own like; returns once the request is on its way. */
   async getLikeCount(mix: Mix | undefined): Promise<void> {
-    const userId = await this._signedInUserId();
-    if (userId === undefined || mix === undefined) return;
-    this._likeCountMixId = mix.id;
-    AuthApiManager()
-      .getLikeCount(new ReqGetLikeCount({ user_id: userId, mix_id: mix.id }))
-      .then(
-        (reply) => {
-          dismissProgressDialog();
-          // A late reply for a mix the player has left must not label the one on screen.
-          if (this._likeCountMixId === mix.id) this.likeCountData.value = reply;
-        },
-        (error: unknown) => {
-          dismissProgressDialog();
-          if (error instanceof BaseModel) showAlertDialog(this.navigatorContext, error.message ?? '');
-        },
-      );
+    if (mix === undefined) return;
+    const sent = await this.actions.fetchLikeCount(mix, () => this.navigatorContext);
+    if (sent !== undefined) this._likeCountMixId = mix.id;
   }
 
   /** Likes (1) or takes the like back (0); nothing is sent when the user's like already says so. */
@@ -704,12 +686,7 @@ export class MusicDetailController extends Controller {
     const current = this.likeCountData.value?.data?.user_like_dislike_music?.likeDislikeValue();
     if (current === value) return;
     const mix = this.currentMix;
-    try {
-      await AuthApiManager().likeDislikeMix(new ReqLikeDislike({ mix_id: mix?.id, like_dislike: value }));
-    } catch (error) {
-      debug('like not sent', error);
-      return;
-    }
+    if (!(await this.actions.sendLike(mix, value))) return;
     await this.getLikeCount(mix);
   }
 
@@ -718,61 +695,45 @@ export class MusicDetailController extends Controller {
    * first toggle removes it, and from the player's list too; a second one adds it back.
    */
   async musicAddToFavourite(context: DialogContext): Promise<void> {
-    void showProgressDialog(context);
+    void this.services.dialogs.showProgress(context);
     const mix = this.currentMix;
     const mixId = mix?.id ?? 0;
-    const takingOutOfFavourites = this.isFromFavourite.value && this._removedAt === undefined;
+    const takingOutOfFavourites = this.isFromFavourite.value && !this._onRemoved;
     const newState = takingOutOfFavourites ? 0 : mix?.isFavourite === 1 ? 0 : 1;
-    try {
-      await AuthApiManager().addToFavourite(
-        new ReqAddToFavourite({ mix_id: mixId, is_favourite_music: newState }),
-      );
-    } catch (error) {
-      dismissProgressDialog();
-      if (error instanceof BaseModel) showAlertDialog(context, error.message ?? '');
-      return;
-    }
-    dismissProgressDialog();
+    if (!(await this.actions.sendFavourite(context, mixId, newState))) return;
     this.isFavouriteUpdated.value = true;
-    if (this._removedAt === undefined) {
+    if (!this._onRemoved) {
       const index = this.isFromDownload.value ? offlineSongIndex.value : currentSongIndex.value;
       const listed = this.songList[index];
       if (listed) listed.isFavourite = newState;
     }
     if (mix) mix.isFavourite = newState;
     this.isFavourite.value = newState === 1;
-    if (takingOutOfFavourites) {
+    const engineIndex = this.engine.currentIndex;
+    if (takingOutOfFavourites && engineIndex !== undefined) {
       // The engine's items stay as they are, so the mix plays on; the list no longer holds it.
       this.songList.splice(currentSongIndex.value, 1);
-      this._removedAt = currentSongIndex.value;
-    } else if (this._removedAt !== undefined && mix && newState === 1) {
-      this.songList.splice(this._removedAt, 0, mix);
-      this._removedAt = undefined;
+      this._takeCursor(removeCurrent({ ...this._cursor, length: this.songList.length + 1 }, engineIndex));
+    } else if (this._onRemoved && mix && newState === 1 && engineIndex !== undefined) {
+      this.songList.splice(currentSongIndex.value, 0, mix);
+      this._takeCursor(restoreCurrent({ ...this._cursor, length: this.songList.length - 1 }, engineIndex));
     }
-    const texts = Localization.of();
-    showToastMessage(
-      this.isFavourite.value ? texts.musicAddedToFavourites : texts.musicRemovedFromFavourites,
-    );
+    this.actions.favouriteToast(this.isFavourite.value);
   }
 
   /** Asks whether `mixId` is one of the user's favourites; returns once the request is on its way. */
   async getMixData(mixId: number | undefined): Promise<void> {
-    const userId = await this._signedInUserId();
-    if (userId === undefined || mixId === undefined) return;
-    AuthApiManager()
-      .getMixDetail(new ReqMixDetail({ user_id: userId, mix_id: mixId }))
-      .then(
-        (reply) => {
-          const data = reply.data;
-          if (data === undefined) return;
-          const favourite = data.is_favourite_music === 1;
-          this.isFavourite.value = favourite;
-          // The heart's next tap is decided from the mix's own flag: keep it as the server says.
-          const mix = this.currentMix;
-          if (mix?.id === mixId) mix.isFavourite = favourite ? 1 : 0;
-        },
-        (error: unknown) => debug('mix detail not read', error),
-      );
+    const mix = this.currentMix;
+    if (mixId === undefined || mix === undefined || mix.id !== mixId) return;
+    // The heart's next tap is decided from the mix's own flag: keep it as the server says.
+    await this.actions.fetchMixDetail(mix, (favourite) => {
+      mix.isFavourite = favourite ? 1 : 0;
+    });
+  }
+
+  /** A guest's tap on a control that needs an account: "Sign up" pauses playback and opens registration. */
+  guestUserConditions(context: DialogContext): Promise<void> {
+    return this.actions.guestGate(context, () => this.pause());
   }
 
   /**
@@ -780,6 +741,7 @@ export class MusicDetailController extends Controller {
    * over. The chevron also forgets the like row, the system back does not.
    */
   closePlayer({ clearLikeCount }: { clearLikeCount: boolean }): void {
+    const { nav } = this.services;
     if (nav.currentRoute !== musicDetailRoute) return;
     if (clearLikeCount) this.likeCountData.value = undefined;
     isMiniPlayerOpen.value = true;
@@ -796,27 +758,20 @@ export class MusicDetailController extends Controller {
   /** Downloads `mix` for off-line play. */
   async requestDownload(mix: Mix): Promise<void> {
     // Downloading arrives with the downloads feature; until then the control only passes the login gate.
-    debug('download requested', mix.id);
-  }
-
-  private async _signedInUserId(): Promise<number | undefined> {
-    try {
-      const stored = await getUserDetail();
-      return stored?.user?.id;
-    } catch (error) {
-      debug('stored user not readable', error);
-      return undefined;
-    }
+    logger.debug('download requested', mix.id);
   }
 
   /** The notification's previous and next buttons move through this controller's playlist. */
   private _takeOverMediaButtons(): void {
-    let session;
-    try {
-      session = platform.mediaSession;
-    } catch {
-      return;
+    let session = this._mediaSession;
+    if (session === null) {
+      try {
+        session = platform.mediaSession;
+      } catch {
+        return;
+      }
     }
+    if (session === undefined) return;
     session.setActionHandler('previoustrack', () => void this.previousSong());
     session.setActionHandler('nexttrack', () => void this.nextSong());
     const engine = this.engine;

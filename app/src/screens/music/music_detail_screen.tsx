@@ -7,7 +7,6 @@
 import { useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { useController, useRoute } from '../../core/hooks';
-import { nav } from '../../core/navigator';
 import { observer } from '../../core/observable';
 import type { Mix } from '../../model/mix_list/mix';
 import type { ReadonlyValueStream } from '../../platform/audio/value_stream';
@@ -17,10 +16,8 @@ import { serviceWebUrl } from '../../utils/app_config';
 import { AppTextStyle } from '../../utils/app_textstyle';
 import { checkGuestUser, formattedDate } from '../../utils/common_methods';
 import type { DialogContext } from '../../utils/dialogue_utils';
-import { Localization } from '../../utils/localisation/localization';
 import { isProgressDialogShown } from '../../utils/progress_utils';
 import { compactNumber } from '../../widget/compact_number';
-import { showLockContentDetail, signUpLinkText } from '../../widget/lock_content_detail';
 import { MarqueeText } from '../../widget/marquee_text';
 import { ChevronDownIcon, DownloadDoneIcon, HeartIcon, ThumbUpIcon } from '../../widget/mix_icons';
 import { LocalFileImage, NetworkImage, ProgressRing } from '../../widget/network_image';
@@ -70,20 +67,7 @@ function useStream<T>(stream: ReadonlyValueStream<T>): T {
  * pauses playback and replaces the whole stack by the registration screen.
  */
 export function guestUserConditions(context: DialogContext, controller: MusicDetailController): void {
-  const texts = Localization.of();
-  const handle = showLockContentDetail(context, {
-    title: texts.lockedContent,
-    message: texts.lockedFeatureMessage,
-    linkText: signUpLinkText,
-    onLink: () => {
-      handle.close();
-      void controller
-        .pause()
-        .catch((error: unknown) => console.debug('player not paused', error))
-        .then(() => nav.offAllNamed('/registerScreen', [false]))
-        .catch((error: unknown) => console.error('registration could not be opened', error));
-    },
-  });
+  void controller.guestUserConditions(context);
 }
 
 const Cover = observer(function Cover({ controller }: { controller: MusicDetailController }) {
@@ -117,7 +101,7 @@ function PlayerSeekBar({ controller }: { controller: MusicDetailController }) {
 /** `songInfo`: elapsed time, the like button and count (on-line), and the time left. */
 const SongInfo = observer(function SongInfo({ controller }: { controller: MusicDetailController }) {
   const likes = controller.likeCountData.value;
-  const liked = likes?.data?.user_like_dislike_music?.isLiked() ?? false;
+  const liked = controller.isLiked;
   const text = AppTextStyle.textStyleRegular15();
   return (
     <div className="k-player-info">

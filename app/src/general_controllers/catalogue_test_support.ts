@@ -4,21 +4,21 @@
  */
 import { vi } from 'vitest';
 
-import { nav } from '../../core/navigator';
-import type { Route } from '../../core/navigator';
-import { registry } from '../../core/registry';
-import { BottomSheetController } from '../../general_controllers/bottom_sheet_controller';
-import { User, UserData } from '../../model/login/user_data';
-import { Mix } from '../../model/mix_list/mix';
-import type { ConnectionType } from '../../platform/connectivity/connectivity';
-import { FakeConnectivity } from '../../platform/connectivity/fake_connectivity';
-import { MemoryKeyValueStoreProvider } from '../../platform/kv_store/memory_kv_store';
-import { installPlatform, resetPlatform } from '../../platform/platform';
-import { MemorySqliteProvider } from '../../platform/sqlite/memory_sqlite';
-import { resetAppConstantsForTests } from '../../utils/constants/app_constants';
-import { resetDatabaseHandle } from '../../utils/database_helper';
-import { getCategoryAllSongs, init, resetSessionStoreForTests } from '../../utils/shared_preference';
-import { MusicDetailController } from '../music/music_detail_controller';
+import { nav } from '../core/navigator';
+import type { Route } from '../core/navigator';
+import { registry } from '../core/registry';
+import { BottomSheetController } from './bottom_sheet_controller';
+import { User, UserData } from '../model/login/user_data';
+import { Mix } from '../model/mix_list/mix';
+import type { ConnectionType } from '../platform/connectivity/connectivity';
+import { FakeConnectivity } from '../platform/connectivity/fake_connectivity';
+import { MemoryKeyValueStoreProvider } from '../platform/kv_store/memory_kv_store';
+import { installPlatform, resetPlatform } from '../platform/platform';
+import { MemorySqliteProvider } from '../platform/sqlite/memory_sqlite';
+import { resetAppConstantsForTests } from '../utils/constants/app_constants';
+import { resetDatabaseHandle } from '../utils/database_helper';
+import { getCategoryAllSongs, init, resetSessionStoreForTests } from '../utils/shared_preference';
+import { MusicDetailController } from '../screens/music/music_detail_controller';
 
 export const fanUserId = 42;
 

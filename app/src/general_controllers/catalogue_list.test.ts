@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { nav } from '../../core/navigator';
-import { installPlatform } from '../../platform/platform';
-import { currentSongIndex } from '../../utils/constants/app_constants';
-import { getCategoryAllSongs } from '../../utils/shared_preference';
-import { showGuestLockContent } from '../../widget/lock_content_detail';
+import { nav } from '../core/navigator';
+import { installPlatform } from '../platform/platform';
+import { currentSongIndex } from '../utils/constants/app_constants';
+import { getCategoryAllSongs } from '../utils/shared_preference';
+import { showGuestLockContent } from '../widget/lock_content_detail';
 import { endSession, mix, settle, startSession } from './catalogue_test_support';
-import { applyAccessRule, handOverToPlayer, playlistFor, signUpFromPrompt } from './route_to_music_detail';
+import { applyAccessRule, handOverToPlayer, playlistFor, signUpFromPrompt } from './catalogue_list';
 
-vi.mock('../../widget/lock_content_detail', () => ({
+vi.mock('../widget/lock_content_detail', () => ({
   showGuestLockContent: vi.fn(() => ({ close: () => {}, closed: Promise.resolve() })),
 }));
 

@@ -1,0 +1,205 @@
+/**
+ * The access rule and the hand-over to the player, shared by every catalogue list: a guest may play
+ * only free mixes and is asked to sign up for the others; a mix that may play is handed to the
+ * player with the playlist of the list it was tapped in.
+ */
+import { UserData } from '../model/login/user_data';
+import type { Mix } from '../model/mix_list/mix';
+import { ReqUserSpecificData } from '../model/mix_list/req_user_specific_data';
+import {
+  isFavouriteUpdatedResult,
+  musicDetailRoute,
+  playerRouteArguments,
+} from '../screens/music/music_detail_route';
+import { currentSongIndex } from '../utils/constants/app_constants';
+import type { DialogContext } from '../utils/dialogue_utils';
+import { logger } from '../utils/logger';
+import { showGuestLockContent } from '../widget/lock_content_detail';
+import type { OverlayHandle } from '../widget/overlay_host';
+import { appServices } from './app_services';
+import type { AppServices } from './app_services';
+
+/** The content type of the mixes a guest may play. */
+export const freePaymentOption = 'Free';
+
+/** True when a guest may play `mix`; an unset content type is not free. */
+export function isFreeMix(mix: Mix): boolean {
+  return mix.payment_option === freePaymentOption;
+}
+
+export interface Playlist {
+  /** The mixes the player may step through, in list order. */
+  readonly mixes: Mix[];
+  /** Position of the tapped mix inside `mixes`. */
+  readonly startIndex: number;
+}
+
+/**
+ * The playlist for a tap on `source[position]`. A signed-in user gets the whole list from the tapped
+ * position; a guest gets its free mixes only, starting at the last of them with the tapped mix's id.
+ * Undefined when there is no mix at `position`.
+ */
+export function playlistFor(
+  source: readonly Mix[],
+  position: number,
+  isGuest: boolean,
+): Playlist | undefined {
+  const tapped = source[position];
+  if (tapped === undefined) return undefined;
+  if (!isGuest) return { mixes: [...source], startIndex: position };
+  const mixes = source.filter(isFreeMix);
+  const startIndex = mixes.findLastIndex((mix) => mix.id === tapped.id);
+  // The tapped mix is free whenever a guest gets this far, so it is always found.
+  return startIndex < 0 ? undefined : { mixes, startIndex };
+}
+
+/** What the hand-over needs of the shared player controller. */
+export interface PlayerInitialiser {
+  initialisedAllMethods(options?: { fromInitMethod?: boolean }): Promise<unknown>;
+}
+
+export type ListServices = Pick<AppServices, 'session' | 'nav' | 'engine'>;
+
+export interface HandOverOptions {
+  playlist: Playlist;
+  player: PlayerInitialiser;
+  services?: Partial<ListServices>;
+  /** Opened from the favourites list. */
+  isFromFavourite?: boolean;
+  /** Runs after the player route closed saying a favourite changed. */
+  onFavouriteUpdated?: () => void;
+}
+
+/**
+ * Hands a playlist to the player: sets the start index, starts the playlist write, opens the player
+ * route and starts the player's initialisation. Neither the write nor the initialisation is waited
+ * for; the initialisation's read of the playlist still sees the new one, because the session store
+ * serves reads in the order they were started, after the writes started before them.
+ */
+export function handOverToPlayer({
+  playlist,
+  player,
+  services,
+  isFromFavourite,
+  onFavouriteUpdated,
+}: HandOverOptions): void {
+  const { session, nav } = appServices(services);
+  currentSongIndex.value = playlist.startIndex;
+  session
+    .categoryAllSongs(playlist.mixes)
+    .catch((error: unknown) => logger.debug('playlist not stored', error));
+  const result = nav.toNamed(musicDetailRoute, playerRouteArguments(false, isFromFavourite));
+  void result.then((value) => {
+    if (isFavouriteUpdatedResult(value)) onFavouriteUpdated?.();
+  });
+  player.initialisedAllMethods().catch((error: unknown) => logger.debug('player not initialised', error));
+}
+
+/**
+ * The "Sign up" link of the guest prompt: stops the audio player, then replaces the whole stack by
+ * the registration screen (its argument [false]: not opened from the sign-in screen).
+ */
+export function signUpFromPrompt(services?: Partial<ListServices>): void {
+  const given = appServices(services);
+  // The engine is found at the call: without one there is nothing to stop.
+  Promise.resolve()
+    .then(() => given.engine.stop())
+    .catch((error: unknown) => logger.debug('player not stopped', error))
+    .then(() => given.nav.offAllNamed('/registerScreen', [false]))
+    .catch((error: unknown) => logger.error('registration could not be opened', error));
+}
+
+/** Shows the guest prompt on `context`; its "Sign up" leads to registration. */
+export function showGuestSignInPrompt(
+  context: DialogContext,
+  services?: Partial<ListServices>,
+): OverlayHandle {
+  return showGuestLockContent(context, () => signUpFromPrompt(services));
+}
+
+/** A tap a catalogue list hands to the rule: whom to ask and what to do when the mix may play. */
+export interface AccessRuleTap {
+  mix: Mix;
+  services?: Partial<ListServices>;
+  context: DialogContext;
+  /** The hand-over, run when the mix may play. */
+  handOver: () => void | Promise<void>;
+}
+
+/**
+ * The access rule: a free mix, or any mix for a signed-in user, is handed over; a guest's tap on any
+ * other mix shows the sign-in prompt and changes nothing else. Resolves true when handed over.
+ */
+export async function applyAccessRule({ mix, context, handOver, services }: AccessRuleTap): Promise<boolean> {
+  if (!isFreeMix(mix) && appServices(services).session.isGuest()) {
+    showGuestSignInPrompt(context, services);
+    return false;
+  }
+  await handOver();
+  return true;
+}
+
+/** Builds the query of a catalogue call: the user's id for a signed-in user, "guest" otherwise. */
+export interface UserRequest {
+  request: ReqUserSpecificData;
+  /** The stored user record (empty for a guest, or when none is stored). */
+  userData: UserData;
+  isGuest: boolean;
+}
+
+export type CatalogueListCollaborators = ListServices & {
+  /** The shared player every list hands its mixes to. */
+  player: PlayerInitialiser;
+};
+
+/**
+ * What every catalogue list does alike: the guest or user query of its fetch, the access rule for
+ * a tap, and the hand-over of its mixes to the player with the reload after a favourite changed.
+ */
+export class CatalogueList {
+  private readonly services: ListServices;
+  private readonly player: PlayerInitialiser;
+  private readonly given: Partial<ListServices>;
+
+  constructor(collaborators: Partial<CatalogueListCollaborators> & { player: PlayerInitialiser }) {
+    this.given = collaborators;
+    this.services = appServices(collaborators);
+    this.player = collaborators.player;
+  }
+
+  /** True when the user browses as a guest. */
+  isGuest(): boolean {
+    return this.services.session.isGuest();
+  }
+
+  /** The query of a catalogue call with `fields`, as a guest or as the stored user. */
+  async userRequest(fields: ConstructorParameters<typeof ReqUserSpecificData>[0] = {}): Promise<UserRequest> {
+    const request = new ReqUserSpecificData({ ...fields, user_type: 'guest' });
+    const isGuest = this.isGuest();
+    if (isGuest) return { request, userData: new UserData(), isGuest };
+    const userData = (await this.services.session.getUserDetail()) ?? new UserData();
+    request.user_type = 'user';
+    request.user_id = userData.user?.id;
+    return { request, userData, isGuest };
+  }
+
+  /** The access rule for a tap on `mix`; `handOver` runs when it may play. */
+  tap(mix: Mix, context: DialogContext, handOver: () => void | Promise<void>): Promise<boolean> {
+    return applyAccessRule({ mix, context, handOver, services: this.given });
+  }
+
+  /**
+   * Hands `source` to the player from `position` (only its free mixes for a guest);
+   * `onFavouriteUpdated` runs when the player closes saying a favourite changed.
+   */
+  play(
+    source: readonly Mix[],
+    position: number,
+    options: { isFromFavourite?: boolean; onFavouriteUpdated?: () => void } = {},
+  ): boolean {
+    const playlist = playlistFor(source, position, this.isGuest());
+    if (playlist === undefined) return false;
+    handOverToPlayer({ playlist, player: this.player, services: this.given, ...options });
+    return true;
+  }
+}
