@@ -1,8 +1,9 @@
 /**
- * The home catalogue ("v1/mix/list") under load, side by side with a bare route of the same server
- * that returns the same JSON precomputed: 64 concurrent clients for 10 s each, on the demo
- * catalogue and on the large one (200 categories x 50 mixes). Prints both throughputs and their
- * ratio; measures, never fails on time.
+ * The home catalogue ("v1/mix/list") under load, side by side with a route of the same server that
+ * returns the same JSON precomputed and with a bare node:http server sending the same bytes: 64
+ * concurrent clients for 10 s each, on the demo catalogue and on the large one (200 categories x
+ * 50 mixes). Prints the throughputs and the ratio v1/mix/list / bare, and on the demo catalogue
+ * the latency of /api/health alone and while 8 clients fetch media. Measures, never fails on time.
  *
  *   node --import tsx bench/server_mix_list.bench.ts
  *   BENCH_DATASETS=demo BENCH_SECONDS=5 node --import tsx bench/server_mix_list.bench.ts
@@ -12,6 +13,8 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import autocannon from 'autocannon';
@@ -61,7 +64,11 @@ async function run(dataset: string) {
   const seedStart = Date.now();
   await seedDatabase(database, { demoPassword, large: dataset === 'large' });
   const seedMs = Date.now() - seedStart;
-  const config = { ...loadConfig({ DATA_DIR: dataDir, SOCIAL_SIGN_IN_OFF: '1' }), appDistDir: undefined };
+  const config = {
+    ...loadConfig({ DATA_DIR: dataDir, SOCIAL_SIGN_IN_OFF: '1' }),
+    appDistDir: undefined,
+    mediaRateLimit: { max: 1_000_000, windowMs: 60_000 },
+  };
   const app = await buildApp({ config, database, logger: false });
 
   // The bare route answers with the very bytes the real route gave for the same user.
@@ -83,22 +90,75 @@ async function run(dataset: string) {
       JSON.parse(precomputed) as { data: { category_with_mix_audio_data: { mix: unknown[] }[] } }
     ).data.category_with_mix_audio_data.reduce((n, c) => n + c.mix.length, 0);
 
+    // The same bytes from a bare node:http server in this process: what sending them costs at all.
+    const bytes = Buffer.from(precomputed);
+    const bareServer = createServer((_request, response) => {
+      response.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': bytes.length,
+      });
+      response.end(bytes);
+    });
+    await new Promise<void>((done) => bareServer.listen(0, '127.0.0.1', done));
+    const barePort = (bareServer.address() as AddressInfo).port;
+
     const live = await load(listUrl, token);
-    const bare = await load(`${address}/bench/mix-list-precomputed`, token);
+    const precomputedRoute = await load(`${address}/bench/mix-list-precomputed`, token);
+    const bare = await load(`http://127.0.0.1:${barePort}/`, token);
+    await new Promise((done) => bareServer.close(done));
+
+    // /api/health while 8 clients fetch covers and audio ranges of the catalogue, beside the same alone.
+    const health = dataset === 'demo' ? await healthUnderMedia(address, precomputed) : undefined;
     return {
       dataset,
       seedMs,
       replyBytes: Buffer.byteLength(precomputed),
       homeRowMixes: mixes,
       live,
+      precomputed: precomputedRoute,
       bare,
       ratio: live.requestsPerSecond / bare.requestsPerSecond,
+      health,
     };
   } finally {
     await app.close();
     await database.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** Latency of /api/health alone, then while 8 clients request the catalogue's media. */
+async function healthUnderMedia(address: string, listJson: string) {
+  const list = JSON.parse(listJson) as {
+    data: { category_with_mix_audio_data: { mix: { cover_image: string; track_file_url: string }[] }[] };
+  };
+  const mixes = list.data.category_with_mix_audio_data.flatMap((c) => c.mix);
+  const media = mixes.flatMap((m) => [new URL(m.cover_image).pathname, new URL(m.track_file_url).pathname]);
+  const probe = () =>
+    autocannon({ url: `${address}/api/health`, connections: 1, duration: Math.max(3, seconds / 2) });
+  const alone = await probe();
+  let stop = false;
+  let served = 0;
+  const clients = Array.from({ length: 8 }, async (_, c) => {
+    for (let i = c; !stop; i += 8) {
+      const path = media[i % media.length];
+      const range = path.endsWith('.wav')
+        ? { range: `bytes=${(i * 7919) % 1_000_000}-${((i * 7919) % 1_000_000) + 65535}` }
+        : undefined;
+      const reply = await fetch(`${address}${path}`, { headers: range }).catch(() => undefined);
+      await reply?.arrayBuffer();
+      if (reply?.ok) served++;
+    }
+  });
+  const loaded = await probe();
+  stop = true;
+  await Promise.all(clients);
+  const figure = (r: autocannon.Result) => ({
+    p50Ms: r.latency.p50,
+    p99Ms: r.latency.p99,
+    maxMs: r.latency.max,
+  });
+  return { alone: figure(alone), withMedia: figure(loaded), mediaRequests: served };
 }
 
 const results = [];
@@ -110,9 +170,14 @@ for (const dataset of datasets) {
     `  ${name.padEnd(22)} ${f.requestsPerSecond.toFixed(0).padStart(7)} req/s  ${f.megabytesPerSecond.toFixed(1).padStart(7)} MB/s  p50 ${f.p50Ms} ms  p99 ${f.p99Ms} ms${f.errors ? `  errors ${f.errors}` : ''}`;
   process.stdout.write(
     `  reply ${(r.replyBytes / 1024).toFixed(1)} kB, ${r.homeRowMixes} mixes in the home rows; seeded in ${r.seedMs} ms\n` +
-      `${line('v1/mix/list', r.live)}\n${line('precomputed JSON', r.bare)}\n` +
-      `  ratio v1/mix/list / precomputed: ${r.ratio.toFixed(3)}\n`,
+      `${line('v1/mix/list', r.live)}\n${line('precomputed route', r.precomputed)}\n${line('bare node:http', r.bare)}\n` +
+      `  ratio v1/mix/list / bare node:http: ${r.ratio.toFixed(3)} (goal 0.7 or better)\n`,
   );
+  if (r.health)
+    process.stdout.write(
+      `  /api/health alone: p50 ${r.health.alone.p50Ms} ms  p99 ${r.health.alone.p99Ms} ms  max ${r.health.alone.maxMs} ms\n` +
+        `  /api/health with 8 clients on media: p50 ${r.health.withMedia.p50Ms} ms  p99 ${r.health.withMedia.p99Ms} ms  max ${r.health.withMedia.maxMs} ms (${r.health.mediaRequests} media requests)\n`,
+    );
 }
 const outDir = resolve(import.meta.dirname, 'out');
 mkdirSync(outDir, { recursive: true });
