@@ -61,7 +61,8 @@ export default defineConfig({
       DATA_DIR: dataDir,
       FIREBASE_AUTH_EMULATOR_PORT: process.env.FIREBASE_AUTH_EMULATOR_PORT ?? '19099',
       KORVELLE_SKIP_APP_BUILD: '1',
-      APP_DIST_DIR: resolve('app/dist'),
+      // A build of its own (APP_DIST_DIR) lets two journeys runs share this tree without rebuilding under each other.
+      APP_DIST_DIR: process.env.APP_DIST_DIR ?? resolve('app/dist'),
       // Every journey signs in from 127.0.0.1; the per-address limit is for real clients.
       AUTH_RATE_LIMIT_MAX: '10000',
       LOG_LEVEL: 'warn',

@@ -1,5 +1,6 @@
 import { Component, use } from 'react';
 import type { ComponentType, ErrorInfo, ReactNode } from 'react';
+import { logger } from '../utils/logger';
 
 /** A route's view whose code loads on first use; `preload` fetches it ahead of time. */
 export type LazyView = (() => ReactNode) & { preload(): Promise<void> };
@@ -128,7 +129,10 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, PageErr
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error('A page failed to draw:', error, info.componentStack);
+    logger.error(
+      'a page failed to draw',
+      `${error instanceof Error ? error.message : String(error)}${info.componentStack ?? ''}`,
+    );
   }
 
   override render(): ReactNode {

@@ -16,6 +16,7 @@ import type { Navigator } from '../core/navigator';
 import { platform } from '../platform/platform';
 import '../theme/dialogs.css';
 import { Localization } from './localisation/localization';
+import { logger } from './logger';
 
 /** The navigation context a dialog is shown on: a route of the navigator (`nav.currentContext`). */
 export type DialogContext = Route | undefined;
@@ -70,7 +71,7 @@ async function showAlert(
 }
 
 function report(shown: Promise<void>): void {
-  shown.catch((error: unknown) => console.debug('dialog not shown', error));
+  shown.catch((error: unknown) => logger.debug('dialog not shown', error));
 }
 
 /**

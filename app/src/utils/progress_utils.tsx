@@ -9,6 +9,7 @@ import { defineCustomElement as defineLoading } from '@ionic/core/components/ion
 import '../theme/dialogs.css';
 import type { DialogContext } from './dialogue_utils';
 import { overlayOwner } from './dialogue_utils';
+import { logger } from './logger';
 
 interface Shown {
   /** Settles when the indicator has closed. */
@@ -45,7 +46,7 @@ function present(context: DialogContext): Shown {
   })()
     .catch((error: unknown) => {
       // An indicator that cannot be drawn must not block the call it was meant to cover.
-      console.debug('progress indicator not shown', error);
+      logger.debug('progress indicator not shown', error);
     })
     .finally(removeBack);
   return {

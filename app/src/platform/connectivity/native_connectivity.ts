@@ -1,6 +1,7 @@
 import type { ConnectionStatus } from '@capacitor/network';
 
 import type { Connectivity, ConnectionType } from './connectivity';
+import { logger } from '../../utils/logger';
 
 /** Maps the network plugin's status; it knows only Wi-Fi, cellular, none and unknown. */
 export function nativeConnectionType(status: ConnectionStatus): ConnectionType {
@@ -40,7 +41,7 @@ export class NativeConnectivity implements Connectivity {
         if (unsubscribed) void handle.remove();
         else remove = () => handle.remove();
       })
-      .catch((error: unknown) => console.debug('connectivity: listener not registered', error));
+      .catch((error: unknown) => logger.debug('connectivity: listener not registered', error));
     return () => {
       unsubscribed = true;
       void remove?.();

@@ -9,6 +9,7 @@ import type { FirebaseSettings } from './firebase_settings';
 import { defaultEmulatorPort, firebaseSettingsFromBuild } from './firebase_settings';
 import type { IdentityProviderName, IdentityService, IdentityUserCredential } from './identity';
 import { IdentityUnavailableError } from './identity';
+import { logger } from '../../utils/logger';
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
@@ -43,7 +44,7 @@ export class NativeIdentityService implements IdentityService {
   async initialize(): Promise<void> {}
 
   preload(): void {
-    this.plugin().catch((error: unknown) => console.debug('sign-in plugin not preloaded', error));
+    this.plugin().catch((error: unknown) => logger.debug('sign-in plugin not preloaded', error));
   }
 
   async signInWithGoogle(): Promise<IdentityUserCredential | undefined> {

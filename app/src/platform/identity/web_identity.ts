@@ -17,6 +17,7 @@ import {
 } from './firebase_settings';
 import type { IdentityProviderName, IdentityService, IdentityUserCredential } from './identity';
 import { IdentityUnavailableError } from './identity';
+import { logger } from '../../utils/logger';
 
 type AuthSdk = typeof FirebaseAuth;
 
@@ -82,7 +83,7 @@ export class WebIdentityService implements IdentityService {
   async initialize(): Promise<void> {}
 
   preload(): void {
-    this.load().catch((error: unknown) => console.debug('sign-in service not preloaded', error));
+    this.load().catch((error: unknown) => logger.debug('sign-in service not preloaded', error));
   }
 
   async signInWithGoogle(): Promise<IdentityUserCredential | undefined> {
@@ -181,7 +182,7 @@ export class WebIdentityService implements IdentityService {
           if (named !== undefined) return named;
         }
       } catch (error) {
-        console.debug('the server did not name an Auth emulator', error);
+        logger.debug('the server did not name an Auth emulator', error);
       }
     }
     return sameHostEmulatorUrl(typeof location === 'undefined' ? undefined : location);

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from './kv_store';
+import { logger } from '../../utils/logger';
 
 /** Where a `CachedKeyValueStore` puts its values for good. Each call finishes before the next starts. */
 export interface KeyValueBackend {
@@ -58,7 +59,7 @@ export class CachedKeyValueStore implements KeyValueStore {
     const done = this.tail.then(operation).then(
       () => true,
       (error: unknown) => {
-        console.debug(`key-value store: ${what} failed`, error);
+        logger.debug(`key-value store: ${what} failed`, error);
         return false;
       },
     );

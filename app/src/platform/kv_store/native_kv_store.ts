@@ -1,5 +1,6 @@
 import { CachedKeyValueStore } from './cached_kv_store';
 import type { KeyValueStore, KeyValueStoreProvider } from './kv_store';
+import { logger } from '../../utils/logger';
 
 export interface NativeKeyValueStoreOptions {
   /** Keys whose whole value is a credential: kept in the Keychain / Android Keystore-backed storage. */
@@ -52,7 +53,7 @@ export class NativeKeyValueStoreProvider implements KeyValueStoreProvider {
         if (value !== null) initial.push([key, value]);
       } catch (error) {
         // Unreadable secure data (e.g. after a Keystore reset) reads as absent, not as a failed start.
-        console.debug(`key-value store: "${key}" unreadable`, error);
+        logger.debug(`key-value store: "${key}" unreadable`, error);
       }
     }
 

@@ -1,6 +1,7 @@
 import { CachedKeyValueStore } from './cached_kv_store';
 import type { KeyValueBackend } from './cached_kv_store';
 import type { KeyValueStore, KeyValueStoreProvider } from './kv_store';
+import { logger } from '../../utils/logger';
 
 export interface WebKeyValueStoreOptions {
   /** Keys whose whole value is a credential: kept only as AES-GCM ciphertext. */
@@ -57,7 +58,7 @@ export class WebKeyValueStoreProvider implements KeyValueStoreProvider {
     try {
       key = await loadOrCreateKey(idb, subtle, this.options.keyDatabase ?? DEFAULT_KEY_DATABASE);
     } catch (error) {
-      console.debug('key-value store: no encryption key; credentials will not persist', error);
+      logger.debug('key-value store: no encryption key; credentials will not persist', error);
     }
 
     const initial: [string, string][] = [];

@@ -10,6 +10,7 @@ import type {
   MediaSessionMetadata,
   MediaSessionService,
 } from './media_session';
+import { logger } from '../../utils/logger';
 
 /**
  * The media notification on Android and iOS through `@capgo/capacitor-media-session`. On
@@ -79,6 +80,6 @@ export class NativeMediaSession implements MediaSessionService {
   }
 
   private send(call: (plugin: MediaSessionPlugin) => Promise<void>): void {
-    this.plugin.then(call).catch((error: unknown) => console.log('media session:', error));
+    this.plugin.then(call).catch((error: unknown) => logger.debug('media session', error));
   }
 }

@@ -1,5 +1,6 @@
 import { isOpenableUrl } from './url_opener';
 import type { UrlOpener } from './url_opener';
+import { logger } from '../../utils/logger';
 
 const loadAppLauncher = () => import('@capacitor/app-launcher').then((module) => module.AppLauncher);
 
@@ -12,7 +13,7 @@ export class NativeUrlOpener implements UrlOpener {
       return (await launcher.openUrl({ url })).completed;
     } catch (error) {
       // No app takes the address (Android raises ActivityNotFoundException): the caller says so.
-      console.debug('could not open', url, error);
+      logger.debug(`could not open ${url}`, error);
       return false;
     }
   }

@@ -9,6 +9,7 @@ import {
 } from '../../utils/constants/app_constants';
 import { removeMissingDownloads } from '../../utils/download_sweep';
 import { MusicDetailController } from '../music/music_detail_controller';
+import { logger } from '../../utils/logger';
 
 /** What the dashboard's body shows: a bottom tab's screen or a header view. */
 export type DashboardBody =
@@ -38,7 +39,7 @@ export class DashboardController extends Controller {
     super.onInit();
     // A dashboard always starts without the mini player.
     isMiniPlayerOpen.value = false;
-    removeMissingDownloads().catch((error: unknown) => console.debug('download sweep failed', error));
+    removeMissingDownloads().catch((error: unknown) => logger.debug('download sweep failed', error));
   }
 
   /** The body for the current selection: a header view while one is chosen, else the selected tab. Observable. */

@@ -27,6 +27,7 @@ import { TintedIcon } from '../../widget/tinted_icon';
 import { MusicDetailController, likeButtonValue } from './music_detail_controller';
 import type { PositionData } from './music_detail_controller';
 import './music_detail_screen.css';
+import { logger } from '../../utils/logger';
 
 /** Tints of the previous and next buttons. */
 const greyedTint = '#787878';
@@ -259,7 +260,7 @@ const Actions = observer(function Actions({
   const favourite = controller.isFavourite.value;
   const share = () => {
     const { text, subject } = shareContent(controller.currentMix, serviceWebUrl());
-    platform.share.shareText(text, subject).catch((error: unknown) => console.debug('not shared', error));
+    platform.share.shareText(text, subject).catch((error: unknown) => logger.debug('not shared', error));
   };
   return (
     <div className="k-player-actions">

@@ -4,6 +4,7 @@ import { Controller } from '../../core/controller';
 import { nav } from '../../core/navigator';
 import { showAlertDialog } from '../../utils/dialogue_utils';
 import { getString, setUserDetail } from '../../utils/shared_preference';
+import { logger } from '../../utils/logger';
 
 /** How long the splash image shows before the app moves on. */
 export const splashDelayMs = 2000;
@@ -47,7 +48,7 @@ export class SplashController extends Controller {
       if (reply.data !== undefined) await setUserDetail(reply.data);
     } catch (error) {
       if (error instanceof BaseModel) showAlertDialog(nav.currentContext, error.message ?? '');
-      else console.debug('user details not refreshed', error);
+      else logger.debug('user details not refreshed', error);
     }
   }
 }

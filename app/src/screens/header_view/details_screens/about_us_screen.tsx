@@ -7,6 +7,7 @@ import { Localization } from '../../../utils/localisation/localization';
 import { CommonAppbar } from '../../../widget/common_appbar';
 import { imageAsset } from '../../../widget/image_asset';
 import './details_screens.css';
+import { logger } from '../../../utils/logger';
 
 /** The about text: the service's story, as paragraphs with bold passages. */
 function AboutText() {
@@ -51,7 +52,7 @@ export const AboutUsScreen = observer(function AboutUsScreen() {
         const info = await platform.packageInfo.getInfo();
         if (current) setState({ version: info.version, buildNumber: info.buildNumber });
       } catch (error) {
-        console.debug('package information not read', error);
+        logger.debug('package information not read', error);
       }
     };
     void getVersion();

@@ -11,6 +11,7 @@ import { showAlertDialog, showOkCancelAlertDialog } from '../../../utils/dialogu
 import { Localization } from '../../../utils/localisation/localization';
 import { dismissProgressDialog, showProgressDialog } from '../../../utils/progress_utils';
 import { clear, getString, getUserDetail, setString } from '../../../utils/shared_preference';
+import { logger } from '../../../utils/logger';
 
 /** The settings menu: who is signed in, and the ways to end a session. */
 export class SettingsController extends Controller {
@@ -44,7 +45,7 @@ export class SettingsController extends Controller {
       stored = await getUserDetail();
     } catch (error) {
       // An unreadable record: the menu stays the guest's rather than failing.
-      console.debug('stored user not readable', error);
+      logger.debug('stored user not readable', error);
       return;
     }
     if (stored === undefined) return;
@@ -91,19 +92,19 @@ export class SettingsController extends Controller {
       await AuthApiManager().logout();
     } catch (error) {
       dismissProgressDialog();
-      console.debug(String(error instanceof BaseModel ? error.message : error));
+      logger.debug('account call failed', error instanceof BaseModel ? error.message : error);
       return;
     }
     dismissProgressDialog();
     await setString('');
     userProfileImage.value = '';
-    clear().catch((error: unknown) => console.debug('store not cleared', error));
+    clear().catch((error: unknown) => logger.debug('store not cleared', error));
     try {
       await platform.identity.signOut();
     } catch (error) {
       // The session is already gone from the device; a provider that cannot sign out must not
       // leave a guest on a signed-in menu.
-      console.debug('Error', error);
+      logger.debug('Error', error);
     }
     void nav.offAllNamed('/loginScreen');
   }
@@ -116,7 +117,7 @@ export class SettingsController extends Controller {
     const id = this.userData.user?.id;
     if (id === undefined) {
       // Nothing names the account to the server.
-      console.debug('the stored user has no id; the account cannot be deleted from the app');
+      logger.debug('the stored user has no id; the account cannot be deleted from the app');
       return;
     }
     void showProgressDialog(nav.currentContext);
@@ -125,7 +126,7 @@ export class SettingsController extends Controller {
     } catch (error) {
       dismissProgressDialog();
       if (error instanceof BaseModel) showAlertDialog(nav.currentContext, error.message ?? '');
-      else console.debug('account not deleted', error);
+      else logger.debug('account not deleted', error);
       return;
     }
     dismissProgressDialog();

@@ -12,6 +12,7 @@ import { ProfilePhoto } from './profile_photo';
 import { RightsNotice } from './rights_notice';
 import { SettingsController } from './settings_controller';
 import './settings.css';
+import { logger } from '../../../utils/logger';
 
 /** The terms page on the service's web site. */
 export function termsUrl(): string {
@@ -28,7 +29,7 @@ async function _launchTermsURL(): Promise<void> {
   try {
     opened = await platform.urlOpener.openUrl(address);
   } catch (error) {
-    console.debug('URL opener failed', error);
+    logger.debug('URL opener failed', error);
   }
   if (!opened) {
     showToastMessage(Localization.of().somethingWentWrong);
@@ -72,7 +73,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
     [
       'PRIVACY POLICY (T&C)',
       true,
-      () => void _launchTermsURL().catch((error: unknown) => console.error(error)),
+      () => void _launchTermsURL().catch((error: unknown) => logger.error('terms page not opened', error)),
     ],
     ['LOGOUT', signedIn, () => controller.confirmLogout()],
     ['DELETE', signedIn, () => controller.confirmDeleteAccount()],
