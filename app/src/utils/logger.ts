@@ -21,9 +21,9 @@ function consoleWanted(): boolean {
 
 let sink: LogSink | undefined = consoleWanted() ? consoleSink : undefined;
 
-/** Replaces the sink; without an argument lines go to the console. */
-export function setLogSink(next?: LogSink): void {
-  sink = next ?? consoleSink;
+/** Replaces the sink; without an argument lines go to the console, with `null` nowhere. */
+export function setLogSink(next?: LogSink | null): void {
+  sink = next === null ? undefined : (next ?? consoleSink);
 }
 
 /** True when lines go anywhere; callers skip building costly lines otherwise. */

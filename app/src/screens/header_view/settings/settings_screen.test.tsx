@@ -8,6 +8,7 @@ import { registry } from '../../../core/registry';
 import { RecordingUrlOpener } from '../../../platform/url_opener/recording_url_opener';
 import { installPlatform, resetPlatform } from '../../../platform/platform';
 import { setApiBaseUrlForTests } from '../../../utils/app_config';
+import { setLogSink } from '../../../utils/logger';
 import { showToastMessage } from '../../../utils/common_methods';
 import { resetAppConstantsForTests } from '../../../utils/constants/app_constants';
 import { SettingsScreen } from './settings_screen';
@@ -112,7 +113,8 @@ describe('SettingsScreen', () => {
 
   it('says so when the terms page cannot be opened, and logs why', async () => {
     setApiBaseUrlForTests('https://korvelle.example/api/');
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = vi.fn<(line: string) => void>();
+    setLogSink(logged);
     const opener = new RecordingUrlOpener();
     opener.result = false;
     installPlatform({ urlOpener: opener });
@@ -120,9 +122,10 @@ describe('SettingsScreen', () => {
     tap('PRIVACY POLICY (T&C)');
     await vi.waitFor(() => expect(showToastMessage).toHaveBeenCalledWith('Something went wrong.'));
     await vi.waitFor(() =>
-      expect(String(logged.mock.calls[0]?.[0])).toContain(
+      expect(String(logged.mock.calls.at(-1)?.[0])).toContain(
         'Could not launch https://korvelle.example/mobile-app-terms/',
       ),
     );
+    setLogSink(null);
   });
 });
