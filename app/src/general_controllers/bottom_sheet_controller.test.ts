@@ -67,6 +67,30 @@ describe('initData', () => {
     expect(controller.isDownloaded.value).toBe(false);
   });
 
+  it('drops replies for a mix the sheet no longer shows', async () => {
+    const answers: ((reply: ResGetLikeCount) => void)[] = [];
+    vi.spyOn(AuthApiManager(), 'getLikeCount').mockImplementation(
+      () => new Promise<ResGetLikeCount>((resolve) => answers.push(resolve)),
+    );
+    const details: ((reply: ResMixDetail) => void)[] = [];
+    vi.spyOn(AuthApiManager(), 'getMixDetail').mockImplementation(
+      () => new Promise<ResMixDetail>((resolve) => details.push(resolve)),
+    );
+    const { controller } = await sheet(true);
+    await controller.initData(mix(7));
+    await controller.initData(mix(8));
+    answers[1]?.(likes(5, '0'));
+    details[1]?.(detail(8, 0));
+    await settle();
+    // The first mix's answers arrive last.
+    answers[0]?.(likes(1200, '1'));
+    details[0]?.(detail(7, 1));
+    await settle();
+    expect(controller.likeCount).toBe(5);
+    expect(controller.isLiked).toBe(false);
+    expect(controller.isFavourite.value).toBe(false);
+  });
+
   it('knows a downloaded mix from the off-line store alone, with no server call for a guest', async () => {
     const getMixDetail = vi.spyOn(AuthApiManager(), 'getMixDetail');
     const getLikeCount = vi.spyOn(AuthApiManager(), 'getLikeCount');

@@ -513,6 +513,22 @@ describe('likes', () => {
     expect(spies.getLikeCount).toHaveBeenLastCalledWith(expect.objectContaining({ mix_id: 101 }));
   });
 
+  it('a like count that arrives after the player moved on is not shown for the next mix', async () => {
+    let answerFirst!: (reply: ResGetLikeCount) => void;
+    spies.getLikeCount.mockImplementationOnce(
+      () => new Promise<ResGetLikeCount>((resolve) => (answerFirst = resolve)),
+    );
+    const controller = await open({ index: 0 });
+    // Moved on while the first mix's count is still on its way; the next mix's count is not asked yet.
+    controller.isLoading.value = true;
+    await controller.nextSong();
+    controller.isLoading.value = false;
+    expect(controller.currentMix?.id).toBe(101);
+    answerFirst(likeReply('1', 99));
+    await settle();
+    expect(controller.likeCountData.value?.data?.liked_count).not.toBe(99);
+  });
+
   it('a guest sends nothing: count 0 and an empty heart', async () => {
     const controller = await open({ signedIn: false });
     expect(spies.getLikeCount).not.toHaveBeenCalled();
@@ -579,6 +595,22 @@ describe('favourites', () => {
     expect(nav.currentRoute).toBe('/dashboardScreen');
     expect(isMiniPlayerOpen.value).toBe(true);
     expect(controller.likeCountData.value).toBeUndefined();
+  });
+
+  it('from the favourites list: after the removed mix ends by itself, the next mix plays once and the one after follows', async () => {
+    const favourites = catalogue(4).map((mix) => new Mix({ ...mix, is_favourite_music: undefined }));
+    const controller = await open({ songs: favourites, index: 1, args: playerRouteArguments(false, true) });
+    await controller.musicAddToFavourite(nav.currentContext);
+    // The engine holds items 0..2 (Mix 0, 1, 2); Mix 1 is out of the list and ends by itself.
+    await engine.seekToNext();
+    await settle();
+    expect(controller.songTitle.value).toBe('Mix 2');
+    expect(controller.currentMix?.id).toBe(102);
+    // Next from there is Mix 3: neither Mix 2 again nor a skip.
+    await controller.nextSong();
+    await settle();
+    expect(controller.currentMix?.id).toBe(103);
+    expect(controller.songTitle.value).toBe('Mix 3');
   });
 
   it('from the favourites list: a second tap adds the mix back where it was', async () => {
