@@ -60,7 +60,12 @@ describe('a start that cannot open its database', () => {
     // DATA_DIR is a plain file: nothing can be created under it.
     const dataDir = join(dir, 'not-a-folder');
     writeFileSync(dataDir, 'x');
-    const { ready } = start({ DATA_DIR: dataDir, PORT: String(await freePort()), SOCIAL_SIGN_IN_OFF: '1' });
+    const { ready } = start({
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      PORT: String(await freePort()),
+      SOCIAL_SIGN_IN_OFF: '1',
+    });
     const { output, code } = await ready;
     expect(code).toBe(1);
     expect(output).toContain(join(dataDir, 'korvelle.db'));
@@ -75,6 +80,7 @@ describe('the Auth emulator', () => {
     const host = `127.0.0.1:${emulatorPort}`;
     const { child, ready } = start({
       DATA_DIR: folder(),
+      DATABASE_URL: '',
       PORT: String(await freePort()),
       FIREBASE_AUTH_EMULATOR_PORT: String(emulatorPort),
     });
