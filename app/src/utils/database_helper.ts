@@ -8,6 +8,7 @@ import { Mix } from '../model/mix_list/mix';
 import type { JsonObject } from '../model/json_reader';
 import { platform } from '../platform/platform';
 import type { SqlDatabase, SqliteProvider, SqlValue } from '../platform/sqlite/sqlite';
+import { RetryingPromise } from '../core/retrying_promise';
 
 export const databaseName = 'Korvelle.db';
 export const databaseVersion = 1;
@@ -47,7 +48,7 @@ const readColumns = [
   'short_description',
 ] as const;
 
-let shared: Promise<SqlDatabase> | undefined;
+let shared: RetryingPromise<SqlDatabase> | undefined;
 
 /** The platform's SQLite, installed at start-up. */
 function provider(): SqliteProvider {
@@ -65,13 +66,10 @@ export class DatabaseHelper {
    * the next use tries again instead of failing for the rest of the run.
    */
   get database(): Promise<SqlDatabase> {
-    shared ??= provider()
-      .open(databaseName, databaseVersion, (db, version) => this._onCreate(db, version))
-      .catch((error: unknown) => {
-        shared = undefined;
-        throw error;
-      });
-    return shared;
+    shared ??= new RetryingPromise(() =>
+      provider().open(databaseName, databaseVersion, (db, version) => this._onCreate(db, version)),
+    );
+    return shared.get();
   }
 
   async _onCreate(db: SqlDatabase, _version: number): Promise<void> {

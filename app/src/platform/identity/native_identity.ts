@@ -10,6 +10,7 @@ import { defaultEmulatorPort, firebaseSettingsFromBuild } from './firebase_setti
 import type { IdentityProviderName, IdentityService, IdentityUserCredential } from './identity';
 import { IdentityUnavailableError } from './identity';
 import { logger } from '../../utils/logger';
+import { RetryingPromise } from '../../core/retrying_promise';
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
@@ -33,7 +34,7 @@ export function describeSignIn(result: SignInResult): string {
 }
 
 export class NativeIdentityService implements IdentityService {
-  private loading: Promise<FirebaseAuthenticationPlugin> | undefined;
+  private readonly loading = new RetryingPromise(() => loadPlugin(this.settings));
   private readonly settings: FirebaseSettings;
 
   /** A native build sets VITE_FIREBASE_AUTH_EMULATOR_URL to reach an emulator from the device. */
@@ -77,7 +78,8 @@ export class NativeIdentityService implements IdentityService {
   }
 
   async signOut(): Promise<void> {
-    if (this.loading) await (await this.loading).signOut();
+    const loading = this.loading.peek();
+    if (loading) await (await loading).signOut();
   }
 
   private async credentialOf(
@@ -98,21 +100,22 @@ export class NativeIdentityService implements IdentityService {
   }
 
   private plugin(): Promise<FirebaseAuthenticationPlugin> {
-    this.loading ??= (async () => {
-      const { FirebaseAuthentication } = await import('@capacitor-firebase/authentication');
-      const emulator = this.settings.authEmulatorUrl;
-      if (emulator) {
-        const url = new URL(emulator);
-        await FirebaseAuthentication.useEmulator({
-          host: url.hostname.replace(/^\[|\]$/g, ''),
-          port: url.port ? Number(url.port) : defaultEmulatorPort,
-        });
-      }
-      return FirebaseAuthentication;
-    })().catch((error: unknown) => {
-      this.loading = undefined;
-      throw error;
-    });
-    return this.loading;
+    return this.loading.get();
   }
+}
+
+/** Loads the plugin and points it at the emulator when the build names one. */
+async function loadPlugin(settings: FirebaseSettings): Promise<FirebaseAuthenticationPlugin> {
+  const { FirebaseAuthentication } = await import('@capacitor-firebase/authentication');
+  const emulator = settings.authEmulatorUrl;
+  if (emulator) {
+    const url = new URL(emulator);
+    // The plugin's method, not a React hook.
+    const pointAtEmulator = FirebaseAuthentication.useEmulator.bind(FirebaseAuthentication);
+    await pointAtEmulator({
+      host: url.hostname.replace(/^\[|\]$/g, ''),
+      port: url.port ? Number(url.port) : defaultEmulatorPort,
+    });
+  }
+  return FirebaseAuthentication;
 }

@@ -18,6 +18,7 @@ import {
 import type { IdentityProviderName, IdentityService, IdentityUserCredential } from './identity';
 import { IdentityUnavailableError } from './identity';
 import { logger } from '../../utils/logger';
+import { RetryingPromise } from '../../core/retrying_promise';
 
 type AuthSdk = typeof FirebaseAuth;
 
@@ -69,7 +70,7 @@ export function describeCredential(result: Pick<UserCredential, 'user' | 'provid
 }
 
 export class WebIdentityService implements IdentityService {
-  private loading: Promise<Loaded> | undefined;
+  private readonly loading = new RetryingPromise(() => this.setUp().then((loaded) => (this.loaded = loaded)));
   private loaded: Loaded | undefined;
   private readonly settings: FirebaseSettings;
   private readonly configUrl: () => string | undefined;
@@ -138,14 +139,7 @@ export class WebIdentityService implements IdentityService {
 
   /** Loads the SDK and sets up Auth once; a failed attempt (say, offline) is forgotten so a later tap retries. */
   private load(): Promise<Loaded> {
-    this.loading ??= this.setUp().then(
-      (loaded) => (this.loaded = loaded),
-      (error: unknown) => {
-        this.loading = undefined;
-        throw error;
-      },
-    );
-    return this.loading;
+    return this.loading.get();
   }
 
   private async setUp(): Promise<Loaded> {

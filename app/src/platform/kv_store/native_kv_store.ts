@@ -1,6 +1,7 @@
 import { CachedKeyValueStore } from './cached_kv_store';
 import type { KeyValueStore, KeyValueStoreProvider } from './kv_store';
 import { logger } from '../../utils/logger';
+import { RetryingPromise } from '../../core/retrying_promise';
 
 export interface NativeKeyValueStoreOptions {
   /** Keys whose whole value is a credential: kept in the Keychain / Android Keystore-backed storage. */
@@ -17,17 +18,13 @@ export interface NativeKeyValueStoreOptions {
  * so the web build never carries them.
  */
 export class NativeKeyValueStoreProvider implements KeyValueStoreProvider {
-  private opened: Promise<KeyValueStore> | undefined;
+  // A failed open is forgotten, so a later open() tries again instead of failing for the whole run.
+  private readonly opened = new RetryingPromise(() => this.load());
 
   constructor(private readonly options: NativeKeyValueStoreOptions) {}
 
   open(): Promise<KeyValueStore> {
-    this.opened ??= this.load().catch((error: unknown) => {
-      // Let a later open() try again instead of caching the failure for the whole run.
-      this.opened = undefined;
-      throw error;
-    });
-    return this.opened;
+    return this.opened.get();
   }
 
   private async load(): Promise<KeyValueStore> {

@@ -2,6 +2,7 @@ import { CachedKeyValueStore } from './cached_kv_store';
 import type { KeyValueBackend } from './cached_kv_store';
 import type { KeyValueStore, KeyValueStoreProvider } from './kv_store';
 import { logger } from '../../utils/logger';
+import { RetryingPromise } from '../../core/retrying_promise';
 
 export interface WebKeyValueStoreOptions {
   /** Keys whose whole value is a credential: kept only as AES-GCM ciphertext. */
@@ -31,17 +32,13 @@ const IV_BYTES = 12;
  * non-extractable and kept in IndexedDB, so not even script on the page can read it out.
  */
 export class WebKeyValueStoreProvider implements KeyValueStoreProvider {
-  private opened: Promise<KeyValueStore> | undefined;
+  // A failed open is forgotten, so a later open() tries again instead of failing for the whole run.
+  private readonly opened = new RetryingPromise(() => this.load());
 
   constructor(private readonly options: WebKeyValueStoreOptions) {}
 
   open(): Promise<KeyValueStore> {
-    this.opened ??= this.load().catch((error: unknown) => {
-      // Let a later open() try again instead of caching the failure for the whole run.
-      this.opened = undefined;
-      throw error;
-    });
-    return this.opened;
+    return this.opened.get();
   }
 
   private async load(): Promise<KeyValueStore> {

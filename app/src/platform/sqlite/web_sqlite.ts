@@ -1,6 +1,7 @@
 import { applySchemaVersion, DatabaseLockedError, DatabaseUnavailableError } from './sqlite';
 import type { OnCreate, SqlDatabase, SqlExecuteResult, SqliteProvider, SqlRow, SqlValue } from './sqlite';
 import type { WorkerReady, WorkerRequest, WorkerResponse } from './sqlite_protocol';
+import { RetryingPromise } from '../../core/retrying_promise';
 
 type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 
@@ -26,7 +27,9 @@ const unavailable = 'The off-line library could not be loaded. Check the connect
  * call tries again.
  */
 export class WebSqliteProvider implements SqliteProvider {
-  private client: Promise<WorkerClient> | undefined;
+  private readonly client = new RetryingPromise(() =>
+    WorkerClient.start(this.options.createWorker ?? defaultWorker),
+  );
 
   constructor(private readonly options: WebSqliteOptions = {}) {}
 
@@ -55,16 +58,11 @@ export class WebSqliteProvider implements SqliteProvider {
   }
 
   private worker(): Promise<WorkerClient> {
-    this.client ??= WorkerClient.start(this.options.createWorker ?? defaultWorker).catch((error: unknown) => {
-      this.client = undefined;
-      throw error;
-    });
-    const started = this.client;
+    const started = this.client.get();
     // A worker that dies later (crash, out of memory) is replaced on the next use too.
-    void started.then((client) =>
-      client.dead.then(() => {
-        if (this.client === started) this.client = undefined;
-      }),
+    void started.then(
+      (client) => client.dead.then(() => this.client.forget(started)),
+      () => undefined,
     );
     return started;
   }
