@@ -1,30 +1,8 @@
-import { asObject, orNull, readInt, readString } from '../json_reader';
-import type { JsonObject, RecordInit } from '../json_reader';
+import { StatusReply, readStatusReply } from '../status_reply';
 
 /** Reply of the favourite call and of the recently-played report. */
-export class ResAddToFavourite {
-  status?: string;
-  statusCode?: number;
-  message?: string;
-
-  constructor(init: RecordInit<ResAddToFavourite> = {}) {
-    Object.assign(this, init);
-  }
-
+export class ResAddToFavourite extends StatusReply {
   static fromJson(json: unknown): ResAddToFavourite {
-    const o = asObject(json, 'ResAddToFavourite');
-    return new ResAddToFavourite({
-      status: readString(o, 'status'),
-      statusCode: readInt(o, 'statusCode'),
-      message: readString(o, 'message'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      status: orNull(this.status),
-      statusCode: orNull(this.statusCode),
-      message: orNull(this.message),
-    };
+    return readStatusReply(json, ResAddToFavourite);
   }
 }
