@@ -41,5 +41,3 @@ export function isValidConfirmPassword(
   if (confirmed === '') return t.pleaseEnterConfirmPassword;
   return password.trim() === confirmed ? undefined : t.passwordMismatch;
 }
-
-export const StringExtension = { isValidEmail, isValidPassword, isValidConfirmPassword };

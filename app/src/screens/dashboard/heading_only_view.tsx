@@ -19,8 +19,3 @@ export function headingOnly(name: string, title: (t: Localization) => string): C
   View.displayName = name;
   return View;
 }
-
-/** Stands in for the home tab until its screen is part of the app; the home tab has no heading. */
-export function EmptyTabView() {
-  return <div className="k-heading-only" data-view="HomeScreen" />;
-}

@@ -113,6 +113,10 @@ export interface Localization {
   readonly search: string;
   /** Ends with a blank, followed by the searched text. */
   readonly resultsFor: string;
+  /** A word search that matched nothing. */
+  readonly noMusicFound: string;
+  /** The search tab after a failed fetch; without the full stop of `noDataFound`. */
+  readonly noSearchData: string;
 
   // Favourites.
   readonly yourFavourites: string;
@@ -122,6 +126,9 @@ export interface Localization {
   /** The favourites sort label; not the home category `recentlyAdded`. */
   readonly recentlyAddedSort: string;
   readonly cancel: string;
+  /** Accessible names of the style button, saying what a tap switches to. */
+  readonly showAsList: string;
+  readonly showAsGrid: string;
 
   // What's new and recently played.
   /** Carries the typographic apostrophe U+2019. */
@@ -129,6 +136,8 @@ export interface Localization {
   readonly whatsNewSubtitle: string;
   readonly recentlyPlayed: string;
   readonly noRecentlyPlayed: string;
+  /** What's new without recently added mixes; with a full stop, unlike `noSearchData`. */
+  readonly noDataFound: string;
 
   // Favourite toasts.
   readonly musicAddedToFavourites: string;
@@ -142,6 +151,14 @@ export interface Localization {
   readonly clashVote: string;
   /** Carries a line break. */
   readonly voteOnceNotice: string;
+  readonly noUpcomingClashes: string;
+  readonly votingNotStarted: string;
+  /** The word after a poll's vote count ("12 Votes"). */
+  readonly votes: string;
+  /** Put before a round's winner; ends in a blank. */
+  readonly winnerPrefix: string;
+  /** The toast of a vote or event page opened without its argument; no full stop. */
+  readonly pageArgumentMissing: string;
 
   // Events.
   readonly upcomingEvents: string;
@@ -149,6 +166,7 @@ export interface Localization {
   /** Carries the typographic apostrophe U+2019. */
   readonly lookingToAttend: string;
   readonly tickets: string;
+  readonly noEventsFound: string;
 
   // News.
   readonly latestNews: string;
@@ -171,8 +189,3 @@ export const Localization = {
     installed = table;
   },
 };
-
-/** The table for a view; the table never changes while the app runs, so no subscription is needed. */
-export function useLocalization(): Localization {
-  return Localization.of();
-}
