@@ -106,6 +106,8 @@ export class LocalizationEN implements Localization {
 
   readonly search = 'Search';
   readonly resultsFor = 'Results for ';
+  readonly noMusicFound = 'No music found.';
+  readonly noSearchData = 'No data found';
 
   readonly yourFavourites = 'Your Favourites';
   readonly noFavouriteMusic = 'No favourite music.';
@@ -113,11 +115,14 @@ export class LocalizationEN implements Localization {
   readonly alphabetical = 'Alphabetical';
   readonly recentlyAddedSort = 'Recently added';
   readonly cancel = 'Cancel';
+  readonly showAsList = 'Show as list';
+  readonly showAsGrid = 'Show as grid';
 
   readonly whatsNew = 'What\u2019s new';
   readonly whatsNewSubtitle = 'The latest releases from your favourite sounds and DJs.';
   readonly recentlyPlayed = 'Recently Played';
   readonly noRecentlyPlayed = 'No recently played soungs.';
+  readonly noDataFound = 'No data found.';
 
   readonly musicAddedToFavourites = 'Music added to favourites successfully.';
   readonly musicRemovedFromFavourites = 'Music removed from favourites successfully.';
@@ -127,11 +132,17 @@ export class LocalizationEN implements Localization {
 
   readonly clashVote = 'Clash Vote';
   readonly voteOnceNotice = '*you can only vote once in each round.\nOnce you vote you cannot change.';
+  readonly noUpcomingClashes = 'No upcoming events.';
+  readonly votingNotStarted = 'Voting is not started yet';
+  readonly votes = 'Votes';
+  readonly winnerPrefix = '> Winner : ';
+  readonly pageArgumentMissing = 'Something went wrong';
 
   readonly upcomingEvents = 'Upcoming Events';
   readonly presents = 'PRESENTS';
   readonly lookingToAttend = 'I\u2019m looking to attend';
   readonly tickets = 'TICKETS';
+  readonly noEventsFound = 'no events found.';
 
   readonly latestNews = 'Latest News';
 }
