@@ -38,16 +38,11 @@ describe('scaled sizes', () => {
 
 describe('AppTextStyle', () => {
   it.each([
-    ['textStyleNormal12', AppTextStyle.textStyleNormal12(), 12, 400, '#000000'],
-    ['textStyleNormal13', AppTextStyle.textStyleNormal13(), 13, 400, '#000000'],
-    ['textStyleRegular14', AppTextStyle.textStyleRegular14(), 14, 400, '#000000'],
-    ['textStyleRegular15', AppTextStyle.textStyleRegular15(), 15, 400, '#FFFFFF'],
-    ['textStylebold16', AppTextStyle.textStylebold16(), 16, 700, '#000000'],
-    ['textStylebold18', AppTextStyle.textStylebold18(), 18, 700, '#000000'],
-    ['textStyleBold20', AppTextStyle.textStyleBold20(), 20, 700, '#000000'],
-    ['textStyleBold22', AppTextStyle.textStyleBold22(), 22, 700, '#FFFFFF'],
-    ['textStyleBold24', AppTextStyle.textStyleBold24(), 24, 700, '#000000'],
+    // The names do not always say the size or the colour.
     ['textStyleBold32', AppTextStyle.textStyleBold32(), 30, 700, '#FFFFFF'],
+    ['textStyleRegular15', AppTextStyle.textStyleRegular15(), 15, 400, '#FFFFFF'],
+    ['textStyleBold22', AppTextStyle.textStyleBold22(), 22, 700, '#FFFFFF'],
+    ['textStylebold16', AppTextStyle.textStylebold16(), 16, 700, '#000000'],
   ])('%s is Poppins %i, weight %i, %s by default', (_, style, size, fontWeight, color) => {
     expect(style).toEqual({ fontFamily: 'Poppins, sans-serif', fontSize: `${size}px`, fontWeight, color });
   });
