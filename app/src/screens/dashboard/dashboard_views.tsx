@@ -6,6 +6,7 @@
 import type { ComponentType } from 'react';
 
 import { HomeScreen } from '../home/home_screen';
+import { SearchScreen } from '../search/search_screen';
 import { headingOnly } from './heading_only_view';
 
 export interface DashboardEntry {
@@ -24,7 +25,7 @@ export const bottomTabs: readonly DashboardEntry[] = [
     icon: 'ic_search.png',
     label: 'Search',
     testId: 'tab-search',
-    view: headingOnly('SearchScreen', (t) => t.search),
+    view: SearchScreen,
   },
   {
     icon: 'ic_favourite.png',

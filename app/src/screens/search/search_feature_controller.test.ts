@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { BaseModel } from '../../apis/base_model';
+import { ResCategorySearchData } from '../../model/category_search/res_category_search_data';
+import type { ReqUserSpecificData } from '../../model/mix_list/req_user_specific_data';
+import { currentSongIndex } from '../../utils/constants/app_constants';
+import { fakeApi, fakeList, fanId, flush, mix, pending } from './list_test_fakes';
+import type { Pending } from './list_test_fakes';
+import { SearchFeatureController, searchDebounceMs } from './search_feature_controller';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+/** Groups A (mixes 1, 2), B (no list) and C (mixes 2, 3): mix 2 is listed twice. */
+const answer = () =>
+  ResCategorySearchData.fromJson({
+    status: 'success',
+    statusCode: 200,
+    data: [
+      { category_id: 1, category_name: 'A', mix: [mix(1).toJson(), mix(2, 'Paid').toJson()] },
+      { category_id: 2, category_name: 'B' },
+      { category_id: 9, category_name: 'C', mix: [mix(2, 'Paid').toJson(), mix(3).toJson()] },
+    ],
+    message: 'ok',
+  });
+
+/**
+ * A search tab whose every request waits for the test: `replies[i]` answers the i-th request and
+ * `sent[i]` is what it asked for.
+ */
+function searchTab(options: { guest?: boolean } = {}) {
+  const fakes = fakeList(options);
+  const replies: Pending<ResCategorySearchData>[] = [];
+  const categorySearch = vi.fn((_request: ReqUserSpecificData) => {
+    const reply = pending<ResCategorySearchData>();
+    replies.push(reply);
+    return reply.promise;
+  });
+  const controller = new SearchFeatureController({
+    ...fakes.collaborators,
+    api: fakeApi({ categorySearch }),
+  });
+  controller.onInit();
+  const sent = () => categorySearch.mock.calls.map(([request]) => request.toJson());
+  /** Types `text` into the field as the view does. */
+  const type = async (text: string) => {
+    controller.searchText.setText(text);
+    controller.onSearchChanged(text);
+    await flush();
+  };
+  return { ...fakes, controller, replies, sent, type };
+}
+
+const ids = (mixes: readonly { id?: number }[] | undefined) => mixes?.map((m) => m.id);
+
+describe('typing', () => {
+  it('asks at once for one letter, and once for a longer word 1.3 s after the last key', async () => {
+    const { type, sent } = searchTab();
+    await type('d');
+    expect(sent()).toEqual([
+      expect.objectContaining({ search_param: null, user_type: 'user', user_id: fanId }),
+    ]);
+    await type('du');
+    await vi.advanceTimersByTimeAsync(1000);
+    await type('dub');
+    await vi.advanceTimersByTimeAsync(searchDebounceMs - 1);
+    expect(sent()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent()).toHaveLength(2);
+    expect(sent()[1]).toMatchObject({ search_param: 'dub', user_type: 'user' });
+  });
+
+  it('forgets a waiting word when the field is cleared before it is sent', async () => {
+    const { type, sent } = searchTab({ guest: true });
+    await type('dub');
+    await type('');
+    await vi.advanceTimersByTimeAsync(searchDebounceMs * 2);
+    expect(sent()).toEqual([
+      expect.objectContaining({ search_param: null, user_type: 'guest', user_id: null }),
+    ]);
+  });
+});
+
+describe('reading the answer', () => {
+  it('lists each mix once, at its first place, while the field holds text, whatever was asked', async () => {
+    const { controller, type, replies } = searchTab();
+    // One letter is fetched without a word, yet read as results because the field is not empty.
+    await type('d');
+    replies[0]!.resolve(answer());
+    await flush();
+    expect(ids(controller.searchResults.value)).toEqual([1, 2, 3]);
+    expect(controller.isDataLoaded.value).toBe(true);
+  });
+
+  it('shows the groups that carry a mix list when the field is empty when the answer comes', async () => {
+    const { controller, type, replies } = searchTab();
+    await type('dub');
+    await vi.advanceTimersByTimeAsync(searchDebounceMs);
+    controller.searchText.setText('');
+    replies[0]!.resolve(answer());
+    await flush();
+    expect(controller.searchGroups.value?.map((g) => g.category_name)).toEqual(['A', 'C']);
+    expect(controller.searchResults.value).toEqual([]);
+  });
+
+  it('takes only the latest fetch, however late an earlier answer arrives', async () => {
+    const { controller, type, replies } = searchTab();
+    await type('d');
+    await type('');
+    const older = ResCategorySearchData.fromJson({ data: [{ category_name: 'old', mix: [] }] });
+    replies[1]!.resolve(answer());
+    await flush();
+    replies[0]!.resolve(older);
+    await flush();
+    expect(controller.searchGroups.value?.map((g) => g.category_name)).toEqual(['A', 'C']);
+
+    // A stale failure neither alerts nor hides the groups.
+    await type('x');
+    await type('');
+    replies[3]!.resolve(answer());
+    replies[2]!.reject(new BaseModel({ statusCode: 500, message: 'late' }));
+    await flush();
+    expect(controller.searchGroups.value).toHaveLength(2);
+  });
+
+  it('shows "No data found" after a failure, and the groups again after the next good answer', async () => {
+    const { controller, replies, dialogs, context, type } = searchTab();
+    void controller.setDefaultValues();
+    await flush();
+    replies[0]!.reject(new BaseModel({ statusCode: 503, message: 'Search is resting.' }));
+    await flush();
+    expect(controller.searchGroups.value).toBeUndefined();
+    expect(controller.isDataLoaded.value).toBe(true);
+    expect(dialogs.alert).toHaveBeenCalledWith(context, 'Search is resting.');
+
+    await type('d');
+    replies[1]!.reject(new TypeError('unreadable'));
+    await flush();
+    expect(dialogs.alert).toHaveBeenCalledTimes(1);
+
+    await type('');
+    replies[2]!.resolve(answer());
+    await flush();
+    expect(controller.searchGroups.value).toHaveLength(2);
+  });
+
+  it('takes a word answer without "data" as a failure', async () => {
+    const { controller, type, replies } = searchTab();
+    await type('d');
+    replies[0]!.resolve(ResCategorySearchData.fromJson({ status: 'success', message: 'none' }));
+    await flush();
+    expect(controller.searchGroups.value).toBeUndefined();
+    expect(controller.isDataLoaded.value).toBe(true);
+  });
+});
+
+describe('the hand-over', () => {
+  it('plays the word results from the tapped row, with the keyboard closed, and reloads nothing after', async () => {
+    const { controller, type, replies, keyboard, player, storedIds, closePlayer, sent, nav } = searchTab();
+    await type('d');
+    replies[0]!.resolve(answer());
+    await flush();
+    await controller.checkUserAndContentType(0, 2, true, controller.searchResults.value[2]!);
+    await flush();
+    expect(keyboard.hide).toHaveBeenCalled();
+    expect(storedIds()).toEqual([1, 2, 3]);
+    expect(currentSongIndex.value).toBe(2);
+    expect(nav.toNamed).toHaveBeenCalledWith('/musicDetailScreen', [
+      { isFromDownload: 'false' },
+      { isFromFavourite: 'false' },
+    ]);
+    expect(player.initialisedAllMethods).toHaveBeenCalledTimes(1);
+    await closePlayer([{ isFavouriteUpdated: true }]);
+    expect(sent()).toHaveLength(1);
+  });
+
+  it('plays a category row and reloads the categories only when a favourite changed', async () => {
+    const { controller, replies, storedIds, closePlayer, sent } = searchTab();
+    void controller.setDefaultValues();
+    await flush();
+    replies[0]!.resolve(answer());
+    await flush();
+    const groupC = controller.searchGroups.value![1]!;
+    await controller.checkUserAndContentType(1, 1, false, groupC.mix![1]!);
+    expect(storedIds()).toEqual([2, 3]);
+    expect(currentSongIndex.value).toBe(1);
+    await closePlayer([{ isFavouriteUpdated: false }]);
+    expect(sent()).toHaveLength(1);
+
+    await controller.checkUserAndContentType(1, 0, false, groupC.mix![0]!);
+    await closePlayer([{ isFavouriteUpdated: true }]);
+    expect(sent()).toHaveLength(2);
+    expect(sent()[1]).toMatchObject({ search_param: null });
+  });
+});

@@ -1,0 +1,208 @@
+import { BaseModel } from '../../apis/base_model';
+import { Controller } from '../../core/controller';
+import { Observable } from '../../core/observable';
+import { registry } from '../../core/registry';
+import { appServices } from '../../general_controllers/app_services';
+import type { AppServices } from '../../general_controllers/app_services';
+import { BottomSheetController } from '../../general_controllers/bottom_sheet_controller';
+import { CatalogueList } from '../../general_controllers/catalogue_list';
+import type { CategorySearchData } from '../../model/category_search/res_category_search_data';
+import { UserData } from '../../model/login/user_data';
+import type { Mix } from '../../model/mix_list/mix';
+import type { DialogContext } from '../../utils/dialogue_utils';
+import { logger } from '../../utils/logger';
+import { TextEditingController, characterCount } from '../../widget/form_handles';
+import { MusicDetailController } from '../music/music_detail_controller';
+import { screenKeyboard } from './keyboard';
+import type { Keyboard } from './keyboard';
+
+/** How long the field must rest before a word is searched. */
+export const searchDebounceMs = 1300;
+
+/** What the search tab works with; whatever a caller leaves out comes from the app. */
+export type SearchCollaborators = Pick<
+  AppServices,
+  'api' | 'session' | 'nav' | 'dialogs' | 'engine' | 'clock'
+> & {
+  player: MusicDetailController;
+  sheet: BottomSheetController;
+  keyboard: Keyboard;
+};
+
+/**
+ * The mixes of `groups` in order, each once: a mix listed under several categories keeps the place
+ * of its first listing. Mixes without an id cannot be told apart and are all kept.
+ */
+export function distinctMixes(groups: readonly CategorySearchData[]): Mix[] {
+  const seen = new Set<number>();
+  const mixes: Mix[] = [];
+  for (const group of groups) {
+    for (const mix of group.mix ?? []) {
+      if (mix.id !== undefined) {
+        if (seen.has(mix.id)) continue;
+        seen.add(mix.id);
+      }
+      mixes.push(mix);
+    }
+  }
+  return mixes;
+}
+
+/**
+ * The search tab: the catalogue category by category while the field is empty, and a flat list of
+ * the mixes matching the typed word otherwise.
+ */
+export class SearchFeatureController extends Controller {
+  /** The category groups of the last category-wise answer; unset after a failed fetch. */
+  readonly searchGroups = new Observable<readonly CategorySearchData[] | undefined>(
+    [],
+    'search searchGroups',
+  );
+  /** The matching mixes of the last answer read while the field held a word, each once. */
+  readonly searchResults = new Observable<readonly Mix[]>([], 'search searchResults');
+  /** False while a fetch runs: the placeholder is shown. */
+  readonly isDataLoaded = new Observable(false, 'search isDataLoaded');
+  /** The stored user record, read each time the tab is shown. */
+  readonly userData = new Observable(new UserData(), 'search userData');
+  /** The word typed in the field. */
+  readonly searchText = new TextEditingController();
+  readonly musicDetailController: MusicDetailController;
+  readonly bottomSheetController: BottomSheetController;
+  /** Where alerts are shown. */
+  context: DialogContext;
+
+  private readonly services: AppServices;
+  private readonly list: CatalogueList;
+  private readonly keyboard: Keyboard;
+  private debounceTimer: unknown;
+  /** Number of the latest fetch; the reply of any earlier one is stale and dropped. */
+  private latestFetch = 0;
+
+  constructor(collaborators: Partial<SearchCollaborators> = {}) {
+    super();
+    this.services = appServices(collaborators);
+    this.musicDetailController = collaborators.player ?? registry.find(MusicDetailController);
+    this.bottomSheetController = collaborators.sheet ?? registry.find(BottomSheetController);
+    this.keyboard = collaborators.keyboard ?? screenKeyboard;
+    this.list = new CatalogueList({ ...collaborators, player: this.musicDetailController });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    const { nav } = this.services;
+    this.context = nav.stack.length > 0 ? nav.currentContext : undefined;
+  }
+
+  override onClose(): void {
+    this.cancelDebounce();
+    this.latestFetch += 1;
+    super.onClose();
+  }
+
+  /** Each showing of the tab: an empty field and the catalogue category by category. */
+  async setDefaultValues(): Promise<void> {
+    this.cancelDebounce();
+    this.searchText.clear();
+    this.isDataLoaded.value = false;
+    try {
+      if (!this.list.isGuest())
+        this.userData.value = (await this.services.session.getUserDetail()) ?? new UserData();
+    } catch (error) {
+      logger.debug('stored user not readable', error);
+    }
+    await this.getCategorySearchList(false);
+  }
+
+  /**
+   * The field's change callback. A text of one character or less is fetched at once; a longer word
+   * once the field has rested for `searchDebounceMs`.
+   */
+  onSearchChanged(text: string): void {
+    // A word still waiting would otherwise land after the answer for the shorter text.
+    this.cancelDebounce();
+    if (characterCount(text) <= 1) {
+      void this.getCategorySearchList(false, { searchWord: text });
+      return;
+    }
+    const { clock } = this.services;
+    this.debounceTimer = clock.setTimeout(() => {
+      this.debounceTimer = undefined;
+      void this.getCategorySearchList(true, { searchWord: text });
+    }, searchDebounceMs);
+  }
+
+  /**
+   * Fetches the category-wise list, with `searchWord` as the search word when `wordSearch` is on.
+   * How the answer is read is decided by the field when it arrives: a flat list of distinct mixes
+   * while the field holds text, the category groups while it is empty. Only the latest fetch's
+   * answer is taken.
+   */
+  async getCategorySearchList(
+    wordSearch: boolean,
+    { searchWord }: { searchWord?: string } = {},
+  ): Promise<void> {
+    const { api, dialogs } = this.services;
+    const fetch = (this.latestFetch += 1);
+    this.isDataLoaded.value = false;
+    try {
+      const word = wordSearch && searchWord !== undefined && searchWord !== '' ? searchWord : undefined;
+      const { request } = await this.list.userRequest({ search_param: word });
+      const reply = await api.categorySearch(request);
+      if (fetch !== this.latestFetch) return;
+      const groups = reply.data;
+      if (this.searchText.text !== '') {
+        if (groups === undefined) throw new Error('the search reply has no data');
+        this.searchResults.value = distinctMixes(groups);
+        // A good answer is shown even when the fetch before it failed.
+        if (this.searchGroups.value === undefined) this.searchGroups.value = [];
+      } else {
+        this.searchGroups.value = groups?.filter((group) => group.mix !== undefined);
+      }
+      this.isDataLoaded.value = true;
+    } catch (error) {
+      if (fetch !== this.latestFetch) return;
+      this.isDataLoaded.value = true;
+      this.searchGroups.value = undefined;
+      if (error instanceof BaseModel) dialogs.alert(this.context, error.message ?? '');
+      else logger.debug('search failed', error);
+    }
+  }
+
+  /**
+   * The access rule for a tap: on card `cardPosition` of group `groupPosition`, or with `fromResults`
+   * on row `cardPosition` of the word results.
+   */
+  async checkUserAndContentType(
+    groupPosition: number,
+    cardPosition: number,
+    fromResults: boolean,
+    mix: Mix,
+  ): Promise<void> {
+    await this.list.tap(mix, this.context, () =>
+      fromResults
+        ? this.routeToMusicDetailForSearch(cardPosition)
+        : this.routeToMusicDetail(cardPosition, groupPosition),
+    );
+  }
+
+  /** Hands the tapped group's mixes to the player; a changed favourite reloads the categories. */
+  async routeToMusicDetail(cardPosition: number, groupPosition: number): Promise<void> {
+    this.keyboard.hide();
+    const source = this.searchGroups.value?.[groupPosition]?.mix ?? [];
+    this.list.play(source, cardPosition, {
+      onFavouriteUpdated: () => void this.getCategorySearchList(false),
+    });
+  }
+
+  /** Hands the word results to the player from row `rowPosition`. */
+  async routeToMusicDetailForSearch(rowPosition: number): Promise<void> {
+    this.keyboard.hide();
+    this.list.play(this.searchResults.value, rowPosition);
+  }
+
+  private cancelDebounce(): void {
+    if (this.debounceTimer === undefined) return;
+    this.services.clock.clearTimeout(this.debounceTimer);
+    this.debounceTimer = undefined;
+  }
+}

@@ -1,0 +1,221 @@
+import { useEffect, useMemo, useRef } from 'react';
+
+import { useController } from '../../core/hooks';
+import { nav } from '../../core/navigator';
+import { observer } from '../../core/observable';
+import type { CategorySearchData } from '../../model/category_search/res_category_search_data';
+import type { Mix } from '../../model/mix_list/mix';
+import { AppColors } from '../../theme/app_colors';
+import { AppTextStyle } from '../../utils/app_textstyle';
+import { formattedDate } from '../../utils/common_methods';
+import type { DialogContext } from '../../utils/dialogue_utils';
+import { Localization } from '../../utils/localisation/localization';
+import { showMixActionsSheet } from '../../widget/bottom_widget';
+import {
+  CommonCollectionview,
+  collectionCardSpacing,
+  collectionCardWidth,
+} from '../../widget/common_collectionview';
+import { CommonListview, commonListRowHeight } from '../../widget/common_listview';
+import { CommonSearchField } from '../../widget/common_search_field';
+import { NoDataWidget } from '../../widget/no_data_widget';
+import { ShimmerGridView } from '../../widget/shimmer_grid_view';
+import { VirtualList, VirtualRow } from '../../widget/virtual_list';
+import { SearchFeatureController } from './search_feature_controller';
+import './search_screen.css';
+
+const headingHeight = 44;
+const rowHeight = 215;
+const sectionHeight = headingHeight + rowHeight;
+const rowPadding = 15;
+const resultsHeadingHeight = 40;
+
+/** Opens the actions sheet for `mix`, as the home tab does. */
+export function showSheet(controller: SearchFeatureController, context: DialogContext, mix: Mix): void {
+  showMixActionsSheet(context, mix, controller.bottomSheetController);
+}
+
+interface SectionProps {
+  controller: SearchFeatureController;
+  groupPosition: number;
+  group: CategorySearchData;
+  /** Where each row was scrolled to, so a row scrolled off screen and back keeps its place. */
+  offsets: Map<number, number>;
+}
+
+/** `categoryList`: one group's heading with "View all" over its row of cards. */
+function categoryList(props: SectionProps) {
+  return <Section {...props} />;
+}
+
+const Section = observer(function Section({ controller, groupPosition, group, offsets }: SectionProps) {
+  const t = Localization.of();
+  const mixes = group.mix ?? [];
+  const rowRef = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const row = rowRef.current;
+    if (!row) return;
+    const saved = offsets.get(groupPosition);
+    if (saved) row.scrollLeft = saved;
+    const remember = () => offsets.set(groupPosition, row.scrollLeft);
+    row.addEventListener('scroll', remember, { passive: true });
+    return () => row.removeEventListener('scroll', remember);
+  }, [offsets, groupPosition]);
+  const name = group.category_name ?? '';
+  return (
+    <section className="k-search-section" aria-label={name}>
+      <div className="k-search-section-heading" style={{ height: headingHeight }}>
+        <h2 className="k-search-section-name" style={AppTextStyle.textStylebold16()}>
+          {name}
+        </h2>
+        <button
+          type="button"
+          className="k-search-view-all"
+          style={AppTextStyle.textStyleRegular14({ color: AppColors.accent, fontWeight: 600 })}
+          onClick={() => void nav.toNamed('/allCategoryMusicScreen', String(group.category_id ?? ''))}
+        >
+          {t.viewAll}
+        </button>
+      </div>
+      <VirtualRow
+        style={{ height: rowHeight }}
+        scrollRef={rowRef}
+        count={mixes.length}
+        itemWidth={collectionCardWidth + collectionCardSpacing}
+        leading={rowPadding}
+        trailing={rowPadding - collectionCardSpacing}
+        renderItem={(cardPosition) => {
+          const mix = mixes[cardPosition]!;
+          return (
+            <CommonCollectionview
+              title={mix.title ?? ''}
+              date={formattedDate(mix.date ?? '')}
+              imageUrl={mix.cover_image ?? ''}
+              onTap={() => void controller.checkUserAndContentType(groupPosition, cardPosition, false, mix)}
+              onMore={() => showSheet(controller, controller.context, mix)}
+            />
+          );
+        }}
+      />
+    </section>
+  );
+});
+
+const CategorySections = observer(function CategorySections({
+  controller,
+  groups,
+}: {
+  controller: SearchFeatureController;
+  groups: readonly CategorySearchData[];
+}) {
+  // Row offsets belong to one answer; a new one starts every row at its beginning.
+  const offsets = useMemo(() => new Map<number, number>(), [groups]);
+  return (
+    <VirtualList
+      className="k-search-list"
+      data-testid="search-categories"
+      count={groups.length}
+      itemHeight={sectionHeight}
+      itemKey={(index) => `${index}-${groups[index]?.category_id}`}
+      renderItem={(groupPosition) =>
+        categoryList({ controller, groupPosition, group: groups[groupPosition]!, offsets })
+      }
+    />
+  );
+});
+
+const WordResults = observer(function WordResults({ controller }: { controller: SearchFeatureController }) {
+  const t = Localization.of();
+  const results = controller.searchResults.value;
+  const heading = `${t.resultsFor}${controller.searchText.text}`;
+  return (
+    <VirtualList
+      className="k-search-list"
+      data-testid="search-results"
+      count={results.length}
+      itemHeight={commonListRowHeight}
+      headerHeight={resultsHeadingHeight}
+      trailing={10}
+      header={
+        <h2 className="k-search-results-heading" style={AppTextStyle.textStylebold16()} aria-live="polite">
+          {heading}
+        </h2>
+      }
+      itemKey={(index) => `${index}-${results[index]?.id}`}
+      renderItem={(rowPosition) => {
+        const mix = results[rowPosition]!;
+        return (
+          <div className="k-search-row">
+            <CommonListview
+              title={mix.title ?? ''}
+              subtitle={formattedDate(mix.date ?? '')}
+              imageSource={mix.cover_image ?? ''}
+              onTap={() => void controller.checkUserAndContentType(0, rowPosition, true, mix)}
+              showTrailing={false}
+              trailingText=""
+              isLocalFile={false}
+              isNetwork
+            />
+          </div>
+        );
+      }}
+    />
+  );
+});
+
+/** The results area: the placeholder, a notice, the word results or the categories. */
+const SearchResults = observer(function SearchResults({
+  controller,
+}: {
+  controller: SearchFeatureController;
+}) {
+  const t = Localization.of();
+  if (!controller.isDataLoaded.value) {
+    return (
+      <div className="k-search-placeholder">
+        <ShimmerGridView />
+      </div>
+    );
+  }
+  const groups = controller.searchGroups.value;
+  if (groups === undefined) return <NoDataWidget message={t.noSearchData} />;
+  if (controller.searchText.text !== '') {
+    if (controller.searchResults.value.length === 0) return <NoDataWidget message={t.noMusicFound} />;
+    return <WordResults controller={controller} />;
+  }
+  return <CategorySections controller={controller} groups={groups} />;
+});
+
+/**
+ * The search tab: the heading, the search field and the results. Each showing empties the field and
+ * loads the catalogue by category. The field stays mounted while the results below it redraw, so
+ * it keeps the focus and the keyboard stays open while typing.
+ */
+export const SearchScreen = observer(function SearchScreen() {
+  const controller = useController(SearchFeatureController, () => new SearchFeatureController());
+  const t = Localization.of();
+  useEffect(() => {
+    void controller.setDefaultValues();
+  }, [controller]);
+  return (
+    <div className="k-search" data-testid="search-screen">
+      <div className="k-search-top">
+        <h1 className="k-search-title" style={AppTextStyle.textStyleBold24()}>
+          {t.search}
+        </h1>
+        <CommonSearchField
+          controller={controller.searchText}
+          onChanged={(text) => controller.onSearchChanged(text)}
+        />
+      </div>
+      <div
+        className="k-search-body"
+        role="region"
+        aria-label={t.search}
+        aria-busy={!controller.isDataLoaded.value}
+      >
+        <SearchResults controller={controller} />
+      </div>
+    </div>
+  );
+});
