@@ -13,6 +13,19 @@ export type ProgressListener = (received: number, total: number) => void;
 /** What `writeFromStream` takes: a body stream, a fetch `Response`, or a fetch still under way. */
 export type StreamSource = ReadableStream<Uint8Array> | Response | Promise<Response>;
 
+export interface WriteOptions {
+  /** Adds the bytes after those the file holds instead of replacing it (a resumed download). */
+  append?: boolean;
+  /** A failure midway keeps what was written, so that a later request can go on from there. */
+  keepPartial?: boolean;
+}
+
+/** What the platform lets this app store: bytes in use by the whole app and its quota. */
+export interface StorageEstimate {
+  usage: number;
+  quota: number;
+}
+
 export interface FileSystem {
   /** The application documents directory, without a trailing slash. */
   documentsDirectory(): Promise<string>;
@@ -23,17 +36,40 @@ export interface FileSystem {
   exists(path: string): Promise<boolean>;
   /** Deletes the file; resolves false when there was none. */
   delete(path: string): Promise<boolean>;
+  /** The file's length in bytes; undefined when there is no file. */
+  size(path: string): Promise<number | undefined>;
+  /** Renames the file `from` to `to`, replacing any file at `to`. */
+  move(from: string, to: string): Promise<void>;
   /**
-   * Writes everything `source` yields to `path`, replacing the file, creating missing parent
-   * directories. A `Response` that is not 2xx fails with `HttpStatusError` before anything is
-   * written. A failure midway leaves no partial file where the platform allows (web, tests).
-   * Resolves with the number of bytes written.
+   * Writes everything `source` yields to `path`, replacing the file (or after its bytes, with
+   * `append`), creating missing parent directories. A `Response` that is not 2xx fails with
+   * `HttpStatusError` before anything is written. Unless `keepPartial`, a failure midway leaves
+   * no partial file where the platform allows (web, tests). Resolves with the bytes written.
    */
-  writeFromStream(path: string, source: StreamSource, onProgress?: ProgressListener): Promise<number>;
+  writeFromStream(
+    path: string,
+    source: StreamSource,
+    onProgress?: ProgressListener,
+    options?: WriteOptions,
+  ): Promise<number>;
   /** Fetches `url` (a plain GET, no app headers) into `path`, like `writeFromStream(path, fetch(url))`. */
   downloadFile(url: string, path: string, onProgress?: ProgressListener): Promise<number>;
   /** A URL an `<img>` or `<audio>` can load the file from; `release()` it when done. */
   readAsObjectUrl(path: string): Promise<LocalFileUrl>;
+  /** The app's storage use and quota; undefined where the platform does not tell. */
+  storageEstimate(): Promise<StorageEstimate | undefined>;
+  /**
+   * Asks that the app's files be kept when the device runs short of space (the browser may
+   * otherwise evict them). Resolves true when they are kept.
+   */
+  persistStorage(): Promise<boolean>;
+}
+
+/** The write failed because the device (or the browser's quota for this app) is out of space. */
+export function isQuotaExceeded(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, code } = error as { name?: unknown; code?: unknown };
+  return name === 'QuotaExceededError' || code === 'ENOSPC' || code === 'EDQUOT';
 }
 
 /** The folder under the documents directory that holds downloads. */

@@ -1,7 +1,14 @@
 import { Capacitor } from '@capacitor/core';
 
 import { HttpStatusError, openSource, pump } from './files';
-import type { FileSystem, LocalFileUrl, ProgressListener, StreamSource } from './files';
+import type {
+  FileSystem,
+  LocalFileUrl,
+  ProgressListener,
+  StorageEstimate,
+  StreamSource,
+  WriteOptions,
+} from './files';
 
 /** Bytes gathered before each append: the bridge carries base64 text, so fewer, larger calls are faster. */
 const appendChunkBytes = 1 << 20;
@@ -51,10 +58,31 @@ export class NativeFileSystem implements FileSystem {
     return true;
   }
 
-  async writeFromStream(path: string, source: StreamSource, onProgress?: ProgressListener): Promise<number> {
+  async size(path: string): Promise<number | undefined> {
+    const { Filesystem } = await loadFilesystem();
+    try {
+      const info = await Filesystem.stat({ path });
+      return info.type === 'directory' ? undefined : info.size;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const { Filesystem } = await loadFilesystem();
+    await Filesystem.rename({ from, to });
+  }
+
+  async writeFromStream(
+    path: string,
+    source: StreamSource,
+    onProgress?: ProgressListener,
+    options: WriteOptions = {},
+  ): Promise<number> {
     const { Filesystem } = await loadFilesystem();
     const { stream, total } = await openSource(source);
-    await Filesystem.writeFile({ path, data: '', recursive: true });
+    if (!options.append || (await this.kind(path)) !== 'file')
+      await Filesystem.writeFile({ path, data: '', recursive: true });
     let buffered: Uint8Array[] = [];
     let bufferedBytes = 0;
     const flush = async () => {
@@ -83,7 +111,8 @@ export class NativeFileSystem implements FileSystem {
       await flush();
       return written;
     } catch (error) {
-      await Filesystem.deleteFile({ path }).catch(() => undefined);
+      if (options.keepPartial) await flush().catch(() => undefined);
+      else await Filesystem.deleteFile({ path }).catch(() => undefined);
       throw error;
     }
   }
@@ -113,6 +142,15 @@ export class NativeFileSystem implements FileSystem {
     if (!(await this.exists(path))) throw new Error(`No file at ${path}.`);
     // The web view streams local files (with Range) through its own URL scheme.
     return { url: Capacitor.convertFileSrc(path), release: () => undefined };
+  }
+
+  async storageEstimate(): Promise<StorageEstimate | undefined> {
+    // The app's files live in its private directory, which the system never evicts on its own.
+    return undefined;
+  }
+
+  async persistStorage(): Promise<boolean> {
+    return true;
   }
 
   private async kind(path: string): Promise<'file' | 'directory' | undefined> {

@@ -3,7 +3,14 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { openSource, pathSegments, pump } from './files';
-import type { FileSystem, LocalFileUrl, ProgressListener, StreamSource } from './files';
+import type {
+  FileSystem,
+  LocalFileUrl,
+  ProgressListener,
+  StorageEstimate,
+  StreamSource,
+  WriteOptions,
+} from './files';
 
 /**
  * Files for unit tests, in a real directory (a temp directory the test makes). App paths are
@@ -13,6 +20,11 @@ import type { FileSystem, LocalFileUrl, ProgressListener, StreamSource } from '.
 export class TempDirFileSystem implements FileSystem {
   /** Paths written, in order, for tests that check what a download produced. */
   readonly written: string[] = [];
+
+  /** What `storageEstimate` answers; a test sets it to see how the app reads it. */
+  estimate: StorageEstimate | undefined = { usage: 0, quota: 1 << 30 };
+  /** Whether `persistStorage` was asked for. */
+  persistRequested = false;
 
   constructor(readonly root: string) {}
 
@@ -43,10 +55,44 @@ export class TempDirFileSystem implements FileSystem {
     return true;
   }
 
-  async writeFromStream(path: string, source: StreamSource, onProgress?: ProgressListener): Promise<number> {
+  async size(path: string): Promise<number | undefined> {
+    if ((await this.kind(path)) !== 'file') return undefined;
+    return (await stat(this.diskPath(path))).size;
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    await mkdir(dirname(this.diskPath(to)), { recursive: true });
+    await rename(this.diskPath(from), this.diskPath(to));
+  }
+
+  async writeFromStream(
+    path: string,
+    source: StreamSource,
+    onProgress?: ProgressListener,
+    options: WriteOptions = {},
+  ): Promise<number> {
     const { stream, total } = await openSource(source);
     const target = this.diskPath(path);
     await mkdir(dirname(target), { recursive: true });
+    if (options.append || options.keepPartial) {
+      // Bytes go straight into the file, so that what arrived before a failure stays there.
+      const file = await open(target, options.append ? 'a' : 'w');
+      try {
+        const written = await pump(
+          stream,
+          total,
+          async (chunk) => void (await file.write(chunk)),
+          onProgress,
+        );
+        this.written.push(path);
+        return written;
+      } catch (error) {
+        if (!options.keepPartial) await rm(target, { force: true });
+        throw error;
+      } finally {
+        await file.close().catch(() => undefined);
+      }
+    }
     // Written beside the target and renamed at the end, so a failed transfer leaves the old file (or none).
     const partial = `${target}.part`;
     const file = await open(partial, 'w');
@@ -70,6 +116,15 @@ export class TempDirFileSystem implements FileSystem {
   async readAsObjectUrl(path: string): Promise<LocalFileUrl> {
     if (!(await this.exists(path))) throw new Error(`No file at ${path}.`);
     return { url: pathToFileURL(this.diskPath(path)).href, release: () => undefined };
+  }
+
+  async storageEstimate(): Promise<StorageEstimate | undefined> {
+    return this.estimate;
+  }
+
+  async persistStorage(): Promise<boolean> {
+    this.persistRequested = true;
+    return true;
   }
 
   private async kind(path: string): Promise<'file' | 'directory' | undefined> {

@@ -1,5 +1,17 @@
 import { openSource, pathSegments, pump } from './files';
-import type { FileSystem, LocalFileUrl, ProgressListener, StreamSource } from './files';
+import type {
+  FileSystem,
+  LocalFileUrl,
+  ProgressListener,
+  StorageEstimate,
+  StreamSource,
+  WriteOptions,
+} from './files';
+
+/** OPFS handles can rename themselves in Chromium; the DOM typings do not say so yet. */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
 
 /** Where the documents directory sits in the origin-private file system. */
 const documentsRoot = '/documents';
@@ -44,10 +56,37 @@ export class WebFileSystem implements FileSystem {
     }
   }
 
-  async writeFromStream(path: string, source: StreamSource, onProgress?: ProgressListener): Promise<number> {
+  async size(path: string): Promise<number | undefined> {
+    const handle = await this.file(path, false);
+    return handle ? (await handle.getFile()).size : undefined;
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const source = (await this.file(from, false)) as MovableFileHandle | undefined;
+    if (!source) throw new Error(`No file at ${from}.`);
+    const segments = pathSegments(to);
+    const parent = (await this.directory(segments.slice(0, -1), true))!;
+    if (source.move) {
+      // A move onto an existing name fails in some versions: make room first.
+      await this.delete(to);
+      await source.move(parent, segments[segments.length - 1]);
+      return;
+    }
+    await this.writeFromStream(to, (await source.getFile()).stream());
+    await this.delete(from);
+  }
+
+  async writeFromStream(
+    path: string,
+    source: StreamSource,
+    onProgress?: ProgressListener,
+    options: WriteOptions = {},
+  ): Promise<number> {
     const { stream, total } = await openSource(source);
     const handle = (await this.file(path, true))!;
-    const writable = await handle.createWritable();
+    const append = options.append === true;
+    const writable = await handle.createWritable({ keepExistingData: append });
+    if (append) await writable.seek((await handle.getFile()).size);
     try {
       const written = await pump(
         stream,
@@ -58,7 +97,9 @@ export class WebFileSystem implements FileSystem {
       await writable.close();
       return written;
     } catch (error) {
-      await writable.abort().catch(() => undefined);
+      // Closing commits the bytes written so far; aborting leaves the file as it was.
+      if (options.keepPartial) await writable.close().catch(() => writable.abort().catch(() => undefined));
+      else await writable.abort().catch(() => undefined);
       throw error;
     }
   }
@@ -81,6 +122,17 @@ export class WebFileSystem implements FileSystem {
         URL.revokeObjectURL(url);
       },
     };
+  }
+
+  async storageEstimate(): Promise<StorageEstimate | undefined> {
+    if (!navigator.storage?.estimate) return undefined;
+    const { usage, quota } = await navigator.storage.estimate();
+    return usage === undefined || quota === undefined ? undefined : { usage, quota };
+  }
+
+  async persistStorage(): Promise<boolean> {
+    if (!navigator.storage?.persist) return false;
+    return (await navigator.storage.persisted?.()) || navigator.storage.persist();
   }
 
   private async directory(

@@ -146,6 +146,19 @@ export interface Localization {
   // Downloads.
   readonly yourDownloads: string;
   readonly noDownloadedMusic: string;
+  readonly downloadStarted: string;
+  readonly downloadQueued: string;
+  readonly downloadFailed: string;
+  readonly downloadNoSpace: string;
+  readonly downloadCancelled: string;
+  readonly deleteDownloadConfirmation: string;
+  /** The swipe action of a downloaded row. */
+  readonly delete: string;
+  /** Above a download that waits for the connection to come back. */
+  readonly waitingForConnection: string;
+  readonly queued: string;
+  /** The storage line of the library: the space the downloads use, then what the app may still use. */
+  storageUsed(used: string, free: string | undefined): string;
 
   // Clash votes.
   readonly clashVote: string;

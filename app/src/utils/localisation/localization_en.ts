@@ -129,6 +129,18 @@ export class LocalizationEN implements Localization {
 
   readonly yourDownloads = 'Your downloads';
   readonly noDownloadedMusic = 'No downloaded music.';
+  readonly downloadStarted = 'Download started.';
+  readonly downloadQueued = 'Download queued.';
+  readonly downloadFailed = 'The download failed. Please try again.';
+  readonly downloadNoSpace = 'Not enough storage space for this download.';
+  readonly downloadCancelled = 'Download cancelled.';
+  readonly deleteDownloadConfirmation = 'Are you sure, you want to delete this song from download?';
+  readonly delete = 'Delete';
+  readonly waitingForConnection = 'Waiting for connection';
+  readonly queued = 'Queued';
+  storageUsed(used: string, free: string | undefined): string {
+    return free === undefined ? `Downloads use ${used}` : `Downloads use ${used} \u00b7 ${free} free`;
+  }
 
   readonly clashVote = 'Clash Vote';
   readonly voteOnceNotice = '*you can only vote once in each round.\nOnce you vote you cannot change.';
