@@ -1,5 +1,4 @@
 import { Controller } from '../../core/controller';
-import { nav } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import {
   headerViewIndex,
@@ -10,6 +9,8 @@ import {
 import { removeMissingDownloads } from '../../utils/download_sweep';
 import { MusicDetailController } from '../music/music_detail_controller';
 import { logger } from '../../utils/logger';
+import { appServices } from '../../general_controllers/app_services';
+import type { AppServices } from '../../general_controllers/app_services';
 
 /** What the dashboard's body shows: a bottom tab's screen or a header view. */
 export type DashboardBody =
@@ -19,6 +20,9 @@ export type DashboardBody =
 export const settingsIconPosition = 3;
 
 let nextKey = 1;
+
+/** What Dashboard works with; whatever a caller leaves out comes from the app. */
+export type DashboardControllerCollaborators = Pick<AppServices, 'nav'>;
 
 /**
  * The dashboard shell's operations. The selection itself lives in the global observables
@@ -30,9 +34,14 @@ export class DashboardController extends Controller {
   /** Identifies this dashboard's page (the id of its element). */
   readonly dashboardKey = `dashboard-${nextKey++}`;
 
-  constructor() {
+  private readonly services: AppServices;
+
+  constructor(
+    collaborators: Partial<DashboardControllerCollaborators> & { player?: MusicDetailController } = {},
+  ) {
     super();
-    this.musicDetailController = registry.find(MusicDetailController);
+    this.services = appServices(collaborators);
+    this.musicDetailController = collaborators.player ?? registry.find(MusicDetailController);
   }
 
   override onInit(): void {
@@ -68,7 +77,7 @@ export class DashboardController extends Controller {
   /** A header icon: 0 to 2 show that header view (the tab stays selected underneath); 3 opens settings. */
   headerIconTapped(position: number): void {
     if (position === settingsIconPosition) {
-      void nav.toNamed('/settingsScreen');
+      void this.services.nav.toNamed('/settingsScreen');
       return;
     }
     headerViewSelected.value = true;
@@ -77,7 +86,10 @@ export class DashboardController extends Controller {
 
   /** The mini player: back to the full player, which goes on with what it has. */
   openPlayer(): void {
-    void nav.toNamed('/musicDetailScreen', [{ isFromDownload: 'false' }, { isFromFavourite: 'false' }]);
+    void this.services.nav.toNamed('/musicDetailScreen', [
+      { isFromDownload: 'false' },
+      { isFromFavourite: 'false' },
+    ]);
     void this.musicDetailController.updateButtons();
   }
 }

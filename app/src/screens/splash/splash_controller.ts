@@ -1,17 +1,25 @@
 import { BaseModel } from '../../apis/base_model';
-import { AuthApiManager } from '../../apis/apimanager/api_manager';
 import { Controller } from '../../core/controller';
-import { nav } from '../../core/navigator';
-import { showAlertDialog } from '../../utils/dialogue_utils';
 import { getString, setUserDetail } from '../../utils/shared_preference';
 import { logger } from '../../utils/logger';
+import { appServices } from '../../general_controllers/app_services';
+import type { AppServices } from '../../general_controllers/app_services';
 
 /** How long the splash image shows before the app moves on. */
 export const splashDelayMs = 2000;
 
+/** What Splash works with; whatever a caller leaves out comes from the app. */
+export type SplashControllerCollaborators = Pick<AppServices, 'api' | 'nav' | 'dialogs' | 'clock'>;
+
 /** The splash route's decision: the sign-in page for a guest, the dashboard (after a user refresh) otherwise. */
 export class SplashController extends Controller {
-  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _timer: unknown;
+  private readonly services: AppServices;
+
+  constructor(collaborators: Partial<SplashControllerCollaborators> = {}) {
+    super();
+    this.services = appServices(collaborators);
+  }
 
   override onInit(): void {
     super.onInit();
@@ -20,22 +28,22 @@ export class SplashController extends Controller {
 
   override onClose(): void {
     // The splash left the stack some other way: its decision is no longer wanted.
-    clearTimeout(this._timer);
+    this.services.clock.clearTimeout(this._timer);
     super.onClose();
   }
 
   /** Schedules the decision after the splash delay and returns at once. */
   async _navigate(): Promise<void> {
-    this._timer = setTimeout(() => void this._decide(), splashDelayMs);
+    this._timer = this.services.clock.setTimeout(() => void this._decide(), splashDelayMs);
   }
 
   private async _decide(): Promise<void> {
     if (getString() === '') {
-      void nav.offAllNamed('/loginScreen');
+      void this.services.nav.offAllNamed('/loginScreen');
       return;
     }
     await this.refreshUserDetails();
-    void nav.offAllNamed('/dashboardScreen');
+    void this.services.nav.offAllNamed('/dashboardScreen');
   }
 
   /**
@@ -44,10 +52,11 @@ export class SplashController extends Controller {
    */
   async refreshUserDetails(): Promise<void> {
     try {
-      const reply = await AuthApiManager().getUserDetails();
+      const reply = await this.services.api.getUserDetails();
       if (reply.data !== undefined) await setUserDetail(reply.data);
     } catch (error) {
-      if (error instanceof BaseModel) showAlertDialog(nav.currentContext, error.message ?? '');
+      if (error instanceof BaseModel)
+        this.services.dialogs.alert(this.services.nav.currentContext, error.message ?? '');
       else logger.debug('user details not refreshed', error);
     }
   }

@@ -1,15 +1,15 @@
 import { action, makeObservable, observable } from 'mobx';
 
 import { debugLog } from '../../../apis/api_log';
-import { AuthApiManager } from '../../../apis/apimanager/api_manager';
 import { BaseModel } from '../../../apis/base_model';
 import { Controller } from '../../../core/controller';
-import { nav } from '../../../core/navigator';
 import { isValidEmail } from '../../../extensions/string_extensions';
-import { showToastMessage } from '../../../utils/common_methods';
-import { showAlertDialog } from '../../../utils/dialogue_utils';
-import { dismissProgressDialog, showProgressDialog } from '../../../utils/progress_utils';
 import { FocusNode, FormKey, TextEditingController } from '../../../widget/form_handles';
+import { appServices } from '../../../general_controllers/app_services';
+import type { AppServices } from '../../../general_controllers/app_services';
+
+/** What ForgotPassword works with; whatever a caller leaves out comes from the app. */
+export type ForgotPasswordControllerCollaborators = Pick<AppServices, 'api' | 'nav' | 'dialogs'>;
 
 /** The password-reset screen's state: one e-mail field and the reset request. */
 export class ForgotPasswordController extends Controller {
@@ -19,8 +19,11 @@ export class ForgotPasswordController extends Controller {
   /** Message under the e-mail field; "" shows nothing. */
   emailError = '';
 
-  constructor() {
+  private readonly services: AppServices;
+
+  constructor(collaborators: Partial<ForgotPasswordControllerCollaborators> = {}) {
     super();
+    this.services = appServices(collaborators);
     makeObservable(this, { emailError: observable, validateEmail: action });
   }
 
@@ -36,16 +39,16 @@ export class ForgotPasswordController extends Controller {
   async forgotPassword(): Promise<void> {
     this.formKey.validate();
     if (this.emailError !== '') return;
-    const context = nav.currentContext;
-    void showProgressDialog(context);
+    const context = this.services.nav.currentContext;
+    void this.services.dialogs.showProgress(context);
     try {
-      const reply = await AuthApiManager().forgotPassword(this.emailController.text);
-      dismissProgressDialog();
-      showToastMessage(reply.message ?? '');
-      void nav.offAllNamed('/loginScreen');
+      const reply = await this.services.api.forgotPassword(this.emailController.text);
+      this.services.dialogs.dismissProgress();
+      this.services.dialogs.toast(reply.message ?? '');
+      void this.services.nav.offAllNamed('/loginScreen');
     } catch (error) {
-      dismissProgressDialog();
-      if (error instanceof BaseModel) showAlertDialog(context, `\n ${error.message ?? ''}`);
+      this.services.dialogs.dismissProgress();
+      if (error instanceof BaseModel) this.services.dialogs.alert(context, `\n ${error.message ?? ''}`);
       else debugLog(`password reset failed: ${String(error)}`);
     }
   }

@@ -1,19 +1,20 @@
 import { action, makeObservable, observable } from 'mobx';
 
 import { debugLog } from '../../../apis/api_log';
-import { AuthApiManager } from '../../../apis/apimanager/api_manager';
 import { BaseModel } from '../../../apis/base_model';
 import { Controller } from '../../../core/controller';
-import { nav } from '../../../core/navigator';
 import { isValidEmail, isValidPassword } from '../../../extensions/string_extensions';
 import { ReqSignIn } from '../../../model/login/req_sign_in';
 import { platform } from '../../../platform/platform';
 import type { DialogContext } from '../../../utils/dialogue_utils';
-import { showAlertDialog } from '../../../utils/dialogue_utils';
-import { dismissProgressDialog, showProgressDialog } from '../../../utils/progress_utils';
 import { setString } from '../../../utils/shared_preference';
 import { completeSignIn } from '../../../utils/social_login_methods';
 import { FocusNode, FormKey, TextEditingController } from '../../../widget/form_handles';
+import { appServices } from '../../../general_controllers/app_services';
+import type { AppServices } from '../../../general_controllers/app_services';
+
+/** What Login works with; whatever a caller leaves out comes from the app. */
+export type LoginControllerCollaborators = Pick<AppServices, 'api' | 'nav' | 'dialogs' | 'session'>;
 
 /** The sign-in screen's state: the form, its messages, and the e-mail sign-in. */
 export class LoginController extends Controller {
@@ -32,8 +33,11 @@ export class LoginController extends Controller {
   /** "android" on Android, "ios" on every other platform; sent with the sign-in. */
   deviceType = 'ios';
 
-  constructor() {
+  private readonly services: AppServices;
+
+  constructor(collaborators: Partial<LoginControllerCollaborators> = {}) {
     super();
+    this.services = appServices(collaborators);
     makeObservable(this, {
       isPasswordHidden: observable,
       emailError: observable,
@@ -76,7 +80,7 @@ export class LoginController extends Controller {
   async continueAsGuest(): Promise<void> {
     await setString('');
     // Resolves only when the dashboard itself leaves the stack; nothing waits for that.
-    void nav.offAllNamed('/dashboardScreen');
+    void this.services.nav.offAllNamed('/dashboardScreen');
   }
 
   /**
@@ -87,9 +91,9 @@ export class LoginController extends Controller {
     this.passwordFocusNode.unfocus();
     this.formKey.validate();
     if (this.emailError !== '' || this.passwordError !== '') return;
-    void showProgressDialog(context);
+    void this.services.dialogs.showProgress(context);
     try {
-      const reply = await AuthApiManager().login(
+      const reply = await this.services.api.login(
         new ReqSignIn({
           email: this.emailController.text,
           password: this.passwordController.text,
@@ -98,8 +102,8 @@ export class LoginController extends Controller {
       );
       await completeSignIn(reply, 'email');
     } catch (error) {
-      dismissProgressDialog();
-      if (error instanceof BaseModel) showAlertDialog(context, error.message ?? '');
+      this.services.dialogs.dismissProgress();
+      if (error instanceof BaseModel) this.services.dialogs.alert(context, error.message ?? '');
       else debugLog(`sign-in failed: ${String(error)}`);
     }
   }

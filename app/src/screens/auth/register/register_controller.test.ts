@@ -18,7 +18,7 @@ vi.mock('../../../utils/progress_utils', () => ({
 }));
 
 function registerController(args: unknown = [true]): RegisterController {
-  const controller = registry.put(RegisterController, () => new RegisterController(args));
+  const controller = registry.put(RegisterController, () => new RegisterController({ routeArguments: args }));
   const { formKey } = controller;
   formKey.register(() => controller.validateEmail(controller.emailController.text));
   formKey.register(() => controller.validatePassword(controller.passwordController.text));
@@ -104,6 +104,6 @@ describe('RegisterController', () => {
     ['true', false],
   ])('route arguments %j: opened from the sign-in page is %j', (args, fromSignIn) => {
     void (nav as Navigator).toNamed('/registerScreen', args);
-    expect(new RegisterController(nav.arguments).isFromSignIn).toBe(fromSignIn);
+    expect(new RegisterController({ routeArguments: nav.arguments }).isFromSignIn).toBe(fromSignIn);
   });
 });

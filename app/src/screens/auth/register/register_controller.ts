@@ -1,15 +1,14 @@
 import { action, makeObservable, observable } from 'mobx';
 
 import { debugLog } from '../../../apis/api_log';
-import { AuthApiManager } from '../../../apis/apimanager/api_manager';
 import { BaseModel } from '../../../apis/base_model';
 import { Controller } from '../../../core/controller';
 import { isValidConfirmPassword, isValidEmail, isValidPassword } from '../../../extensions/string_extensions';
 import type { DialogContext } from '../../../utils/dialogue_utils';
-import { showAlertDialog } from '../../../utils/dialogue_utils';
-import { dismissProgressDialog, showProgressDialog } from '../../../utils/progress_utils';
 import { completeSignIn } from '../../../utils/social_login_methods';
 import { FocusNode, FormKey, TextEditingController } from '../../../widget/form_handles';
+import { appServices } from '../../../general_controllers/app_services';
+import type { AppServices } from '../../../general_controllers/app_services';
 
 /**
  * Whether the registration page was pushed over the sign-in page (true: a back arrow, and " Sign In"
@@ -19,6 +18,9 @@ import { FocusNode, FormKey, TextEditingController } from '../../../widget/form_
 export function openedFromSignIn(routeArguments: unknown): boolean {
   return Array.isArray(routeArguments) && routeArguments[0] === true;
 }
+
+/** What Register works with; whatever a caller leaves out comes from the app. */
+export type RegisterControllerCollaborators = Pick<AppServices, 'api' | 'nav' | 'dialogs'>;
 
 /** The registration screen's state: the form, its three messages, and the registration. */
 export class RegisterController extends Controller {
@@ -38,8 +40,14 @@ export class RegisterController extends Controller {
   passwordError = '';
   confirmPasswordError = '';
 
-  constructor(routeArguments: unknown) {
+  private readonly services: AppServices;
+
+  /** `routeArguments`: the route's argument list ([fromLogin]); by default the current route's. */
+  constructor(collaborators: Partial<RegisterControllerCollaborators> & { routeArguments?: unknown } = {}) {
     super();
+    this.services = appServices(collaborators);
+    const routeArguments =
+      'routeArguments' in collaborators ? collaborators.routeArguments : this.services.nav.arguments;
     this.routeArguments = Array.isArray(routeArguments) ? [...routeArguments] : [false];
     makeObservable(this, {
       isPasswordHidden: observable,
@@ -91,17 +99,17 @@ export class RegisterController extends Controller {
   async signIn(context: DialogContext): Promise<void> {
     this.formKey.validate();
     if (this.emailError !== '' || this.passwordError !== '' || this.confirmPasswordError !== '') return;
-    void showProgressDialog(context);
+    void this.services.dialogs.showProgress(context);
     try {
-      const reply = await AuthApiManager().register(this.emailController.text, this.passwordController.text);
+      const reply = await this.services.api.register(this.emailController.text, this.passwordController.text);
       await completeSignIn(reply, 'registration');
     } catch (error) {
-      dismissProgressDialog();
+      this.services.dialogs.dismissProgress();
       // The server's message about the e-mail comes first; any other refusal (no network, a time-out)
       // still says what went wrong, so a tap on "CREATE ACCOUNT" never ends in silence.
       const message =
         error instanceof BaseModel ? (error.data?.email?.[0] ?? (error.message || undefined)) : undefined;
-      if (message !== undefined) showAlertDialog(context, message);
+      if (message !== undefined) this.services.dialogs.alert(context, message);
       else debugLog(`registration failed: ${String(error)}`);
     }
   }

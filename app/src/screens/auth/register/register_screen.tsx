@@ -19,7 +19,7 @@ import { RegisterController } from './register_controller';
  */
 export const RegisterScreen = observer(function RegisterScreen() {
   const routeArguments = useRouteArgs<unknown>();
-  const controller = useController(RegisterController, () => new RegisterController(routeArguments));
+  const controller = useController(RegisterController, () => new RegisterController({ routeArguments }));
   const route = useRoute();
   const t = Localization.of();
   const fromSignIn = controller.isFromSignIn;

@@ -1,25 +1,30 @@
 import { action, makeObservable, observableRef } from 'mobx';
 
 import { BaseModel } from '../../../apis/base_model';
-import { AuthApiManager } from '../../../apis/apimanager/api_manager';
 import { Controller } from '../../../core/controller';
-import { nav } from '../../../core/navigator';
 import { UserData, defaultProfileImageUrl } from '../../../model/login/user_data';
 import { platform } from '../../../platform/platform';
 import { headerViewSelected, selectedIndex, userProfileImage } from '../../../utils/constants/app_constants';
-import { showAlertDialog, showOkCancelAlertDialog } from '../../../utils/dialogue_utils';
+import { showOkCancelAlertDialog } from '../../../utils/dialogue_utils';
 import { Localization } from '../../../utils/localisation/localization';
-import { dismissProgressDialog, showProgressDialog } from '../../../utils/progress_utils';
-import { clear, getString, getUserDetail, setString } from '../../../utils/shared_preference';
+import { clear, getString, setString } from '../../../utils/shared_preference';
 import { logger } from '../../../utils/logger';
+import { appServices } from '../../../general_controllers/app_services';
+import type { AppServices } from '../../../general_controllers/app_services';
+
+/** What Settings works with; whatever a caller leaves out comes from the app. */
+export type SettingsControllerCollaborators = Pick<AppServices, 'api' | 'nav' | 'dialogs' | 'session'>;
 
 /** The settings menu: who is signed in, and the ways to end a session. */
 export class SettingsController extends Controller {
   /** The stored user; without a user the menu is the guest's. */
   userData = new UserData();
 
-  constructor() {
+  private readonly services: AppServices;
+
+  constructor(collaborators: Partial<SettingsControllerCollaborators> = {}) {
     super();
+    this.services = appServices(collaborators);
     makeObservable(this, { userData: observableRef, setUserData: action });
   }
 
@@ -42,7 +47,7 @@ export class SettingsController extends Controller {
     if (getString() === '') return;
     let stored: UserData | undefined;
     try {
-      stored = await getUserDetail();
+      stored = await this.services.session.getUserDetail();
     } catch (error) {
       // An unreadable record: the menu stays the guest's rather than failing.
       logger.debug('stored user not readable', error);
@@ -58,13 +63,13 @@ export class SettingsController extends Controller {
   goHome(): void {
     headerViewSelected.value = false;
     selectedIndex.value = 0;
-    nav.back();
+    this.services.nav.back();
   }
 
   /** "LOGOUT": asks first; "Yes" signs out. */
   confirmLogout(): void {
     showOkCancelAlertDialog(
-      nav.currentContext,
+      this.services.nav.currentContext,
       Localization.of().logoutConfirmation,
       () => void this.logout(),
       () => {},
@@ -74,7 +79,7 @@ export class SettingsController extends Controller {
   /** "DELETE": asks first; "Yes" deletes the account. */
   confirmDeleteAccount(): void {
     showOkCancelAlertDialog(
-      nav.currentContext,
+      this.services.nav.currentContext,
       Localization.of().deleteAccountConfirmation,
       () => void this.deleteAccount(),
       () => {},
@@ -87,15 +92,15 @@ export class SettingsController extends Controller {
    * request leaves the user signed in. Playback goes on.
    */
   async logout(): Promise<void> {
-    void showProgressDialog(nav.currentContext);
+    void this.services.dialogs.showProgress(this.services.nav.currentContext);
     try {
-      await AuthApiManager().logout();
+      await this.services.api.logout();
     } catch (error) {
-      dismissProgressDialog();
+      this.services.dialogs.dismissProgress();
       logger.debug('account call failed', error instanceof BaseModel ? error.message : error);
       return;
     }
-    dismissProgressDialog();
+    this.services.dialogs.dismissProgress();
     await setString('');
     userProfileImage.value = '';
     clear().catch((error: unknown) => logger.debug('store not cleared', error));
@@ -106,7 +111,7 @@ export class SettingsController extends Controller {
       // leave a guest on a signed-in menu.
       logger.debug('Error', error);
     }
-    void nav.offAllNamed('/loginScreen');
+    void this.services.nav.offAllNamed('/loginScreen');
   }
 
   /**
@@ -120,19 +125,20 @@ export class SettingsController extends Controller {
       logger.debug('the stored user has no id; the account cannot be deleted from the app');
       return;
     }
-    void showProgressDialog(nav.currentContext);
+    void this.services.dialogs.showProgress(this.services.nav.currentContext);
     try {
-      await AuthApiManager().deleteAccount(id);
+      await this.services.api.deleteAccount(id);
     } catch (error) {
-      dismissProgressDialog();
-      if (error instanceof BaseModel) showAlertDialog(nav.currentContext, error.message ?? '');
+      this.services.dialogs.dismissProgress();
+      if (error instanceof BaseModel)
+        this.services.dialogs.alert(this.services.nav.currentContext, error.message ?? '');
       else logger.debug('account not deleted', error);
       return;
     }
-    dismissProgressDialog();
+    this.services.dialogs.dismissProgress();
     await setString('');
     userProfileImage.value = '';
     await clear();
-    void nav.offAllNamed('/loginScreen');
+    void this.services.nav.offAllNamed('/loginScreen');
   }
 }

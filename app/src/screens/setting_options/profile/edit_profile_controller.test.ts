@@ -50,7 +50,7 @@ async function openProfile(user: UserData | undefined = storedUser): Promise<Edi
   picker = new FakeImagePicker();
   void nav.toNamed('/editProfileScreen');
   const controller = registry.withScope(nav.currentContext.scope, () =>
-    registry.put(EditProfileController, () => new EditProfileController(picker)),
+    registry.put(EditProfileController, () => new EditProfileController({ imagePicker: picker })),
   );
   await controller.initaliseValues();
   return controller;

@@ -1,21 +1,19 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { debugLog } from '../../../apis/api_log';
-import { AuthApiManager } from '../../../apis/apimanager/api_manager';
 import { BaseModel } from '../../../apis/base_model';
 import { Controller } from '../../../core/controller';
-import { nav } from '../../../core/navigator';
 import { UserData } from '../../../model/login/user_data';
 import type { ImagePicker, PickedImage } from '../../../platform/image_picker/image_picker';
 import { fileNameOf } from '../../../platform/image_picker/image_picker';
 import { platform } from '../../../platform/platform';
 import { userProfileImage } from '../../../utils/constants/app_constants';
 import type { DialogContext } from '../../../utils/dialogue_utils';
-import { showAlertDialog } from '../../../utils/dialogue_utils';
-import { dismissProgressDialog, showProgressDialog } from '../../../utils/progress_utils';
-import { getUserDetail, setUserDetail } from '../../../utils/shared_preference';
+import { setUserDetail } from '../../../utils/shared_preference';
 import { profileImageOf } from '../../../utils/social_login_methods';
 import { FocusNode, TextEditingController } from '../../../widget/form_handles';
+import { appServices } from '../../../general_controllers/app_services';
+import type { AppServices } from '../../../general_controllers/app_services';
 
 /** The most characters of the zip and county fields. */
 export const zipcodeMaxLength = 10;
@@ -27,6 +25,9 @@ function removeFocus(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
 }
+
+/** What EditProfile works with; whatever a caller leaves out comes from the app. */
+export type EditProfileControllerCollaborators = Pick<AppServices, 'api' | 'nav' | 'dialogs' | 'session'>;
 
 /** The profile screen's state: the stored user, the address fields, the picked photo, and the save. */
 export class EditProfileController extends Controller {
@@ -48,8 +49,15 @@ export class EditProfileController extends Controller {
   /** The photo picked last; a later cancelled pick keeps it, and "UPDATE" still sends it. */
   pickedImage: PickedImage | undefined;
 
-  constructor(readonly imagePicker: ImagePicker = platform.imagePicker) {
+  readonly imagePicker: ImagePicker;
+  private readonly services: AppServices;
+
+  constructor(
+    collaborators: Partial<EditProfileControllerCollaborators> & { imagePicker?: ImagePicker } = {},
+  ) {
     super();
+    this.services = appServices(collaborators);
+    this.imagePicker = collaborators.imagePicker ?? platform.imagePicker;
     makeObservable(this, {
       userData: observableRef,
       isImagePicked: observable,
@@ -59,7 +67,7 @@ export class EditProfileController extends Controller {
 
   override onInit(): void {
     super.onInit();
-    this.savedContext = nav.currentContext;
+    this.savedContext = this.services.nav.currentContext;
     void this.initaliseValues();
   }
 
@@ -67,7 +75,7 @@ export class EditProfileController extends Controller {
   async initaliseValues(): Promise<void> {
     let stored: UserData | undefined;
     try {
-      stored = await getUserDetail();
+      stored = await this.services.session.getUserDetail();
     } catch (error) {
       debugLog(`the stored user could not be read: ${String(error)}`);
     }
@@ -109,7 +117,7 @@ export class EditProfileController extends Controller {
    * last) and starts the save without waiting for it.
    */
   async makeFormData(): Promise<void> {
-    void showProgressDialog(this.savedContext);
+    void this.services.dialogs.showProgress(this.savedContext);
     void this._callSaveProfileApi(this.buildForm());
   }
 
@@ -135,8 +143,8 @@ export class EditProfileController extends Controller {
   /** Sends the form; on success stores the returned user (without a token) and goes back to the settings. */
   async _callSaveProfileApi(form: FormData): Promise<void> {
     try {
-      const reply = await AuthApiManager().updateProfile(form);
-      dismissProgressDialog();
+      const reply = await this.services.api.updateProfile(form);
+      this.services.dialogs.dismissProgress();
       const user = reply.data;
       if (user === undefined) return;
       const userData = new UserData({ user });
@@ -147,10 +155,10 @@ export class EditProfileController extends Controller {
       userProfileImage.value = profileImageOf(user);
       removeFocus();
       // Only this page may be taken off the stack: never one the user has moved to meanwhile.
-      if (this.savedContext === undefined || this.savedContext.isTop) nav.back();
+      if (this.savedContext === undefined || this.savedContext.isTop) this.services.nav.back();
     } catch (error) {
-      dismissProgressDialog();
-      if (error instanceof BaseModel) showAlertDialog(this.savedContext, error.message ?? '');
+      this.services.dialogs.dismissProgress();
+      if (error instanceof BaseModel) this.services.dialogs.alert(this.savedContext, error.message ?? '');
       else debugLog(`the profile was not saved: ${String(error)}`);
     }
   }
