@@ -20,6 +20,7 @@ import { KeyValueStoreToken } from './platform/kv_store/kv_store';
 import { platform } from './platform/platform';
 import { StartupErrorPage } from './screens/splash/startup_error_page';
 import { init } from './utils/shared_preference';
+import { keepAssetsForOffline } from './widget/offline_assets';
 
 /**
  * The background audio service that carries the media notification of the one player. The
@@ -59,6 +60,8 @@ export async function mainDelegate(): Promise<void> {
     step = 'starting the audio service';
     await startBackgroundAudioService();
 
+    // Not awaited: the first screen needs none of it; a player opened off-line later does.
+    void keepAssetsForOffline();
     render(<KorvelleApp />);
   } catch (error) {
     console.error(`Start-up failed while ${step}:`, error);

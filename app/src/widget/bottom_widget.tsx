@@ -15,6 +15,7 @@ import { logger } from '../utils/logger';
 import { screenUtil } from '../utils/screen_util';
 import './bottom_widget.css';
 import { compactNumber } from './compact_number';
+import { imageAsset } from './image_asset';
 import { MarqueeText } from './marquee_text';
 import { ChevronDownIcon, DownloadDoneIcon, HeartIcon, ThumbUpIcon } from './mix_icons';
 import { NetworkImage, ProgressRing } from './network_image';
@@ -59,7 +60,7 @@ export const BottomWidget = observer(function BottomWidget({ mix, context, onClo
         data-testid="sheet-download"
         onClick={() => void controller.download(context, mix)}
       >
-        <img src={`${import.meta.env.BASE_URL}assets/images/ic_download.png`} alt="" width={28} height={28} />
+        <img src={imageAsset('ic_download.png')} alt="" width={28} height={28} />
       </button>
     );
   }

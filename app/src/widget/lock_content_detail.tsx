@@ -10,6 +10,7 @@ import type { DialogContext } from '../utils/dialogue_utils';
 import { Localization } from '../utils/localisation/localization';
 import { scaledWidth } from '../utils/screen_util';
 import './lock_content_detail.css';
+import { imageAsset } from './image_asset';
 import { showOverlay } from './overlay_host';
 import type { OverlayHandle } from './overlay_host';
 
@@ -30,7 +31,7 @@ export interface LockContentDetailProps {
 /** The prompt's content: the blue lock, the title, the centred grey message and the blue link. */
 export const LockContentDetail = observer(function LockContentDetail(props: LockContentDetailProps) {
   const { title, message, linkText, onLink } = props;
-  const mask = `url("${import.meta.env.BASE_URL}assets/images/ic_lock.png")`;
+  const mask = `url("${imageAsset('ic_lock.png')}")`;
   const lock: CSSProperties = { WebkitMaskImage: mask, maskImage: mask, backgroundColor: lockBlue };
   return (
     <div className="k-lock-content" style={{ width: scaledWidth(375 * 0.8) }}>

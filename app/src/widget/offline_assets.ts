@@ -1,0 +1,77 @@
+/**
+ * The icons and font weights the player, the mini player and the actions sheet draw, fetched once
+ * at start and kept, so a player opened after the network has gone still shows every control in
+ * the app's own font. The browser's cache cannot be relied on for that: the host serves the assets
+ * for revalidation, which fails off-line.
+ */
+import { logger } from '../utils/logger';
+import { holdImageAsset, imageAssetPath } from './image_asset';
+
+/** The small icons kept in memory (about 40 kB together); the large pictures are left out. */
+export const offlineImageAssets: readonly string[] = [
+  'ic_skip_back.png',
+  'ic_fast_backward.png',
+  'ic_play.png',
+  'ic_pause.png',
+  'ic_fast_forward.png',
+  'ic_skip_forward.png',
+  'ic_volume.png',
+  'ic_share.png',
+  'ic_download.png',
+  'ic_like.png',
+  'ic_favourite.png',
+  'ic_lock.png',
+  'ic_check_circle.png',
+  'ic_home_icon.png',
+  'ic_search.png',
+  'ic_news.png',
+  'ic_calendar.png',
+  'ic_latest24.png',
+  'ic_notification.png',
+  'ic_settings.png',
+  'ic_right.png',
+  'ic_sort.png',
+];
+
+/** Every weight of Poppins the app's styles use. */
+export const offlineFontWeights: readonly number[] = [300, 400, 500, 600, 700, 800];
+
+export interface OfflineAssetsEnvironment {
+  fetch: (url: string) => Promise<Response>;
+  toObjectUrl: (blob: Blob) => string;
+  /** Loads the faces of `font` that cover `text` (the document's `fonts.load`). */
+  loadFont: (font: string, text: string) => Promise<unknown>;
+}
+
+function browserEnvironment(): OfflineAssetsEnvironment {
+  return {
+    fetch: (url) => fetch(url),
+    toObjectUrl: (blob) => URL.createObjectURL(blob),
+    loadFont: (font, text) => document.fonts.load(font, text),
+  };
+}
+
+/**
+ * Fetches the icons and loads the font weights; resolves once all have been tried. What cannot be
+ * fetched (no network at start) keeps its ordinary address and is only logged.
+ */
+export async function keepAssetsForOffline(
+  environment: OfflineAssetsEnvironment = browserEnvironment(),
+): Promise<void> {
+  const images = offlineImageAssets.map(async (name) => {
+    const reply = await environment.fetch(imageAssetPath(name));
+    if (!reply.ok) throw new Error(`${name}: HTTP ${reply.status}`);
+    const blob = await reply.blob();
+    holdImageAsset(name, environment.toObjectUrl(blob));
+  });
+  // Basic Latin and the accented letters of Latin Extended: both subsets of every weight.
+  const fonts = offlineFontWeights.map((weight) => environment.loadFont(`${weight} 16px Poppins`, 'Aaāő'));
+  const outcomes = await Promise.allSettled([...images, ...fonts]);
+  const failed = outcomes.filter((outcome) => outcome.status === 'rejected');
+  if (failed.length > 0) {
+    logger.debug(
+      `${failed.length} assets not kept for off-line use`,
+      (failed[0] as PromiseRejectedResult).reason,
+    );
+  }
+}
