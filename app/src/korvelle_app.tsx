@@ -7,6 +7,7 @@ import { preloadViews } from './core/lazy_view';
 import { nav } from './core/navigator';
 import { platform } from './platform/platform';
 import { AppPages } from './screens/dashboard/app_pages';
+import { dismissHtmlSplash } from './utils/html_splash';
 
 let navigatorStarted = false;
 
@@ -20,9 +21,11 @@ function startNavigator(): void {
   });
   nav.attachBackButton(platform.backButton);
   // The splash loads only what it needs; the other pages' code follows once it has gone.
-  void when(() => nav.currentRoute !== undefined && nav.currentRoute !== AppPages.initial).then(() =>
-    preloadViews(AppPages.routes.map((route) => route.view)),
-  );
+  void when(() => nav.currentRoute !== undefined && nav.currentRoute !== AppPages.initial).then(() => {
+    // Normally gone as soon as the app's splash is painted; never left over a later page.
+    dismissHtmlSplash();
+    preloadViews(AppPages.routes.map((route) => route.view));
+  });
 }
 
 /**

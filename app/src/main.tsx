@@ -19,6 +19,7 @@ import { startBackgroundAudio } from './platform/media_session/media_session_bin
 import { KeyValueStoreToken } from './platform/kv_store/kv_store';
 import { platform } from './platform/platform';
 import { StartupErrorPage } from './screens/splash/startup_error_page';
+import { dismissHtmlSplash } from './utils/html_splash';
 import { init } from './utils/shared_preference';
 import { keepAssetsForOffline } from './widget/offline_assets';
 
@@ -28,6 +29,16 @@ import { keepAssetsForOffline } from './widget/offline_assets';
  */
 async function startBackgroundAudioService(): Promise<void> {
   await startBackgroundAudio(platform.audioEngine, platform.mediaSession);
+}
+
+/**
+ * The web build lets the page be pinch-zoomed (the layout only scales, nothing moves out of
+ * reach); inside the shells the app behaves as a native one and stays at its own scale.
+ */
+function keepNativeScale(): void {
+  const viewport = document.querySelector<HTMLMetaElement>('meta[name="viewport"]');
+  if (viewport && !viewport.content.includes('user-scalable'))
+    viewport.content = `${viewport.content}, user-scalable=no`;
 }
 
 let root: Root | undefined;
@@ -47,6 +58,7 @@ export async function mainDelegate(): Promise<void> {
     // The UI toolkit's binding: the platform's look (iOS or Material) for every Ionic component.
     installDefaultPlatform();
     setupIonicReact({ mode: platform.os === 'ios' ? 'ios' : 'md' });
+    if (platform.os !== 'web') keepNativeScale();
 
     // Remote debugging of web-view contents on Android is switched on in the native project's
     // configuration (capacitor.config.ts), before any script runs; nothing to do here.
@@ -65,6 +77,7 @@ export async function mainDelegate(): Promise<void> {
     render(<KorvelleApp />);
   } catch (error) {
     console.error(`Start-up failed while ${step}:`, error);
+    dismissHtmlSplash();
     render(<StartupErrorPage step={step} error={error} />);
   }
 }

@@ -50,7 +50,8 @@ describe('NavigatorOutlet', () => {
     const html = draw();
     expect(html).toMatch(/data-route="\/dashboardScreen"[^>]*inert=""[^>]*><p>home covered<\/p>/);
     expect(html).toMatch(
-      /data-route="\/detailScreen" data-phase="entering"[^>]*><p>detail of Stone Love 1989<\/p>/,
+      // A first draw places its pages without moving them in.
+      /data-route="\/detailScreen" data-phase="active"[^>]*><p>detail of Stone Love 1989<\/p>/,
     );
   });
 

@@ -27,6 +27,12 @@ function shown(): string[] {
   return layers.map((l, i) => `${l.route.name}:${l.phase}${isCovered(layers, i) ? ' (covered)' : ''}`);
 }
 
+it('draws the first page of an empty outlet in place, with nothing to move in over', () => {
+  const first = new Navigator(new Registry());
+  first.start({ routes: [page('/', 'default')], initialRoute: '/' });
+  expect(nextLayers([], first.stack, animates).map((l) => l.phase)).toEqual(['active']);
+});
+
 beforeEach(() => {
   nav = new Navigator(new Registry());
   nav.start({

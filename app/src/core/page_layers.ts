@@ -43,9 +43,12 @@ export function nextLayers(
       layers.push({ route: layer.route, phase: 'leaving' });
     }
   }
+  // The app's first page has nothing to move in over, and it takes over the picture the HTML page
+  // already shows (the splash): it appears in place.
+  const firstDraw = previous.length === 0;
   added.forEach((route, index) => {
     const isTop = index === added.length - 1;
-    layers.push({ route, phase: isTop && animates(route) ? 'entering' : 'active' });
+    layers.push({ route, phase: isTop && !firstDraw && animates(route) ? 'entering' : 'active' });
   });
   return dropUncovered(layers);
 }

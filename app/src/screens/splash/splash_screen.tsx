@@ -1,15 +1,27 @@
 import { observer } from '../../core/observable';
+import { handOverHtmlSplash } from '../../utils/html_splash';
 
-/** The page of route "/": the splash image over the whole screen, nothing else. */
+const splashImage = `${import.meta.env.BASE_URL}assets/images/ic_splash_screen`;
+
+/**
+ * The page of route "/": the splash image over the whole screen, nothing else. It is the same
+ * picture index.html draws before the scripts run, and takes over from it once painted.
+ */
 export const SplashScreen = observer(function SplashScreen() {
   return (
     <div className="ion-page k-splash">
-      <img
-        className="k-splash-image"
-        src={`${import.meta.env.BASE_URL}assets/images/ic_splash_screen.png`}
-        alt=""
-        draggable={false}
-      />
+      <picture>
+        <source type="image/webp" srcSet={`${splashImage}.webp`} />
+        <img
+          className="k-splash-image"
+          src={`${splashImage}.png`}
+          alt=""
+          draggable={false}
+          ref={(image) => {
+            if (image) void handOverHtmlSplash(image);
+          }}
+        />
+      </picture>
     </div>
   );
 });
