@@ -80,12 +80,20 @@ describe('WebIdentityService', () => {
     expect(sdk.connectAuthEmulator).toHaveBeenCalledWith({ name: 'auth' }, 'http://127.0.0.1:19099', {
       disableWarnings: true,
     });
-    expect(sdk.initializeAuth).toHaveBeenCalledWith(expect.anything(), {
-      persistence: 'memory',
-      popupRedirectResolver: 'popup-resolver',
-    });
+    expect(sdk.initializeAuth).toHaveBeenCalledWith(expect.anything(), { persistence: 'memory' });
+    expect(sdk.signInWithPopup).toHaveBeenCalledWith({ name: 'auth' }, expect.anything(), 'popup-resolver');
     await identity.signInWithGoogle();
     expect(sdk.initializeAuth).toHaveBeenCalledTimes(1);
+  });
+
+  it('preloads the SDK without its popup resolver, which would fetch Google’s script before any tap', async () => {
+    const identity = new WebIdentityService({ settings: demo });
+    identity.preload();
+    await vi.waitFor(() => expect(sdk.initializeAuth).toHaveBeenCalledTimes(1));
+    expect(sdk.initializeAuth.mock.calls[0]).not.toContainEqual(
+      expect.objectContaining({ popupRedirectResolver: expect.anything() }),
+    );
+    expect(sdk.signInWithPopup).not.toHaveBeenCalled();
   });
 
   it.each(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled'])(

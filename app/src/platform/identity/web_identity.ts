@@ -1,7 +1,7 @@
 /**
  * Google and Apple sign-in in the browser with the Firebase JS SDK, against the Auth emulator in
- * development. The SDK is loaded at the first sign-in (or when a sign-in screen preloads it), so
- * it never weighs on the first screen.
+ * development. The SDK's code is loaded at the first sign-in (or when a sign-in screen preloads it),
+ * so it never weighs on the first screen; Google's own script is fetched only by a sign-in tap.
  */
 import type { FirebaseApp } from 'firebase/app';
 import type * as FirebaseAuth from 'firebase/auth';
@@ -90,7 +90,10 @@ export class WebIdentityService implements IdentityService {
   async signInWithGoogle(): Promise<IdentityUserCredential | undefined> {
     const { sdk, auth } = await this.loadFor('Google');
     try {
-      return await this.credentialOf(await sdk.signInWithPopup(auth, new sdk.GoogleAuthProvider()));
+      const provider = new sdk.GoogleAuthProvider();
+      return await this.credentialOf(
+        await sdk.signInWithPopup(auth, provider, sdk.browserPopupRedirectResolver),
+      );
     } catch (error) {
       if (cancelCodes.has(errorCode(error) ?? '')) return undefined;
       throw this.translate('Google', error);
@@ -107,7 +110,9 @@ export class WebIdentityService implements IdentityService {
     provider.addScope('email');
     provider.addScope('name');
     try {
-      return await this.credentialOf(await sdk.signInWithPopup(auth, provider as AuthProvider));
+      return await this.credentialOf(
+        await sdk.signInWithPopup(auth, provider as AuthProvider, sdk.browserPopupRedirectResolver),
+      );
     } catch (error) {
       throw this.translate('Apple', error);
     }
@@ -151,11 +156,10 @@ export class WebIdentityService implements IdentityService {
     const { apiKey, projectId, authDomain } = this.settings;
     const app: FirebaseApp = initializeApp({ apiKey, projectId, authDomain }, 'korvelle');
     // The session is the server's token; Firebase's own refresh token is kept in memory only, never
-    // written to the browser's storage.
-    const auth = sdk.initializeAuth(app, {
-      persistence: sdk.inMemoryPersistence,
-      popupRedirectResolver: sdk.browserPopupRedirectResolver,
-    });
+    // written to the browser's storage. The popup resolver is handed over only with a sign-in tap:
+    // given here, the SDK starts it at once on mobile browsers, and it fetches Google's api.js from
+    // Google's host for every visitor of the sign-in page (a console error when off-line).
+    const auth = sdk.initializeAuth(app, { persistence: sdk.inMemoryPersistence });
     if (emulatorUrl !== undefined) sdk.connectAuthEmulator(auth, emulatorUrl, { disableWarnings: true });
     return { sdk, auth };
   }
