@@ -4,40 +4,29 @@
  * favourite state, toggles the favourite, and offers the download behind the login gate.
  */
 import { Controller } from '../core/controller';
-import type { Observable } from '../core/observable';
-import type { ResGetLikeCount } from '../model/like_dislike/res_get_like_count';
 import { Mix } from '../model/mix_list/mix';
 import type { DialogContext } from '../utils/dialogue_utils';
 import { logger } from '../utils/logger';
 import { appServices } from './app_services';
 import type { AppServices } from './app_services';
 import { MixActions } from './mix_actions';
-import type { MixActionsCollaborators } from './mix_actions';
+import type { MixActionState, MixActionsCollaborators } from './mix_actions';
 
 export type BottomSheetCollaborators = MixActionsCollaborators & {
   /** The calls and state of the mix the sheet shows. */
   actions: MixActions;
 };
 
+// The class carries the store's observables (assigned in the constructor) under their own names.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface BottomSheetController extends MixActionState {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class BottomSheetController extends Controller {
   /** The mix the sheet was last opened for. */
   selectedMix: Mix | undefined;
-  /** Like count and the user's own like of `selectedMix`. */
-  readonly likeCountData: Observable<ResGetLikeCount | undefined>;
-  /** `selectedMix` is one of the user's favourites. */
-  readonly isFavourite: Observable<boolean>;
-  /** `selectedMix` has a row in the off-line store. */
-  readonly isDownloaded: Observable<boolean>;
   /** Rows of the off-line store read when the sheet was last opened. */
   downloadedList: Mix[] = [new Mix()];
-  /** A download started from the sheet is running. */
-  readonly isDownloading: Observable<boolean>;
-  /** Fraction of that download. */
-  readonly downloadProgress: Observable<number>;
-  /** Fraction drawn in the sheet's progress ring. */
-  readonly currentDownloadProgress: Observable<number>;
-  /** Last fraction of every download started from the sheet, by mix id. */
-  readonly downloadProgressMap: Observable<ReadonlyMap<number, number>>;
 
   readonly actions: MixActions;
   private readonly services: Pick<AppServices, 'nav'>;
@@ -45,19 +34,14 @@ export class BottomSheetController extends Controller {
   constructor(collaborators: Partial<BottomSheetCollaborators> = {}) {
     super();
     this.services = appServices(collaborators);
-    const actions = (this.actions = collaborators.actions ?? new MixActions(collaborators));
-    this.likeCountData = actions.likeCountData;
-    this.isFavourite = actions.isFavourite;
-    this.isDownloaded = actions.isDownloaded;
-    this.isDownloading = actions.isDownloading;
-    this.downloadProgress = actions.downloadProgress;
-    this.currentDownloadProgress = actions.currentDownloadProgress;
-    this.downloadProgressMap = actions.downloadProgressMap;
+    this.actions = collaborators.actions ?? new MixActions(collaborators);
+    // Like count, favourite and download state of `selectedMix`: the store's observables.
+    Object.assign(this, this.actions.state);
   }
 
   /** The user likes `selectedMix`, by the like-count reply. */
   get isLiked(): boolean {
-    return this.likeCountData.value?.data?.user_like_dislike_music?.isLiked() ?? false;
+    return this.actions.isLiked;
   }
 
   /** How many users like `selectedMix`. */

@@ -30,7 +30,18 @@ export type MixActionsCollaborators = Pick<
 /** How a reply ended: taken for the mix shown, dropped because another mix is shown, or failed. */
 export type ReplyOutcome = 'taken' | 'dropped' | 'failed';
 
-export class MixActions {
+/** The observables a holder draws, under the names the player and the sheet both give them. */
+export interface MixActionState {
+  readonly likeCountData: Observable<ResGetLikeCount | undefined>;
+  readonly isFavourite: Observable<boolean>;
+  readonly isDownloaded: Observable<boolean>;
+  readonly isDownloading: Observable<boolean>;
+  readonly downloadProgress: Observable<number>;
+  readonly currentDownloadProgress: Observable<number>;
+  readonly downloadProgressMap: Observable<ReadonlyMap<number, number>>;
+}
+
+export class MixActions implements MixActionState {
   /** Like count and the user's own like of the mix shown. */
   readonly likeCountData = new Observable<ResGetLikeCount | undefined>(undefined, 'likeCountData');
   /** The mix shown is one of the user's favourites. */
@@ -54,6 +65,26 @@ export class MixActions {
 
   constructor(collaborators: Partial<MixActionsCollaborators> = {}) {
     this.services = appServices(collaborators);
+  }
+
+  /** The observables, for a holder to take over as its own (`Object.assign(this, actions.state)`). */
+  get state(): MixActionState {
+    const { likeCountData, isFavourite, isDownloaded, isDownloading } = this;
+    const { downloadProgress, currentDownloadProgress, downloadProgressMap } = this;
+    return {
+      likeCountData,
+      isFavourite,
+      isDownloaded,
+      isDownloading,
+      downloadProgress,
+      currentDownloadProgress,
+      downloadProgressMap,
+    };
+  }
+
+  /** The user likes the mix shown, by the like-count reply. */
+  get isLiked(): boolean {
+    return this.likeCountData.value?.data?.user_like_dislike_music?.isLiked() ?? false;
   }
 
   /** The mix the holder shows now; replies for any other are dropped from here on. */

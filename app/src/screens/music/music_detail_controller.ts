@@ -14,6 +14,7 @@ import { Observable } from '../../core/observable';
 import { appServices } from '../../general_controllers/app_services';
 import type { AppServices } from '../../general_controllers/app_services';
 import { MixActions } from '../../general_controllers/mix_actions';
+import type { MixActionState } from '../../general_controllers/mix_actions';
 import type { ResGetLikeCount } from '../../model/like_dislike/res_get_like_count';
 import { Mix } from '../../model/mix_list/mix';
 import { ReqUserSpecificData } from '../../model/mix_list/req_user_specific_data';
@@ -82,6 +83,11 @@ const volumeDelayMs = 200;
 /** `fastForward` / `fastBackward` step. */
 const skipMs = 10_000;
 
+// The class carries the store's observables (assigned in the constructor) under their own names.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface MusicDetailController extends MixActionState {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class MusicDetailController extends Controller {
   /** The engine's play intent, while it is not at the end of the last item. */
   readonly isPlaying = new Observable(false, 'isPlaying');
@@ -96,23 +102,12 @@ export class MusicDetailController extends Controller {
   readonly remainingTimeText = new Observable(' ', 'remainingTimeText');
   /** The media volume, 0.0 to 1.0. */
   readonly volume = new Observable(0, 'volume');
-  /** Like count and the user's own like for the current mix. */
-  readonly likeCountData: Observable<ResGetLikeCount | undefined>;
-  readonly isFavourite: Observable<boolean>;
   /** A favourite toggle succeeded since the last load; returned to the opener. */
   readonly isFavouriteUpdated = new Observable(false, 'isFavouriteUpdated');
   /** No previous mix: the previous button is greyed. */
   readonly isFirstSong = new Observable(false, 'isFirstSong');
   /** No next mix: the next button is greyed. */
   readonly isLastSong = new Observable(false, 'isLastSong');
-  /** The current mix has a row in the off-line store. */
-  readonly isDownloaded: Observable<boolean>;
-  readonly isDownloading: Observable<boolean>;
-  readonly downloadProgress: Observable<number>;
-  /** The download fraction shown for the current mix. */
-  readonly currentDownloadProgress: Observable<number>;
-  /** Last fraction of every download started since the app started, by mix id. */
-  readonly downloadProgressMap: Observable<ReadonlyMap<number, number>>;
   readonly isFromDownload = new Observable(false, 'isFromDownload');
   readonly isFromFavourite = new Observable(false, 'isFromFavourite');
   readonly songCover = new Observable('', 'songCover');
@@ -157,14 +152,9 @@ export class MusicDetailController extends Controller {
     this._volume = collaborators.volume;
     // `null`: look the media session up on the platform at start.
     this._mediaSession = 'mediaSession' in collaborators ? collaborators.mediaSession : null;
-    const actions = (this.actions = collaborators.actions ?? new MixActions(collaborators));
-    this.likeCountData = actions.likeCountData;
-    this.isFavourite = actions.isFavourite;
-    this.isDownloaded = actions.isDownloaded;
-    this.isDownloading = actions.isDownloading;
-    this.downloadProgress = actions.downloadProgress;
-    this.currentDownloadProgress = actions.currentDownloadProgress;
-    this.downloadProgressMap = actions.downloadProgressMap;
+    this.actions = collaborators.actions ?? new MixActions(collaborators);
+    // Like count, favourite and download state of the current mix: the store's observables.
+    Object.assign(this, this.actions.state);
   }
 
   /** The mix on screen; absent when the playlist has nothing at the current position. Observable. */
@@ -189,7 +179,7 @@ export class MusicDetailController extends Controller {
 
   /** The user likes the mix on screen, by the like-count reply. */
   get isLiked(): boolean {
-    return this.likeCountData.value?.data?.user_like_dislike_music?.isLiked() ?? false;
+    return this.actions.isLiked;
   }
 
   private get _cursor(): PlaylistCursor {
