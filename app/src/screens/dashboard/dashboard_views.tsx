@@ -5,6 +5,7 @@
  */
 import type { ComponentType } from 'react';
 
+import { FavouriteScreen } from '../favourite/favourite_screen';
 import { HomeScreen } from '../home/home_screen';
 import { SearchScreen } from '../search/search_screen';
 import { headingOnly } from './heading_only_view';
@@ -31,7 +32,7 @@ export const bottomTabs: readonly DashboardEntry[] = [
     icon: 'ic_favourite.png',
     label: 'Favourites',
     testId: 'tab-favourites',
-    view: headingOnly('FavouriteScreen', (t) => t.yourFavourites),
+    view: FavouriteScreen,
   },
   {
     icon: 'ic_news.png',

@@ -145,18 +145,16 @@ const WordResults = observer(function WordResults({ controller }: { controller: 
       renderItem={(rowPosition) => {
         const mix = results[rowPosition]!;
         return (
-          <div className="k-search-row">
-            <CommonListview
-              title={mix.title ?? ''}
-              subtitle={formattedDate(mix.date ?? '')}
-              imageSource={mix.cover_image ?? ''}
-              onTap={() => void controller.checkUserAndContentType(0, rowPosition, true, mix)}
-              showTrailing={false}
-              trailingText=""
-              isLocalFile={false}
-              isNetwork
-            />
-          </div>
+          <CommonListview
+            title={mix.title ?? ''}
+            subtitle={formattedDate(mix.date ?? '')}
+            imageSource={mix.cover_image ?? ''}
+            onTap={() => void controller.checkUserAndContentType(0, rowPosition, true, mix)}
+            showTrailing={false}
+            trailingText=""
+            isLocalFile={false}
+            isNetwork
+          />
         );
       }}
     />
