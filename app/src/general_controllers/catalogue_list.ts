@@ -3,6 +3,8 @@
  * only free mixes and is asked to sign up for the others; a mix that may play is handed to the
  * player with the playlist of the list it was tapped in.
  */
+import { Controller } from '../core/controller';
+import { registry } from '../core/registry';
 import { UserData } from '../model/login/user_data';
 import type { Mix } from '../model/mix_list/mix';
 import { ReqUserSpecificData } from '../model/mix_list/req_user_specific_data';
@@ -16,8 +18,10 @@ import type { DialogContext } from '../utils/dialogue_utils';
 import { logger } from '../utils/logger';
 import { showGuestLockContent } from '../widget/lock_content_detail';
 import type { OverlayHandle } from '../widget/overlay_host';
+import { MusicDetailController } from '../screens/music/music_detail_controller';
 import { appServices } from './app_services';
 import type { AppServices } from './app_services';
+import { BottomSheetController } from './bottom_sheet_controller';
 
 /** The content type of the mixes a guest may play. */
 export const freePaymentOption = 'Free';
@@ -201,5 +205,47 @@ export class CatalogueList {
     if (playlist === undefined) return false;
     handOverToPlayer({ playlist, player: this.player, services: this.given, ...options });
     return true;
+  }
+}
+
+/** What a catalogue list's controller works with; whatever a caller leaves out comes from the app. */
+export type CatalogueControllerCollaborators = Pick<
+  AppServices,
+  'api' | 'session' | 'nav' | 'dialogs' | 'engine' | 'network' | 'clock'
+> & {
+  /** The shared player, which the hand-over starts. */
+  player: MusicDetailController;
+  /** The actions sheet's controller, told the mix when the sheet opens. */
+  sheet: BottomSheetController;
+};
+
+/**
+ * The base of every catalogue list's controller (home, listing, search, favourites, what's new,
+ * recently played): the shared player and sheet, found in the registry at construction, the
+ * app's services, the list helper, and the context its alerts go to.
+ */
+export abstract class CatalogueListController extends Controller {
+  /** The shared player, which the hand-over starts. */
+  readonly musicDetailController: MusicDetailController;
+  /** The actions sheet's controller, told the mix when the sheet opens. */
+  readonly bottomSheetController: BottomSheetController;
+  /** Where alerts are shown. */
+  context: DialogContext;
+
+  protected readonly services: AppServices;
+  protected readonly list: CatalogueList;
+
+  constructor(collaborators: Partial<CatalogueControllerCollaborators> = {}) {
+    super();
+    this.services = appServices(collaborators);
+    this.musicDetailController = collaborators.player ?? registry.find(MusicDetailController);
+    this.bottomSheetController = collaborators.sheet ?? registry.find(BottomSheetController);
+    this.list = new CatalogueList({ ...collaborators, player: this.musicDetailController });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    const { nav } = this.services;
+    this.context = nav.stack.length > 0 ? nav.currentContext : undefined;
   }
 }

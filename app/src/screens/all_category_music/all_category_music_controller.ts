@@ -1,27 +1,14 @@
 import { BaseModel } from '../../apis/base_model';
-import { Controller } from '../../core/controller';
 import { Observable } from '../../core/observable';
-import { registry } from '../../core/registry';
-import { appServices } from '../../general_controllers/app_services';
-import type { AppServices } from '../../general_controllers/app_services';
-import { BottomSheetController } from '../../general_controllers/bottom_sheet_controller';
-import { CatalogueList } from '../../general_controllers/catalogue_list';
+import { CatalogueListController } from '../../general_controllers/catalogue_list';
+import type { CatalogueControllerCollaborators } from '../../general_controllers/catalogue_list';
 import { UserData } from '../../model/login/user_data';
 import type { Mix } from '../../model/mix_list/mix';
 import { isMiniPlayerOpen } from '../../utils/constants/app_constants';
-import type { DialogContext } from '../../utils/dialogue_utils';
 import { Localization } from '../../utils/localisation/localization';
-import { MusicDetailController } from '../music/music_detail_controller';
 
 /** The category value the server knows the two built-in lists by. */
-/** What the listing works with; whatever a caller leaves out comes from the app. */
-export type AllCategoryMusicCollaborators = Pick<
-  AppServices,
-  'api' | 'session' | 'nav' | 'dialogs' | 'engine'
-> & {
-  player: MusicDetailController;
-  sheet: BottomSheetController;
-};
+export type AllCategoryMusicCollaborators = CatalogueControllerCollaborators;
 
 export const recentlyAddedCategory = 'recently_added';
 export const freeToListenCategory = 'free_to_listen';
@@ -38,7 +25,7 @@ export function categoryValue(categoryKey: string): string {
 }
 
 /** The category listing ("View all"): every mix of one category, or of a built-in list, as a grid. */
-export class AllCategoryMusicController extends Controller {
+export class AllCategoryMusicController extends CatalogueListController {
   /** The route argument: a category id in decimal, or "Recently Added" or "Free to listen". */
   categoryKey = '0';
   /** Shown in the app bar. */
@@ -51,26 +38,9 @@ export class AllCategoryMusicController extends Controller {
   readonly isGuest = new Observable(false, 'listing isGuest');
   /** The stored user record, read at each fetch by a signed-in user. */
   readonly userData = new Observable(new UserData(), 'listing userData');
-  readonly musicDetailController: MusicDetailController;
-  readonly bottomSheetController: BottomSheetController;
-  /** Where alerts are shown. */
-  context: DialogContext;
-
-  private readonly services: AppServices;
-  private readonly list: CatalogueList;
-
-  constructor(collaborators: Partial<AllCategoryMusicCollaborators> = {}) {
-    super();
-    this.services = appServices(collaborators);
-    this.musicDetailController = collaborators.player ?? registry.find(MusicDetailController);
-    this.bottomSheetController = collaborators.sheet ?? registry.find(BottomSheetController);
-    this.list = new CatalogueList({ ...collaborators, player: this.musicDetailController });
-  }
-
   override onInit(): void {
     super.onInit();
     const { nav } = this.services;
-    this.context = nav.currentContext;
     const argument: unknown = nav.arguments;
     if (argument === undefined || argument === null) {
       // Nothing to list: the placeholder stays, and the mini player does not cover it.

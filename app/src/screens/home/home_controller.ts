@@ -1,66 +1,26 @@
 import { BaseModel } from '../../apis/base_model';
-import { Controller } from '../../core/controller';
 import { Observable } from '../../core/observable';
-import { registry } from '../../core/registry';
-import { appServices } from '../../general_controllers/app_services';
-import type { AppServices } from '../../general_controllers/app_services';
-import { BottomSheetController } from '../../general_controllers/bottom_sheet_controller';
-import { CatalogueList } from '../../general_controllers/catalogue_list';
+import { CatalogueListController } from '../../general_controllers/catalogue_list';
+import type { CatalogueControllerCollaborators } from '../../general_controllers/catalogue_list';
 import { UserData } from '../../model/login/user_data';
 import type { Mix } from '../../model/mix_list/mix';
 import { CategoryWithMixAudioData } from '../../model/mix_list/res_all_mix_list';
 import { whatsNewData } from '../../utils/constants/app_constants';
-import type { DialogContext } from '../../utils/dialogue_utils';
 import { Localization } from '../../utils/localisation/localization';
-import { MusicDetailController } from '../music/music_detail_controller';
 
-/** What the home tab works with; whatever a caller leaves out comes from the app. */
-export type HomeCollaborators = Pick<
-  AppServices,
-  'api' | 'session' | 'nav' | 'dialogs' | 'engine' | 'network'
-> & {
-  /** The shared player, which the hand-over starts. */
-  player: MusicDetailController;
-  /** The actions sheet's controller. */
-  sheet: BottomSheetController;
-};
+export type HomeCollaborators = CatalogueControllerCollaborators;
 
 /**
  * The home tab: the whole catalogue from one call, as the server's categories followed by the two
  * the app builds itself ("Free to listen", "Recently Added").
  */
-export class HomeController extends Controller {
+export class HomeController extends CatalogueListController {
   /** The sections shown, in display order. */
   readonly categories = new Observable<readonly CategoryWithMixAudioData[]>([], 'home categories');
   /** False while a fetch runs: the placeholder is shown. */
   readonly isDataLoaded = new Observable(false, 'home isDataLoaded');
   /** The stored user record, read again at each fetch by a signed-in user. */
   readonly userData = new Observable(new UserData(), 'home userData');
-  /** The shared player, which the hand-over starts. */
-  readonly musicDetailController: MusicDetailController;
-  /** The actions sheet's controller, told the mix when the sheet opens. */
-  readonly bottomSheetController: BottomSheetController;
-  /** Where alerts are shown. */
-  context: DialogContext;
-
-  private readonly services: AppServices;
-  private readonly list: CatalogueList;
-
-  constructor(collaborators: Partial<HomeCollaborators> = {}) {
-    super();
-    this.services = appServices(collaborators);
-    // The shared player and sheet are found at construction, as every catalogue list does.
-    this.musicDetailController = collaborators.player ?? registry.find(MusicDetailController);
-    this.bottomSheetController = collaborators.sheet ?? registry.find(BottomSheetController);
-    this.list = new CatalogueList({ ...collaborators, player: this.musicDetailController });
-  }
-
-  override onInit(): void {
-    super.onInit();
-    const { nav } = this.services;
-    this.context = nav.stack.length > 0 ? nav.currentContext : undefined;
-  }
-
   /**
    * Fetches the catalogue and rebuilds the sections. Without a connection nothing changes. An error
    * empties the home; the server's own error envelope is also shown in an alert.
