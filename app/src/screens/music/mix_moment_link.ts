@@ -1,0 +1,129 @@
+/**
+ * Share a moment: a link to a second of a mix, `<web site>/app/?mix=<id>&t=<seconds>`, and its
+ * reading when the app is opened from one. The app goes through the splash and sign-in as usual;
+ * once the home catalogue is in, the mix is tapped for the user, with the access rule that any tap
+ * has, and the player starts it at that second.
+ *
+ * Links come from anyone, so reading them is strict: anything but plain decimal digits in range is
+ * ignored and the app starts as if opened without a link.
+ */
+import type { Mix } from '../../model/mix_list/mix';
+import { isFreeMix } from '../../general_controllers/catalogue_list';
+import { timeLabel } from './time_label';
+
+export interface MixMoment {
+  readonly mixId: number;
+  readonly seconds: number;
+}
+
+/** Longest mix id and offset a link may carry, in digits. */
+const maxIdDigits = 15;
+const maxSecondDigits = 6;
+
+/** The link to second `positionMs` (whole seconds, rounded down) of mix `mixId`. */
+export function momentLink(webSite: string, mixId: number, positionMs: number): string {
+  const url = new URL('app/', webSite.endsWith('/') ? webSite : `${webSite}/`);
+  url.searchParams.set('mix', String(mixId));
+  url.searchParams.set('t', String(Math.max(0, Math.floor(positionMs / 1000))));
+  return url.toString();
+}
+
+/** The label of the share choice: "Share from " and the position in the player's time format. */
+export function shareFromLabel(prefix: string, positionMs: number): string {
+  return `${prefix}${timeLabel(positionMs)}`;
+}
+
+/** What the share sheet gets for a moment: the mix's title and the link, and the usual subject. */
+export function momentShareContent(
+  mix: Mix,
+  positionMs: number,
+  webSite: string,
+): { text: string; subject: string } | undefined {
+  if (mix.id === undefined) return undefined;
+  const link = momentLink(webSite, mix.id, positionMs);
+  const title = mix.title;
+  return {
+    text: title ? `${title} ${link}` : link,
+    subject: `Listen to ${title ?? 'this'} music on Korvelle app.`,
+  };
+}
+
+/**
+ * The moment a query string (`location.search`) names, or undefined when it names none or
+ * anything about it is not what a shared link carries.
+ */
+export function readMomentLink(search: string): MixMoment | undefined {
+  let params: URLSearchParams;
+  try {
+    params = new URLSearchParams(search);
+  } catch {
+    return undefined;
+  }
+  const ids = params.getAll('mix');
+  if (ids.length !== 1) return undefined;
+  const mixId = decimal(ids[0], maxIdDigits);
+  if (mixId === undefined || mixId === 0) return undefined;
+  const offsets = params.getAll('t');
+  if (offsets.length > 1) return undefined;
+  const seconds = offsets.length === 0 ? 0 : decimal(offsets[0], maxSecondDigits);
+  if (seconds === undefined) return undefined;
+  return { mixId, seconds };
+}
+
+function decimal(text: string, maxDigits: number): number | undefined {
+  if (text.length === 0 || text.length > maxDigits || !/^[0-9]+$/.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+let pending: MixMoment | undefined;
+
+/** Remembers the moment of the address the app was opened at, for when the catalogue is in. */
+export function takeMomentFromAddress(search: string): void {
+  pending = readMomentLink(search);
+}
+
+/** The moment waiting to be opened, handed out once. */
+export function takePendingMoment(): MixMoment | undefined {
+  const moment = pending;
+  pending = undefined;
+  return moment;
+}
+
+/** Where a mix stands in the home sections: the first section that lists it. */
+export function findInSections(
+  sections: readonly { mix?: readonly Mix[] }[],
+  mixId: number,
+): { categoryIndex: number; itemIndex: number; mix: Mix } | undefined {
+  for (let categoryIndex = 0; categoryIndex < sections.length; categoryIndex += 1) {
+    const mixes = sections[categoryIndex].mix ?? [];
+    const itemIndex = mixes.findIndex((mix) => mix.id === mixId);
+    if (itemIndex >= 0) return { categoryIndex, itemIndex, mix: mixes[itemIndex] };
+  }
+  return undefined;
+}
+
+export interface MomentOpener {
+  readonly sections: readonly { mix?: readonly Mix[] }[];
+  isGuest(): boolean;
+  /** The access rule and hand-over of a tap on that card. */
+  tap(categoryIndex: number, itemIndex: number, mix: Mix): Promise<void>;
+  /** Tells the player where the mix starts. */
+  startAt(mixId: number, positionMs: number): void;
+  /** "Something went wrong." */
+  unknownMix(): void;
+}
+
+/** Opens the waiting moment, if there is one, on a catalogue just loaded. */
+export async function openPendingMoment(opener: MomentOpener): Promise<void> {
+  const moment = takePendingMoment();
+  if (moment === undefined) return;
+  const found = findInSections(opener.sections, moment.mixId);
+  if (found === undefined) {
+    opener.unknownMix();
+    return;
+  }
+  // A guest held back by the rule must not find the mix placed at the link's second later on.
+  if (isFreeMix(found.mix) || !opener.isGuest()) opener.startAt(moment.mixId, moment.seconds * 1000);
+  await opener.tap(found.categoryIndex, found.itemIndex, found.mix);
+}
