@@ -215,9 +215,16 @@ test('a profile photo and an address are saved and shown again after reopening',
   await profile.getByLabel('line 1', { exact: true }).fill('12 Orange Street');
   await profile.getByLabel('Zip / Post code', { exact: true }).fill('KGN-12345678');
   await expect(profile.getByLabel('Zip / Post code', { exact: true })).toHaveValue('KGN-123456');
-  const saved = page.waitForResponse((response) => response.url().includes('/update-profile'));
+  // The reply is read on its way to the page: the browser does not always keep a body to read later.
+  const reply = new Promise<{ data: { profile_image: string } }>((resolve) => {
+    void page.route('**/update-profile', async (route) => {
+      const response = await route.fetch();
+      resolve((await response.json()) as { data: { profile_image: string } });
+      await route.fulfill({ response });
+    });
+  });
   await profile.getByRole('button', { name: 'UPDATE', exact: true }).click();
-  const { data } = (await (await saved).json()) as { data: { profile_image: string } };
+  const { data } = await reply;
   await expect(profile).toHaveCount(0);
   await expect(page.getByRole('img', { name: 'Profile photo' })).toHaveAttribute('src', data.profile_image);
 
