@@ -2,11 +2,13 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
 import pkg from './package.json' with { type: 'json' };
+import { precompress } from './scripts/precompress';
 
 // The app is served by the reference server under /app/, and by the native shells from their bundle root.
 export default defineConfig({
   base: '/app/',
-  plugins: [react()],
+  // precompress last: it writes .br and .gz copies of what the others have put on disk.
+  plugins: [react(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.KORVELLE_BUILD_NUMBER ?? '1'),

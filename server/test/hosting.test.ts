@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -14,6 +15,9 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Korvelle app</title>');
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log("app")');
+  // As the app's build leaves them: a brotli and a gzip copy beside the hashed script.
+  writeFileSync(join(dist, 'assets', 'index-abc123.js.br'), brotliCompressSync('console.log("app")'));
+  writeFileSync(join(dist, 'assets', 'index-abc123.js.gz'), gzipSync('console.log("app")'));
   s = await startTestServer({ seed: false, config: { appDistDir: dist } });
 });
 afterAll(async () => {
@@ -38,6 +42,25 @@ describe('the built app under /app/', () => {
     const bare = await s.app.inject({ url: '/app' });
     expect(bare.statusCode).toBe(302);
     expect(bare.headers.location).toBe('/app/');
+  });
+
+  it('sends the precompressed copy the client accepts, with the type and caching of the file itself', async () => {
+    const url = '/app/assets/index-abc123.js';
+    const brotli = await s.app.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    expect(brotli.headers['content-encoding']).toBe('br');
+    expect(brotli.headers['content-type']).toMatch(/javascript/);
+    expect(brotli.headers['cache-control']).toContain('immutable');
+    expect(brotli.headers.vary).toMatch(/accept-encoding/i);
+    expect(brotliDecompressSync(brotli.rawPayload).toString()).toBe('console.log("app")');
+    const gzip = await s.app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    const plain = await s.app.inject({ url, headers: { 'accept-encoding': 'identity' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe('console.log("app")');
+    // index.html has no copy here: it is sent as it is.
+    const index = await s.app.inject({ url: '/app/', headers: { 'accept-encoding': 'br' } });
+    expect(index.headers['content-encoding']).toBeUndefined();
+    expect(index.body).toContain('Korvelle app');
   });
 
   it('sends the app with a content policy that allows what it needs and frames it only at home', async () => {

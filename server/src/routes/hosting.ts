@@ -74,7 +74,11 @@ export async function registerHosting(app: FastifyInstance, ctx: ServerContext):
   app.get('/app', (_request, reply) => reply.redirect('/app/'));
   const headers = appHeaders(ctx);
   app.addHook('onSend', async (request, reply) => {
-    if (request.url === '/app' || request.url.startsWith('/app/')) reply.headers(headers);
+    if (request.url !== '/app' && !request.url.startsWith('/app/')) return;
+    reply.headers(headers);
+    // The app's files may go out as a precompressed copy: caches keep one per encoding.
+    const vary = reply.getHeader('vary');
+    reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
   });
   const dist = ctx.config.appDistDir;
   if (!dist || !existsSync(join(dist, 'index.html'))) {
@@ -89,6 +93,8 @@ export async function registerHosting(app: FastifyInstance, ctx: ServerContext):
         root: dist,
         prefix: '/',
         index: ['index.html'],
+        // The app's build writes .br and .gz copies beside its files; one is sent when the client takes it.
+        preCompressed: true,
         cacheControl: false,
         setHeaders(res, path) {
           // Vite puts a content hash in the names of the files it emits straight into assets/; the
