@@ -39,6 +39,10 @@ const SoundSytemScreen = lazyView(() =>
 const ClashVoteScreen = lazyView(() =>
   import('../setting_options/clash_vote/clash_vote_screen').then((m) => m.ClashVoteScreen),
 );
+const VoteScreen = lazyView(() => import('../setting_options/vote/vote_screen').then((m) => m.VoteScreen));
+const EventDetailScreen = lazyView(() =>
+  import('../event/event_detail_screen').then((m) => m.EventDetailScreen),
+);
 const DashboardScreen = lazyView(() => import('./dashboard_screen').then((m) => m.DashboardScreen));
 
 /** The application's initial binding: runs once, before the first route; what it registers lives for the process. */
@@ -66,6 +70,8 @@ const routeTable: { readonly [N in AppRouteName]: Omit<RouteDefinition, 'name'> 
   '/musicDetailScreen': { view: MusicDetailScreen, transition: 'fromBottom' },
   '/allCategoryMusicScreen': { view: AllCategoryMusicScreen, transition: 'default' },
   '/clashVoteScreen': { view: ClashVoteScreen, transition: 'fromRight' },
+  '/voteScreen': { view: VoteScreen, transition: 'fromBottom' },
+  '/eventDetailScreen': { view: EventDetailScreen, transition: 'fromBottom' },
 };
 
 /**

@@ -21,6 +21,10 @@ declare module '../../core/navigator' {
     /** A server category's id, or the name of one of the two built-in sections. */
     '/allCategoryMusicScreen': string;
     '/clashVoteScreen': undefined;
+    /** The clash's id in decimal. */
+    '/voteScreen': string;
+    /** The event's id in decimal. */
+    '/eventDetailScreen': string;
   }
 }
 

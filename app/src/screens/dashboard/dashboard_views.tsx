@@ -6,7 +6,9 @@
 import type { ComponentType } from 'react';
 
 import { FavouriteScreen } from '../favourite/favourite_screen';
+import { EventScreen } from '../event/event_screen';
 import { HomeScreen } from '../home/home_screen';
+import { NewsScreen } from '../news/news_screen';
 import { SearchScreen } from '../search/search_screen';
 import { headingOnly } from './heading_only_view';
 
@@ -38,13 +40,13 @@ export const bottomTabs: readonly DashboardEntry[] = [
     icon: 'ic_news.png',
     label: 'News',
     testId: 'tab-news',
-    view: headingOnly('NewsScreen', (t) => t.latestNews),
+    view: NewsScreen,
   },
   {
     icon: 'ic_calendar.png',
     label: 'Events',
     testId: 'tab-events',
-    view: headingOnly('EventScreen', (t) => t.upcomingEvents),
+    view: EventScreen,
   },
 ];
 
