@@ -59,6 +59,12 @@ export interface AudioEngine {
   seekToNext(): Promise<void>;
   /** The engine's own volume, 0.0 to 1.0. */
   setVolume(volume: number): Promise<void>;
+  /**
+   * Loads the current item again at the position it stands at, keeping the play intent: a stream
+   * that stalled or broke off gets a fresh connection. Rejects with an `AudioLoadError` when the
+   * item cannot be loaded; the position stays.
+   */
+  retry(): Promise<void>;
   /** Releases everything; the engine is not used afterwards. */
   dispose(): void;
 

@@ -161,6 +161,15 @@ export abstract class BaseAudioEngine implements AudioEngine {
     if (this.hasNext) await this.seek(0, (this.currentIndex ?? 0) + 1);
   }
 
+  async retry(): Promise<void> {
+    const index = this.currentIndex;
+    if (index === undefined) return;
+    const position = this.position;
+    // A stalled element still holds its item and would be reused as it is: let go of it first.
+    this.releaseMedia();
+    await this.loadAt(index, position);
+  }
+
   async setVolume(volume: number): Promise<void> {
     const clamped = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
     this.applyVolume(clamped);

@@ -11,7 +11,8 @@ export type FakeAudioCommand =
   | { type: 'seek'; positionMs: number; index?: number }
   | { type: 'seekToPrevious' }
   | { type: 'seekToNext' }
-  | { type: 'setVolume'; volume: number };
+  | { type: 'setVolume'; volume: number }
+  | { type: 'retry' };
 
 /** How a scripted load ends: a duration (undefined: unknown), or an error that fails it. */
 export type FakeLoadOutcome = number | undefined | Error;
@@ -73,6 +74,9 @@ export class FakeAudioEngine extends BaseAudioEngine {
   }
   override setVolume(volume: number): Promise<void> {
     return this.record({ type: 'setVolume', volume }, () => super.setVolume(volume));
+  }
+  override retry(): Promise<void> {
+    return this.record({ type: 'retry' }, () => super.retry());
   }
 
   /** Records what the caller asked for, not the commands the engine gives itself on the way. */
