@@ -7,6 +7,8 @@ import type { ComponentType } from 'react';
 
 import { FavouriteScreen } from '../favourite/favourite_screen';
 import { EventScreen } from '../event/event_screen';
+import { Last24Screen } from '../header_view/last24/last24_screen';
+import { WhatsNewScreen } from '../header_view/whats_new/whats_new_screen';
 import { HomeScreen } from '../home/home_screen';
 import { NewsScreen } from '../news/news_screen';
 import { SearchScreen } from '../search/search_screen';
@@ -62,13 +64,13 @@ export const headerViews: readonly DashboardEntry[] = [
     icon: 'ic_notification.png',
     label: 'What’s new',
     testId: 'header-whats-new',
-    view: headingOnly('WhatsNewScreen', (t) => t.whatsNew),
+    view: WhatsNewScreen,
   },
   {
     icon: 'ic_latest24.png',
     label: 'Recently played',
     testId: 'header-last24',
-    view: headingOnly('Last24Screen', (t) => t.recentlyPlayed),
+    view: Last24Screen,
   },
 ];
 

@@ -98,6 +98,8 @@ export interface Localization {
   // Shared notices and the profile form's field labels.
   /** The toast of a page or mix that cannot be opened. */
   readonly somethingWentWrong: string;
+  /** The player while its audio waits for a connection; the controls stay usable. */
+  readonly waitingForNetwork: string;
   readonly googleSignInCouldNotStart: string;
   readonly appleSignInCouldNotStart: string;
   readonly usernameLabel: string;

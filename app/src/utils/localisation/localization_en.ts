@@ -92,6 +92,7 @@ export class LocalizationEN implements Localization {
   readonly signUp = 'Sign up';
 
   readonly somethingWentWrong = 'Something went wrong.';
+  readonly waitingForNetwork = 'Waiting for the network';
   readonly googleSignInCouldNotStart =
     'Google sign-in could not start. Check your internet connection and try again.';
   readonly appleSignInCouldNotStart =
