@@ -185,6 +185,21 @@ export interface Localization {
 
   // News.
   readonly latestNews: string;
+
+  // Long mixes: resume, sleep timer, share a moment, lost streams.
+  /** "Resume from " and the position, under the seek bar. */
+  resumeFrom(position: string): string;
+  readonly startOver: string;
+  readonly sleepTimer: string;
+  /** A choice of the sleep timer's sheet. */
+  sleepAfterMinutes(minutes: number): string;
+  readonly endOfThisMix: string;
+  readonly sleepTimerOff: string;
+  /** "Share from " and the position: the share choice of a moment. */
+  shareFrom(position: string): string;
+  /** The share choice of the whole mix, beside `shareFrom`. */
+  readonly shareMix: string;
+  readonly streamLost: string;
 }
 
 let installed: Localization | undefined;

@@ -158,4 +158,20 @@ export class LocalizationEN implements Localization {
   readonly noEventsFound = 'no events found.';
 
   readonly latestNews = 'Latest News';
+
+  resumeFrom(position: string): string {
+    return `Resume from ${position}`;
+  }
+  readonly startOver = 'Start over';
+  readonly sleepTimer = 'Sleep timer';
+  sleepAfterMinutes(minutes: number): string {
+    return `${minutes} minutes`;
+  }
+  readonly endOfThisMix = 'End of this mix';
+  readonly sleepTimerOff = 'Off';
+  shareFrom(position: string): string {
+    return `Share from ${position}`;
+  }
+  readonly shareMix = 'Share this mix';
+  readonly streamLost = 'The connection was lost. Tap play to continue from where it stopped.';
 }
