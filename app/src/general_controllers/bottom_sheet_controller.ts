@@ -6,9 +6,9 @@
 import { Controller } from '../core/controller';
 import { Mix } from '../model/mix_list/mix';
 import type { DialogContext } from '../utils/dialogue_utils';
-import { logger } from '../utils/logger';
 import { appServices } from './app_services';
 import type { AppServices } from './app_services';
+import { requestDownloadInto } from './download_service';
 import { MixActions } from './mix_actions';
 import type { MixActionState, MixActionsCollaborators } from './mix_actions';
 
@@ -104,11 +104,11 @@ export class BottomSheetController extends Controller {
   }
 
   /**
-   * Downloads `mix` for off-line play. Downloading is not part of the app yet, so this does nothing;
-   * the sheet already shows the control and its login gate.
+   * Downloads `mix` for off-line play. The sheet's ring follows every report of its downloads,
+   * and the downloaded mix's own fraction decides the flags at the end.
    */
   async requestDownload(mix: Mix): Promise<void> {
-    logger.debug('download requested', mix.id);
+    await requestDownloadInto(this.actions, mix, { showsFraction: () => true, decidingMix: (done) => done });
   }
 
   /** The login gate: "Sign up" replaces the whole stack by the registration screen; playback goes on. */

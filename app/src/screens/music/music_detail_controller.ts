@@ -38,6 +38,7 @@ import type { PlaylistCursor } from './playlist_cursor';
 import { musicDetailRoute, readPlayerRouteArguments } from './music_detail_route';
 import type { PlayerRouteResult } from './music_detail_route';
 import { timeLabel } from './time_label';
+import { requestDownloadInto } from '../../general_controllers/download_service';
 
 /** What the player works with; whatever a caller leaves out comes from the app. */
 export type MusicDetailCollaborators = Pick<
@@ -747,8 +748,11 @@ export class MusicDetailController extends Controller {
 
   /** Downloads `mix` for off-line play. */
   async requestDownload(mix: Mix): Promise<void> {
-    // Downloading arrives with the downloads feature; until then the control only passes the login gate.
-    logger.debug('download requested', mix.id);
+    // The ring follows the download only while its mix is on screen; the mix on screen at the end decides.
+    await requestDownloadInto(this.actions, mix, {
+      showsFraction: (downloading) => this.actions.isShown(downloading),
+      decidingMix: () => this.currentMix,
+    });
   }
 
   /** The notification's previous and next buttons move through this controller's playlist. */
