@@ -60,6 +60,8 @@ export function playlistFor(
 /** What the hand-over needs of the shared player controller. */
 export interface PlayerInitialiser {
   initialisedAllMethods(options?: { fromInitMethod?: boolean }): Promise<unknown>;
+  /** Draws the tapped mix on the player before its load has read the playlist back. */
+  showOpening?(mix: Mix | undefined): void;
 }
 
 export type ListServices = Pick<AppServices, 'session' | 'nav' | 'engine'>;
@@ -92,6 +94,7 @@ export function handOverToPlayer({
   session
     .categoryAllSongs(playlist.mixes)
     .catch((error: unknown) => logger.debug('playlist not stored', error));
+  player.showOpening?.(playlist.mixes[playlist.startIndex]);
   const result = nav.toNamed(musicDetailRoute, playerRouteArguments(false, isFromFavourite));
   void result.then((value) => {
     if (isFavouriteUpdatedResult(value)) onFavouriteUpdated?.();

@@ -20,6 +20,7 @@ import { Mix } from '../../model/mix_list/mix';
 import { ReqUserSpecificData } from '../../model/mix_list/req_user_specific_data';
 import { fileItem, uriItem } from '../../platform/audio/audio_engine';
 import type { AudioEngine, AudioItem, PlayerState } from '../../platform/audio/audio_engine';
+import type { ConnectionType, Connectivity } from '../../platform/connectivity/connectivity';
 import type { ReadonlyValueStream } from '../../platform/audio/value_stream';
 import type { MediaSessionService } from '../../platform/media_session/media_session';
 import { platform } from '../../platform/platform';
@@ -51,6 +52,8 @@ export type MusicDetailCollaborators = Pick<
   mediaSession: MediaSessionService | undefined;
   /** The calls and state of the mix on screen. */
   actions: MixActions;
+  /** The device's connection, which a stalled stream waits for; absent where it cannot be read. */
+  connectivity: Connectivity | undefined;
 };
 
 export {
@@ -83,6 +86,8 @@ const recentlyPlayedDelayMs = 1000;
 const volumeDelayMs = 200;
 /** `fastForward` / `fastBackward` step. */
 const skipMs = 10_000;
+/** How long the modal indicator may cover a load or a stall before the screen is given back. */
+export const networkWaitMs = 4000;
 
 // The class carries the store's observables (assigned in the constructor) under their own names.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
@@ -115,6 +120,11 @@ export class MusicDetailController extends Controller {
   readonly songTitle = new Observable('', 'songTitle');
   readonly songDescription = new Observable('', 'songDescription');
   readonly songDate = new Observable('', 'songDate');
+  /**
+   * The engine waits for audio the network does not bring (off-line, or a load or stall that
+   * outlasted the modal indicator): the player says so without blocking its controls.
+   */
+  readonly isWaitingForNetwork = new Observable(false, 'isWaitingForNetwork');
 
   /** The mixes the player moves through. */
   songList: Mix[] = [];
@@ -130,7 +140,10 @@ export class MusicDetailController extends Controller {
   readonly actions: MixActions;
 
   private readonly _currentMix = new Observable<Mix | undefined>(new Mix(), 'currentMix');
-  private readonly services: Omit<MusicDetailCollaborators, 'actions' | 'volume' | 'mediaSession'>;
+  private readonly services: Omit<
+    MusicDetailCollaborators,
+    'actions' | 'volume' | 'mediaSession' | 'connectivity'
+  >;
   private readonly _volume: MediaVolume | undefined;
   private readonly _mediaSession: MediaSessionService | undefined | null;
   /** Undoes the listeners of `_initStreams`; exactly one set is attached at a time. */
@@ -146,6 +159,12 @@ export class MusicDetailController extends Controller {
   private _likeCountMixId: number | undefined;
   private readonly _reportTimers = new Set<unknown>();
   private _restoreMediaButtons: (() => void) | undefined;
+  private readonly _connectivity: Connectivity | undefined | null;
+  /** Whether the device has a connection, as last reported. */
+  private _online = true;
+  private _stopWatchingNetwork: (() => void) | undefined;
+  /** Ends the modal indicator of a load or stall that takes too long. */
+  private _networkWaitTimer: unknown;
 
   constructor(collaborators: Partial<MusicDetailCollaborators> = {}) {
     super();
@@ -153,6 +172,7 @@ export class MusicDetailController extends Controller {
     this._volume = collaborators.volume;
     // `null`: look the media session up on the platform at start.
     this._mediaSession = 'mediaSession' in collaborators ? collaborators.mediaSession : null;
+    this._connectivity = 'connectivity' in collaborators ? collaborators.connectivity : null;
     this.actions = collaborators.actions ?? new MixActions(collaborators);
     // Like count, favourite and download state of the current mix: the store's observables.
     Object.assign(this, this.actions.state);
@@ -207,6 +227,7 @@ export class MusicDetailController extends Controller {
     super.onInit();
     this.navigatorContext = this.services.nav.currentContext;
     this._takeOverMediaButtons();
+    this._watchNetwork();
   }
 
   override onClose(): void {
@@ -216,6 +237,8 @@ export class MusicDetailController extends Controller {
     for (const timer of this._reportTimers) this.services.clock.clearTimeout(timer);
     this._reportTimers.clear();
     if (this.volumeTimer !== undefined) this.services.clock.clearTimeout(this.volumeTimer);
+    this._clearNetworkWaitTimer();
+    this._stopWatchingNetwork?.();
     this._restoreMediaButtons?.();
     super.onClose();
   }
@@ -246,6 +269,8 @@ export class MusicDetailController extends Controller {
         this.songList = await this.services.session.getCategoryAllSongs();
         this.currentMix = this.songList[currentSongIndex.value];
       }
+      // The screen shows the mix while its audio is being fetched, not once it has arrived.
+      this._showMix(this.currentMix);
       // On-line play does not depend on the store: a failed read there counts as none.
       this.downloadedList = await this.actions.readDownloads(undefined, { required: isFromDownload });
       this.songCover.value = this.currentMix?.cover_image ?? '';
@@ -365,8 +390,74 @@ export class MusicDetailController extends Controller {
 
   private _sourceFailed(error: unknown): void {
     logger.debug('mix cannot be played', error);
+    this._clearNetworkWaitTimer();
     this.services.dialogs.dismissProgress();
-    this.services.dialogs.toast(somethingWentWrong);
+    // Off-line the mix is not at fault: it loads when the connection is back.
+    if (!this._online) this.isWaitingForNetwork.value = true;
+    else {
+      this.isWaitingForNetwork.value = false;
+      this.services.dialogs.toast(somethingWentWrong);
+    }
+  }
+
+  // ---- the network ----
+
+  private _watchNetwork(): void {
+    let connectivity = this._connectivity;
+    if (connectivity === null) {
+      try {
+        connectivity = platform.connectivity;
+      } catch {
+        return;
+      }
+    }
+    if (connectivity === undefined) return;
+    this._stopWatchingNetwork = connectivity.onChange((type) => this._onConnection(type));
+    connectivity
+      .current()
+      .then((type) => (this._online = type !== 'none'))
+      .catch((error: unknown) => logger.debug('connection not read', error));
+  }
+
+  private _onConnection(type: ConnectionType): void {
+    this._online = type !== 'none';
+    const { playing, processingState } = this.engine.playerStateStream.value;
+    if (!this._online) {
+      if (processingState === 'loading' || processingState === 'buffering') this._giveWayToNetworkWait();
+      return;
+    }
+    if (!this.isWaitingForNetwork.value) return;
+    if (processingState === 'idle' && playing) {
+      // The load failed while off-line: load the mix again where it was, and play as was asked.
+      void this.engine.play();
+    } else if (processingState === 'buffering') {
+      // A stalled stream does not always ask again by itself: a seek to where it is does.
+      void this.engine.seek(this.engine.position);
+    } else if (processingState === 'idle') {
+      this.isWaitingForNetwork.value = false;
+    }
+  }
+
+  private _startNetworkWaitTimer(): void {
+    this._clearNetworkWaitTimer();
+    this._networkWaitTimer = this.services.clock.setTimeout(() => {
+      this._networkWaitTimer = undefined;
+      const state = this.engine.playerStateStream.value.processingState;
+      if (state === 'loading' || state === 'buffering') this._giveWayToNetworkWait();
+    }, networkWaitMs);
+  }
+
+  private _clearNetworkWaitTimer(): void {
+    if (this._networkWaitTimer === undefined) return;
+    this.services.clock.clearTimeout(this._networkWaitTimer);
+    this._networkWaitTimer = undefined;
+  }
+
+  /** The modal indicator goes; the player shows that it waits, and every control works. */
+  private _giveWayToNetworkWait(): void {
+    this._clearNetworkWaitTimer();
+    this.services.dialogs.dismissProgress();
+    this.isWaitingForNetwork.value = true;
   }
 
   // ---- listeners ----
@@ -414,19 +505,34 @@ export class MusicDetailController extends Controller {
   }
 
   private _onPlayerState(state: PlayerState): void {
-    // The engine keeps its play intent after the last item has ended; nothing plays then.
-    this.isPlaying.value = state.playing && state.processingState !== 'completed';
+    // The engine keeps its play intent after the last item has ended, and after a load or a stream
+    // that failed; nothing plays then, so the screen offers Play.
+    this.isPlaying.value =
+      state.playing && state.processingState !== 'completed' && state.processingState !== 'idle';
     switch (state.processingState) {
       case 'ready':
       case 'completed':
+        this._clearNetworkWaitTimer();
+        this.isWaitingForNetwork.value = false;
         this.services.dialogs.dismissProgress();
         break;
       case 'loading':
       case 'buffering':
+        // A wait on the network must never lock the screen: off-line it is shown without the
+        // modal indicator, and a modal one gives way after a few seconds.
+        if (!this._online) {
+          this._giveWayToNetworkWait();
+          break;
+        }
+        if (this.isWaitingForNetwork.value) break;
         this.services.dialogs.dismissProgress();
         void this.services.dialogs.showProgress(this.navigatorContext);
+        this._startNetworkWaitTimer();
         break;
       case 'idle':
+        this._clearNetworkWaitTimer();
+        // Stopped or paused, nothing waits; a failure with play asked for waits off-line.
+        this.isWaitingForNetwork.value = state.playing && !this._online;
         break;
     }
     const engineIndex = this.engine.currentIndex;
@@ -454,7 +560,22 @@ export class MusicDetailController extends Controller {
       this.currentMix =
         this.songList[this.isFromDownload.value ? offlineSongIndex.value : currentSongIndex.value];
     }
-    const mix = this.currentMix;
+    this._showMix(this.currentMix);
+  }
+
+  /**
+   * Draws the mix the user just tapped from the player's first frame, before the load has read the
+   * playlist back; the hand-over calls it right before opening the player.
+   */
+  showOpening(mix: Mix | undefined): void {
+    this._showMix(mix);
+    this.volumeController
+      .current()
+      .then((value) => (this.volume.value = value))
+      .catch((error: unknown) => logger.debug('media volume not read', error));
+  }
+
+  private _showMix(mix: Mix | undefined): void {
     this.songCover.value = mix?.cover_image ?? '';
     this.songTitle.value = mix?.title ?? '';
     this.songDescription.value = mix?.description ?? '';

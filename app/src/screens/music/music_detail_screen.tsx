@@ -27,6 +27,7 @@ import { TintedIcon } from '../../widget/tinted_icon';
 import { MusicDetailController, likeButtonValue } from './music_detail_controller';
 import type { PositionData } from './music_detail_controller';
 import './music_detail_screen.css';
+import { Localization } from '../../utils/localisation/localization';
 import { logger } from '../../utils/logger';
 
 /** Tints of the previous and next buttons. */
@@ -99,8 +100,29 @@ function PlayerSeekBar({ controller }: { controller: MusicDetailController }) {
   );
 }
 
+/** Said over the cover while the audio waits for a connection; nothing else on screen is held up. */
+const NetworkWait = observer(function NetworkWait({ controller }: { controller: MusicDetailController }) {
+  if (!controller.isWaitingForNetwork.value) return null;
+  return (
+    <div
+      className="k-player-network-wait"
+      role="status"
+      style={AppTextStyle.textStyleNormal12({ color: AppColors.white })}
+    >
+      <ProgressRing size={14} />
+      {Localization.of().waitingForNetwork}
+    </div>
+  );
+});
+
 /** `songInfo`: elapsed time, the like button and count (on-line), and the time left. */
-const SongInfo = observer(function SongInfo({ controller }: { controller: MusicDetailController }) {
+const SongInfo = observer(function SongInfo({
+  controller,
+  context,
+}: {
+  controller: MusicDetailController;
+  context: DialogContext;
+}) {
   const likes = controller.likeCountData.value;
   const liked = controller.isLiked;
   const text = AppTextStyle.textStyleRegular15();
@@ -115,7 +137,11 @@ const SongInfo = observer(function SongInfo({ controller }: { controller: MusicD
           className="k-player-like"
           aria-label={liked ? 'Unlike' : 'Like'}
           aria-pressed={liked}
-          onClick={() => void controller.setLikeDislike(likeButtonValue(likes))}
+          onClick={() => {
+            // A guest's like would only be refused by the server: ask them to sign up, as favourite does.
+            if (checkGuestUser()) guestUserConditions(context, controller);
+            else void controller.setLikeDislike(likeButtonValue(likes));
+          }}
         >
           <ThumbUpIcon size={22} filled={liked} />
           <span data-testid="like-count" style={text}>
@@ -340,11 +366,12 @@ export const MusicDetailScreen = observer(function MusicDetailScreen() {
           <Cover controller={controller} />
           <div className="k-player-shade k-player-shade-top" />
           <div className="k-player-shade k-player-shade-bottom" />
+          <NetworkWait controller={controller} />
           <div className="k-player-seek">
             <PlayerSeekBar controller={controller} />
           </div>
         </div>
-        <SongInfo controller={controller} />
+        <SongInfo controller={controller} context={route} />
         <Texts controller={controller} />
         <Transport controller={controller} />
         <VolumeRow controller={controller} />
