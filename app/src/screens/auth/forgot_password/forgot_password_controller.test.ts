@@ -45,7 +45,7 @@ describe('ForgotPasswordController', () => {
     const forgot = vi.spyOn(AuthApiManager(), 'forgotPassword');
     const controller = forgotController(email);
     await controller.forgotPassword();
-    expect(controller.emailError).toBe(message);
+    expect(controller.emailError.value).toBe(message);
     expect(forgot).not.toHaveBeenCalled();
   });
 

@@ -1,7 +1,6 @@
-import { action, makeObservable, observable } from 'mobx';
-
 import { debugLog } from '../../../apis/api_log';
 import { BaseModel } from '../../../apis/base_model';
+import { Observable } from '../../../core/observable';
 import { Controller } from '../../../core/controller';
 import { isValidEmail } from '../../../extensions/string_extensions';
 import { FocusNode, FormKey, TextEditingController } from '../../../widget/form_handles';
@@ -17,18 +16,17 @@ export class ForgotPasswordController extends Controller {
   readonly emailController = new TextEditingController();
   readonly emailFocusNode = new FocusNode();
   /** Message under the e-mail field; "" shows nothing. */
-  emailError = '';
+  readonly emailError = new Observable('', 'forgot emailError');
 
   private readonly services: AppServices;
 
   constructor(collaborators: Partial<ForgotPasswordControllerCollaborators> = {}) {
     super();
     this.services = appServices(collaborators);
-    makeObservable(this, { emailError: observable, validateEmail: action });
   }
 
   validateEmail = (text: string): undefined => {
-    this.emailError = isValidEmail(text.trim()) ?? '';
+    this.emailError.value = isValidEmail(text.trim()) ?? '';
     return undefined;
   };
 
@@ -38,7 +36,7 @@ export class ForgotPasswordController extends Controller {
    */
   async forgotPassword(): Promise<void> {
     this.formKey.validate();
-    if (this.emailError !== '') return;
+    if (this.emailError.value !== '') return;
     const context = this.services.nav.currentContext;
     void this.services.dialogs.showProgress(context);
     try {

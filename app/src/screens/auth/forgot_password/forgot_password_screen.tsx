@@ -26,7 +26,7 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
           focusNode={controller.emailFocusNode}
           validator={controller.validateEmail}
         />
-        <FieldError text={() => controller.emailError} />
+        <FieldError text={() => controller.emailError.value} />
       </CommonForm>
       <CommonButton text={t.submit} onTap={() => void controller.forgotPassword()} />
     </AccountPage>

@@ -65,7 +65,7 @@ describe('LoginController', () => {
     const login = vi.spyOn(AuthApiManager(), 'login');
     const controller = loginController();
     await controller.signIn(undefined);
-    expect([controller.emailError, controller.passwordError]).toEqual([
+    expect([controller.emailError.value, controller.passwordError.value]).toEqual([
       'Please enter email.',
       'Please enter password.',
     ]);
@@ -83,7 +83,10 @@ describe('LoginController', () => {
     const controller = loginController();
     fill(controller, email, password);
     await controller.signIn(undefined);
-    expect([controller.emailError, controller.passwordError]).toEqual([emailError, passwordError]);
+    expect([controller.emailError.value, controller.passwordError.value]).toEqual([
+      emailError,
+      passwordError,
+    ]);
     expect(login).not.toHaveBeenCalled();
   });
 
@@ -108,7 +111,7 @@ describe('LoginController', () => {
     const controller = loginController();
     await controller.signIn(undefined);
     fill(controller, 'ras@example.test', 'secret1');
-    expect(controller.emailError).toBe('Please enter email.');
+    expect(controller.emailError.value).toBe('Please enter email.');
   });
 
   it('shows a refusal in an alert, other failures not at all, and stays', async () => {
@@ -141,8 +144,8 @@ describe('LoginController', () => {
     setUpAccountTest();
     const controller = loginController();
     controller.toggleShowPassword();
-    expect(controller.isPasswordHidden).toBe(false);
+    expect(controller.isPasswordHidden.value).toBe(false);
     controller.toggleShowPassword();
-    expect(controller.isPasswordHidden).toBe(true);
+    expect(controller.isPasswordHidden.value).toBe(true);
   });
 });

@@ -1,7 +1,6 @@
-import { action, makeObservable, observable } from 'mobx';
-
 import { debugLog } from '../../../apis/api_log';
 import { BaseModel } from '../../../apis/base_model';
+import { Observable } from '../../../core/observable';
 import { Controller } from '../../../core/controller';
 import { isValidEmail, isValidPassword } from '../../../extensions/string_extensions';
 import { ReqSignIn } from '../../../model/login/req_sign_in';
@@ -25,11 +24,11 @@ export class LoginController extends Controller {
   readonly emailFocusNode = new FocusNode();
   readonly passwordFocusNode = new FocusNode();
   /** The password field shows dots. */
-  isPasswordHidden = true;
+  readonly isPasswordHidden = new Observable(true, 'login isPasswordHidden');
   /** Message under the e-mail field; "" shows nothing. */
-  emailError = '';
+  readonly emailError = new Observable('', 'login emailError');
   /** Message under the password field; "" shows nothing. */
-  passwordError = '';
+  readonly passwordError = new Observable('', 'login passwordError');
   /** "android" on Android, "ios" on every other platform; sent with the sign-in. */
   deviceType = 'ios';
 
@@ -38,14 +37,6 @@ export class LoginController extends Controller {
   constructor(collaborators: Partial<LoginControllerCollaborators> = {}) {
     super();
     this.services = appServices(collaborators);
-    makeObservable(this, {
-      isPasswordHidden: observable,
-      emailError: observable,
-      passwordError: observable,
-      toggleShowPassword: action,
-      validateEmail: action,
-      validatePassword: action,
-    });
   }
 
   override onInit(): void {
@@ -58,18 +49,18 @@ export class LoginController extends Controller {
   }
 
   toggleShowPassword(): void {
-    this.isPasswordHidden = !this.isPasswordHidden;
+    this.isPasswordHidden.value = !this.isPasswordHidden.value;
   }
 
   /** The e-mail field's validator: writes the message, never marks the field itself. */
   validateEmail = (text: string): undefined => {
-    this.emailError = isValidEmail(text.trim()) ?? '';
+    this.emailError.value = isValidEmail(text.trim()) ?? '';
     return undefined;
   };
 
   /** The password field's validator. */
   validatePassword = (text: string): undefined => {
-    this.passwordError = isValidPassword(text.trim()) ?? '';
+    this.passwordError.value = isValidPassword(text.trim()) ?? '';
     return undefined;
   };
 
@@ -90,7 +81,7 @@ export class LoginController extends Controller {
   async signIn(context: DialogContext): Promise<void> {
     this.passwordFocusNode.unfocus();
     this.formKey.validate();
-    if (this.emailError !== '' || this.passwordError !== '') return;
+    if (this.emailError.value !== '' || this.passwordError.value !== '') return;
     void this.services.dialogs.showProgress(context);
     try {
       const reply = await this.services.api.login(

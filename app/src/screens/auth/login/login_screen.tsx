@@ -33,17 +33,17 @@ export const LoginScreen = observer(function LoginScreen() {
           focusNode={controller.emailFocusNode}
           validator={controller.validateEmail}
         />
-        <FieldError text={() => controller.emailError} />
+        <FieldError text={() => controller.emailError.value} />
         <CommonPasswordField
           labelText={t.password}
           controller={controller.passwordController}
-          obscureText={controller.isPasswordHidden}
+          obscureText={controller.isPasswordHidden.value}
           onToggle={() => controller.toggleShowPassword()}
           textInputAction="done"
           focusNode={controller.passwordFocusNode}
           validator={controller.validatePassword}
         />
-        <FieldError text={() => controller.passwordError} />
+        <FieldError text={() => controller.passwordError.value} />
       </CommonForm>
       <div className="k-account-forget">
         <AccentLink

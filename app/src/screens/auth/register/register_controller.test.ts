@@ -32,7 +32,11 @@ function fill(controller: RegisterController, email: string, password: string, c
   controller.confirmPasswordController.setText(confirmation);
 }
 
-const errors = (c: RegisterController) => [c.emailError, c.passwordError, c.confirmPasswordError];
+const errors = (c: RegisterController) => [
+  c.emailError.value,
+  c.passwordError.value,
+  c.confirmPasswordError.value,
+];
 const created = new ResSignUp({ data: new UserData({ token: 'new', user: new User({ id: 9 }) }) });
 
 describe('RegisterController', () => {

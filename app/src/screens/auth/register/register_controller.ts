@@ -1,7 +1,6 @@
-import { action, makeObservable, observable } from 'mobx';
-
 import { debugLog } from '../../../apis/api_log';
 import { BaseModel } from '../../../apis/base_model';
+import { Observable } from '../../../core/observable';
 import { Controller } from '../../../core/controller';
 import { isValidConfirmPassword, isValidEmail, isValidPassword } from '../../../extensions/string_extensions';
 import type { DialogContext } from '../../../utils/dialogue_utils';
@@ -32,13 +31,13 @@ export class RegisterController extends Controller {
   readonly confirmPasswordController = new TextEditingController();
   readonly confirmPasswordFocusNode = new FocusNode();
   /** The password characters are hidden. */
-  isPasswordHidden = true;
+  readonly isPasswordHidden = new Observable(true, 'register isPasswordHidden');
   /** The retype-password characters are hidden. */
-  isConfirmPasswordHidden = true;
+  readonly isConfirmPasswordHidden = new Observable(true, 'register isConfirmPasswordHidden');
   /** Messages under the three fields; "" shows nothing. */
-  emailError = '';
-  passwordError = '';
-  confirmPasswordError = '';
+  readonly emailError = new Observable('', 'register emailError');
+  readonly passwordError = new Observable('', 'register passwordError');
+  readonly confirmPasswordError = new Observable('', 'register confirmPasswordError');
 
   private readonly services: AppServices;
 
@@ -49,18 +48,6 @@ export class RegisterController extends Controller {
     const routeArguments =
       'routeArguments' in collaborators ? collaborators.routeArguments : this.services.nav.arguments;
     this.routeArguments = Array.isArray(routeArguments) ? [...routeArguments] : [false];
-    makeObservable(this, {
-      isPasswordHidden: observable,
-      isConfirmPasswordHidden: observable,
-      emailError: observable,
-      passwordError: observable,
-      confirmPasswordError: observable,
-      toggleShowPassword: action,
-      toggleShowConfirmPassword: action,
-      validateEmail: action,
-      validatePassword: action,
-      validateConfirmPassword: action,
-    });
   }
 
   /** True when the page was pushed over the sign-in page. */
@@ -69,26 +56,27 @@ export class RegisterController extends Controller {
   }
 
   toggleShowPassword(): void {
-    this.isPasswordHidden = !this.isPasswordHidden;
+    this.isPasswordHidden.value = !this.isPasswordHidden.value;
   }
 
   toggleShowConfirmPassword(): void {
-    this.isConfirmPasswordHidden = !this.isConfirmPasswordHidden;
+    this.isConfirmPasswordHidden.value = !this.isConfirmPasswordHidden.value;
   }
 
   validateEmail = (text: string): undefined => {
-    this.emailError = isValidEmail(text.trim()) ?? '';
+    this.emailError.value = isValidEmail(text.trim()) ?? '';
     return undefined;
   };
 
   validatePassword = (text: string): undefined => {
-    this.passwordError = isValidPassword(text.trim()) ?? '';
+    this.passwordError.value = isValidPassword(text.trim()) ?? '';
     return undefined;
   };
 
   /** Compares with the password field as it is at submit time. */
   validateConfirmPassword = (text: string): undefined => {
-    this.confirmPasswordError = isValidConfirmPassword(undefined, this.passwordController.text, text) ?? '';
+    this.confirmPasswordError.value =
+      isValidConfirmPassword(undefined, this.passwordController.text, text) ?? '';
     return undefined;
   };
 
@@ -98,7 +86,12 @@ export class RegisterController extends Controller {
    */
   async signIn(context: DialogContext): Promise<void> {
     this.formKey.validate();
-    if (this.emailError !== '' || this.passwordError !== '' || this.confirmPasswordError !== '') return;
+    if (
+      this.emailError.value !== '' ||
+      this.passwordError.value !== '' ||
+      this.confirmPasswordError.value !== ''
+    )
+      return;
     void this.services.dialogs.showProgress(context);
     try {
       const reply = await this.services.api.register(this.emailController.text, this.passwordController.text);

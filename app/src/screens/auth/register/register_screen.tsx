@@ -39,28 +39,28 @@ export const RegisterScreen = observer(function RegisterScreen() {
           keyboardType="emailAddress"
           validator={controller.validateEmail}
         />
-        <FieldError text={() => controller.emailError} />
+        <FieldError text={() => controller.emailError.value} />
         <CommonPasswordField
           labelText={t.password}
           controller={controller.passwordController}
-          obscureText={controller.isPasswordHidden}
+          obscureText={controller.isPasswordHidden.value}
           onToggle={() => controller.toggleShowPassword()}
           textInputAction="next"
           autoComplete="new-password"
           validator={controller.validatePassword}
         />
-        <FieldError text={() => controller.passwordError} />
+        <FieldError text={() => controller.passwordError.value} />
         <CommonPasswordField
           labelText={t.retypePassword}
           controller={controller.confirmPasswordController}
-          obscureText={controller.isConfirmPasswordHidden}
+          obscureText={controller.isConfirmPasswordHidden.value}
           onToggle={() => controller.toggleShowConfirmPassword()}
           textInputAction="done"
           autoComplete="new-password"
           focusNode={controller.confirmPasswordFocusNode}
           validator={controller.validateConfirmPassword}
         />
-        <FieldError text={() => controller.confirmPasswordError} />
+        <FieldError text={() => controller.confirmPasswordError.value} />
       </CommonForm>
       <CommonButton text={t.createAccountCaps} onTap={() => void controller.signIn(route)} />
       <p className="k-account-or" style={AppTextStyle.textStyleRegular14({ color: AppColors.greyLabel })}>

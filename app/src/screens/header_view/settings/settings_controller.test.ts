@@ -67,7 +67,7 @@ describe('initaliseValues', () => {
   it("shows a fan's stored record and photo", async () => {
     await openSettings(signedInStore());
     const controller = await settingsController();
-    expect(controller.userData.user?.email).toBe('selecta@korvelle.test');
+    expect(controller.userData.value.user?.email).toBe('selecta@korvelle.test');
     expect(userProfileImage.value).toBe('https://img.test/selecta.png');
   });
 

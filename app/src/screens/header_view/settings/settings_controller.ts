@@ -1,6 +1,5 @@
-import { action, makeObservable, observableRef } from 'mobx';
-
 import { BaseModel } from '../../../apis/base_model';
+import { Observable } from '../../../core/observable';
 import { Controller } from '../../../core/controller';
 import { UserData, defaultProfileImageUrl } from '../../../model/login/user_data';
 import { platform } from '../../../platform/platform';
@@ -18,14 +17,13 @@ export type SettingsControllerCollaborators = Pick<AppServices, 'api' | 'nav' | 
 /** The settings menu: who is signed in, and the ways to end a session. */
 export class SettingsController extends Controller {
   /** The stored user; without a user the menu is the guest's. */
-  userData = new UserData();
+  readonly userData = new Observable<UserData>(new UserData(), 'settings userData');
 
   private readonly services: AppServices;
 
   constructor(collaborators: Partial<SettingsControllerCollaborators> = {}) {
     super();
     this.services = appServices(collaborators);
-    makeObservable(this, { userData: observableRef, setUserData: action });
   }
 
   override onInit(): void {
@@ -35,11 +33,11 @@ export class SettingsController extends Controller {
 
   /** Signed in on this screen: the stored record has a user. Observable. */
   get isSignedIn(): boolean {
-    return this.userData.user !== undefined;
+    return this.userData.value.user !== undefined;
   }
 
   setUserData(userData: UserData): void {
-    this.userData = userData;
+    this.userData.value = userData;
   }
 
   /** Reads the stored user when a token is stored, and shows its photo (the default avatar when it has none). */
@@ -119,7 +117,7 @@ export class SettingsController extends Controller {
    * replaces the stack by the sign-in route. A failure shows the server's message and clears nothing.
    */
   async deleteAccount(): Promise<void> {
-    const id = this.userData.user?.id;
+    const id = this.userData.value.user?.id;
     if (id === undefined) {
       // Nothing names the account to the server.
       logger.debug('the stored user has no id; the account cannot be deleted from the app');

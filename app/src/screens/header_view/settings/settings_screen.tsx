@@ -93,7 +93,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
         <ProfilePhoto url={userProfileImage.value} size={100} />
         {signedIn && (
           <p className="k-settings-email" style={AppTextStyle.textStylebold16({ color: AppColors.white })}>
-            {controller.userData.user?.email ?? ''}
+            {controller.userData.value.user?.email ?? ''}
           </p>
         )}
       </section>

@@ -117,10 +117,10 @@ describe('EditProfileController', () => {
       .willPick(pickedImage('/data/user/0/cache/IMG_0042.jpg', 'jpeg-bytes', 'image/jpeg'))
       .willPick(undefined);
     await controller.getImage(true);
-    expect(controller.isImagePicked).toBe(true);
+    expect(controller.isImagePicked.value).toBe(true);
     await controller.getImage(false);
     expect(picker.sources).toEqual(['camera', 'gallery']);
-    expect(controller.isImagePicked).toBe(false);
+    expect(controller.isImagePicked.value).toBe(false);
     const form = controller.buildForm();
     expect((await entries(form)).map(([name]) => name)).toEqual([
       'name',

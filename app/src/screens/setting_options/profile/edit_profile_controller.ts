@@ -1,7 +1,8 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 
 import { debugLog } from '../../../apis/api_log';
 import { BaseModel } from '../../../apis/base_model';
+import { Observable } from '../../../core/observable';
 import { Controller } from '../../../core/controller';
 import { UserData } from '../../../model/login/user_data';
 import type { ImagePicker, PickedImage } from '../../../platform/image_picker/image_picker';
@@ -41,13 +42,13 @@ export class EditProfileController extends Controller {
   readonly zipcodeFocusNode = new FocusNode();
   readonly stateFocusNode = new FocusNode();
   /** The stored user, read at start; empty until then. */
-  userData = new UserData();
+  readonly userData = new Observable<UserData>(new UserData(), 'profile userData');
   /** The page the progress indicator and the alert are shown on. */
   savedContext: DialogContext;
   /** The avatar shows the picked photo instead of the stored one. */
-  isImagePicked = false;
+  readonly isImagePicked = new Observable(false, 'profile isImagePicked');
   /** The photo picked last; a later cancelled pick keeps it, and "UPDATE" still sends it. */
-  pickedImage: PickedImage | undefined;
+  readonly pickedImage = new Observable<PickedImage | undefined>(undefined, 'profile pickedImage');
 
   readonly imagePicker: ImagePicker;
   private readonly services: AppServices;
@@ -58,11 +59,6 @@ export class EditProfileController extends Controller {
     super();
     this.services = appServices(collaborators);
     this.imagePicker = collaborators.imagePicker ?? platform.imagePicker;
-    makeObservable(this, {
-      userData: observableRef,
-      isImagePicked: observable,
-      pickedImage: observableRef,
-    });
   }
 
   override onInit(): void {
@@ -81,7 +77,7 @@ export class EditProfileController extends Controller {
     }
     const userData = stored ?? new UserData();
     const user = userData.user;
-    runInAction(() => (this.userData = userData));
+    runInAction(() => (this.userData.value = userData));
     userProfileImage.value = profileImageOf(user);
     this.usernameController.setText(user?.name ?? user?.email ?? '');
     const address = user?.addresses;
@@ -104,11 +100,11 @@ export class EditProfileController extends Controller {
     }
     runInAction(() => {
       if (image === undefined) {
-        this.isImagePicked = false;
+        this.isImagePicked.value = false;
         return;
       }
-      this.pickedImage = image;
-      this.isImagePicked = true;
+      this.pickedImage.value = image;
+      this.isImagePicked.value = true;
     });
   }
 
@@ -123,11 +119,11 @@ export class EditProfileController extends Controller {
 
   /** The multipart form of the save, in the server's field order. */
   buildForm(): FormData {
-    const picked = this.pickedImage;
+    const picked = this.pickedImage.value;
     const image = picked !== undefined && !picked.path.includes('assets') ? picked : undefined;
     const form = new FormData();
     if (image === undefined) form.append('image', '');
-    form.append('name', this.userData.user?.name ?? '');
+    form.append('name', this.userData.value.user?.name ?? '');
     form.append('address_line1', this.addressLine1Controller.text);
     form.append('address_line2', this.addressLine2Controller.text);
     form.append('country', this.countryController.text);
@@ -148,7 +144,7 @@ export class EditProfileController extends Controller {
       const user = reply.data;
       if (user === undefined) return;
       const userData = new UserData({ user });
-      runInAction(() => (this.userData = userData));
+      runInAction(() => (this.userData.value = userData));
       setUserDetail(userData).catch((error: unknown) =>
         debugLog(`the user was not stored: ${String(error)}`),
       );

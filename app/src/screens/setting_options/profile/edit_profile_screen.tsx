@@ -161,8 +161,8 @@ const Avatar = observer(function Avatar({
   onTap: () => void;
 }) {
   const photo = userProfileImage.value;
-  const showPicked = photo === '' || controller.isImagePicked;
-  const pickedUrl = useObjectUrl(showPicked ? controller.pickedImage?.file : undefined);
+  const showPicked = photo === '' || controller.isImagePicked.value;
+  const pickedUrl = useObjectUrl(showPicked ? controller.pickedImage.value?.file : undefined);
   return (
     <button
       type="button"
@@ -214,7 +214,7 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
         </button>
         <Avatar controller={controller} onTap={chooseImage} />
         <p className="k-edit-profile-email" style={AppTextStyle.textStylebold16({ color: AppColors.white })}>
-          {controller.userData.user?.email ?? ''}
+          {controller.userData.value.user?.email ?? ''}
         </p>
       </header>
       <div className="k-edit-profile-scroll">
