@@ -120,16 +120,37 @@ describe('single category', () => {
 });
 
 describe('search', () => {
-  it('finds a word in titles, descriptions and dates, any case, grouped by category', async () => {
-    const byTitle = allMixes((await search('JUGGLING')).body);
-    expect(byTitle.length).toBeGreaterThan(0);
-    expect(byTitle.every((m) => /juggling/i.test(m.title + m.description))).toBe(true);
+  it('finds a word in titles, descriptions, dates and category names, any case, grouped by category', async () => {
+    const juggling = (await search('JUGGLING')).body;
+    expect(allMixes(juggling).length).toBeGreaterThan(0);
+    for (const group of juggling.data as { category_name: string; mix: Mix[] }[]) {
+      expect(group.mix.every((m) => /juggling/i.test(m.title + m.description + group.category_name))).toBe(
+        true,
+      );
+    }
     const byDescription = allMixes((await search('trade dub plates')).body);
     expect(byDescription.map((m) => m.title)).toEqual(['Thunder Valley vs Copper Rock: Bay Street Clash']);
     const byDate = allMixes((await search('2025-02')).body);
     expect(byDate.length).toBeGreaterThan(0);
     expect(byDate.every((m) => m.date.startsWith('2025-02') || m.description.includes('2025-02'))).toBe(true);
     expect((await search('juggling')).body.data.every((g: { mix: Mix[] }) => g.mix.length > 0)).toBe(true);
+  });
+
+  it("finds every mix of a category by the category's name, in any case", async () => {
+    const all = await s.api('GET', 'v1/mix/categorywise-list-search', { token: '', query: 'search_param' });
+    const dubPlates = all.body.data.find(
+      (g: { category_name: string }) => g.category_name === 'Dub Plate Specials',
+    );
+    const groups = (await search('dUB pLATE sPECIALS')).body.data;
+    const found = groups.find((g: { category_name: string }) => g.category_name === 'Dub Plate Specials');
+    expect(found.mix.map((m: Mix) => m.id)).toEqual(dubPlates.mix.map((m: Mix) => m.id));
+  });
+
+  it('finds "dub" in more than one category, a mix listed twice among them', async () => {
+    const groups = (await search('dub')).body.data;
+    expect(groups.length).toBeGreaterThan(1);
+    const ids = groups.flatMap((g: { mix: Mix[] }) => g.mix.map((m) => m.id));
+    expect(new Set(ids).size).toBeLessThan(ids.length);
   });
 
   it('lists a mix under each of its categories', async () => {

@@ -48,9 +48,17 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
     if (options.perCategory !== undefined) mixes = mixes.where('cm.position', '<', options.perCategory);
     const search = options.search;
     if (search !== undefined) {
-      mixes = mixes.where((eb) =>
-        eb.or([contains('m.title', search), contains('m.description', search), contains('m.date', search)]),
-      );
+      // A word naming a category finds every mix listed under it, as well as mixes that mention it.
+      mixes = mixes
+        .innerJoin('categories as sc', 'sc.id', 'cm.category_id')
+        .where((eb) =>
+          eb.or([
+            contains('m.title', search),
+            contains('m.description', search),
+            contains('m.date', search),
+            contains('sc.name', search),
+          ]),
+        );
     }
     const [categoryRows, mixRows] = await Promise.all([categories.execute(), mixes.execute()]);
     const byCategory = new Map<number, MixJson[]>();
