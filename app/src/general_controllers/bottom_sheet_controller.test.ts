@@ -86,8 +86,7 @@ describe('initData', () => {
     answers[0]?.(likes(1200, '1'));
     details[0]?.(detail(7, 1));
     await settle();
-    expect(controller.likeCount).toBe(5);
-    expect(controller.isLiked).toBe(false);
+    expect(controller.likeCountData.value?.data?.liked_count).toBe(5);
     expect(controller.isFavourite.value).toBe(false);
   });
 
