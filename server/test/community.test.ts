@@ -199,7 +199,11 @@ describe('voting', () => {
 
     const second = await vote(fan.token, id, 3, before.sounds[0].clash_vote_music_id);
     expect(second.status).toBe(409);
-    expect(second.body).toMatchObject({ status: 'error', statusCode: 409 });
+    expect(second.body).toMatchObject({
+      status: 'error',
+      statusCode: 409,
+      message: 'You have already voted in this round.',
+    });
     const after = (await detail(id)).body.data.rounds[2];
     expect(after.round_total_votes).toBe(before.round_total_votes + 1);
     expect((await detail(id, fan.token)).body.data.rounds[2].user_voted_music_id).toBe(
@@ -219,18 +223,18 @@ describe('voting', () => {
   });
 
   it.each([
-    ['a finished round', 'On Going', 1, 422],
-    ['a round not started', 'On Going', 4, 422],
-    ['a clash not started', 'Not Started', 1, 422],
-    ['a round that does not exist', 'On Going', 9, 404],
-  ])('refuses a vote in %s', async (_name, status, round, code) => {
+    ['a finished round', 'On Going', 1, 422, 'Voting for this round is closed.'],
+    ['a round not started', 'On Going', 4, 422, 'Voting for this round has not started yet.'],
+    ['a clash not started', 'Not Started', 1, 422, 'Voting for this round has not started yet.'],
+    ['a round that does not exist', 'On Going', 9, 404, 'Round not found.'],
+  ])('refuses a vote in %s', async (_name, status, round, code, message) => {
     const id = await clashByStatus(status);
     const fan = await s.register();
     const rounds = (await detail(id)).body.data.rounds;
     const soundId = (rounds[round - 1] ?? rounds[0]).sounds[0].clash_vote_music_id;
     const reply = await vote(fan.token, id, round, soundId);
     expect(reply.status).toBe(code);
-    expect(reply.body.status).toBe('error');
+    expect(reply.body).toEqual({ status: 'error', statusCode: code, data: null, message });
   });
 
   it('refuses guests, and sounds that are not in the round', async () => {
@@ -240,6 +244,15 @@ describe('voting', () => {
     const other = (await detail(await clashByStatus('Completed'))).body.data.rounds[0].sounds[0]
       .clash_vote_music_id;
     const fan = await s.register();
-    expect((await vote(fan.token, id, 3, other)).status).toBe(422);
+    const stranger = await vote(fan.token, id, 3, other);
+    expect(stranger.status).toBe(422);
+    expect(stranger.body).toMatchObject({
+      status: 'error',
+      statusCode: 422,
+      message: 'This sound is not in the round.',
+      data: { clash_vote_music_id: ['This sound is not in the round.'] },
+    });
+    // A refused sound leaves the fan free to vote for one that is in the round.
+    expect((await vote(fan.token, id, 3, round3.sounds[0].clash_vote_music_id)).status).toBe(200);
   });
 });

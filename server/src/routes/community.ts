@@ -193,7 +193,14 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
       .where('round_number', '=', roundNumber)
       .executeTakeFirst();
     if (!round) throw new ApiError(404, 'Round not found.');
-    if (round.round_status !== onGoing) throw new ApiError(422, 'Voting for this round is closed.');
+    if (round.round_status !== onGoing) {
+      // Only a finished round is "closed"; one that has not begun tells the voter to come back.
+      const finished = round.round_status === 'Completed';
+      throw new ApiError(
+        422,
+        finished ? 'Voting for this round is closed.' : 'Voting for this round has not started yet.',
+      );
+    }
     const option = await db
       .selectFrom('clash_round_sounds')
       .select('id')
