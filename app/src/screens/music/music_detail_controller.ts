@@ -531,8 +531,10 @@ export class MusicDetailController extends Controller {
         break;
       case 'idle':
         this._clearNetworkWaitTimer();
-        // Stopped or paused, nothing waits; a failure with play asked for waits off-line.
-        this.isWaitingForNetwork.value = state.playing && !this._online;
+        // On-line nothing waits here. Off-line a failed load waits for the connection, also when
+        // these listeners attach after the failure was reported.
+        if (this._online) this.isWaitingForNetwork.value = false;
+        else if (state.playing) this.isWaitingForNetwork.value = true;
         break;
     }
     const engineIndex = this.engine.currentIndex;

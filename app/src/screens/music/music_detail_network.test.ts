@@ -221,3 +221,22 @@ describe('opening', () => {
     expect(controller.volume.value).toBe(0.6);
   });
 });
+
+describe('opened off-line', () => {
+  it('waits for the network with no toast, and Play loads the mix once it is back', async () => {
+    connectivity.set('none');
+    engine.durationOf = () => new Error('network error');
+    const controller = await open(1);
+    expect(controller.isWaitingForNetwork.value).toBe(true);
+    expect(controller.isPlaying.value).toBe(false);
+    expect(dialogs.toasts).toEqual([]);
+    expect(dialogs.shown).toBe(0);
+
+    engine.durationOf = () => 60_000;
+    connectivity.set('wifi');
+    expect(controller.isWaitingForNetwork.value).toBe(false);
+    await controller.play();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engine.mediaPlaying).toBe(true);
+  });
+});
