@@ -7,6 +7,7 @@ import { preloadViews } from './core/lazy_view';
 import { nav } from './core/navigator';
 import { platform } from './platform/platform';
 import { AppPages } from './screens/dashboard/app_pages';
+import { takeMomentFromAddress } from './screens/music/mix_moment_link';
 import { dismissHtmlSplash } from './utils/html_splash';
 
 let navigatorStarted = false;
@@ -14,6 +15,8 @@ let navigatorStarted = false;
 function startNavigator(): void {
   if (navigatorStarted) return;
   navigatorStarted = true;
+  // A shared moment opens once the way into the app (splash, sign-in) has been taken.
+  takeMomentFromAddress(globalThis.location?.search ?? '');
   nav.start({
     routes: AppPages.routes,
     initialRoute: AppPages.initial,

@@ -15,11 +15,14 @@ import type { Root } from 'react-dom/client';
 import { registry } from './core/registry';
 import { KorvelleApp } from './korvelle_app';
 import { installDefaultPlatform } from './install_platform';
+import { keepStreamsAlive } from './platform/audio/stream_recovery';
 import { startBackgroundAudio } from './platform/media_session/media_session_binder';
 import { KeyValueStoreToken } from './platform/kv_store/kv_store';
 import { platform } from './platform/platform';
 import { StartupErrorPage } from './screens/splash/startup_error_page';
 import { dismissHtmlSplash } from './utils/html_splash';
+import { showToastMessage } from './utils/common_methods';
+import { Localization } from './utils/localisation/localization';
 import { init } from './utils/shared_preference';
 import { keepAssetsForOffline } from './widget/offline_assets';
 
@@ -29,6 +32,12 @@ import { keepAssetsForOffline } from './widget/offline_assets';
  */
 async function startBackgroundAudioService(): Promise<void> {
   await startBackgroundAudio(platform.audioEngine, platform.mediaSession);
+  // A dropped or changed connection must not end a three-hour stream.
+  keepStreamsAlive({
+    engine: platform.audioEngine,
+    connectivity: platform.connectivity,
+    onGiveUp: () => showToastMessage(Localization.of().streamLost),
+  });
 }
 
 /**

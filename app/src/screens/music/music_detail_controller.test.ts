@@ -279,12 +279,14 @@ describe('loading a playlist', () => {
 
   it('keeps exactly one listener per stream across loads', async () => {
     const controller = await open({ index: 2 });
+    // Resume follows the engine once for the controller's life, beside the listeners of each load.
+    const counts = () => [engine.positionStream.listenerCount, engine.playerStateStream.listenerCount];
+    expect(counts()).toEqual([2, 2]);
     void nav.toNamed('/musicDetailScreen', playerRouteArguments());
     await controller.initialisedAllMethods();
     await controller.updateButtons();
-    expect(engine.positionStream.listenerCount).toBe(1);
+    expect(counts()).toEqual([2, 2]);
     expect(engine.durationStream.listenerCount).toBe(1);
-    expect(engine.playerStateStream.listenerCount).toBe(1);
   });
 
   it('a stream that cannot be set closes the indicator and says so; play tries again', async () => {

@@ -39,6 +39,11 @@ import type { PlaylistCursor } from './playlist_cursor';
 import { musicDetailRoute, readPlayerRouteArguments } from './music_detail_route';
 import type { PlayerRouteResult } from './music_detail_route';
 import { timeLabel } from './time_label';
+import { attachLongMixFeatures } from './long_mix_wiring';
+import { ResumePositions } from './resume_positions';
+import { SleepTimer } from './sleep_timer';
+import { sharedPositionStore } from '../../utils/position_store';
+import type { PositionStore } from '../../utils/position_store';
 import { requestDownloadInto } from '../../general_controllers/download_service';
 
 /** What the player works with; whatever a caller leaves out comes from the app. */
@@ -54,6 +59,8 @@ export type MusicDetailCollaborators = Pick<
   actions: MixActions;
   /** The device's connection, which a stalled stream waits for; absent where it cannot be read. */
   connectivity: Connectivity | undefined;
+  /** Where each mix was left. */
+  positions: PositionStore;
 };
 
 export {
@@ -142,7 +149,7 @@ export class MusicDetailController extends Controller {
   private readonly _currentMix = new Observable<Mix | undefined>(new Mix(), 'currentMix');
   private readonly services: Omit<
     MusicDetailCollaborators,
-    'actions' | 'volume' | 'mediaSession' | 'connectivity'
+    'actions' | 'volume' | 'mediaSession' | 'connectivity' | 'positions'
   >;
   private readonly _volume: MediaVolume | undefined;
   private readonly _mediaSession: MediaSessionService | undefined | null;
@@ -159,6 +166,11 @@ export class MusicDetailController extends Controller {
   private _likeCountMixId: number | undefined;
   private readonly _reportTimers = new Set<unknown>();
   private _restoreMediaButtons: (() => void) | undefined;
+  /** Resume per mix: the offer under the seek bar and the position of every mix played. */
+  readonly resume: ResumePositions;
+  /** Owned here, not by a view, so it runs on with the screen off or the player closed. */
+  readonly sleepTimer: SleepTimer;
+  private _detachLongMix: (() => void) | undefined;
   private readonly _connectivity: Connectivity | undefined | null;
   /** Whether the device has a connection, as last reported. */
   private _online = true;
@@ -174,6 +186,16 @@ export class MusicDetailController extends Controller {
     this._mediaSession = 'mediaSession' in collaborators ? collaborators.mediaSession : null;
     this._connectivity = 'connectivity' in collaborators ? collaborators.connectivity : null;
     this.actions = collaborators.actions ?? new MixActions(collaborators);
+    this.resume = new ResumePositions({
+      engine: () => this.engine,
+      positions: collaborators.positions ?? sharedPositionStore(),
+      player: this,
+    });
+    this.sleepTimer = new SleepTimer({
+      engine: () => this.engine,
+      clock: this.services.clock,
+      pause: () => this.pause(),
+    });
     // Like count, favourite and download state of the current mix: the store's observables.
     Object.assign(this, this.actions.state);
   }
@@ -228,6 +250,7 @@ export class MusicDetailController extends Controller {
     this.navigatorContext = this.services.nav.currentContext;
     this._takeOverMediaButtons();
     this._watchNetwork();
+    this._detachLongMix = attachLongMixFeatures(this);
   }
 
   override onClose(): void {
@@ -240,6 +263,8 @@ export class MusicDetailController extends Controller {
     this._clearNetworkWaitTimer();
     this._stopWatchingNetwork?.();
     this._restoreMediaButtons?.();
+    this._detachLongMix?.();
+    this.sleepTimer.stop();
     super.onClose();
   }
 
@@ -493,7 +518,10 @@ export class MusicDetailController extends Controller {
     this.remainingTimeText.value = timeLabel(this.duration.value - position);
     // Less than a second left of an on-line mix: go on with the next one. Only against a length the
     // engine knows for this item; without one every position would read as the end.
-    if (this.remainingTimeText.value !== '00:00' || this.isFromDownload.value) return;
+    if (this.remainingTimeText.value !== '00:00') return;
+    // "End of this mix" pauses here instead.
+    if (this.engine.duration !== undefined && this.sleepTimer.stopsAtEndOfMix()) return;
+    if (this.isFromDownload.value) return;
     if (this.engine.duration === undefined) return;
     const next = nextIndex(this._cursor);
     if (next === undefined) {
@@ -626,7 +654,8 @@ export class MusicDetailController extends Controller {
     void this.engine.play();
     this.isPlaying.value = true;
     // Started from the beginning of a mix: it counts as played a second later.
-    if (this.positionText.value === '00:00') this._scheduleRecentlyPlayed();
+    // A mix placed at a shared second counts like one started from the beginning.
+    if (this.positionText.value === '00:00' || this.resume.takeStartReport()) this._scheduleRecentlyPlayed();
   }
 
   async pause(): Promise<void> {

@@ -33,7 +33,7 @@ export interface ResumeCollaborators {
   engine: () => AudioEngine;
   positions: PositionStore;
   player: ResumablePlayer;
-  /** Where the page's hide events come from (leaving the app); none in unit tests. */
+  /** Where the page's hide events come from (leaving the app); the browser's by default. */
   page?: { window: EventTarget; document: Document | EventTarget } | undefined;
 }
 
@@ -80,7 +80,13 @@ export class ResumePositions {
 
   /** Follows the mix on screen and the engine; returns the function that stops it. */
   attach(): () => void {
-    const { positions, player, page } = this.services;
+    const { positions, player } = this.services;
+    const page =
+      'page' in this.services
+        ? this.services.page
+        : typeof window !== 'undefined' && typeof document !== 'undefined'
+          ? { window, document }
+          : undefined;
     void positions.load();
     const engine = this.engine;
     const flush = () => void positions.flush();
@@ -178,7 +184,8 @@ export class ResumePositions {
     if (pending.kind === 'resume' && !state.playing) return;
     this.pending = undefined;
     this.offer.value = undefined;
-    if (pending.kind === 'moment' && !state.playing) this.startReportFor = pending.mixId;
+    if (pending.kind === 'moment' && !state.playing && pending.positionMs > 0)
+      this.startReportFor = pending.mixId;
     const target = pending.positionMs;
     // After the play that asked for it has looked at where the mix stands, so a resumed play is
     // reported like one from the beginning.

@@ -1,0 +1,34 @@
+/**
+ * Starts what the player does for long mixes beside its own work: resume per mix, and the
+ * keyboard of a desktop browser. Returns the function that undoes it, for the player's close.
+ */
+import { platform } from '../../platform/platform';
+import { attachPlayerKeys } from './keyboard_shortcuts';
+import type { MusicDetailController } from './music_detail_controller';
+
+export function attachLongMixFeatures(player: MusicDetailController): () => void {
+  const page =
+    typeof window !== 'undefined' && typeof document !== 'undefined' ? { window, document } : undefined;
+  const undo = [player.resume.attach()];
+  let onWeb = false;
+  try {
+    onWeb = platform.os === 'web';
+  } catch {
+    // No platform installed (a unit test): no keyboard either.
+  }
+  if (page && onWeb) {
+    undo.push(
+      attachPlayerKeys(page.window, {
+        isPlaying: player.isPlaying,
+        hasMix: () => player.currentMix?.id !== undefined && player.engine.currentIndex !== undefined,
+        play: () => player.play(),
+        pause: () => player.pause(),
+        fastForward: () => player.fastForward(),
+        fastBackward: () => player.fastBackward(),
+      }),
+    );
+  }
+  return () => {
+    for (const step of undo) step();
+  };
+}
