@@ -10,9 +10,9 @@ import { EventScreen } from '../event/event_screen';
 import { Last24Screen } from '../header_view/last24/last24_screen';
 import { WhatsNewScreen } from '../header_view/whats_new/whats_new_screen';
 import { HomeScreen } from '../home/home_screen';
+import { OfflineMusicScreen } from '../music/offline_music/offline_music_screen';
 import { NewsScreen } from '../news/news_screen';
 import { SearchScreen } from '../search/search_screen';
-import { headingOnly } from './heading_only_view';
 
 export interface DashboardEntry {
   /** File name under assets/images. */
@@ -58,7 +58,7 @@ export const headerViews: readonly DashboardEntry[] = [
     icon: 'ic_download.png',
     label: 'Downloads',
     testId: 'header-downloads',
-    view: headingOnly('OfflineMusicScreen', (t) => t.yourDownloads),
+    view: OfflineMusicScreen,
   },
   {
     icon: 'ic_notification.png',
