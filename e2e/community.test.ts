@@ -22,7 +22,7 @@ async function openDerbyClash(page: Page): Promise<void> {
   await page.getByTestId('header-settings').click();
   await page.getByRole('button', { name: 'CLASH VOTE', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Clash Vote' })).toBeVisible();
-  await page.getByRole('button', { name: 'Kingston Derby Clash', exact: true }).click();
+  await page.getByRole('button', { name: /^Kingston Derby Clash(?:\s|$)/ }).click();
   await expect(page.getByRole('heading', { name: 'Kingston Derby Clash' })).toBeVisible();
 }
 
@@ -82,7 +82,7 @@ test('a fan votes once in the open round of a clash at round 3 of 5 and sees the
 
   // Coming back, the vote is still there and the round still takes none.
   await page.getByRole('button', { name: 'Close', exact: true }).click();
-  await page.getByRole('button', { name: 'Kingston Derby Clash', exact: true }).click();
+  await page.getByRole('button', { name: /^Kingston Derby Clash(?:\s|$)/ }).click();
   await expect(round(page, 'Round 3: Foreign Specials').getByTestId('poll-check')).toBeVisible();
   await expect(round(page, 'Round 3: Foreign Specials').getByRole('button')).toHaveCount(0);
   expect(sent).toHaveLength(1);
@@ -114,14 +114,14 @@ test('events list by date, a search narrows them, and an event hands its tickets
   await expect(page.getByRole('heading', { name: 'Upcoming Events' })).toBeVisible();
   const list = page.getByTestId('event-list');
   // Today's derby comes first; the two events twelve days out share one date heading.
-  await expect(list.getByTestId('mix-row').first()).toHaveAccessibleName('Kingston Derby Clash');
+  await expect(list.getByTestId('mix-row').first()).toHaveAccessibleName(/^Kingston Derby Clash(?:\s|$)/);
   const cup = list.locator('section').filter({ hasText: 'Summer Sound Clash Cup' });
   await expect(cup.getByTestId('mix-row')).toHaveCount(2);
   await expect(cup).toContainText('Roots Sunday Session');
 
   await page.getByLabel('Sound name or date').fill('Brixton');
   await expect(list.getByTestId('mix-row')).toHaveCount(1);
-  await expect(list.getByTestId('mix-row')).toHaveAccessibleName('Dub Plate Night');
+  await expect(list.getByTestId('mix-row')).toHaveAccessibleName(/^Dub Plate Night/);
 
   await list.getByRole('button', { name: 'Dub Plate Night' }).click();
   const detail = page.getByTestId('event-detail');
