@@ -11,7 +11,12 @@ import { api, enterAsGuest, signInAsNewFan } from './support/session';
 const paidMix = 'Thunder Valley vs Copper Rock: Bay Street Clash';
 const freeMix = 'Lionheart International at Rae Town Sunday';
 
-const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true }).first();
+/** A card or tile is a button named by its title, then its date. */
+const startingWith = (title: string) =>
+  new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?:\\s|$)`);
+const card = (page: Page, title: string) => page.getByRole('button', { name: startingWith(title) }).first();
+const moreOf = (page: Page, title: string) =>
+  page.getByRole('button', { name: `More actions for ${title}`, exact: true }).first();
 const section = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
 
 /** Scrolls the home tab's list to its end, where the two built-in sections are. */
@@ -110,8 +115,8 @@ test('"View all" opens the grid of a category and of "Free to listen" under thei
   await section(page, 'Sound Clash Classics').getByRole('button', { name: 'View all' }).click();
   const grid = page.getByTestId('category-grid');
   await expect(page.getByRole('heading', { name: 'Sound Clash Classics', level: 1 })).toBeVisible();
-  await expect(grid.getByRole('button', { name: paidMix, exact: true })).toBeVisible();
-  await expect(grid.getByRole('button', { name: freeMix, exact: true })).toBeVisible();
+  await expect(grid.getByRole('button', { name: startingWith(paidMix) })).toBeVisible();
+  await expect(grid.getByRole('button', { name: startingWith(freeMix) })).toBeVisible();
   await page.getByRole('button', { name: 'Back', exact: true }).last().click();
   await expect(grid).toHaveCount(0);
 
@@ -119,7 +124,7 @@ test('"View all" opens the grid of a category and of "Free to listen" under thei
   await section(page, 'Free to listen').getByRole('button', { name: 'View all' }).click();
   await expect(page.getByRole('heading', { name: 'Free to listen', level: 1 })).toBeVisible();
   await expect(grid.getByTestId('mix-tile').first()).toBeVisible();
-  await expect(grid.getByRole('button', { name: paidMix, exact: true })).toHaveCount(0);
+  await expect(grid.getByRole('button', { name: startingWith(paidMix) })).toHaveCount(0);
 });
 
 test('the actions sheet shows the like count and switches the favourite on and off', async ({
@@ -128,7 +133,7 @@ test('the actions sheet shows the like count and switches the favourite on and o
 }) => {
   await signInAsNewFan(page, request, 'catalogue');
   const title = 'Bashment Thursday Live';
-  await card(page, title).getByTestId('mix-more').click();
+  await moreOf(page, title).click();
   const sheet = page.getByTestId('mix-actions-sheet');
   await expect(sheet.getByRole('heading', { name: title })).toBeVisible();
 
@@ -156,7 +161,7 @@ test('the actions sheet shows the like count and switches the favourite on and o
 
 test("a guest's sheet shows no count of its own and gates the heart and the download", async ({ page }) => {
   await enterAsGuest(page);
-  await card(page, freeMix).getByTestId('mix-more').click();
+  await moreOf(page, freeMix).click();
   const sheet = page.getByTestId('mix-actions-sheet');
   await expect(sheet.getByTestId('sheet-like-count')).toHaveText('0');
   await sheet.getByTestId('sheet-favourite').click();

@@ -30,7 +30,8 @@ test('a mix plays, seeks and moves on; the mini player pauses, reopens and stops
 }) => {
   await signInAsNewFan(page, request, 'player');
   await page
-    .getByRole('button', { name: 'Thunder Valley vs Copper Rock: Bay Street Clash', exact: true })
+    // A card is named by its title and date.
+    .getByRole('button', { name: /^Thunder Valley vs Copper Rock: Bay Street Clash(?:\s|$)/ })
     .first()
     .click();
 
@@ -102,7 +103,7 @@ test('a one-minute mix plays to its end and the next one starts by itself', asyn
   await page.getByRole('region', { name: 'Dub Plate Specials' }).getByText('View all').click();
   await page
     .getByTestId('category-grid')
-    .getByRole('button', { name: 'Sixty Seconds of Dub', exact: true })
+    .getByRole('button', { name: /^Sixty Seconds of Dub(?:\s|$)/ })
     .click();
 
   const player = page.getByTestId('music-detail-screen');

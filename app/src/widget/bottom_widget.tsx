@@ -48,7 +48,7 @@ export const BottomWidget = observer(function BottomWidget({ mix, context, onClo
     const shown = Math.round(controller.currentDownloadProgress.value * 10) / 10;
     download = (
       <span className="k-sheet-action" data-testid="sheet-downloading">
-        <ProgressRing size={26} value={shown} />
+        <ProgressRing size={26} value={shown} label={`Downloading ${mix.title ?? ''}`} />
       </span>
     );
   } else {
@@ -56,7 +56,7 @@ export const BottomWidget = observer(function BottomWidget({ mix, context, onClo
       <button
         type="button"
         className="k-sheet-action k-sheet-button"
-        aria-label="Download"
+        aria-label={`Download ${mix.title ?? ''}`}
         data-testid="sheet-download"
         onClick={() => void controller.download(context, mix)}
       >

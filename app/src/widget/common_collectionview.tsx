@@ -17,35 +17,33 @@ export interface CommonCollectionviewProps {
 
 /**
  * The card of the horizontal mix rows: a square cover with the "more" button at its lower left,
- * then the title and the date. A tap anywhere but the "more" button runs `onTap`.
+ * then the title and the date. A tap anywhere but the "more" button runs `onTap`. The card's
+ * button (named by its title and date) and the "more" button lie side by side, not one in the other.
  */
 export function CommonCollectionview({ title, date, imageUrl, onTap, onMore }: CommonCollectionviewProps) {
   return (
     <div
-      className="k-card k-touch"
-      role="button"
-      tabIndex={0}
-      aria-label={title}
+      className="k-card"
       data-testid="mix-card"
-      onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onTap();
-        }
-      }}
       style={{ width: collectionCardWidth, marginRight: collectionCardSpacing }}
     >
-      <NetworkImage url={imageUrl} width={collectionCardWidth} height={collectionCardWidth} borderRadius={15}>
-        <div className="k-cover-shade" />
-        <CoverMoreButton onMore={onMore} />
-      </NetworkImage>
-      <div className="k-card-title" style={AppTextStyle.textStyleRegular14({ fontWeight: 600 })}>
-        {title}
-      </div>
-      <div className="k-card-date" style={AppTextStyle.textStyleNormal12()}>
-        {date}
-      </div>
+      <button type="button" className="k-item-open k-touch" onClick={onTap}>
+        <NetworkImage
+          url={imageUrl}
+          width={collectionCardWidth}
+          height={collectionCardWidth}
+          borderRadius={15}
+        >
+          <div className="k-cover-shade" />
+        </NetworkImage>
+        <div className="k-card-title" style={AppTextStyle.textStyleRegular14({ fontWeight: 600 })}>
+          {title}
+        </div>
+        <div className="k-card-date" style={AppTextStyle.textStyleNormal12()}>
+          {date}
+        </div>
+      </button>
+      <CoverMoreButton title={title} coverSize={collectionCardWidth} onMore={onMore} />
     </div>
   );
 }

@@ -41,21 +41,9 @@ export function CommonListview(props: CommonListviewProps) {
       />
     );
   }
+  // A button named by what it shows: the title, then the subtitle and the trailing text.
   return (
-    <div
-      className="k-row k-touch"
-      role="button"
-      tabIndex={0}
-      aria-label={title}
-      data-testid="mix-row"
-      onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onTap();
-        }
-      }}
-    >
+    <button type="button" className="k-row k-touch" data-testid="mix-row" onClick={onTap}>
       {picture}
       <div className="k-row-texts">
         <div className="k-row-title" style={AppTextStyle.textStyleRegular14({ fontWeight: 600 })}>
@@ -72,6 +60,6 @@ export function CommonListview(props: CommonListviewProps) {
           {trailingText}
         </div>
       )}
-    </div>
+    </button>
   );
 }

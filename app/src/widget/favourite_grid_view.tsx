@@ -23,7 +23,8 @@ export interface FavouriteGridViewProps {
 
 /**
  * The tile of the mix grids: a square cover with either the "more" button or the like count at its
- * lower left, then the title and the date, each centred on one line.
+ * lower left, then the title and the date, each centred on one line. As with the card, the "more"
+ * button is the tile button's sibling.
  */
 export function FavouriteGridView({
   title,
@@ -34,40 +35,32 @@ export function FavouriteGridView({
   onMore,
 }: FavouriteGridViewProps) {
   return (
-    <div
-      className="k-tile k-touch"
-      role="button"
-      tabIndex={0}
-      aria-label={title}
-      data-testid="mix-tile"
-      onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onTap();
-        }
-      }}
-      style={{ width: favouriteTileWidth }}
-    >
-      <NetworkImage url={imageUrl} width={favouriteTileWidth} height={favouriteTileWidth} borderRadius={15}>
-        <div className="k-cover-shade" />
-        {onMore ? (
-          <CoverMoreButton onMore={onMore} />
-        ) : (
-          <div className="k-cover-likes" data-testid="mix-likes">
-            <img src={`${import.meta.env.BASE_URL}assets/images/ic_like.png`} alt="" width={16} height={16} />
-            <span style={AppTextStyle.textStyleNormal12({ color: '#FFFFFF', fontWeight: 600 })}>
-              {compactNumber(likeCount ?? 0)}
+    <div className="k-tile" data-testid="mix-tile" style={{ width: favouriteTileWidth }}>
+      <button type="button" className="k-item-open k-touch" onClick={onTap}>
+        <NetworkImage url={imageUrl} width={favouriteTileWidth} height={favouriteTileWidth} borderRadius={15}>
+          <div className="k-cover-shade" />
+          {!onMore && (
+            <span className="k-cover-likes" data-testid="mix-likes">
+              <img
+                src={`${import.meta.env.BASE_URL}assets/images/ic_like.png`}
+                alt=""
+                width={16}
+                height={16}
+              />
+              <span style={AppTextStyle.textStyleNormal12({ color: '#FFFFFF', fontWeight: 600 })}>
+                {compactNumber(likeCount ?? 0)}
+              </span>
             </span>
-          </div>
-        )}
-      </NetworkImage>
-      <div className="k-tile-title" style={AppTextStyle.textStyleRegular14({ fontWeight: 600 })}>
-        {title}
-      </div>
-      <div className="k-tile-date" style={AppTextStyle.textStyleNormal12()}>
-        {date}
-      </div>
+          )}
+        </NetworkImage>
+        <div className="k-tile-title" style={AppTextStyle.textStyleRegular14({ fontWeight: 600 })}>
+          {title}
+        </div>
+        <div className="k-tile-date" style={AppTextStyle.textStyleNormal12()}>
+          {date}
+        </div>
+      </button>
+      {onMore && <CoverMoreButton title={title} coverSize={favouriteTileWidth} onMore={onMore} />}
     </div>
   );
 }

@@ -6,7 +6,7 @@ import { CommonCollectionview } from './common_collectionview';
 import { CommonListview } from './common_listview';
 import { compactNumber } from './compact_number';
 import { FavouriteGridView } from './favourite_grid_view';
-import { NetworkImage } from './network_image';
+import { NetworkImage, ProgressRing } from './network_image';
 
 afterEach(cleanup);
 
@@ -58,6 +58,65 @@ describe('CommonCollectionview', () => {
     expect([onTap.mock.calls.length, onMore.mock.calls.length]).toEqual([0, 1]);
     fireEvent.click(screen.getByText('08/2019'));
     expect([onTap.mock.calls.length, onMore.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('the card and the tile for screen readers', () => {
+  it.each([
+    [
+      'card',
+      <CommonCollectionview
+        key="c"
+        title="Clash"
+        date="08/2019"
+        imageUrl=""
+        onTap={() => {}}
+        onMore={() => {}}
+      />,
+    ],
+    [
+      'tile',
+      <FavouriteGridView
+        key="t"
+        title="Clash"
+        date="08/2019"
+        imageUrl=""
+        onTap={() => {}}
+        onMore={() => {}}
+      />,
+    ],
+  ])('the %s is a button named by its texts, with the "more" button beside it, not in it', (_, item) => {
+    render(item);
+    const open = screen.getByRole('button', { name: 'Clash 08/2019' });
+    const more = screen.getByRole('button', { name: 'More actions for Clash' });
+    expect(open.contains(more)).toBe(false);
+    expect(more.contains(open)).toBe(false);
+    expect(document.querySelectorAll('button button, [role="button"] button')).toHaveLength(0);
+  });
+
+  it('names the row by its title, subtitle and trailing text, as shown', () => {
+    render(
+      <CommonListview
+        title="Roots"
+        subtitle="Sunday"
+        imageSource=""
+        onTap={() => {}}
+        showTrailing
+        trailingText="12:00"
+        isLocalFile={false}
+        isNetwork
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'Roots Sunday 12:00' })).toBeTruthy();
+  });
+
+  it('keeps a loading cover’s ring from screen readers, and names rings that stand alone', () => {
+    render(<NetworkImage url="https://covers.test/1.jpg" width={60} height={60} />);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    cleanup();
+    render(<ProgressRing value={0.5} label="Downloading Clash" />);
+    const ring = screen.getByRole('progressbar', { name: 'Downloading Clash' });
+    expect(ring.getAttribute('aria-valuenow')).toBe('50');
   });
 });
 

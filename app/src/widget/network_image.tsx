@@ -57,7 +57,8 @@ export function NetworkImage({
           onError={() => setState({ url, load: 'failed' })}
         />
       )}
-      {load === 'loading' && <ProgressRing />}
+      {/* The cover itself is decorative, so is the ring that stands in for it. */}
+      {load === 'loading' && <ProgressRing decorative />}
       {load === 'failed' && (
         <div className="k-image-error">
           <ImageIcon size={28} />
@@ -68,8 +69,19 @@ export function NetworkImage({
   );
 }
 
+export interface ProgressRingProps {
+  size?: number;
+  /** The fraction done (0..1) of a determinate ring; undefined for a spinning one. */
+  value?: number;
+  /** What a screen reader says the ring stands for, e.g. "Download progress". */
+  label?: string;
+  /** Hidden from screen readers: it stands in for something that is itself decorative. */
+  decorative?: boolean;
+}
+
 /** The small accent-coloured ring drawn while something loads. */
-export function ProgressRing({ size = 24, value }: { size?: number; value?: number }) {
+export function ProgressRing({ size = 24, value, label = 'Loading', decorative = false }: ProgressRingProps) {
+  const named = decorative ? { 'aria-hidden': true as const } : { role: 'progressbar', 'aria-label': label };
   if (value !== undefined) {
     // A determinate ring: the filled fraction of its circumference.
     const r = 10;
@@ -81,10 +93,10 @@ export function ProgressRing({ size = 24, value }: { size?: number; value?: numb
         width={size}
         height={size}
         viewBox="0 0 24 24"
-        role="progressbar"
-        aria-valuemin={0}
-        aria-valuemax={1}
-        aria-valuenow={fraction}
+        {...named}
+        aria-valuemin={decorative ? undefined : 0}
+        aria-valuemax={decorative ? undefined : 100}
+        aria-valuenow={decorative ? undefined : Math.round(fraction * 100)}
       >
         <circle cx="12" cy="12" r={r} fill="none" stroke="rgb(255 255 255 / 25%)" strokeWidth="3" />
         <circle
@@ -100,9 +112,7 @@ export function ProgressRing({ size = 24, value }: { size?: number; value?: numb
       </svg>
     );
   }
-  return (
-    <span className="k-ring" role="progressbar" aria-busy="true" style={{ width: size, height: size }} />
-  );
+  return <span className="k-ring" {...named} style={{ width: size, height: size }} />;
 }
 
 /** The files seam, when the platform has one (it serves downloaded covers). */

@@ -68,6 +68,45 @@ describe('showOverlay', () => {
   });
 });
 
+describe('focus in an overlay', () => {
+  it('moves into the overlay named by its heading, goes round its controls, and returns to the opener', async () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    await shown(() =>
+      showOverlay(
+        navigator.currentContext,
+        () => (
+          <>
+            <h2>Riddim Session</h2>
+            <button type="button">first</button>
+            <button type="button">last</button>
+          </>
+        ),
+        { kind: 'sheet' },
+      ),
+    );
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    const panel = document.querySelector<HTMLElement>('.k-overlay-panel')!;
+    expect(panel.contains(document.activeElement)).toBe(true);
+    expect(document.getElementById(panel.getAttribute('aria-labelledby')!)?.textContent).toBe(
+      'Riddim Session',
+    );
+    const [first, last] = [...panel.querySelectorAll('button')];
+    last.focus();
+    fireEvent.keyDown(last, { key: 'Tab' });
+    expect(document.activeElement).toBe(first);
+    fireEvent.keyDown(first, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(last);
+    act(() => void fireEvent.keyDown(last, { key: 'Escape' }));
+    expect(document.activeElement).toBe(opener);
+    await gone();
+    expect(document.querySelector('.k-overlay')).toBeNull();
+  });
+});
+
 describe('LockContentDetail', () => {
   it('shows its fields and runs the link action', async () => {
     const onLink = vi.fn();

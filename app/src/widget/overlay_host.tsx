@@ -58,6 +58,11 @@ export function showOverlay(
   root.append(backdrop, panel);
   hostElement().appendChild(root);
 
+  // Focus comes back here when the overlay goes: the control that opened it, as a rule.
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+  panel.tabIndex = -1;
+  panel.addEventListener('keydown', (event) => keepFocusInside(panel, event, close));
+
   const react = createRoot(panel);
   let resolveClosed!: () => void;
   const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
@@ -75,6 +80,7 @@ export function showOverlay(
     removeBack();
     root.classList.add('k-overlay-closing');
     panel.style.transform = '';
+    if (opener?.isConnected && panel.contains(document.activeElement)) opener.focus({ preventScroll: true });
     setTimeout(() => {
       react.unmount();
       root.remove();
@@ -88,8 +94,61 @@ export function showOverlay(
 
   react.render(content(close));
   // The next frame starts the opening transition from the CSS start state.
-  requestAnimationFrame(() => root.classList.add('k-overlay-open'));
+  requestAnimationFrame(() => {
+    root.classList.add('k-overlay-open');
+    if (open && !panel.contains(document.activeElement)) panel.focus({ preventScroll: true });
+  });
+  nameAfterHeading(panel, () => open);
   return { close, closed };
+}
+
+let headingIds = 0;
+
+/**
+ * Screen readers announce the overlay by its heading, when it has one. React draws the content a
+ * moment after `render`, so the heading is looked for over the first few frames.
+ */
+function nameAfterHeading(panel: HTMLElement, isOpen: () => boolean, framesLeft = 10): void {
+  requestAnimationFrame(() => {
+    if (!isOpen() || panel.hasAttribute('aria-label')) return;
+    const heading = panel.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]');
+    if (!heading) {
+      if (framesLeft > 0) nameAfterHeading(panel, isOpen, framesLeft - 1);
+      return;
+    }
+    heading.id ||= `k-overlay-heading-${++headingIds}`;
+    panel.setAttribute('aria-labelledby', heading.id);
+  });
+}
+
+const focusable =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab go round the overlay's own controls; Escape closes it, as the system back does. */
+function keepFocusInside(panel: HTMLElement, event: KeyboardEvent, close: () => void): void {
+  if (event.key === 'Escape') {
+    event.preventDefault();
+    close();
+    return;
+  }
+  if (event.key !== 'Tab') return;
+  const controls = [...panel.querySelectorAll<HTMLElement>(focusable)].filter(
+    (el) => !el.closest('[hidden], [inert], [aria-hidden="true"]'),
+  );
+  if (controls.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || active === panel)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
 }
 
 /** Lets the sheet be pulled down from wherever its own content is scrolled to the top. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { SeekBarState, valueAtPointer } from './seek_bar';
+import { SeekBarState, spokenTime, valueAfterKey, valueAtPointer } from './seek_bar';
 import { marqueeCopies } from './marquee_text';
 
 describe('SeekBarState', () => {
@@ -41,6 +41,32 @@ describe('SeekBarState', () => {
     [100, 0, 200, 0, 0],
   ])('pointer at %i on a track at %i, %i wide, max %i reads %i', (x, left, width, max, value) => {
     expect(valueAtPointer(x, left, width, max)).toBe(value);
+  });
+});
+
+describe('the seek slider for keys and screen readers', () => {
+  it.each([
+    ['ArrowRight', 30_000, 120_000, 40_000],
+    ['ArrowUp', 115_000, 120_000, 120_000],
+    ['ArrowLeft', 4_000, 120_000, 0],
+    ['PageUp', 30_000, 120_000, 90_000],
+    ['PageDown', 30_000, 120_000, 0],
+    ['Home', 30_000, 120_000, 0],
+    ['End', 30_000, 120_000, 120_000],
+    ['Enter', 30_000, 120_000, undefined],
+    ['ArrowRight', 0, 0, undefined],
+  ])('%s at %i of %i seeks to %s', (key, value, max, expected) => {
+    expect(valueAfterKey(key, value, max)).toBe(expected);
+  });
+
+  it.each([
+    [0, '0:00'],
+    [65_400, '1:05'],
+    [3_599_999, '59:59'],
+    [3_600_000, '1:00:00'],
+    [-5, '0:00'],
+  ])('says %i ms as %s', (ms, text) => {
+    expect(spokenTime(ms)).toBe(text);
   });
 });
 

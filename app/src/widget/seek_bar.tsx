@@ -1,10 +1,11 @@
 /**
  * The seek slider laid over the bottom edge of the player's cover: a white track for the part
  * played, black for the rest, and no visible thumb. While the user drags, the slider follows the
- * finger, not the engine; the release seeks once, to the whole millisecond.
+ * finger, not the engine; the release seeks once, to the whole millisecond. Screen readers and the
+ * keyboard use it as a slider of seconds: each arrow or page key seeks at once.
  */
 import { useRef, useState } from 'react';
-import type { PointerEvent as ReactPointerEvent } from 'react';
+import type { KeyboardEvent as ReactKeyboardEvent, PointerEvent as ReactPointerEvent } from 'react';
 
 import './seek_bar.css';
 
@@ -49,6 +50,38 @@ export function valueAtPointer(clientX: number, left: number, width: number, max
   return (Math.min(Math.max(clientX - left, 0), width) / width) * max;
 }
 
+/** A key's step, as the media notification's skips: 10 s, a minute with the page keys. */
+const keyStepMs = 10_000;
+const pageStepMs = 60_000;
+
+/**
+ * Where a key press on the slider seeks to, or undefined for a key the slider leaves alone. Each
+ * press seeks at once: a keyboard or screen-reader user has no drag to release.
+ */
+export function valueAfterKey(key: string, value: number, max: number): number | undefined {
+  const steps: Record<string, number> = {
+    ArrowRight: value + keyStepMs,
+    ArrowUp: value + keyStepMs,
+    ArrowLeft: value - keyStepMs,
+    ArrowDown: value - keyStepMs,
+    PageUp: value + pageStepMs,
+    PageDown: value - pageStepMs,
+    Home: 0,
+    End: max,
+  };
+  if (max <= 0 || !(key in steps)) return undefined;
+  return Math.min(Math.max(steps[key], 0), max);
+}
+
+/** A time as a screen reader should say it: minutes:seconds, with hours from one hour on. */
+export function spokenTime(milliseconds: number): string {
+  const total = Math.max(0, Math.floor(milliseconds / 1000));
+  const seconds = String(total % 60).padStart(2, '0');
+  const minutes = Math.floor(total / 60) % 60;
+  const hours = Math.floor(total / 3600);
+  return hours > 0 ? `${hours}:${String(minutes).padStart(2, '0')}:${seconds}` : `${minutes}:${seconds}`;
+}
+
 export function SeekBar({ duration, position, onChangeEnd }: SeekBarProps) {
   const [state] = useState(() => new SeekBarState());
   const [, redraw] = useState(0);
@@ -86,6 +119,15 @@ export function SeekBar({ duration, position, onChangeEnd }: SeekBarProps) {
     redraw((n) => n + 1);
   };
 
+  const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (dragging.current !== undefined) return;
+    const next = valueAfterKey(event.key, value, max);
+    if (next === undefined) return;
+    event.preventDefault();
+    state.onChangeEnd(next, onChangeEnd);
+    redraw((n) => n + 1);
+  };
+
   const played = max > 0 ? (value / max) * 100 : 0;
   return (
     <div
@@ -93,7 +135,15 @@ export function SeekBar({ duration, position, onChangeEnd }: SeekBarProps) {
       data-testid="seek-bar"
       data-value={Math.round(value)}
       data-max={Math.round(max)}
-      aria-hidden="true"
+      role="slider"
+      tabIndex={0}
+      aria-label="Seek"
+      aria-valuemin={0}
+      aria-valuemax={Math.round(max / 1000)}
+      aria-valuenow={Math.round(value / 1000)}
+      aria-valuetext={max > 0 ? `${spokenTime(value)} of ${spokenTime(max)}` : 'No duration yet'}
+      aria-disabled={max <= 0 || undefined}
+      onKeyDown={onKeyDown}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
