@@ -11,7 +11,7 @@ import type { Mix } from '../model/mix_list/mix';
 import { miniPlayerImage } from '../utils/constants/app_constants';
 import './mini_player_view.css';
 import { LocalFileImage, NetworkImage } from './network_image';
-import { CloseIcon, PauseIcon, PlayIcon } from './player_icons';
+import { CloseIcon, MoonIcon, PauseIcon, PlayIcon } from './player_icons';
 
 /** Height of the bar; the dashboard keeps a little more free below its content. */
 export const miniPlayerHeight = 50;
@@ -22,6 +22,8 @@ export interface MiniPlayerModel {
   readonly isPlaying: Observable<boolean>;
   readonly isLoading: Observable<boolean>;
   readonly isFromDownload: Observable<boolean>;
+  /** The sleep timer, whose time left the bar shows while it runs. */
+  readonly sleepTimer?: { readonly mode: Observable<string>; readonly timeLeftText: Observable<string> };
   play(): Promise<void>;
   pause(): Promise<void>;
   closeMiniPlayer(): void;
@@ -35,6 +37,8 @@ export const MiniPlayerView = observer(function MiniPlayerView({
   const mix = controller.currentMix;
   const cover = mix?.cover_image;
   const isPlaying = controller.isPlaying.value;
+  const timer = controller.sleepTimer;
+  const sleepLeft = timer && timer.mode.value !== 'off' ? timer.timeLeftText.value : '';
 
   const own = (action: () => void) => (event: MouseEvent) => {
     event.stopPropagation();
@@ -55,6 +59,12 @@ export const MiniPlayerView = observer(function MiniPlayerView({
         </span>
         {mix?.description ? <span className="k-mini-player-description">{mix.description}</span> : null}
       </div>
+      {sleepLeft !== '' && (
+        <span className="k-mini-player-sleep" data-testid="mini-player-sleep">
+          <MoonIcon size={12} />
+          {sleepLeft}
+        </span>
+      )}
       {controller.isLoading.value ? (
         <span className="k-mini-player-spinner" role="progressbar" aria-busy="true" aria-label="Loading" />
       ) : (

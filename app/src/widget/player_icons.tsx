@@ -43,3 +43,12 @@ export function CloseIcon(props: IconProps) {
     </FilledIcon>
   );
 }
+
+/** The sleep timer's crescent moon. */
+export function MoonIcon(props: IconProps) {
+  return (
+    <FilledIcon {...props}>
+      <path d="M20.3 14.6A8.5 8.5 0 0 1 9.4 3.7a.6.6 0 0 0-.8-.7 9.5 9.5 0 1 0 12.4 12.4.6.6 0 0 0-.7-.8z" />
+    </FilledIcon>
+  );
+}

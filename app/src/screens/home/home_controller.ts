@@ -7,6 +7,8 @@ import type { Mix } from '../../model/mix_list/mix';
 import { CategoryWithMixAudioData } from '../../model/mix_list/res_all_mix_list';
 import { whatsNewData } from '../../utils/constants/app_constants';
 import { Localization } from '../../utils/localisation/localization';
+import { logger } from '../../utils/logger';
+import { openPendingMoment } from '../music/mix_moment_link';
 
 export type HomeCollaborators = CatalogueControllerCollaborators;
 
@@ -52,6 +54,14 @@ export class HomeController extends CatalogueListController {
       this.categories.value = sections;
       whatsNewData.value = data.recently_added_mix_audio_data ?? [];
       this.isDataLoaded.value = true;
+      // The app was opened from a shared moment: its mix is tapped now that the catalogue is in.
+      openPendingMoment({
+        sections,
+        isGuest: () => this.list.isGuest(),
+        tap: (categoryIndex, itemIndex, mix) => this.checkUserAndContentType(categoryIndex, itemIndex, mix),
+        startAt: (mixId, positionMs) => this.musicDetailController.resume.startAt(mixId, positionMs),
+        unknownMix: () => dialogs.toast(t.somethingWentWrong),
+      }).catch((error: unknown) => logger.debug('shared moment not opened', error));
     } catch (error) {
       this.isDataLoaded.value = true;
       this.categories.value = [];

@@ -27,6 +27,7 @@ import { TintedIcon } from '../../widget/tinted_icon';
 import { MusicDetailController, likeButtonValue } from './music_detail_controller';
 import type { PositionData } from './music_detail_controller';
 import './music_detail_screen.css';
+import { ResumeOfferRow, SleepTimerControl, shareFromPlayer } from './long_mix_views';
 import { Localization } from '../../utils/localisation/localization';
 import { logger } from '../../utils/logger';
 
@@ -290,7 +291,12 @@ const Actions = observer(function Actions({
   };
   return (
     <div className="k-player-actions">
-      <button type="button" className="k-player-control" aria-label="Share" onClick={share}>
+      <button
+        type="button"
+        className="k-player-control"
+        aria-label="Share"
+        onClick={() => shareFromPlayer(controller, context, share)}
+      >
         <img src={imageAsset('ic_share.png')} alt="" width={26} height={26} draggable={false} />
       </button>
       <button
@@ -371,6 +377,7 @@ export const MusicDetailScreen = observer(function MusicDetailScreen() {
             <PlayerSeekBar controller={controller} />
           </div>
         </div>
+        <ResumeOfferRow controller={controller} />
         <SongInfo controller={controller} context={route} />
         <Texts controller={controller} />
         <Transport controller={controller} />
@@ -385,6 +392,7 @@ export const MusicDetailScreen = observer(function MusicDetailScreen() {
       >
         <ChevronDownIcon size={36} />
       </button>
+      <SleepTimerControl controller={controller} context={route} />
     </div>
   );
 });
