@@ -1,14 +1,35 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 import pkg from './package.json' with { type: 'json' };
 import { precompress } from './scripts/precompress';
+
+/**
+ * The service worker that lets the web app start with no network: it precaches the whole build
+ * (the SQLite wasm included) and answers every page of the app with index.html. The manifest is
+ * public/manifest.webmanifest, linked from index.html. A new build's worker waits until no page
+ * of the old one is open, so a page never mixes chunks of two builds.
+ */
+const appShell = {
+  manifest: false,
+  injectRegister: 'script-defer',
+  registerType: 'prompt',
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,png,webp,svg,woff2,wasm,webmanifest}'],
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    navigateFallback: 'index.html',
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: false,
+  },
+} as const;
 
 // The app is served by the reference server under /app/, and by the native shells from their bundle root.
 export default defineConfig({
   base: '/app/',
   // precompress last: it writes .br and .gz copies of what the others have put on disk.
-  plugins: [react(), precompress()],
+  plugins: [react(), VitePWA(appShell), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.KORVELLE_BUILD_NUMBER ?? '1'),
