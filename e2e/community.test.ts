@@ -164,4 +164,25 @@ test('the news tab shows the feed; a mail link goes to the opener and the feed s
   await feed.getByRole('link', { name: 'Full line-up' }).click();
   await expect(feed.getByRole('link', { name: 'Back to the feed' })).toBeVisible();
   expect(await openedLinks(page)).toHaveLength(2);
+
+  // A finger pulling the page down from its top reloads the page now shown.
+  await frame!.evaluate(() => ((window as unknown as { marker?: number }).marker = 1));
+  const box = (await frameElement.boundingBox())!;
+  const touch = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  let y = box.y + 40;
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 0; step < 8; step += 1) {
+    y += 15;
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect
+    .poll(() =>
+      // A poll that lands on the reload itself finds no page to ask: ask again.
+      frame!.evaluate(() => (window as unknown as { marker?: number }).marker).catch(() => 'reloading'),
+    )
+    .toBeUndefined();
+  expect(new URL(frame!.url()).pathname).toBe('/twitter-mobile-feed/posts/1/');
+  await expect(page.getByTestId('news-pull-indicator')).toHaveCount(0);
 });
