@@ -192,7 +192,21 @@ test("a guest's like asks to sign up and sends nothing", async ({ page }) => {
   await enterAsGuest(page);
   await card(page, freeMix).click();
   const player = page.getByTestId('music-detail-screen');
-  await player.getByRole('button', { name: 'Like', exact: true }).click();
+  await player.getByRole('button', { name: /^Like\b/ }).click();
   await expect(page.getByTestId('lock-content-detail').getByText('Locked Content')).toBeVisible();
   expect(likes).toEqual([]);
+});
+
+test('a home the server refused shows "No data found", and pulling it down fetches it again', async ({
+  page,
+}) => {
+  await page.route('**/api/v1/mix/list**', (route) => route.abort('connectionrefused'));
+  await enterAsGuest(page);
+  await expect(page.getByText('No data found', { exact: true })).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+  await page.unroute('**/api/v1/mix/list**');
+  await swipe(page, { x: 187, y: 150 }, { x: 187, y: 550 }, 40);
+  await expect(page.getByTestId('mix-card').first()).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('No data found', { exact: true })).toHaveCount(0);
 });

@@ -18,6 +18,7 @@ import {
   collectionCardSpacing,
   collectionCardWidth,
 } from '../../widget/common_collectionview';
+import { NoDataWidget } from '../../widget/no_data_widget';
 import { ShimmerGridView } from '../../widget/shimmer_grid_view';
 import { VirtualList, VirtualRow } from '../../widget/virtual_list';
 import { HomeController } from './home_controller';
@@ -137,6 +138,14 @@ export const HomeScreen = observer(function HomeScreen() {
           </IonRefresher>
           <VirtualList
             className="ion-content-scroll-host k-home-list"
+            // A fetch that succeeds always brings the two built-in sections: none means it failed.
+            header={
+              categories.length === 0 ? (
+                <div className="k-home-empty">
+                  <NoDataWidget message={Localization.of().noSearchData} />
+                </div>
+              ) : undefined
+            }
             count={categories.length}
             itemHeight={sectionHeight}
             itemKey={(index) =>
