@@ -93,8 +93,8 @@ test('a fan plays a paid mix, likes it, adds it to favourites and leaves it in t
   await expect.poll(() => positionSeconds(player), { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
 
   const likes = Number((await player.getByTestId('like-count').textContent())?.replace(/\D/g, '') || 0);
-  await player.getByRole('button', { name: 'Like', exact: true }).click();
-  await expect(player.getByRole('button', { name: 'Unlike', exact: true })).toBeVisible();
+  await player.getByRole('button', { name: /^Like\b/ }).click();
+  await expect(player.getByRole('button', { name: /^Unlike\b/ })).toBeVisible();
   await expect(player.getByTestId('like-count')).toHaveText(String(likes + 1));
 
   await player.getByRole('button', { name: 'Add to favourites' }).click();

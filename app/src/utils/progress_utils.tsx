@@ -37,6 +37,8 @@ function present(context: DialogContext): Shown {
       backdropDismiss: false,
       keyboardClose: true,
       mode: 'md',
+      // A dialog without text: screen readers announce it by this name.
+      htmlAttributes: { 'aria-label': 'Loading' },
     });
     // Dismissed before it was even on screen: never show it.
     if (dismissed) return;

@@ -136,7 +136,8 @@ const SongInfo = observer(function SongInfo({
         <button
           type="button"
           className="k-player-like"
-          aria-label={liked ? 'Unlike' : 'Like'}
+          // The count it shows is part of its name, as screen readers and voice control expect.
+          aria-label={`${liked ? 'Unlike' : 'Like'} ${compactNumber(likes?.data?.liked_count ?? 0)}`}
           aria-pressed={liked}
           onClick={() => {
             // A guest's like would only be refused by the server: ask them to sign up, as favourite does.
