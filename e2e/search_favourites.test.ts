@@ -29,7 +29,7 @@ async function allRowTitles(page: Page, testId: string): Promise<string[]> {
     const rows = await list.evaluate((el) =>
       [...el.querySelectorAll<HTMLElement>('.k-virtual-item')].map((item) => ({
         top: item.style.top,
-        title: item.querySelector('[data-testid="mix-row"]')?.getAttribute('aria-label') ?? '',
+        title: item.querySelector('[data-testid="mix-row"] .k-row-title')?.textContent ?? '',
       })),
     );
     for (const row of rows) {
@@ -140,7 +140,9 @@ test("the demo fan's favourites sort, search, show as a list and play on through
   await page.getByTestId('favourites-style').click();
   const rows = page.getByTestId('favourites-list').getByTestId('mix-row');
   await expect(rows).toHaveCount(5);
-  const recentFirst = await rows.evaluateAll((all) => all.map((row) => row.getAttribute('aria-label') ?? ''));
+  const recentFirst = await rows.evaluateAll((all) =>
+    all.map((row) => row.querySelector('.k-row-title')?.textContent ?? ''),
+  );
 
   const field = page.getByRole('textbox', { name: 'Sound name or date' });
   await field.fill(recentFirst[1]!.slice(0, 10));
@@ -199,9 +201,9 @@ test("what's new lists the recently added mixes; recently played shows today's p
   await expect(page.getByRole('heading', { name: 'What’s new' })).toBeVisible();
   const rows = page.getByTestId('whats-new-rows').getByTestId('mix-row');
   await expect(rows).toHaveCount(recent.length);
-  expect(await rows.evaluateAll((all) => all.map((row) => row.getAttribute('aria-label')))).toEqual(
-    recent.map((m) => m.title),
-  );
+  expect(
+    await rows.evaluateAll((all) => all.map((row) => row.querySelector('.k-row-title')?.textContent)),
+  ).toEqual(recent.map((m) => m.title));
 
   await page.getByTestId('header-last24').click();
   await expect(
