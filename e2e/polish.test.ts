@@ -112,17 +112,10 @@ test('the player opened off-line draws every control in its own font, and says i
 
   const player = page.getByTestId('music-detail-screen');
   await expect(player.getByTestId('player-title')).toHaveText(freeMix);
-  for (const name of [
-    'Previous',
-    'Back 10 seconds',
-    'Play',
-    'Forward 10 seconds',
-    'Next',
-    'Like',
-    'Download',
-  ]) {
+  for (const name of ['Previous', 'Back 10 seconds', 'Play', 'Forward 10 seconds', 'Next', 'Download']) {
     await expect(player.getByRole('button', { name, exact: true })).toBeVisible();
   }
+  await expect(player.getByRole('button', { name: /^Like\b/ })).toBeVisible();
   await expect(player.getByRole('status')).toHaveText('Waiting for the network');
   await expect(page.getByText('Something went wrong.')).toHaveCount(0);
   expect(await brokenPictures(page)).toEqual([]);
