@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { BaseModel } from '../apis/base_model';
 import { Registry } from '../core/registry';
 import { User, UserData } from '../model/login/user_data';
+import type { ReqUserSpecificData } from '../model/mix_list/req_user_specific_data';
 import { HomeController } from '../screens/home/home_controller';
 import type { MusicDetailController } from '../screens/music/music_detail_controller';
 import { AppServiceTokens, appServices } from './app_services';
@@ -34,7 +35,7 @@ function fakes(overrides: Partial<AppServices> = {}) {
 
 describe('collaborators', () => {
   it('a controller works with the fakes it is handed, and finds nothing in the app', async () => {
-    const allMixList = vi.fn(async () => {
+    const allMixList = vi.fn(async (_request: ReqUserSpecificData): Promise<never> => {
       throw new BaseModel({ message: 'Catalogue closed for maintenance' });
     });
     const given = fakes({ api: { allMixList } as unknown as AppServices['api'] });
