@@ -31,6 +31,8 @@ interface AudioRule {
   status?: number;
   /** Hold the body until `release()`. */
   hold?: boolean;
+  /** Send this many body bytes of the first full answer, then nothing more (a dead connection). */
+  stallAfter?: number;
 }
 
 /** A media server with byte ranges, and ways to misbehave per file. */
@@ -81,6 +83,11 @@ class MediaServer {
     if (match) headers['Content-Range'] = `bytes ${start}-${body.length - 1}/${body.length}`;
     response.writeHead(match ? 206 : 200, headers);
     const count = (n: number) => this.sent.set(path, (this.sent.get(path) ?? 0) + n);
+    if (rule.stallAfter !== undefined && !match) {
+      const first = part.subarray(0, rule.stallAfter);
+      response.write(first, () => count(first.length));
+      return;
+    }
     if (rule.cutAfter !== undefined && !match) {
       const first = part.subarray(0, rule.cutAfter);
       response.write(first, () => {
@@ -372,6 +379,22 @@ describe('the queue', () => {
     expect(server.sent.get('/audio/57.wav')).toBe(200_000);
     expect(reports.at(-1)).toEqual([200_000, 200_000]);
     expect(await audiosFolder()).toEqual(['57.mp3', '573.jpg']);
+  });
+
+  it('stops a fetch whose connection went away, and resumes it when the connection is back', async () => {
+    server.rules.set('/audio/57.wav', { stallAfter: 120_000 });
+    const downloads = service();
+    const done = downloads.request(mix(57));
+    await eventually(async () => (await files.size('/documents/audios/57.mp3.part')) === 120_000);
+    connectivity.set('none');
+    await eventually(() => downloads.queue.value[0]?.state === 'waiting');
+    connectivity.set('wifi');
+    expect(await done).toBe('done');
+    expect(server.requests.filter((r) => r.path === '/audio/57.wav').map((r) => r.range)).toEqual([
+      undefined,
+      'bytes=120000-',
+    ]);
+    expect(await readFile(files.diskPath('/documents/audios/57.mp3'))).toEqual(audioOf(57));
   });
 });
 

@@ -203,6 +203,10 @@ export class DownloadService {
     entry.state = 'running';
     this.changed();
     let paths: { cover: string; audio: string } | undefined;
+    // A fetch whose connection has gone can hang for minutes before it fails: stop it at once.
+    const stopWatching = this.services.connectivity.onChange((type) => {
+      if (type === 'none') entry.abort?.abort(new ConnectionLost());
+    });
     try {
       const directory = await audiosDirectory(files);
       paths = downloadPaths(directory, entry.mix);
@@ -236,6 +240,7 @@ export class DownloadService {
         dialogs.toast(isQuotaExceeded(error) ? t.downloadNoSpace : t.downloadFailed);
       }
     } finally {
+      stopWatching();
       entry.abort = undefined;
     }
   }
@@ -319,6 +324,7 @@ export class DownloadService {
   /** Tells a lost connection (wait and resume) from a failure (clean up) and a cancel. */
   private async classify(entry: Entry, error: unknown): Promise<unknown> {
     if (entry.cancelled) return new Cancelled();
+    if (error instanceof ConnectionLost) return error;
     if (error instanceof HttpStatusError || isQuotaExceeded(error)) return error;
     if (await this.isOffline()) return new ConnectionLost();
     await this.services.sleep(this.services.offlineGraceMs);

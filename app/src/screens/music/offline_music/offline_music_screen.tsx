@@ -101,11 +101,13 @@ function SwipeRow({ open, onOpenChange, onDelete, children }: SwipeRowProps) {
         onPointerUp={up}
         onPointerCancel={up}
         onClickCapture={(event) => {
-          // The click that ends a drag, or a tap on an open row, only settles the row.
-          if (moved.current || open) {
+          // The click that ends a drag only ends it; a tap on an open row closes it.
+          if (moved.current) {
             event.stopPropagation();
             moved.current = false;
-            if (open) onOpenChange(false);
+          } else if (open) {
+            event.stopPropagation();
+            onOpenChange(false);
           }
         }}
       >
