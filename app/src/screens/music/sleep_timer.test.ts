@@ -106,6 +106,11 @@ describe('SleepTimer, at the end of this mix', () => {
     expect(timer.stopsAtEndOfMix()).toBe(true);
     expect(engine.playing).toBe(false);
     expect(engine.volume).toBe(0.8);
+    // Positions reported at the end after the pause still hold the mix there...
+    engine.emitPosition(59_600);
+    expect(timer.stopsAtEndOfMix()).toBe(true);
+    // ...until it is played again: then the player moves on as usual.
+    void engine.play();
     expect(timer.stopsAtEndOfMix()).toBe(false);
   });
 

@@ -8,7 +8,7 @@
  */
 import { Observable } from '../../core/observable';
 import type { Clock } from '../../general_controllers/app_services';
-import type { AudioEngine } from '../../platform/audio/audio_engine';
+import type { AudioEngine, AudioItem } from '../../platform/audio/audio_engine';
 import { logger } from '../../utils/logger';
 import { timeLabel } from './time_label';
 
@@ -43,6 +43,8 @@ export class SleepTimer {
   /** The volume before the fade began; undefined while not fading. */
   private volumeBeforeFade: number | undefined;
   private detachPosition: (() => void) | undefined;
+  /** The item "End of this mix" paused at the end of, until it plays again. */
+  private heldItem: AudioItem | undefined;
 
   constructor(services: SleepTimerCollaborators) {
     this.services = services;
@@ -71,6 +73,7 @@ export class SleepTimer {
     this.detachPosition?.();
     this.detachPosition = undefined;
     this.restoreVolume();
+    this.heldItem = undefined;
     this.mode.value = 'off';
     this.timeLeftText.value = '';
   }
@@ -80,8 +83,17 @@ export class SleepTimer {
    * the player does not move on to the next mix.
    */
   stopsAtEndOfMix(): boolean {
+    const engine = this.engine;
+    const index = engine.currentIndex;
+    const item = index === undefined ? undefined : engine.sequence[index];
+    if (this.heldItem !== undefined) {
+      // Paused at the end, the engine still reports positions there: it stays on this mix until played.
+      if (item === this.heldItem && !engine.playerStateStream.value.playing) return true;
+      this.heldItem = undefined;
+    }
     if (this.mode.value !== 'endOfMix') return false;
     this.finish();
+    this.heldItem = item;
     return true;
   }
 
