@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 import pkg from './package.json' with { type: 'json' };
 import { precompress } from './scripts/precompress';
+import { stylesAfterSplash } from './scripts/styles_after_splash';
 
 /**
  * The service worker that lets the web app start with no network: it precaches the whole build
@@ -29,7 +30,8 @@ const appShell = {
 export default defineConfig({
   base: '/app/',
   // precompress last: it writes .br and .gz copies of what the others have put on disk.
-  plugins: [react(), VitePWA(appShell), precompress()],
+  // precompress runs last: it writes .br and .gz copies of what the others have put on disk.
+  plugins: [react(), stylesAfterSplash(), VitePWA(appShell), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.KORVELLE_BUILD_NUMBER ?? '1'),
