@@ -16,6 +16,8 @@ export const SplashScreen = observer(function SplashScreen() {
           className="k-splash-image"
           src={`${splashImage}.png`}
           alt=""
+          width={750}
+          height={1624}
           draggable={false}
           ref={(image) => {
             if (image) void handOverHtmlSplash(image);
