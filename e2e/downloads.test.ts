@@ -1,0 +1,220 @@
+/**
+ * Downloads and the off-line library in a real Chromium against the reference server: a fan
+ * downloads from the player and from the actions sheet, the library lists both with their storage,
+ * and with the network gone the app still starts from its service worker and plays the downloads
+ * from their local files. A download cut by a lost connection goes on from its bytes; a delete
+ * asks first and removes the row and both files; a guest sees the account notice.
+ */
+import { expect, test } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
+
+import { enterAsGuest, signInAsNewFan } from './support/session';
+
+const shortMix = 'Clash Intro Specials Vol. 1';
+const otherMix = 'Harbour View Cup Final Highlights';
+
+const card = (page: Page, title: string) =>
+  page
+    .getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?:\\s|$)`) })
+    .first();
+const moreOf = (page: Page, title: string) =>
+  page.getByRole('button', { name: `More actions for ${title}`, exact: true }).first();
+
+/** Scrolls the home row of the clash classics to its end, where its two short mixes are. */
+async function showShortMixes(page: Page): Promise<void> {
+  const row = page.getByRole('region', { name: 'Sound Clash Classics', exact: true }).locator('.k-home-row');
+  await row.evaluate((element) => {
+    const scroller = element.matches('.k-virtual')
+      ? element
+      : (element.querySelector('.k-virtual') ?? element);
+    scroller.scrollTo({ left: scroller.scrollWidth });
+  });
+  await expect(moreOf(page, shortMix)).toBeVisible();
+}
+
+/** The files under the documents directory's "audios" folder, with their sizes. */
+async function audiosFolder(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const found: Record<string, number> = {};
+    try {
+      const root = await navigator.storage.getDirectory();
+      const audios = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('audios');
+      // @ts-expect-error: the DOM typings of this project do not list the directory iterator.
+      for await (const [name, handle] of audios.entries()) {
+        found[name as string] = (await (handle as FileSystemFileHandle).getFile()).size;
+      }
+    } catch {
+      // No folder yet: nothing downloaded.
+    }
+    return found;
+  });
+}
+
+/** Slows the page's network so that a download of a few megabytes takes seconds, as on a phone. */
+async function throttle(page: Page, bytesPerSecond: number): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: -1,
+  });
+  return cdp;
+}
+
+async function unthrottle(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+}
+
+async function openLibrary(page: Page): Promise<void> {
+  await page.getByTestId('header-downloads').click();
+  await expect(page.getByRole('heading', { name: 'Your downloads' })).toBeVisible();
+}
+
+/** Opens the player on `title` from the home tab and downloads it there. */
+async function downloadFromPlayer(page: Page, title: string): Promise<void> {
+  await showShortMixes(page);
+  await card(page, title).click();
+  const player = page.getByTestId('music-detail-screen');
+  await expect(player.getByTestId('player-title')).toHaveText(title);
+  await player.getByRole('button', { name: 'Download', exact: true }).click();
+}
+
+test('a fan downloads from the player and the sheet, and plays both with the network gone', async ({
+  page,
+  request,
+}) => {
+  await signInAsNewFan(page, request, 'downloads');
+  // The app shell must be in the service worker's cache before the network goes.
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+
+  const cdp = await throttle(page, 1_500_000);
+  await downloadFromPlayer(page, shortMix);
+  const player = page.getByTestId('music-detail-screen');
+  await expect(page.getByText('Download started.')).toBeVisible();
+  await expect(player.getByLabel('Downloading')).toBeVisible();
+  await expect(player.getByRole('img', { name: 'Downloaded' })).toBeVisible({ timeout: 30_000 });
+  await unthrottle(cdp);
+  await player.getByRole('button', { name: 'Close player' }).click();
+
+  await showShortMixes(page);
+  await moreOf(page, otherMix).click();
+  const sheet = page.getByTestId('mix-actions-sheet');
+  await sheet.getByTestId('sheet-download').click();
+  await expect(sheet.getByTestId('sheet-downloaded')).toBeVisible({ timeout: 30_000 });
+  await sheet.getByTestId('sheet-close').click();
+
+  await openLibrary(page);
+  const rows = page.getByTestId('offline-list').getByTestId('mix-row');
+  await expect(rows).toHaveCount(2);
+  await expect(page.getByTestId('offline-storage')).toHaveText(/^Downloads use 1[23]\.\d MB · .+ free$/);
+  const files = await audiosFolder(page);
+  expect(Object.keys(files).sort()).toEqual(expect.arrayContaining([expect.stringMatching(/^\d+\.mp3$/)]));
+  expect(Object.keys(files).filter((name) => name.endsWith('.part'))).toEqual([]);
+
+  // Airplane mode from a cold start: the shell comes from the service worker, the data from the device.
+  await page.context().setOffline(true);
+  await page.reload();
+  // The splash's refresh of the user fails ("Internet not connected"); the dashboard follows all the same.
+  await expect(page.getByTestId('header-settings')).toBeVisible({ timeout: 20_000 });
+  await openLibrary(page);
+  await expect(rows).toHaveCount(2);
+  const titles = await rows.locator('.k-row-title').allTextContents();
+  await rows.first().click();
+  await expect(player.getByTestId('player-title')).toHaveText(titles[0]!);
+  await player.getByRole('button', { name: 'Play', exact: true }).click();
+  // With no network at all, playing can only come from the local file.
+  await expect(player.getByTestId('position-text')).not.toHaveText('00:00', { timeout: 20_000 });
+  await player.getByRole('button', { name: 'Next', exact: true }).click();
+  await expect(player.getByTestId('player-title')).toHaveText(titles[1]!);
+  await page.context().setOffline(false);
+});
+
+test('a download cut by a lost connection finishes from the bytes it had when the connection returns', async ({
+  page,
+  request,
+}) => {
+  await signInAsNewFan(page, request, 'resume');
+  const audio: { status: number; range: string | undefined; contentRange: string | undefined }[] = [];
+  page.on('response', (response) => {
+    // The downloader's fetches only: the player streams the same file through its own requests.
+    if (!response.url().includes('/media/audio/') || response.request().resourceType() !== 'fetch') return;
+    audio.push({
+      status: response.status(),
+      range: response.request().headers().range,
+      contentRange: response.headers()['content-range'],
+    });
+  });
+  const cdp = await throttle(page, 800_000);
+  await downloadFromPlayer(page, otherMix);
+  await page.getByTestId('music-detail-screen').getByRole('button', { name: 'Close player' }).click();
+  await openLibrary(page);
+  const task = page.getByTestId('download-task');
+  await expect(task).toContainText(otherMix);
+  await expect
+    .poll(async () => Number(/(\d+)%/.exec((await task.textContent()) ?? '')?.[1] ?? 0), { timeout: 30_000 })
+    .toBeGreaterThanOrEqual(40);
+
+  await page.context().setOffline(true);
+  await expect(task).toContainText('Waiting for connection', { timeout: 20_000 });
+  const partial = Object.entries(await audiosFolder(page)).find(([name]) => name.endsWith('.mp3.part'));
+  expect(partial).toBeDefined();
+  const [, had] = partial!;
+  expect(had).toBeGreaterThan(0);
+
+  await unthrottle(cdp);
+  await page.context().setOffline(false);
+  await expect(task).toHaveCount(0, { timeout: 30_000 });
+  await expect(page.getByTestId('offline-list').getByTestId('mix-row')).toHaveCount(1);
+
+  const full = audio.find((a) => a.status === 200);
+  const resumed = audio.find((a) => a.status === 206);
+  expect(resumed?.range).toBe(`bytes=${had}-`);
+  const total = Number(/\/(\d+)$/.exec(resumed?.contentRange ?? '')?.[1]);
+  expect(full).toBeDefined();
+  const files = await audiosFolder(page);
+  const mp3 = Object.entries(files).find(([name]) => name.endsWith('.mp3'));
+  expect(mp3?.[1]).toBe(total);
+  expect(Object.keys(files).some((name) => name.endsWith('.part'))).toBe(false);
+});
+
+test('deleting a download asks first and removes the row and both files', async ({ page, request }) => {
+  await signInAsNewFan(page, request, 'delete');
+  await showShortMixes(page);
+  await moreOf(page, shortMix).click();
+  const sheet = page.getByTestId('mix-actions-sheet');
+  await sheet.getByTestId('sheet-download').click();
+  await expect(sheet.getByTestId('sheet-downloaded')).toBeVisible({ timeout: 30_000 });
+  await sheet.getByTestId('sheet-close').click();
+  await openLibrary(page);
+  const row = page.getByTestId('offline-list').getByTestId('mix-row');
+  await expect(row).toHaveCount(1);
+  expect(Object.keys(await audiosFolder(page))).toHaveLength(2);
+
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step += 1)
+    await page.mouse.move(box.x + box.width - 20 - step * 30, box.y + box.height / 2);
+  await page.mouse.up();
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('Are you sure, you want to delete this song from download?')).toBeVisible();
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByText('No downloaded music.')).toBeVisible();
+  await expect.poll(() => audiosFolder(page)).toEqual({});
+});
+
+test('a guest sees the account notice in place of the downloads', async ({ page }) => {
+  await enterAsGuest(page);
+  await openLibrary(page);
+  await expect(
+    page.getByText(/This content is locked\.\s+Requires an account to access this feature\./),
+  ).toBeVisible();
+  await expect(page.getByText('No downloaded music.')).toHaveCount(0);
+});
