@@ -4,11 +4,13 @@ import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import { useController, useRoute } from '../../../core/hooks';
 import { observer } from '../../../core/observable';
 import type { DownloadTask } from '../../../general_controllers/download_service';
+import { AppColors } from '../../../theme/app_colors';
 import { AppTextStyle } from '../../../utils/app_textstyle';
 import { showOkCancelAlertDialog } from '../../../utils/dialogue_utils';
 import type { DialogContext } from '../../../utils/dialogue_utils';
 import { Localization } from '../../../utils/localisation/localization';
 import { CommonListview } from '../../../widget/common_listview';
+import { ListeningProgress } from '../../../widget/listening_progress';
 import { NoDataWidget } from '../../../widget/no_data_widget';
 import { OfflineMusicController } from './offline_music_controller';
 import './offline_music_screen.css';
@@ -218,6 +220,7 @@ const DownloadList = observer(function DownloadList({
               isLocalFile
               isNetwork={false}
             />
+            <ListeningProgress mixId={mix.id} />
           </SwipeRow>
         );
       })}
@@ -244,7 +247,7 @@ export const OfflineMusicScreen = observer(function OfflineMusicScreen() {
         {!controller.isGuestUser.value && (
           <p
             className="k-offline-storage"
-            style={AppTextStyle.textStyleNormal12()}
+            style={AppTextStyle.textStyleNormal12({ color: AppColors.greyLabel })}
             data-testid="offline-storage"
           >
             {controller.storageText.value}
