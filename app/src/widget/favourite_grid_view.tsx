@@ -2,13 +2,16 @@ import { AppTextStyle } from '../utils/app_textstyle';
 import { compactNumber } from './compact_number';
 import './list_items.css';
 import { CoverMoreButton } from './cover_more_button';
+import { imageAsset } from './image_asset';
 import { NetworkImage } from './network_image';
 
 /** Width of a tile; grids add `favouriteTileSpacing` between tiles. */
 export const favouriteTileWidth = 176;
 export const favouriteTileSpacing = 8;
+/** Height of the title and date lines under a tile's cover. */
+export const favouriteTileTextHeight = 52;
 /** Height of a tile: the cover, the title line and the date line. */
-export const favouriteTileHeight = 176 + 52;
+export const favouriteTileHeight = favouriteTileWidth + favouriteTileTextHeight;
 
 export interface FavouriteGridViewProps {
   title: string;
@@ -19,6 +22,8 @@ export interface FavouriteGridViewProps {
   likeCount?: number;
   /** With a "more" action the tile shows the "more" button instead of the like count. */
   onMore?: () => void;
+  /** Width (and cover height) of the tile; `favouriteTileWidth` by default. */
+  size?: number;
 }
 
 /**
@@ -33,20 +38,16 @@ export function FavouriteGridView({
   onTap,
   likeCount,
   onMore,
+  size = favouriteTileWidth,
 }: FavouriteGridViewProps) {
   return (
-    <div className="k-tile" data-testid="mix-tile" style={{ width: favouriteTileWidth }}>
+    <div className="k-tile" data-testid="mix-tile" style={{ width: size }}>
       <button type="button" className="k-item-open k-touch" onClick={onTap}>
-        <NetworkImage url={imageUrl} width={favouriteTileWidth} height={favouriteTileWidth} borderRadius={15}>
+        <NetworkImage url={imageUrl} width={size} height={size} borderRadius={15}>
           <div className="k-cover-shade" />
           {!onMore && (
             <span className="k-cover-likes" data-testid="mix-likes">
-              <img
-                src={`${import.meta.env.BASE_URL}assets/images/ic_like.png`}
-                alt=""
-                width={16}
-                height={16}
-              />
+              <img src={imageAsset('ic_like.png')} alt="" width={16} height={16} />
               <span style={AppTextStyle.textStyleNormal12({ color: '#FFFFFF', fontWeight: 600 })}>
                 {compactNumber(likeCount ?? 0)}
               </span>
@@ -60,7 +61,7 @@ export function FavouriteGridView({
           {date}
         </div>
       </button>
-      {onMore && <CoverMoreButton title={title} coverSize={favouriteTileWidth} onMore={onMore} />}
+      {onMore && <CoverMoreButton title={title} coverSize={size} onMore={onMore} />}
     </div>
   );
 }

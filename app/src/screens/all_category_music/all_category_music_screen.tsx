@@ -9,8 +9,8 @@ import { screenUtil } from '../../utils/screen_util';
 import { showMixActionsSheet } from '../../widget/bottom_widget';
 import {
   FavouriteGridView,
-  favouriteTileHeight,
   favouriteTileSpacing,
+  favouriteTileTextHeight,
   favouriteTileWidth,
 } from '../../widget/favourite_grid_view';
 import { ShimmerGridView } from '../../widget/shimmer_grid_view';
@@ -18,12 +18,23 @@ import { VirtualGrid } from '../../widget/virtual_list';
 import { AllCategoryMusicController } from './all_category_music_controller';
 import './all_category_music_screen.css';
 
-const columnWidth = favouriteTileWidth + favouriteTileSpacing;
-const rowHeight = favouriteTileHeight + favouriteTileSpacing;
+/** Space between the screen's edges and the outer tiles, as along the home's rows. */
+export const gridEdge = 15;
+/** Tiles shrink down to this width before a column is given up. */
+const minTileWidth = 150;
 
-/** As many tile columns as the width holds, at least one. */
-export function gridColumns(width: number): number {
-  return Math.max(1, Math.floor(width / columnWidth));
+/**
+ * The grid for a screen `width` wide: as many columns as fit tiles of at least `minTileWidth` (at
+ * most `favouriteTileWidth`) between edges of `gridEdge`; at least one.
+ */
+export function gridLayout(width: number): { columns: number; tile: number } {
+  const inner = width - 2 * gridEdge;
+  const columns = Math.max(
+    1,
+    Math.floor((inner + favouriteTileSpacing) / (minTileWidth + favouriteTileSpacing)),
+  );
+  const tile = Math.min(favouriteTileWidth, (inner - (columns - 1) * favouriteTileSpacing) / columns);
+  return { columns, tile: Math.max(0, tile) };
 }
 
 /** Opens the actions sheet for `mix`, as the home tab does. */
@@ -38,14 +49,15 @@ const CategoryGrid = observer(function CategoryGrid({
   controller: AllCategoryMusicController;
 }) {
   const mixes = controller.mixList.value;
+  const { columns, tile } = gridLayout(screenUtil.width);
   return (
     <VirtualGrid
       className="k-listing-grid"
       data-testid="category-grid"
       count={mixes.length}
-      columns={gridColumns(screenUtil.width)}
-      columnWidth={columnWidth}
-      rowHeight={rowHeight}
+      columns={columns}
+      columnWidth={tile + favouriteTileSpacing}
+      rowHeight={tile + favouriteTileTextHeight + favouriteTileSpacing}
       trailing={16}
       renderItem={(position) => {
         const mix = mixes[position]!;
@@ -55,6 +67,7 @@ const CategoryGrid = observer(function CategoryGrid({
             date={formattedDate(mix.date ?? '')}
             imageUrl={mix.cover_image ?? ''}
             likeCount={0}
+            size={tile}
             onTap={() => void controller.checkUserAndContentType(position, mix)}
             onMore={() => showSheet(controller, controller.context, mix)}
           />
