@@ -12,6 +12,8 @@ export type AudioItemSource = { kind: 'uri'; uri: string } | { kind: 'file'; pat
 export interface MediaItemTag {
   id: string;
   title: string;
+  /** The line under the title in the notification. */
+  artist?: string;
   album?: string;
   /** Cover picture URL; absent or "" for none. */
   artUri?: string;

@@ -18,6 +18,8 @@ export type MediaSessionActionHandler = (details: MediaSessionActionDetails) => 
 
 export interface MediaSessionMetadata {
   title: string;
+  /** The line under the title (the category, or the service's name). */
+  artist?: string;
   album?: string;
   /** Cover picture URL; absent for none. */
   artUri?: string;

@@ -53,6 +53,21 @@ describe('bindMediaSession', () => {
     expect(session.metadata).toEqual({ title: 'Clash', album: undefined, artUri: undefined });
   });
 
+  it('names the artist, and forgets the item once stopped until it plays again', async () => {
+    const { engine, session } = setup();
+    await engine.setAudioSource([
+      uriItem('https://audio.test/2.mp3', { id: '2', title: 'Dub', artist: 'Korvelle' }),
+    ]);
+    expect(session.metadata).toMatchObject({ title: 'Dub', artist: 'Korvelle' });
+    await engine.play();
+    await engine.pause();
+    expect(session.metadata).toMatchObject({ title: 'Dub' });
+    await engine.stop();
+    expect(session.metadata).toBeUndefined();
+    await engine.play();
+    expect(session.metadata).toMatchObject({ title: 'Dub', artist: 'Korvelle' });
+  });
+
   it('mirrors the player state: none, paused, playing, paused at the end, none once stopped', async () => {
     const { engine, session } = setup();
     const seen = [session.playbackState];

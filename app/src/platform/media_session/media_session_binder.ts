@@ -58,18 +58,32 @@ export function bindMediaSession(
 
   const publishMetadata = () => {
     const index = engine.currentIndex;
-    const item = index === undefined ? undefined : engine.sequence[index];
+    // Stopped (the player closed), the notification must not go on naming the last mix.
+    const { playing, processingState } = engine.playerStateStream.value;
+    const stopped = processingState === 'idle' && !playing;
+    const item = index === undefined || stopped ? undefined : engine.sequence[index];
     session.setMetadata(
       item
-        ? { title: item.tag.title, album: item.tag.album || undefined, artUri: item.tag.artUri || undefined }
+        ? {
+            title: item.tag.title,
+            artist: item.tag.artist || undefined,
+            album: item.tag.album || undefined,
+            artUri: item.tag.artUri || undefined,
+          }
         : undefined,
     );
   };
 
+  let wasStopped = true;
   const unsubscribes = [
     engine.currentIndexStream.subscribe(publishMetadata),
     engine.sequenceStream.subscribe(publishMetadata),
     engine.playerStateStream.subscribe((state) => {
+      const stopped = state.processingState === 'idle' && !state.playing;
+      if (stopped !== wasStopped) {
+        wasStopped = stopped;
+        publishMetadata();
+      }
       session.setPlaybackState(playbackStateOf(state, engine.currentIndex));
       publishPosition();
     }),

@@ -40,6 +40,7 @@ export class NativeMediaSession implements MediaSessionService {
     this.send((plugin) =>
       plugin.setMetadata({
         title: metadata?.title ?? '',
+        artist: metadata?.artist ?? '',
         album: metadata?.album ?? '',
         artwork: metadata?.artUri ? [{ src: metadata.artUri }] : [],
       }),

@@ -28,6 +28,7 @@ export class WebMediaSession implements MediaSessionService {
     this.session.metadata = metadata
       ? new MediaMetadata({
           title: metadata.title,
+          artist: metadata.artist ?? '',
           album: metadata.album ?? '',
           artwork: metadata.artUri ? [{ src: metadata.artUri }] : [],
         })

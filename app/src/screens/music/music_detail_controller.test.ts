@@ -250,6 +250,7 @@ describe('loading a playlist', () => {
       expect(source.items[index].tag).toEqual({
         id: String(index),
         title: `Mix ${index}`,
+        artist: 'Korvelle',
         album: `Session ${index}`,
         artUri: `https://cdn.test/cover/${index}.png`,
         playable: true,
@@ -366,7 +367,12 @@ describe('moving between mixes', () => {
       downloads: [download(7), download(8), download(9)],
     });
     expect(uris(lastSource().items)).toEqual(['/documents/audios/7.mp3']);
-    expect(lastSource().items[0].tag).toEqual({ id: '0', title: 'Download 7', playable: true });
+    expect(lastSource().items[0].tag).toEqual({
+      id: '0',
+      title: 'Download 7',
+      artist: 'Korvelle',
+      playable: true,
+    });
     expect(controller.isFirstSong.value).toBe(true);
     expect(controller.isDownloaded.value).toBe(true);
     const before = sources().length;

@@ -88,6 +88,9 @@ export function likeButtonValue(likeCountData: ResGetLikeCount | undefined): num
 /** The toast of a mix that cannot be played. */
 export const somethingWentWrong = Localization.of().somethingWentWrong;
 
+/** The notification's line under the title: a mix carries no category of its own, so the service's name. */
+const mediaArtist = () => Localization.of().appName;
+
 /** Delay before a mix counts as played, and before the engine takes a new volume. */
 const recentlyPlayedDelayMs = 1000;
 const volumeDelayMs = 200;
@@ -389,6 +392,7 @@ export class MusicDetailController extends Controller {
     return uriItem(mix.track_file_url ?? '', {
       id: String(index),
       title: mix.title ?? '',
+      artist: mediaArtist(),
       album: mix.description ?? '',
       artUri: mix.cover_image ?? '',
       playable: true,
@@ -399,6 +403,7 @@ export class MusicDetailController extends Controller {
     return fileItem(mix.audio_file_path ?? '', {
       id: String(offlineSongIndex.value),
       title: mix.title ?? '',
+      artist: mediaArtist(),
       playable: true,
     });
   }
