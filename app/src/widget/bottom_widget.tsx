@@ -45,7 +45,9 @@ export const BottomWidget = observer(function BottomWidget({ mix, context, onClo
       </span>
     );
   } else if (controller.isDownloading.value) {
-    const shown = Math.round(controller.currentDownloadProgress.value * 10) / 10;
+    const fraction = controller.currentDownloadProgress.value;
+    // A length the server never announced gives a negative fraction: the ring spins instead.
+    const shown = fraction >= 0 && fraction <= 1 ? Math.round(fraction * 10) / 10 : undefined;
     download = (
       <span className="k-sheet-action" data-testid="sheet-downloading">
         <ProgressRing size={26} value={shown} label={`Downloading ${mix.title ?? ''}`} />
