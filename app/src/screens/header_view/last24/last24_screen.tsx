@@ -6,6 +6,7 @@ import type { MusicData } from '../../../model/event/recently_played/res_recentl
 import { AppTextStyle } from '../../../utils/app_textstyle';
 import { Localization } from '../../../utils/localisation/localization';
 import { CommonListview } from '../../../widget/common_listview';
+import { ListeningProgress } from '../../../widget/listening_progress';
 import { NoDataWidget } from '../../../widget/no_data_widget';
 import { ShimmerListView } from '../../../widget/shimmer_list_view';
 import '../whats_new/header_list.css';
@@ -46,6 +47,7 @@ const DayGroup = observer(function DayGroup({
               isLocalFile={false}
               isNetwork
             />
+            <ListeningProgress mixId={mix.id} />
           </li>
         ))}
       </ul>
