@@ -282,6 +282,13 @@ describe('a download that does not finish', () => {
     expect(toasts.at(-1)).toBe('The download failed. Please try again.');
   });
 
+  it('does not start on a disk that the announced length would not fit', async () => {
+    files.estimate = { usage: 1_000_000, quota: 1_100_000 };
+    expect(await service().request(mix(57))).toBe('failed');
+    expect(toasts.at(-1)).toBe('Not enough storage space for this download.');
+    expect(await audiosFolder()).toEqual([]);
+  });
+
   it('ends on a full disk with its own toast and leaves nothing behind', async () => {
     const full = new TempDirFileSystem(root);
     const original = full.writeFromStream.bind(full);

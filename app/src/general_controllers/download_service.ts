@@ -276,6 +276,10 @@ export class DownloadService {
     entry.validator = response.headers.get('etag') ?? response.headers.get('last-modified') ?? undefined;
     entry.total = announced >= 0 ? offset + announced : -1;
     entry.received = offset;
+    if (announced > 0 && !(await this.hasRoomFor(announced))) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new DOMException('Not enough storage for the download.', 'QuotaExceededError');
+    }
     this.report(entry);
     const written = await this.writeOrLose(entry, () =>
       files.writeFromStream(
@@ -295,6 +299,16 @@ export class DownloadService {
     entry.total = size;
     entry.received = size;
     this.report(entry);
+  }
+
+  /** False only when the platform says the app cannot store `bytes` more; unknown counts as room. */
+  private async hasRoomFor(bytes: number): Promise<boolean> {
+    try {
+      const estimate = await this.services.files.storageEstimate();
+      return estimate === undefined || estimate.quota - estimate.usage >= bytes;
+    } catch {
+      return true;
+    }
   }
 
   private async fetchOrLose(entry: Entry, url: string, headers: Record<string, string>): Promise<Response> {
