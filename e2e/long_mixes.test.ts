@@ -193,9 +193,15 @@ test('a stream cut off for five seconds carries on from where it stalled', async
   await expect.poll(() => labelSeconds(position), { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
   await expect.poll(() => reports.length).toBe(1);
 
+  // Off the network, a seek three quarters in lands far past what is buffered: the stream stalls there.
   await context.setOffline(true);
-  await page.waitForTimeout(5000);
+  const bar = await player.getByTestId('seek-bar').boundingBox();
+  if (!bar) throw new Error('the seek bar is not drawn');
+  await page.mouse.click(bar.x + bar.width * 0.75, bar.y + bar.height / 2);
+  await expect.poll(() => labelSeconds(position)).toBeGreaterThan(50 * 60);
   const stalledAt = await labelSeconds(position);
+  await page.waitForTimeout(5000);
+  expect(await labelSeconds(position)).toBeLessThan(stalledAt + 2);
   await context.setOffline(false);
 
   await expect.poll(() => labelSeconds(position), { timeout: 20_000 }).toBeGreaterThan(stalledAt + 2);
