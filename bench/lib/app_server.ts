@@ -27,6 +27,8 @@ const repoRoot = resolve(import.meta.dirname, '../..');
 /** Builds the app into a temp folder (or takes app/dist with `noBuild`) and starts the server on it. */
 export async function startAppServer(options: {
   noBuild: boolean;
+  /** The large catalogue (200 categories of 50 mixes) in place of the demo one. */
+  large?: boolean;
   log?: (line: string) => void;
 }): Promise<AppServer> {
   const log = options.log ?? (() => undefined);
@@ -45,7 +47,7 @@ export async function startAppServer(options: {
     throw new Error(`${appDir} holds no index.html: build the app first (npm run build -w app).`);
   const demoPassword = 'bench-demo-pass';
   const database = await openDatabase({ sqliteFile: join(work, 'bench.db') });
-  await seedDatabase(database, { demoPassword });
+  await seedDatabase(database, { demoPassword, large: options.large });
   const config = {
     ...loadConfig({ DATA_DIR: work, SOCIAL_SIGN_IN_OFF: '1', AUTH_RATE_LIMIT_MAX: '1000' }),
     appDistDir: appDir,
