@@ -28,7 +28,7 @@ beforeEach(() => {
   hasMix = true;
   document.body.innerHTML = `
     <input id="search" /><textarea id="notes"></textarea><div id="editor" contenteditable="true"><span id="inside">x</span></div>
-    <button id="like">Like</button><input id="volume" type="range" /><div id="page">page</div>`;
+    <button id="like">Like</button><div inert><button id="card">Card</button></div><input id="volume" type="range" /><div id="page">page</div>`;
   detach = attachPlayerKeys(window, player);
 });
 
@@ -80,8 +80,9 @@ describe('player keys', () => {
     expect(calls).toEqual([]);
   });
 
-  it('arrows on a focused button still skip', () => {
+  it('arrows on a focused button still skip, and a button left focused on a covered page takes nothing', () => {
     press('ArrowRight', 'like');
-    expect(calls).toEqual(['forward']);
+    press(' ', 'card');
+    expect(calls).toEqual(['forward', 'play']);
   });
 });

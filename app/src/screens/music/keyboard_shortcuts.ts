@@ -43,7 +43,10 @@ export function playerKeyCommand(
   },
 ): 'toggle' | 'forward' | 'backward' | undefined {
   if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return undefined;
-  const target = typeof Element !== 'undefined' && event.target instanceof Element ? event.target : undefined;
+  const focused =
+    typeof Element !== 'undefined' && event.target instanceof Element ? event.target : undefined;
+  // A control left focused on a covered page (the card that opened the player) no longer takes keys.
+  const target = focused?.closest('[inert]') ? undefined : focused;
   if (target && (isTextEntry(target) || target.closest('[contenteditable="true"]'))) return undefined;
   switch (event.key) {
     case ' ':
