@@ -32,6 +32,10 @@ class FakeLoading {
   onDidDismiss(): Promise<void> {
     return this.dismissed;
   }
+
+  remove(): void {
+    log.push(`remove ${this.id}`);
+  }
 }
 
 let created = 0;
@@ -107,6 +111,13 @@ describe('ProgressDialogUtils', () => {
     open();
     await closed;
     expect(log.slice(1)).toEqual([`present ${created}`, `dismiss ${created}`]);
+  });
+
+  it('an indicator dismissed before it was even created leaves the document without showing', async () => {
+    const closed = showProgressDialog();
+    dismissProgressDialog();
+    await closed;
+    expect(log).toEqual(['create backdropDismiss=false', `remove ${created}`]);
   });
 
   it('refuses the system back while shown, and lets it through once dismissed', async () => {

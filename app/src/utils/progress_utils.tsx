@@ -40,8 +40,12 @@ function present(context: DialogContext): Shown {
       // A dialog without text: screen readers announce it by this name.
       htmlAttributes: { 'aria-label': 'Loading' },
     });
-    // Dismissed before it was even on screen: never show it.
-    if (dismissed) return;
+    // Dismissed before it was even on screen: never show it, and take it out of the document,
+    // where the controller has already put it (left there, each one would stay for good).
+    if (dismissed) {
+      element.remove();
+      return;
+    }
     await element.present();
     if (dismissed) void element.dismiss();
     await element.onDidDismiss();
