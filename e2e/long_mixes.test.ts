@@ -54,6 +54,10 @@ async function mixId(request: APIRequestContext, title: string): Promise<number>
 
 test('a mix left at 2:00 offers to resume there, and play carries on from it', async ({ page, request }) => {
   await signInAsNewFan(page, request, 'resume');
+  const reports: string[] = [];
+  page.on('request', (sent) => {
+    if (sent.url().includes('save-recently-played')) reports.push(sent.url());
+  });
   let player = await openFromHome(page, clash);
   const position = player.getByTestId('position-text');
   await expect(player.getByTestId('remaining-text')).toHaveText(/^ - 1:12:1\d$/);
@@ -84,6 +88,8 @@ test('a mix left at 2:00 offers to resume there, and play carries on from it', a
     .toBeGreaterThan(left);
   expect(await labelSeconds(player.getByTestId('position-text'))).toBeLessThan(left + 20);
   await expect(offer).toHaveCount(0);
+  // The first play began at 02:00, so only the resumed one counts as a play from the beginning.
+  await expect.poll(() => reports.length).toBe(1);
 });
 
 test('"End of this mix" pauses the one-minute mix at its end and does not move on', async ({
