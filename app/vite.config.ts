@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { VitePWAOptions } from 'vite-plugin-pwa';
 
 import pkg from './package.json' with { type: 'json' };
 import { precompress } from './scripts/precompress';
@@ -12,7 +13,7 @@ import { stylesAfterSplash } from './scripts/styles_after_splash';
  * public/manifest.webmanifest, linked from index.html. A new build's worker waits until no page
  * of the old one is open, so a page never mixes chunks of two builds.
  */
-const appShell = {
+const appShell: Partial<VitePWAOptions> = {
   manifest: false,
   injectRegister: 'script-defer',
   registerType: 'prompt',
@@ -24,12 +25,11 @@ const appShell = {
     skipWaiting: false,
     clientsClaim: false,
   },
-} as const;
+};
 
 // The app is served by the reference server under /app/, and by the native shells from their bundle root.
 export default defineConfig({
   base: '/app/',
-  // precompress last: it writes .br and .gz copies of what the others have put on disk.
   // precompress runs last: it writes .br and .gz copies of what the others have put on disk.
   plugins: [react(), stylesAfterSplash(), VitePWA(appShell), precompress()],
   define: {
