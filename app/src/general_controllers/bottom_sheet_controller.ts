@@ -9,12 +9,15 @@ import type { DialogContext } from '../utils/dialogue_utils';
 import { appServices } from './app_services';
 import type { AppServices } from './app_services';
 import { requestDownloadInto } from './download_service';
+import type { DownloadService } from './download_service';
 import { MixActions } from './mix_actions';
 import type { MixActionState, MixActionsCollaborators } from './mix_actions';
 
 export type BottomSheetCollaborators = MixActionsCollaborators & {
   /** The calls and state of the mix the sheet shows. */
   actions: MixActions;
+  /** The app's downloader. */
+  downloads: DownloadService;
 };
 
 // The class carries the store's observables (assigned in the constructor) under their own names.
@@ -30,10 +33,12 @@ export class BottomSheetController extends Controller {
 
   readonly actions: MixActions;
   private readonly services: Pick<AppServices, 'nav'>;
+  private readonly downloads: DownloadService | undefined;
 
   constructor(collaborators: Partial<BottomSheetCollaborators> = {}) {
     super();
     this.services = appServices(collaborators);
+    this.downloads = collaborators.downloads;
     this.actions = collaborators.actions ?? new MixActions(collaborators);
     // Like count, favourite and download state of `selectedMix`: the store's observables.
     Object.assign(this, this.actions.state);
@@ -75,6 +80,11 @@ export class BottomSheetController extends Controller {
   /** Reads the off-line store: `mix` is downloaded when a row has its id. */
   async getDownloadStatus(mix: Mix): Promise<void> {
     this.downloadedList = await this.actions.readDownloads(mix, { required: true });
+    if (!this.actions.isShown(mix)) return;
+    // The ring counts for one mix: opened on another, the sheet starts from that mix's own download.
+    const fraction = this.downloadProgressMap.value.get(mix.id ?? 0);
+    this.isDownloading.value = fraction !== undefined && fraction !== 1;
+    this.currentDownloadProgress.value = fraction ?? 0;
   }
 
   /**
@@ -104,11 +114,20 @@ export class BottomSheetController extends Controller {
   }
 
   /**
-   * Downloads `mix` for off-line play. The sheet's ring follows every report of its downloads,
-   * and the downloaded mix's own fraction decides the flags at the end.
+   * Downloads `mix` for off-line play (queued behind any download under way). The ring and the
+   * flags follow the download while the sheet still shows its mix; a sheet reopened on another
+   * mix meanwhile is left alone, and finds the download's state again when opened on it.
    */
   async requestDownload(mix: Mix): Promise<void> {
-    await requestDownloadInto(this.actions, mix, { showsFraction: () => true, decidingMix: (done) => done });
+    await requestDownloadInto(
+      this.actions,
+      mix,
+      {
+        showsFraction: (downloading) => this.actions.isShown(downloading),
+        decidingMix: (done) => (this.actions.isShown(done) ? done : undefined),
+      },
+      this.downloads,
+    );
   }
 
   /** The login gate: "Sign up" replaces the whole stack by the registration screen; playback goes on. */
