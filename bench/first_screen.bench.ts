@@ -83,7 +83,13 @@ const readFcp = `new Promise((resolve) => {
 
 /** One load in a fresh context (empty cache and storage), with the CPU slowed down 4x. */
 async function loadOnce(browser: Browser, url: string): Promise<LoadFigures> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true });
+  // No service worker: its precache of the whole build runs in the background once the page is up,
+  // and is not what the first screen needs.
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
   try {
     const page = await context.newPage();
     const cdp = await page.context().newCDPSession(page);

@@ -251,7 +251,12 @@ try {
   const [small, large] = await catalogues(`${origin}/api/`);
 
   browser = await launchChromium({ args: ['--enable-precise-memory-info'] });
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true });
+  // The probes are the bench's own scripts, evaluated in the page: the app's content policy is not for them.
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    hasTouch: true,
+    bypassCSP: true,
+  });
   step('Signing in as the demo fan...');
   const first = await context.newPage();
   await signIn(first, appUrl);
