@@ -184,6 +184,42 @@ test('a download cut by a lost connection finishes from the bytes it had when th
   expect(Object.keys(files).some((name) => name.endsWith('.part'))).toBe(false);
 });
 
+test('the queue runs one download at a time, survives a reload, and a queued download can be cancelled', async ({
+  page,
+  request,
+}) => {
+  await signInAsNewFan(page, request, 'queue');
+  const cdp = await throttle(page, 500_000);
+  await showShortMixes(page);
+  for (const title of [otherMix, shortMix]) {
+    await moreOf(page, title).click();
+    const sheet = page.getByTestId('mix-actions-sheet');
+    await sheet.getByTestId('sheet-download').click();
+    await sheet.getByTestId('sheet-close').click();
+    await expect(sheet).toHaveCount(0);
+  }
+  await openLibrary(page);
+  const tasks = page.getByTestId('download-task');
+  await expect(tasks).toHaveCount(2);
+  await expect(tasks.nth(0)).toContainText(otherMix);
+  await expect(tasks.nth(1)).toContainText(`${shortMix}Queued`);
+
+  // A reload stops the app mid-download; the next start takes the queue up again.
+  await page.reload();
+  await expect(page.getByTestId('header-settings')).toBeVisible();
+  await openLibrary(page);
+  await expect(tasks).toHaveCount(2);
+  await expect(tasks.nth(1)).toContainText('Queued');
+  await tasks.nth(1).getByRole('button', { name: 'Cancel' }).click();
+  await expect(tasks).toHaveCount(1);
+  await unthrottle(cdp);
+  await expect(tasks).toHaveCount(0, { timeout: 30_000 });
+  const rows = page.getByTestId('offline-list').getByTestId('mix-row');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.locator('.k-row-title')).toHaveText(otherMix);
+  expect(Object.keys(await audiosFolder(page)).filter((name) => name.endsWith('.mp3'))).toHaveLength(1);
+});
+
 test('deleting a download asks first and removes the row and both files', async ({ page, request }) => {
   await signInAsNewFan(page, request, 'delete');
   await showShortMixes(page);
