@@ -121,6 +121,7 @@ let connectivity: FakeConnectivity;
 let kv: MemoryKv;
 let toasts: string[];
 let store: DatabaseHelper;
+let signedOut: boolean;
 
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'korvelle-downloads-'));
@@ -133,6 +134,7 @@ beforeEach(async () => {
   connectivity = new FakeConnectivity('wifi');
   kv = new MemoryKv();
   toasts = [];
+  signedOut = false;
 });
 
 afterEach(async () => {
@@ -147,6 +149,7 @@ function service(extra: Partial<DownloadServiceCollaborators> = {}): DownloadSer
     files,
     offlineStore: store,
     dialogs: { toast: (message) => toasts.push(message) },
+    session: { isGuest: () => signedOut },
     connectivity,
     queueStore: async () => kv,
     offlineGraceMs: 0,
@@ -356,6 +359,23 @@ describe('the queue', () => {
     expect(audio).toEqual(['/audio/1.wav', '/audio/2.wav', '/audio/3.wav']);
     expect(await audiosFolder()).toEqual(['1.mp3', '13.jpg', '2.mp3', '23.jpg', '3.mp3', '33.jpg']);
     await eventually(() => kv.values.get(downloadQueueKey) === '[]');
+  });
+
+  it('drops what is still queued once the user has signed out, and restores nothing for a guest', async () => {
+    server.rules.set('/audio/1.wav', { hold: true });
+    const downloads = service();
+    const first = downloads.request(mix(1));
+    const second = downloads.request(mix(2));
+    await eventually(() => server.requests.some((r) => r.path === '/audio/1.wav'));
+    signedOut = true;
+    server.release();
+    expect(await first).toBe('done');
+    expect(await second).toBe('cancelled');
+    expect(server.requests.map((r) => r.path)).not.toContain('/audio/2.wav');
+
+    kv.values.set(downloadQueueKey, JSON.stringify([mix(3).toJson()]));
+    await service().restore();
+    expect(server.requests.map((r) => r.path)).not.toContain('/covers/3.jpg');
   });
 
   it('skips entries of a stored queue it cannot read', async () => {

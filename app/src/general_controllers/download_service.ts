@@ -16,7 +16,7 @@ import { platform } from '../platform/platform';
 import { Localization } from '../utils/localisation/localization';
 import { logger } from '../utils/logger';
 import { appServices } from './app_services';
-import type { AppServices, Dialogs, OfflineStore } from './app_services';
+import type { AppServices, Dialogs, OfflineStore, SessionStore } from './app_services';
 
 /** How a requested download ended. */
 export type DownloadOutcome = 'done' | 'cancelled' | 'failed';
@@ -64,6 +64,8 @@ export interface DownloadServiceCollaborators {
   files: FileSystem;
   offlineStore: OfflineStore;
   dialogs: Pick<Dialogs, 'toast'>;
+  /** Downloads belong to a signed-in user: after a logout the queue is dropped. */
+  session: Pick<SessionStore, 'isGuest'>;
   connectivity: Connectivity;
   /** Where the queue is kept across restarts. */
   queueStore: () => Promise<Pick<KeyValueStore, 'getString' | 'setString'>>;
@@ -113,6 +115,7 @@ export class DownloadService {
       files: collaborators.files ?? platform.files,
       offlineStore: collaborators.offlineStore ?? app().offlineStore,
       dialogs: collaborators.dialogs ?? app().dialogs,
+      session: collaborators.session ?? app().session,
       connectivity: collaborators.connectivity ?? platform.connectivity,
       queueStore: collaborators.queueStore ?? (() => platform.kvStore.open()),
       fetch: collaborators.fetch ?? ((input, init) => fetch(input, init)),
@@ -157,6 +160,7 @@ export class DownloadService {
 
   /** Takes up the downloads the queue held when the app last stopped. Runs once per service. */
   restore(): Promise<void> {
+    if (this.isSignedOut()) return Promise.resolve();
     this.restored ??= this.readQueue().then((mixes) => {
       for (const mix of mixes) {
         if (!this.entries.some((e) => e.id === (mix.id ?? 0))) this.entries.push(this.newEntry(mix));
@@ -165,6 +169,14 @@ export class DownloadService {
       void this.pump();
     });
     return this.restored;
+  }
+
+  private isSignedOut(): boolean {
+    try {
+      return this.services.session.isGuest();
+    } catch {
+      return false;
+    }
   }
 
   private newEntry(mix: Mix): Entry {
@@ -190,6 +202,15 @@ export class DownloadService {
       for (;;) {
         const entry = this.entries.find((e) => e.state === 'queued');
         if (entry === undefined) return;
+        if (this.isSignedOut()) {
+          // The user who asked for these has signed out: nothing more of theirs is fetched.
+          for (const left of [...this.entries]) {
+            if (left.state === 'running') continue;
+            await this.cleanUp(left);
+            this.finish(left, 'cancelled');
+          }
+          return;
+        }
         await this.run(entry);
       }
     } finally {
