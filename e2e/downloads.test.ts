@@ -39,9 +39,8 @@ async function audiosFolder(page: Page): Promise<Record<string, number>> {
     try {
       const root = await navigator.storage.getDirectory();
       const audios = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('audios');
-      // @ts-expect-error: the DOM typings of this project do not list the directory iterator.
       for await (const [name, handle] of audios.entries()) {
-        found[name as string] = (await (handle as FileSystemFileHandle).getFile()).size;
+        if (handle instanceof FileSystemFileHandle) found[name] = (await handle.getFile()).size;
       }
     } catch {
       // No folder yet: nothing downloaded.
