@@ -44,6 +44,10 @@ test('logout returns to sign-in, and a reload stays there', async ({ page, reque
   await page.getByRole('button', { name: 'LOGOUT', exact: true }).click();
   await confirm(page, 'Are you sure you want to Logout?');
   await expect(page.getByText('Welcome back!')).toBeVisible();
+  // With one page left the app steps back off its history guard; a reload during that step is aborted.
+  await page.waitForFunction(
+    () => !(history.state as { korvelleBackGuard?: boolean } | null)?.korvelleBackGuard,
+  );
   await page.reload();
   await expect(page.getByText('Welcome back!')).toBeVisible();
   await page.waitForTimeout(500);
