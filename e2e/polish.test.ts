@@ -44,7 +44,7 @@ test('a vertical swipe that starts on a cover scrolls the home; a sideways one s
 
   const before = await homeScroll(page);
   // The first row wholly on screen after that scroll.
-  const rows = page.locator('.k-home-row');
+  const rows = page.locator('.k-category-row');
   const tops = await rows.evaluateAll((all) => all.map((row) => row.getBoundingClientRect().top));
   const row = rows.nth(tops.findIndex((top) => top > 60));
   const rowBox = await row.boundingBox();

@@ -1,35 +1,21 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { useController } from '../../core/hooks';
 import { nav } from '../../core/navigator';
 import { observer } from '../../core/observable';
 import type { Mix } from '../../model/mix_list/mix';
 import type { CategoryWithMixAudioData } from '../../model/mix_list/res_all_mix_list';
-import { AppColors } from '../../theme/app_colors';
-import { AppTextStyle } from '../../utils/app_textstyle';
-import { formattedDate } from '../../utils/common_methods';
 import type { DialogContext } from '../../utils/dialogue_utils';
 import { Localization } from '../../utils/localisation/localization';
 import { showMixActionsSheet } from '../../widget/bottom_widget';
-import {
-  CommonCollectionview,
-  collectionCardSpacing,
-  collectionCardWidth,
-} from '../../widget/common_collectionview';
 import { NoDataWidget } from '../../widget/no_data_widget';
 import { ShimmerGridView } from '../../widget/shimmer_grid_view';
-import { VirtualList, VirtualRow } from '../../widget/virtual_list';
+import { VirtualList } from '../../widget/virtual_list';
 import { HomeController } from './home_controller';
+import { CategoryRow, categorySectionHeight } from '../../widget/category_row';
 import './home_screen.css';
-
-/** Height of a section's heading row. */
-const headingHeight = 44;
-/** Height of a section's row of cards. */
-const rowHeight = 215;
-const sectionHeight = headingHeight + rowHeight;
-const rowPadding = 15;
 
 /** The argument "View all" hands the listing: the id in decimal, or the name of a built-in section. */
 export function viewAllArgument(category: CategoryWithMixAudioData): string {
@@ -54,58 +40,19 @@ function categoryList(props: SectionProps) {
   return <Section {...props} />;
 }
 
-const Section = observer(function Section({ controller, categoryIndex, category, offsets }: SectionProps) {
-  const t = Localization.of();
-  const mixes = category.mix ?? [];
-  const rowRef = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    const row = rowRef.current;
-    if (!row) return;
-    const saved = offsets.get(categoryIndex);
-    if (saved) row.scrollLeft = saved;
-    const remember = () => offsets.set(categoryIndex, row.scrollLeft);
-    row.addEventListener('scroll', remember, { passive: true });
-    return () => row.removeEventListener('scroll', remember);
-  }, [offsets, categoryIndex]);
+function Section({ controller, categoryIndex, category, offsets }: SectionProps) {
   return (
-    <section className="k-home-section" aria-label={category.category_name ?? ''}>
-      <div className="k-home-heading" style={{ height: headingHeight }}>
-        <h2 className="k-home-heading-name" style={AppTextStyle.textStylebold16()}>
-          {category.category_name ?? ''}
-        </h2>
-        <button
-          type="button"
-          className="k-home-view-all"
-          style={AppTextStyle.textStyleRegular14({ color: AppColors.accent, fontWeight: 600 })}
-          onClick={() => void nav.toNamed('/allCategoryMusicScreen', viewAllArgument(category))}
-        >
-          {t.viewAll}
-        </button>
-      </div>
-      <VirtualRow
-        className="k-home-row"
-        style={{ height: rowHeight }}
-        scrollRef={rowRef}
-        count={mixes.length}
-        itemWidth={collectionCardWidth + collectionCardSpacing}
-        leading={rowPadding}
-        trailing={rowPadding - collectionCardSpacing}
-        renderItem={(itemIndex) => {
-          const mix = mixes[itemIndex]!;
-          return (
-            <CommonCollectionview
-              title={mix.title ?? ''}
-              date={formattedDate(mix.date ?? '')}
-              imageUrl={mix.cover_image ?? ''}
-              onTap={() => void controller.checkUserAndContentType(categoryIndex, itemIndex, mix)}
-              onMore={() => showSheet(controller, controller.context, mix)}
-            />
-          );
-        }}
-      />
-    </section>
+    <CategoryRow
+      name={category.category_name ?? ''}
+      mixes={category.mix ?? []}
+      position={categoryIndex}
+      offsets={offsets}
+      onViewAll={() => void nav.toNamed('/allCategoryMusicScreen', viewAllArgument(category))}
+      onTap={(itemIndex, mix) => void controller.checkUserAndContentType(categoryIndex, itemIndex, mix)}
+      onMore={(mix) => showSheet(controller, controller.context, mix)}
+    />
   );
-});
+}
 
 /**
  * The home tab: every category as a heading with "View all" over a row of cards, with
@@ -147,7 +94,7 @@ export const HomeScreen = observer(function HomeScreen() {
               ) : undefined
             }
             count={categories.length}
-            itemHeight={sectionHeight}
+            itemHeight={categorySectionHeight}
             itemKey={(index) =>
               `${index}-${categories[index]?.category_id ?? categories[index]?.category_name}`
             }

@@ -1,33 +1,24 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { useController } from '../../core/hooks';
 import { nav } from '../../core/navigator';
 import { observer } from '../../core/observable';
 import type { CategorySearchData } from '../../model/category_search/res_category_search_data';
 import type { Mix } from '../../model/mix_list/mix';
-import { AppColors } from '../../theme/app_colors';
 import { AppTextStyle } from '../../utils/app_textstyle';
 import { formattedDate } from '../../utils/common_methods';
 import type { DialogContext } from '../../utils/dialogue_utils';
 import { Localization } from '../../utils/localisation/localization';
 import { showMixActionsSheet } from '../../widget/bottom_widget';
-import {
-  CommonCollectionview,
-  collectionCardSpacing,
-  collectionCardWidth,
-} from '../../widget/common_collectionview';
 import { CommonListview, commonListRowHeight } from '../../widget/common_listview';
 import { CommonSearchField } from '../../widget/common_search_field';
 import { NoDataWidget } from '../../widget/no_data_widget';
 import { ShimmerGridView } from '../../widget/shimmer_grid_view';
-import { VirtualList, VirtualRow } from '../../widget/virtual_list';
+import { VirtualList } from '../../widget/virtual_list';
 import { SearchFeatureController } from './search_feature_controller';
+import { CategoryRow, categorySectionHeight } from '../../widget/category_row';
 import './search_screen.css';
 
-const headingHeight = 44;
-const rowHeight = 215;
-const sectionHeight = headingHeight + rowHeight;
-const rowPadding = 15;
 const resultsHeadingHeight = 40;
 
 /** Opens the actions sheet for `mix`, as the home tab does. */
@@ -48,58 +39,21 @@ function categoryList(props: SectionProps) {
   return <Section {...props} />;
 }
 
-const Section = observer(function Section({ controller, groupPosition, group, offsets }: SectionProps) {
-  const t = Localization.of();
-  const mixes = group.mix ?? [];
-  const rowRef = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    const row = rowRef.current;
-    if (!row) return;
-    const saved = offsets.get(groupPosition);
-    if (saved) row.scrollLeft = saved;
-    const remember = () => offsets.set(groupPosition, row.scrollLeft);
-    row.addEventListener('scroll', remember, { passive: true });
-    return () => row.removeEventListener('scroll', remember);
-  }, [offsets, groupPosition]);
-  const name = group.category_name ?? '';
+function Section({ controller, groupPosition, group, offsets }: SectionProps) {
   return (
-    <section className="k-search-section" aria-label={name}>
-      <div className="k-search-section-heading" style={{ height: headingHeight }}>
-        <h2 className="k-search-section-name" style={AppTextStyle.textStylebold16()}>
-          {name}
-        </h2>
-        <button
-          type="button"
-          className="k-search-view-all"
-          style={AppTextStyle.textStyleRegular14({ color: AppColors.accent, fontWeight: 600 })}
-          onClick={() => void nav.toNamed('/allCategoryMusicScreen', String(group.category_id ?? ''))}
-        >
-          {t.viewAll}
-        </button>
-      </div>
-      <VirtualRow
-        style={{ height: rowHeight }}
-        scrollRef={rowRef}
-        count={mixes.length}
-        itemWidth={collectionCardWidth + collectionCardSpacing}
-        leading={rowPadding}
-        trailing={rowPadding - collectionCardSpacing}
-        renderItem={(cardPosition) => {
-          const mix = mixes[cardPosition]!;
-          return (
-            <CommonCollectionview
-              title={mix.title ?? ''}
-              date={formattedDate(mix.date ?? '')}
-              imageUrl={mix.cover_image ?? ''}
-              onTap={() => void controller.checkUserAndContentType(groupPosition, cardPosition, false, mix)}
-              onMore={() => showSheet(controller, controller.context, mix)}
-            />
-          );
-        }}
-      />
-    </section>
+    <CategoryRow
+      name={group.category_name ?? ''}
+      mixes={group.mix ?? []}
+      position={groupPosition}
+      offsets={offsets}
+      onViewAll={() => void nav.toNamed('/allCategoryMusicScreen', String(group.category_id ?? ''))}
+      onTap={(cardPosition, mix) =>
+        void controller.checkUserAndContentType(groupPosition, cardPosition, false, mix)
+      }
+      onMore={(mix) => showSheet(controller, controller.context, mix)}
+    />
   );
-});
+}
 
 const CategorySections = observer(function CategorySections({
   controller,
@@ -115,7 +69,7 @@ const CategorySections = observer(function CategorySections({
       className="k-search-list"
       data-testid="search-categories"
       count={groups.length}
-      itemHeight={sectionHeight}
+      itemHeight={categorySectionHeight}
       itemKey={(index) => `${index}-${groups[index]?.category_id}`}
       renderItem={(groupPosition) =>
         categoryList({ controller, groupPosition, group: groups[groupPosition]!, offsets })

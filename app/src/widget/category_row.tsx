@@ -1,0 +1,95 @@
+/**
+ * One category of a catalogue list: its name with "View all" over a windowed horizontal row of
+ * mix cards. The home tab and the search's category view draw their sections with it.
+ */
+import { useEffect, useRef } from 'react';
+
+import { observer } from '../core/observable';
+import type { Mix } from '../model/mix_list/mix';
+import { AppColors } from '../theme/app_colors';
+import { AppTextStyle } from '../utils/app_textstyle';
+import { formattedDate } from '../utils/common_methods';
+import { Localization } from '../utils/localisation/localization';
+import './category_row.css';
+import { CommonCollectionview, collectionCardSpacing, collectionCardWidth } from './common_collectionview';
+import { VirtualRow } from './virtual_list';
+
+/** Height of a section's heading row. */
+export const categoryHeadingHeight = 44;
+/** Height of a section's row of cards. */
+export const categoryRowHeight = 215;
+/** Height of a whole section. */
+export const categorySectionHeight = categoryHeadingHeight + categoryRowHeight;
+const rowPadding = 15;
+
+export interface CategoryRowProps {
+  name: string;
+  mixes: readonly Mix[];
+  /** The section's place in its list: the key of its remembered scroll offset. */
+  position: number;
+  /** Where each row was scrolled to, so a row scrolled off screen and back keeps its place. */
+  offsets: Map<number, number>;
+  onViewAll: () => void;
+  onTap: (cardPosition: number, mix: Mix) => void;
+  onMore: (mix: Mix) => void;
+}
+
+export const CategoryRow = observer(function CategoryRow({
+  name,
+  mixes,
+  position,
+  offsets,
+  onViewAll,
+  onTap,
+  onMore,
+}: CategoryRowProps) {
+  const t = Localization.of();
+  const rowRef = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const row = rowRef.current;
+    if (!row) return;
+    const saved = offsets.get(position);
+    if (saved) row.scrollLeft = saved;
+    const remember = () => offsets.set(position, row.scrollLeft);
+    row.addEventListener('scroll', remember, { passive: true });
+    return () => row.removeEventListener('scroll', remember);
+  }, [offsets, position]);
+  return (
+    <section className="k-category-section" aria-label={name}>
+      <div className="k-category-heading" style={{ height: categoryHeadingHeight }}>
+        <h2 className="k-category-name" style={AppTextStyle.textStylebold16()}>
+          {name}
+        </h2>
+        <button
+          type="button"
+          className="k-category-view-all"
+          style={AppTextStyle.textStyleRegular14({ color: AppColors.accent, fontWeight: 600 })}
+          onClick={onViewAll}
+        >
+          {t.viewAll}
+        </button>
+      </div>
+      <VirtualRow
+        className="k-category-row"
+        style={{ height: categoryRowHeight }}
+        scrollRef={rowRef}
+        count={mixes.length}
+        itemWidth={collectionCardWidth + collectionCardSpacing}
+        leading={rowPadding}
+        trailing={rowPadding - collectionCardSpacing}
+        renderItem={(cardPosition) => {
+          const mix = mixes[cardPosition]!;
+          return (
+            <CommonCollectionview
+              title={mix.title ?? ''}
+              date={formattedDate(mix.date ?? '')}
+              imageUrl={mix.cover_image ?? ''}
+              onTap={() => onTap(cardPosition, mix)}
+              onMore={() => onMore(mix)}
+            />
+          );
+        }}
+      />
+    </section>
+  );
+});
