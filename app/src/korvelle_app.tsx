@@ -8,7 +8,10 @@ import { nav } from './core/navigator';
 import { platform } from './platform/platform';
 import { AppPages } from './screens/dashboard/app_pages';
 import { takeMomentFromAddress } from './screens/music/mix_moment_link';
+import { loadAlerts } from './utils/dialogue_utils';
 import { dismissHtmlSplash } from './utils/html_splash';
+import { logger } from './utils/logger';
+import { loadIndicator } from './utils/progress_utils';
 
 let navigatorStarted = false;
 
@@ -28,6 +31,9 @@ function startNavigator(): void {
     // Normally gone as soon as the app's splash is painted; never left over a later page.
     dismissHtmlSplash();
     preloadViews(AppPages.routes.map((route) => route.view));
+    // Dialogs too, so that one opened off-line does not wait on a chunk it cannot fetch.
+    void loadAlerts().catch((error: unknown) => logger.debug('dialogs not preloaded', error));
+    void loadIndicator().catch((error: unknown) => logger.debug('progress indicator not preloaded', error));
   });
 }
 

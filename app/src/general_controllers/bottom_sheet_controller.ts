@@ -1,9 +1,11 @@
 /**
  * The mix actions sheet's controller: one instance for the whole run of the app, built at its first
- * lookup from the application's initial binding. It shows a mix's like count and the user's
+ * lookup (see `registerBottomSheet`). It shows a mix's like count and the user's
  * favourite state, toggles the favourite, and offers the download behind the login gate.
  */
 import { Controller } from '../core/controller';
+import { registry } from '../core/registry';
+import type { Registry } from '../core/registry';
 import { Mix } from '../model/mix_list/mix';
 import type { DialogContext } from '../utils/dialogue_utils';
 import { appServices } from './app_services';
@@ -134,4 +136,13 @@ export class BottomSheetController extends Controller {
   guestUserConditions(context: DialogContext): Promise<void> {
     return this.actions.guestGate(context);
   }
+}
+
+/**
+ * Registers the one actions-sheet controller of the run, built at its first lookup; a later call
+ * keeps the one in place. Called by whatever loads this module first for a page that shows the sheet.
+ */
+export function registerBottomSheet(owner: Registry = registry): void {
+  if (!owner.isRegistered(BottomSheetController))
+    owner.lazyPut(BottomSheetController, () => new BottomSheetController());
 }

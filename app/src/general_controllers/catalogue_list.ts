@@ -22,14 +22,10 @@ import { MusicDetailController } from '../screens/music/music_detail_controller'
 import { appServices } from './app_services';
 import type { AppServices } from './app_services';
 import { BottomSheetController } from './bottom_sheet_controller';
+import { isFreeMix } from './free_mix';
 
-/** The content type of the mixes a guest may play. */
-export const freePaymentOption = 'Free';
-
-/** True when a guest may play `mix`; an unset content type is not free. */
-export function isFreeMix(mix: Mix): boolean {
-  return mix.payment_option === freePaymentOption;
-}
+// Kept in a module of their own so that the start-up code can read them without this one.
+export { freePaymentOption, isFreeMix } from './free_mix';
 
 export interface Playlist {
   /** The mixes the player may step through, in list order. */

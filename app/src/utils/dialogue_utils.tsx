@@ -7,9 +7,11 @@
  * outside does), and it goes when its route leaves the stack. Without a context it belongs to the
  * route on top when it is asked for.
  */
-import { alertController } from '@ionic/core/components';
-import type { AlertButton, AlertOptions } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import type {
+  AlertButton,
+  AlertOptions,
+  alertController as alertControllerType,
+} from '@ionic/core/components';
 
 import { Route, nav } from '../core/navigator';
 import type { Navigator } from '../core/navigator';
@@ -38,12 +40,35 @@ function alertMode(): 'ios' | 'md' {
  * Shows an alert and resolves when it has closed. `created` receives the element before it is
  * presented, so that a button tapped during the opening animation can already close it.
  */
+/**
+ * Ionic's alert and its overlay machinery, loaded at the first dialog (or the idle preload) rather
+ * than with the first screen; a failed load is tried again at the next dialog.
+ */
+let alerts: Promise<{ alertController: typeof alertControllerType }> | undefined;
+
+export function loadAlerts(): NonNullable<typeof alerts> {
+  alerts ??= Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-alert.js'),
+  ]).then(
+    ([components, alert]) => {
+      alert.defineCustomElement();
+      return { alertController: components.alertController };
+    },
+    (error: unknown) => {
+      alerts = undefined;
+      throw error;
+    },
+  );
+  return alerts;
+}
+
 async function showAlert(
   context: DialogContext,
   options: AlertOptions,
   created: (alert: HTMLIonAlertElement) => void = () => {},
 ): Promise<void> {
-  defineAlert();
+  const { alertController } = await loadAlerts();
   const mode = alertMode();
   const alert = await alertController.create({
     mode,

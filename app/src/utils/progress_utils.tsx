@@ -3,8 +3,8 @@
  * a dimmed page. Tapping outside does nothing and the system back action is refused while it is
  * shown. One flag tracks it, not a counter: one `dismissProgressDialog()` closes it.
  */
-import { loadingController } from '@ionic/core/components';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+
+import type { loadingController as loadingControllerType } from '@ionic/core/components';
 
 import '../theme/dialogs.css';
 import type { DialogContext } from './dialogue_utils';
@@ -23,6 +23,26 @@ let isProgressShown = false;
 let progressContext: DialogContext;
 let shown: Shown | undefined;
 
+/** Ionic's loading overlay, loaded at its first use (or the idle preload), not with the first screen. */
+let indicator: Promise<{ loadingController: typeof loadingControllerType }> | undefined;
+
+export function loadIndicator(): NonNullable<typeof indicator> {
+  indicator ??= Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-loading.js'),
+  ]).then(
+    ([components, loading]) => {
+      loading.defineCustomElement();
+      return { loadingController: components.loadingController };
+    },
+    (error: unknown) => {
+      indicator = undefined;
+      throw error;
+    },
+  );
+  return indicator;
+}
+
 function present(context: DialogContext): Shown {
   let dismissed = false;
   let element: HTMLIonLoadingElement | undefined;
@@ -30,7 +50,7 @@ function present(context: DialogContext): Shown {
   // Refuse the system back: the screen beneath must not change while its call runs.
   const removeBack = navigator.addBackInterceptor(() => true);
   const closed = (async () => {
-    defineLoading();
+    const { loadingController } = await loadIndicator();
     element = await loadingController.create({
       spinner: 'circular',
       cssClass: 'k-progress',

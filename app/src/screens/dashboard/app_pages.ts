@@ -1,12 +1,9 @@
 import type { AppRouteTable, Binding, RouteDefinition, RouteName } from '../../core/navigator';
 import { lazyView } from '../../core/lazy_view';
-import { registry } from '../../core/registry';
-import { BottomSheetController } from '../../general_controllers/bottom_sheet_controller';
 import { LoginScreen } from '../auth/login/login_screen';
 import { SplashBinding } from '../splash/splash_binding';
 import { SplashScreen } from '../splash/splash_screen';
 import './app_routes';
-import { DashboardBindings } from './dashboard_bindings';
 
 // Pages past the sign-in load their code when first needed (and ahead of time once the app is idle).
 const AllCategoryMusicScreen = lazyView(() =>
@@ -43,13 +40,13 @@ const VoteScreen = lazyView(() => import('../setting_options/vote/vote_screen').
 const EventDetailScreen = lazyView(() =>
   import('../event/event_detail_screen').then((m) => m.EventDetailScreen),
 );
-const DashboardScreen = lazyView(() => import('./dashboard_screen').then((m) => m.DashboardScreen));
+// The dashboard's binding comes with its view, so its controllers stay out of the first load.
+const DashboardScreen = lazyView(() => import('./dashboard_screen').then((m) => m.DashboardRoute));
 
 /** The application's initial binding: runs once, before the first route; what it registers lives for the process. */
 export const HomeBinding: Binding = {
   dependencies() {
-    // One actions-sheet controller for the whole run, built at its first lookup.
-    registry.lazyPut(BottomSheetController, () => new BottomSheetController());
+    // Nothing yet: the actions sheet's controller is registered by the dashboard, which loads it.
   },
 };
 
@@ -60,7 +57,7 @@ const routeTable: { readonly [N in AppRouteName]: Omit<RouteDefinition, 'name'> 
   '/': { view: SplashScreen, binding: SplashBinding, transition: 'default' },
   '/loginScreen': { view: LoginScreen, transition: 'default' },
   '/registerScreen': { view: RegisterScreen, transition: 'default' },
-  '/dashboardScreen': { view: DashboardScreen, binding: DashboardBindings, transition: 'none' },
+  '/dashboardScreen': { view: DashboardScreen, transition: 'none' },
   '/forgotPasswordScreen': { view: ForgotPasswordScreen, transition: 'default' },
   '/settingsScreen': { view: SettingsScreen, transition: 'fromLeft' },
   '/aboutUsScreen': { view: AboutUsScreen, transition: 'fromRight' },

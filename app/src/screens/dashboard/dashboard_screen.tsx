@@ -1,8 +1,12 @@
-import { useFind } from '../../core/hooks';
+import { useState } from 'react';
+
+import { useFind, useRoute } from '../../core/hooks';
 import { observer } from '../../core/observable';
 import { AppColors } from '../../theme/app_colors';
 import { isMiniPlayerOpen } from '../../utils/constants/app_constants';
 import { MiniPlayerView } from '../../widget/mini_player_view';
+import { registerBottomSheet } from '../../general_controllers/bottom_sheet_controller';
+import { DashboardBindings } from './dashboard_bindings';
 import { DashboardController, settingsIconPosition } from './dashboard_controller';
 import { bottomTabs, headerViews, settingsIcon } from './dashboard_views';
 import type { DashboardEntry } from './dashboard_views';
@@ -131,3 +135,21 @@ export const DashboardScreen = observer(function DashboardScreen() {
     </div>
   );
 });
+
+/**
+ * The dashboard page as its route draws it. The dashboard's controllers, the shared player and the
+ * actions sheet load with this module, after the sign-in; the binding runs here, in the route's
+ * scope, before the dashboard is first drawn, as a binding in the route table would.
+ */
+export function DashboardRoute() {
+  const route = useRoute();
+  useState(() => {
+    const owner = route.navigator.registry;
+    // One actions-sheet controller for the whole run, whichever dashboard route came first.
+    owner.withScope(null, () => registerBottomSheet(owner));
+    // A second call of this initialiser (React's strict mode) finds the route's controllers in place.
+    if (!owner.isRegistered(DashboardController))
+      owner.withScope(route.scope, () => DashboardBindings.dependencies());
+  });
+  return <DashboardScreen />;
+}

@@ -8,7 +8,7 @@
  * ignored and the app starts as if opened without a link.
  */
 import type { Mix } from '../../model/mix_list/mix';
-import { isFreeMix } from '../../general_controllers/catalogue_list';
+import { isFreeMix } from '../../general_controllers/free_mix';
 import { timeLabel } from './time_label';
 
 export interface MixMoment {
