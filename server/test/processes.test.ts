@@ -78,12 +78,16 @@ describe('the Auth emulator', () => {
   it('ends when the server is killed with SIGKILL', async () => {
     const emulatorPort = await freePort();
     const host = `127.0.0.1:${emulatorPort}`;
-    const { child, ready } = start({
-      DATA_DIR: folder(),
-      DATABASE_URL: '',
-      PORT: String(await freePort()),
-      FIREBASE_AUTH_EMULATOR_PORT: String(emulatorPort),
-    });
+    // The emulator-mode line comes after the start line, sometimes in a later chunk: wait for it.
+    const { child, ready } = start(
+      {
+        DATA_DIR: folder(),
+        DATABASE_URL: '',
+        PORT: String(await freePort()),
+        FIREBASE_AUTH_EMULATOR_PORT: String(emulatorPort),
+      },
+      'for development only',
+    );
     const { output } = await ready;
     expect(output).toMatch(/social sign-in: emulator mode .* development only/);
     expect(await authEmulatorAnswers(host)).toBe(true);
@@ -107,9 +111,11 @@ describe.runIf(process.env.DATABASE_URL)('two servers on one PostgreSQL database
     const shared = folder();
     const [portA, portB] = [await freePort(), await freePort()];
     const a = start({ ...env, DATA_DIR: folder(), STORAGE_DIR: shared, PORT: String(portA) });
-    expect((await a.ready).code).toBeNull();
+    const readyA = await a.ready;
+    expect(readyA.code, readyA.output).toBeNull();
     const b = start({ ...env, DATA_DIR: folder(), STORAGE_DIR: shared, PORT: String(portB) });
-    expect((await b.ready).code).toBeNull();
+    const readyB = await b.ready;
+    expect(readyB.code, readyB.output).toBeNull();
     const call = async (port: number, path: string, token: string, init: RequestInit = {}) => {
       const reply = await fetch(`http://127.0.0.1:${port}/api/${path}`, {
         ...init,
