@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { useEffect, useMemo } from 'react';
 
@@ -15,6 +15,7 @@ import { ShimmerGridView } from '../../widget/shimmer_grid_view';
 import { VirtualList } from '../../widget/virtual_list';
 import { HomeController } from './home_controller';
 import { CategoryRow, categorySectionHeight } from '../../widget/category_row';
+import { PullToRefresh } from '../../widget/pull_to_refresh';
 import './home_screen.css';
 
 /** The argument "View all" hands the listing: the id in decimal, or the name of a built-in section. */
@@ -80,9 +81,7 @@ export const HomeScreen = observer(function HomeScreen() {
         </div>
       ) : (
         <IonContent scrollY={false} className="k-home-content">
-          <IonRefresher slot="fixed" onIonRefresh={refresh}>
-            <IonRefresherContent />
-          </IonRefresher>
+          <PullToRefresh onRefresh={refresh} />
           <VirtualList
             className="ion-content-scroll-host k-home-list"
             // A fetch that succeeds always brings the two built-in sections: none means it failed.

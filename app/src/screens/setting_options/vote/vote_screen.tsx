@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 
 import { useController } from '../../../core/hooks';
@@ -11,6 +11,7 @@ import { PollView } from '../../../widget/poll_view';
 import { ShimmerWidget } from '../../../widget/shimmer_widget';
 import { VoteController } from './vote_controller';
 import { roundPoll } from './vote_rounds';
+import { PullToRefresh } from '../../../widget/pull_to_refresh';
 import './vote_screen.css';
 
 /** The header's placeholder while the clash loads. */
@@ -107,9 +108,7 @@ export const VoteScreen = observer(function VoteScreen() {
         </button>
       </header>
       <IonContent className="k-vote-content">
-        <IonRefresher slot="fixed" disabled={!canRefresh} onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh disabled={!canRefresh} onRefresh={refresh} />
         <div className="k-vote-body">
           <Header controller={controller} />
           <Rules controller={controller} />

@@ -1,0 +1,26 @@
+// @vitest-environment jsdom
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { PullToRefresh } from './pull_to_refresh';
+
+afterEach(cleanup);
+
+describe('PullToRefresh', () => {
+  it('hands each pull to the latest handler, in the fixed slot, and follows disabled', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const { container, rerender } = render(<PullToRefresh onRefresh={first} />);
+    const refresher = container.querySelector('ion-refresher') as HTMLElement & { disabled: boolean };
+    expect(refresher.getAttribute('slot')).toBe('fixed');
+    expect(refresher.querySelector('ion-refresher-content')).not.toBeNull();
+    expect(refresher.disabled).toBe(false);
+
+    rerender(<PullToRefresh onRefresh={second} disabled />);
+    expect(refresher.disabled).toBe(true);
+    const pull = new CustomEvent('ionRefresh', { detail: { complete: () => undefined } });
+    refresher.dispatchEvent(pull);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledWith(pull);
+  });
+});
