@@ -9,7 +9,7 @@ import { expect, test } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { gapiStandIn } from './gapi_stand_in';
-import { createFan, fanPassword as password, openSignIn, uniqueEmail } from './support/session';
+import { createFan, fanPassword as password, openSignIn, replyBody, uniqueEmail } from './support/session';
 
 const demoEmail = 'demo@korvelle.app';
 const demoPassword = process.env.DEMO_PASSWORD ?? 'korvelle-demo';
@@ -85,9 +85,9 @@ test("a wrong password shows the server's message, and the demo account signs in
   page,
 }) => {
   await openSignIn(page);
-  const refused = page.waitForResponse((response) => response.url().includes('/api/v1/login'));
+  const refused = replyBody<{ message: string }>(page, '/api/v1/login');
   await signIn(page, demoEmail, 'not-the-password');
-  const { message } = (await (await refused).json()) as { message: string };
+  const { message } = await refused;
   const alert = page.getByRole('alertdialog');
   await expect(alert).toContainText('Korvelle');
   await expect(alert).toContainText(message);
@@ -136,9 +136,9 @@ test('an address already registered is refused with the server’s e-mail messag
   await form.getByLabel('Email', { exact: true }).fill(demoEmail);
   await form.getByLabel('Password', { exact: true }).fill(password);
   await form.getByLabel('Retype password', { exact: true }).fill(password);
-  const refused = page.waitForResponse((response) => response.url().includes('/register-fan-account'));
+  const refused = replyBody<{ data: { email: string[] } }>(page, '/register-fan-account');
   await form.getByRole('button', { name: 'CREATE ACCOUNT', exact: true }).click();
-  const { data } = (await (await refused).json()) as { data: { email: string[] } };
+  const { data } = await refused;
   await expect(page.getByRole('alertdialog')).toContainText(data.email[0]);
 });
 
@@ -151,9 +151,9 @@ test('"Forget password?" sends a reset and returns to an empty sign-in page with
   await expect(page.getByText('Forgot password', { exact: true })).toBeVisible();
   const form = pageOf(page, '/forgotPasswordScreen');
   await form.getByLabel('Email', { exact: true }).fill(demoEmail);
-  const sent = page.waitForResponse((response) => response.url().includes('/forgot-password'));
+  const sent = replyBody<{ message: string }>(page, '/forgot-password');
   await form.getByRole('button', { name: 'Submit', exact: true }).click();
-  const { message } = (await (await sent).json()) as { message: string };
+  const { message } = await sent;
   await expect(page.getByText(message)).toBeVisible();
   // The whole stack was replaced: one fresh sign-in page, its field empty.
   await expect(pageOf(page, '/forgotPasswordScreen')).toHaveCount(0);
@@ -215,14 +215,7 @@ test('a profile photo and an address are saved and shown again after reopening',
   await profile.getByLabel('line 1', { exact: true }).fill('12 Orange Street');
   await profile.getByLabel('Zip / Post code', { exact: true }).fill('KGN-12345678');
   await expect(profile.getByLabel('Zip / Post code', { exact: true })).toHaveValue('KGN-123456');
-  // The reply is read on its way to the page: the browser does not always keep a body to read later.
-  const reply = new Promise<{ data: { profile_image: string } }>((resolve) => {
-    void page.route('**/update-profile', async (route) => {
-      const response = await route.fetch();
-      resolve((await response.json()) as { data: { profile_image: string } });
-      await route.fulfill({ response });
-    });
-  });
+  const reply = replyBody<{ data: { profile_image: string } }>(page, '/update-profile');
   await profile.getByRole('button', { name: 'UPDATE', exact: true }).click();
   const { data } = await reply;
   await expect(profile).toHaveCount(0);

@@ -22,7 +22,9 @@ const moreOf = (page: Page, title: string) =>
 
 /** Scrolls the home row of the clash classics to its end, where its two short mixes are. */
 async function showShortMixes(page: Page): Promise<void> {
-  const row = page.getByRole('region', { name: 'Sound Clash Classics', exact: true }).locator('.k-category-row');
+  const row = page
+    .getByRole('region', { name: 'Sound Clash Classics', exact: true })
+    .locator('.k-category-row');
   await row.evaluate((element) => {
     const scroller = element.matches('.k-virtual')
       ? element

@@ -3,7 +3,7 @@
  * started, signing in on the sign-in page, or going in as a guest.
  */
 import { expect, test } from '@playwright/test';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page, Route } from '@playwright/test';
 
 /** The REST API of the server under test (the app is served under /app/ of the same origin). */
 export const api = (path: string) => new URL(`../api/${path}`, test.info().project.use.baseURL).toString();
@@ -52,4 +52,28 @@ export async function enterAsGuest(page: Page): Promise<void> {
   await openSignIn(page);
   await page.getByRole('button', { name: 'Browse as guest', exact: true }).click();
   await expect(page.getByTestId('header-settings')).toBeVisible();
+}
+
+/**
+ * The JSON body of the next reply whose URL contains `urlPart`, read on its way to the page: the
+ * browser does not always keep a body to read once the page has moved on (a pop of the stack is a
+ * history step).
+ */
+export function replyBody<T>(page: Page, urlPart: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const matches = (url: URL) => url.href.includes(urlPart);
+    const handler = async (route: Route) => {
+      try {
+        const response = await route.fetch();
+        resolve((await response.json()) as T);
+        await route.fulfill({ response });
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+        await route.continue().catch(() => undefined);
+      } finally {
+        await page.unroute(matches, handler).catch(() => undefined);
+      }
+    };
+    void page.route(matches, handler);
+  });
 }
