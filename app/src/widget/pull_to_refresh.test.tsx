@@ -8,6 +8,8 @@ afterEach(cleanup);
 
 describe('PullToRefresh', () => {
   it('hands each pull to the latest handler, in the fixed slot, and follows disabled', () => {
+    // Drawn here without a page around it, Ionic says the refresher belongs in ion-content.
+    const warned = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const first = vi.fn();
     const second = vi.fn();
     const { container, rerender } = render(<PullToRefresh onRefresh={first} />);
@@ -22,5 +24,6 @@ describe('PullToRefresh', () => {
     refresher.dispatchEvent(pull);
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledWith(pull);
+    warned.mockRestore();
   });
 });
