@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { nav } from '../../../core/navigator';
 import { endSession, settle, startSession } from '../../../general_controllers/catalogue_test_support';
@@ -70,8 +70,8 @@ describe('OfflineMusicController', () => {
     await library.getOfflineMusicData();
     expect(library.isDataLoaded.value).toBe(true);
     expect(library.offlineMusicList.map((m) => m.id)).toEqual([3, 9]);
-    await settle();
-    expect(library.storageText.value).toBe('Downloads use 6.4 KB \u00b7 2.5 GB free');
+    // The sizes come from real files on disk: wait for the measurement rather than a fixed number of turns.
+    await vi.waitFor(() => expect(library.storageText.value).toBe('Downloads use 6.4 KB \u00b7 2.5 GB free'));
   });
 
   it('reads nothing for a guest, and keeps "no downloads" when the store cannot be read', async () => {
