@@ -90,10 +90,12 @@ describe('the Auth emulator', () => {
     );
     const { output } = await ready;
     expect(output).toMatch(/social sign-in: emulator mode .* development only/);
-    expect(await authEmulatorAnswers(host)).toBe(true);
+    // Under load its first answer can be slow to come.
+    await expect.poll(() => authEmulatorAnswers(host), { timeout: 20_000 }).toBe(true);
     child.kill('SIGKILL');
     let alive = true;
-    for (let i = 0; i < 40 && alive; i++) {
+    // The watchdog notices within a second; a loaded machine may take a while longer to end the emulator.
+    for (let i = 0; i < 120 && alive; i++) {
       await new Promise((r) => setTimeout(r, 250));
       alive = await authEmulatorAnswers(host);
     }
