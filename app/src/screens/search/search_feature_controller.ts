@@ -1,18 +1,12 @@
 import { BaseModel } from '../../apis/base_model';
-import { Controller } from '../../core/controller';
 import { Observable } from '../../core/observable';
-import { registry } from '../../core/registry';
-import { appServices } from '../../general_controllers/app_services';
-import type { AppServices } from '../../general_controllers/app_services';
-import { BottomSheetController } from '../../general_controllers/bottom_sheet_controller';
-import { CatalogueList } from '../../general_controllers/catalogue_list';
+import { CatalogueListController } from '../../general_controllers/catalogue_list';
+import type { CatalogueControllerCollaborators } from '../../general_controllers/catalogue_list';
 import type { CategorySearchData } from '../../model/category_search/res_category_search_data';
 import { UserData } from '../../model/login/user_data';
 import type { Mix } from '../../model/mix_list/mix';
-import type { DialogContext } from '../../utils/dialogue_utils';
 import { logger } from '../../utils/logger';
 import { TextEditingController, characterCount } from '../../widget/form_handles';
-import { MusicDetailController } from '../music/music_detail_controller';
 import { screenKeyboard } from './keyboard';
 import type { Keyboard } from './keyboard';
 
@@ -20,12 +14,7 @@ import type { Keyboard } from './keyboard';
 export const searchDebounceMs = 1300;
 
 /** What the search tab works with; whatever a caller leaves out comes from the app. */
-export type SearchCollaborators = Pick<
-  AppServices,
-  'api' | 'session' | 'nav' | 'dialogs' | 'engine' | 'clock'
-> & {
-  player: MusicDetailController;
-  sheet: BottomSheetController;
+export type SearchCollaborators = CatalogueControllerCollaborators & {
   keyboard: Keyboard;
 };
 
@@ -52,7 +41,7 @@ export function distinctMixes(groups: readonly CategorySearchData[]): Mix[] {
  * The search tab: the catalogue category by category while the field is empty, and a flat list of
  * the mixes matching the typed word otherwise.
  */
-export class SearchFeatureController extends Controller {
+export class SearchFeatureController extends CatalogueListController {
   /** The category groups of the last category-wise answer; unset after a failed fetch. */
   readonly searchGroups = new Observable<readonly CategorySearchData[] | undefined>(
     [],
@@ -66,31 +55,14 @@ export class SearchFeatureController extends Controller {
   readonly userData = new Observable(new UserData(), 'search userData');
   /** The word typed in the field. */
   readonly searchText = new TextEditingController();
-  readonly musicDetailController: MusicDetailController;
-  readonly bottomSheetController: BottomSheetController;
-  /** Where alerts are shown. */
-  context: DialogContext;
-
-  private readonly services: AppServices;
-  private readonly list: CatalogueList;
   private readonly keyboard: Keyboard;
   private debounceTimer: unknown;
   /** Number of the latest fetch; the reply of any earlier one is stale and dropped. */
   private latestFetch = 0;
 
   constructor(collaborators: Partial<SearchCollaborators> = {}) {
-    super();
-    this.services = appServices(collaborators);
-    this.musicDetailController = collaborators.player ?? registry.find(MusicDetailController);
-    this.bottomSheetController = collaborators.sheet ?? registry.find(BottomSheetController);
+    super(collaborators);
     this.keyboard = collaborators.keyboard ?? screenKeyboard;
-    this.list = new CatalogueList({ ...collaborators, player: this.musicDetailController });
-  }
-
-  override onInit(): void {
-    super.onInit();
-    const { nav } = this.services;
-    this.context = nav.stack.length > 0 ? nav.currentContext : undefined;
   }
 
   override onClose(): void {
