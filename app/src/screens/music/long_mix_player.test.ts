@@ -5,22 +5,13 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type {
-  AuthApi,
-  Clock,
-  Dialogs,
-  OfflineStore,
-  SessionStore,
-} from '../../general_controllers/app_services';
-import { nav } from '../../core/navigator';
-import type { Navigator } from '../../core/navigator';
-import { registry } from '../../core/registry';
+import type { AuthApi } from '../../general_controllers/app_services';
 import { Mix } from '../../model/mix_list/mix';
 import { FakeAudioEngine } from '../../platform/audio/fake_audio_engine';
-import { MemoryMediaVolume } from '../../platform/volume/memory_media_volume';
-import { currentSongIndex, resetAppConstantsForTests } from '../../utils/constants/app_constants';
+import { currentSongIndex } from '../../utils/constants/app_constants';
 import { PositionStore } from '../../utils/position_store';
-import { MusicDetailController, playerRouteArguments } from './music_detail_controller';
+import { openPlayer, startPlayerRoutes, stopPlayerRoutes } from './player_test_support';
+import type { MusicDetailController } from './music_detail_controller';
 
 const minute = 60_000;
 const songs = [0, 1].map(
@@ -31,58 +22,14 @@ let engine: FakeAudioEngine;
 let positions: PositionStore;
 let reported: number[];
 
-const clock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-const dialogs: Dialogs = {
-  alert: () => {},
-  toast: () => {},
-  showProgress: async () => {},
-  dismissProgress: () => {},
-};
-
 async function open(index = 0): Promise<MusicDetailController> {
-  const session: SessionStore = {
-    isGuest: () => false,
-    getUserDetail: async () => undefined,
-    getCategoryAllSongs: async () => songs.map((mix) => new Mix(mix.toJson())),
-    categoryAllSongs: async () => true,
-  };
-  const offlineStore: OfflineStore = {
-    getMusicData: async () => [],
-    insert: async () => {},
-    delete: async () => 0,
-  };
   const api = {
     saveRecentlyPlayed: async (request: { mix_id?: number }) => {
       reported.push(request.mix_id ?? -1);
       return { message: 'saved' };
     },
   } as unknown as AuthApi;
-  currentSongIndex.value = index;
-  const controller = registry.put(
-    MusicDetailController,
-    () =>
-      new MusicDetailController({
-        engine,
-        dialogs,
-        clock,
-        session,
-        offlineStore,
-        api,
-        positions,
-        volume: new MemoryMediaVolume(0.6),
-        mediaSession: undefined,
-        connectivity: undefined,
-      }),
-  );
-  void (nav as Navigator).toNamed('/musicDetailScreen', playerRouteArguments(false, false));
-  await controller.initialisedAllMethods();
-  await vi.advanceTimersByTimeAsync(0);
-  return controller;
+  return openPlayer(songs, index, { guest: false, engine, api, positions, connectivity: undefined });
 }
 
 beforeEach(async () => {
@@ -92,19 +39,10 @@ beforeEach(async () => {
   positions = new PositionStore({ database: () => Promise.reject(new Error('no database in this test')) });
   await positions.load();
   reported = [];
-  resetAppConstantsForTests();
-  const page = (name: string) => ({ name, view: () => null, transition: 'none' as const });
-  nav.start({
-    routes: [page('/dashboardScreen'), page('/musicDetailScreen')],
-    initialRoute: '/dashboardScreen',
-  });
+  startPlayerRoutes();
 });
 
-afterEach(() => {
-  nav.reset();
-  registry.reset();
-  vi.useRealTimers();
-});
+afterEach(stopPlayerRoutes);
 
 describe('the player and long mixes', () => {
   it('resumes a mix left two hours in, reporting the play once, like one from the beginning', async () => {

@@ -5,22 +5,13 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type {
-  AuthApi,
-  Clock,
-  Dialogs,
-  OfflineStore,
-  SessionStore,
-} from '../../general_controllers/app_services';
-import { nav } from '../../core/navigator';
-import type { Navigator } from '../../core/navigator';
-import { registry } from '../../core/registry';
+import type { Dialogs } from '../../general_controllers/app_services';
 import { Mix } from '../../model/mix_list/mix';
 import { FakeAudioEngine } from '../../platform/audio/fake_audio_engine';
 import { FakeConnectivity } from '../../platform/connectivity/fake_connectivity';
 import { MemoryMediaVolume } from '../../platform/volume/memory_media_volume';
-import { currentSongIndex, resetAppConstantsForTests } from '../../utils/constants/app_constants';
-import { MusicDetailController, networkWaitMs, playerRouteArguments } from './music_detail_controller';
+import { openPlayer, startPlayerRoutes, stopPlayerRoutes, testClock } from './player_test_support';
+import { MusicDetailController, networkWaitMs } from './music_detail_controller';
 
 const songs = [0, 1, 2].map(
   (i) =>
@@ -48,45 +39,9 @@ function dialogsDouble(): typeof dialogs {
   return double;
 }
 
-const clock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 /** A guest's player on the three streamed mixes, opened at `index`. */
-async function open(index = 0): Promise<MusicDetailController> {
-  const session: SessionStore = {
-    isGuest: () => true,
-    getUserDetail: async () => undefined,
-    getCategoryAllSongs: async () => songs.map((mix) => new Mix(mix.toJson())),
-    categoryAllSongs: async () => true,
-  };
-  const offlineStore: OfflineStore = {
-    getMusicData: async () => [],
-    insert: async () => {},
-    delete: async () => 0,
-  };
-  currentSongIndex.value = index;
-  const controller = registry.put(
-    MusicDetailController,
-    () =>
-      new MusicDetailController({
-        engine,
-        connectivity,
-        dialogs,
-        clock,
-        session,
-        offlineStore,
-        api: {} as AuthApi,
-        volume: new MemoryMediaVolume(0.6),
-        mediaSession: undefined,
-      }),
-  );
-  void (nav as Navigator).toNamed('/musicDetailScreen', playerRouteArguments(false, false));
-  await controller.initialisedAllMethods();
-  await vi.advanceTimersByTimeAsync(0);
-  return controller;
+function open(index = 0): Promise<MusicDetailController> {
+  return openPlayer(songs, index, { guest: true, engine, connectivity, dialogs });
 }
 
 beforeEach(() => {
@@ -94,19 +49,10 @@ beforeEach(() => {
   engine = new FakeAudioEngine();
   connectivity = new FakeConnectivity('wifi');
   dialogs = dialogsDouble();
-  resetAppConstantsForTests();
-  const page = (name: string) => ({ name, view: () => null, transition: 'none' as const });
-  nav.start({
-    routes: [page('/dashboardScreen'), page('/musicDetailScreen')],
-    initialRoute: '/dashboardScreen',
-  });
+  startPlayerRoutes();
 });
 
-afterEach(() => {
-  nav.reset();
-  registry.reset();
-  vi.useRealTimers();
-});
+afterEach(stopPlayerRoutes);
 
 describe('waiting for the network', () => {
   it('a stall on-line shows the modal indicator, which gives way after a few seconds; pause still works', async () => {
@@ -210,7 +156,7 @@ describe('opening', () => {
       engine,
       connectivity,
       dialogs,
-      clock,
+      clock: testClock,
       volume: new MemoryMediaVolume(0.6),
       mediaSession: undefined,
     });
