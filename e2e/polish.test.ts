@@ -42,7 +42,18 @@ test('a vertical swipe that starts on a cover scrolls the home; a sideways one s
   await swipe(page, centre, { x: centre.x, y: centre.y - 250 });
   await expect.poll(() => homeScroll(page)).toBeGreaterThan(100);
 
-  const before = await homeScroll(page);
+  // A swipe flings on: read the home's place once it has come to rest.
+  let before = await homeScroll(page);
+  await expect
+    .poll(
+      async () => {
+        const [was, now] = [before, await homeScroll(page)];
+        before = now;
+        return now === was;
+      },
+      { intervals: [200] },
+    )
+    .toBe(true);
   // The first row wholly on screen after that scroll.
   const rows = page.locator('.k-category-row');
   const tops = await rows.evaluateAll((all) => all.map((row) => row.getBoundingClientRect().top));
