@@ -133,6 +133,23 @@ describe('Navigator', () => {
     expect(nav.currentContext.isOnStack).toBe(true);
   });
 
+  it('tells removal listeners once, except those taken back, and those added late soon after', async () => {
+    start();
+    void nav.toNamed('/settingsScreen');
+    const settings = nav.currentContext;
+    const heard: string[] = [];
+    settings.onRemoved(() => heard.push('kept'));
+    const takeBack = settings.onRemoved(() => heard.push('taken back'));
+    takeBack();
+    nav.back();
+    await settings.removed;
+    await Promise.resolve();
+    expect(heard).toEqual(['kept']);
+    settings.onRemoved(() => heard.push('late'));
+    await Promise.resolve();
+    expect(heard).toEqual(['kept', 'late']);
+  });
+
   it('does nothing on back at the root', () => {
     start();
     const root = nav.currentContext;

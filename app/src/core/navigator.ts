@@ -77,6 +77,9 @@ export class Route {
   readonly removed: Promise<void>;
   /** Settles with the value passed to `back`, or undefined when the route was replaced. */
   readonly result: Promise<unknown>;
+  /** What `onRemoved` was given and not taken back; emptied when the route leaves. */
+  private readonly removalListeners = new Set<() => void>();
+  private hasLeft = false;
 
   constructor(
     readonly navigator: Navigator,
@@ -94,6 +97,26 @@ export class Route {
       resolveResult(result);
       resolveRemoved();
     });
+    void this.removed.then(() => {
+      this.hasLeft = true;
+      const listeners = [...this.removalListeners];
+      this.removalListeners.clear();
+      for (const listener of listeners) listener();
+    });
+  }
+
+  /**
+   * Runs `listener` once the route has left the stack (soon, when it already has), like
+   * `removed.then(listener)`, and returns what takes it back. A listener taken back is let go of: an
+   * overlay closed long before its route leaves must not stay in memory for as long as the route.
+   */
+  onRemoved(listener: () => void): () => void {
+    if (this.hasLeft) {
+      void this.removed.then(listener);
+      return () => {};
+    }
+    this.removalListeners.add(listener);
+    return () => this.removalListeners.delete(listener);
   }
 
   get name(): string {

@@ -37,10 +37,6 @@ function alertMode(): 'ios' | 'md' {
 }
 
 /**
- * Shows an alert and resolves when it has closed. `created` receives the element before it is
- * presented, so that a button tapped during the opening animation can already close it.
- */
-/**
  * Ionic's alert and its overlay machinery, loaded at the first dialog (or the idle preload) rather
  * than with the first screen; a failed load is tried again at the next dialog.
  */
@@ -63,6 +59,10 @@ export function loadAlerts(): NonNullable<typeof alerts> {
   return alerts;
 }
 
+/**
+ * Shows an alert and resolves when it has closed. `created` receives the element before it is
+ * presented, so that a button tapped during the opening animation can already close it.
+ */
 async function showAlert(
   context: DialogContext,
   options: AlertOptions,
@@ -82,15 +82,12 @@ async function showAlert(
     void alert.dismiss(undefined, 'backdrop');
     return true;
   });
-  let open = true;
-  void route?.removed.then(() => {
-    if (open) void alert.dismiss(undefined, 'route');
-  });
+  const forgetRoute = route?.onRemoved(() => void alert.dismiss(undefined, 'route')) ?? (() => {});
   try {
     await alert.present();
     await alert.onDidDismiss();
   } finally {
-    open = false;
+    forgetRoute();
     removeBack();
   }
 }

@@ -103,9 +103,12 @@ export function showProgressDialog(context?: DialogContext): Promise<void> {
     isProgressShown = false;
     current.close();
   };
+  const forgetRoute = overlayOwner(context).route?.onRemoved(forget);
   // Closed some other way than `dismissProgressDialog()` (or never drawn): forget it all the same.
-  void current.closed.then(forget);
-  void overlayOwner(context).route?.removed.then(forget);
+  void current.closed.then(() => {
+    forgetRoute?.();
+    forget();
+  });
   return current.closed;
 }
 

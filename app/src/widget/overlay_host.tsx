@@ -74,10 +74,14 @@ export function showOverlay(
     return true;
   });
 
+  // Set once the route is watched, below; taken back at the close.
+  let forgetRoute = () => {};
+
   function close(): void {
     if (!open) return;
     open = false;
     removeBack();
+    forgetRoute();
     root.classList.add('k-overlay-closing');
     panel.style.transform = '';
     if (opener?.isConnected && panel.contains(document.activeElement)) opener.focus({ preventScroll: true });
@@ -89,7 +93,7 @@ export function showOverlay(
   }
 
   backdrop.addEventListener('click', close);
-  void route?.removed.then(close);
+  if (route) forgetRoute = route.onRemoved(close);
   if (options.kind === 'sheet') followDrag(panel, close);
 
   react.render(content(close));
