@@ -283,19 +283,32 @@ class ConnectTimeout extends Error {
   }
 }
 
-/** Reads the whole body as UTF-8 text, calling `onChunk` after each piece so an idle timer can restart. */
+/**
+ * Reads the whole body as UTF-8 text, calling `onChunk` after each piece so an idle timer can restart.
+ * The pieces are decoded once, together: decoding and joining a long reply piece by piece costs
+ * more than the reading itself.
+ */
 async function readText(response: Response, onChunk: () => void): Promise<string> {
   if (response.body === null) return '';
   const reader = response.body.getReader();
-  const decoder = new TextDecoder();
-  let text = '';
+  const pieces: Uint8Array[] = [];
+  let length = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     onChunk();
-    text += decoder.decode(value, { stream: true });
+    pieces.push(value);
+    length += value.byteLength;
   }
-  return text + decoder.decode();
+  const decoder = new TextDecoder();
+  if (pieces.length === 1) return decoder.decode(pieces[0]);
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.byteLength;
+  }
+  return decoder.decode(bytes);
 }
 
 let instance: HttpApiService | undefined;

@@ -106,3 +106,48 @@ export function readStringList(json: JsonObject, key: string): string[] | undefi
 export function orNull<T>(value: T | undefined): T | null {
   return value === undefined ? null : value;
 }
+
+/** How a long list is read a slice at a time, so that the page can draw between slices. */
+export interface SlicedReading<T> {
+  /** Elements read before `onFirst` is told; the rest follow in slices. */
+  firstCount: number;
+  /** Called once with the first `firstCount` elements, only when the list holds more than that. */
+  onFirst: (first: T[]) => void;
+  /** Awaited before each later slice. */
+  pause: () => Promise<void>;
+  /** Elements read between two pauses. */
+  sliceSize: number;
+}
+
+/**
+ * `readList` for a long list, read in slices: the same checks and the same errors, found in the same
+ * order, but the page gets a turn between slices. Resolves with the whole list; `onFirst` sees its
+ * start as soon as that is read.
+ */
+export async function readListInSlices<T>(
+  json: JsonObject,
+  key: string,
+  reader: (o: JsonObject) => T,
+  slicing: SlicedReading<T>,
+): Promise<T[] | undefined> {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) fail(key, 'an array', value);
+  const read: T[] = [];
+  const readUpTo = (end: number) => {
+    for (let i = read.length; i < end; i++) {
+      const element: unknown = value[i];
+      if (!isJsonObject(element)) fail(`${key}[${i}]`, 'an object', element);
+      read.push(reader(element));
+    }
+  };
+  readUpTo(Math.min(value.length, slicing.firstCount));
+  if (read.length === value.length) return read;
+  slicing.onFirst([...read]);
+  const sliceSize = Math.max(1, slicing.sliceSize);
+  while (read.length < value.length) {
+    await slicing.pause();
+    readUpTo(Math.min(value.length, read.length + sliceSize));
+  }
+  return read;
+}

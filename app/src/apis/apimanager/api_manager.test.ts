@@ -407,3 +407,31 @@ describe('failures', () => {
     expect((error as HttpError).response).toBeUndefined();
   });
 });
+
+describe('the home catalogue read in slices', () => {
+  const categories = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ category_id: i + 1, category_name: `C${i + 1}`, mix: [] }));
+
+  it('shows the first categories of a long reply, then ends with the whole of it', async () => {
+    const body = {
+      status: 'success',
+      statusCode: 200,
+      data: { category_with_mix_audio_data: categories(60) },
+    };
+    server.handle((_req, res) => replyJson(res, 200, body));
+    const partials: ResAllMixList[] = [];
+    const reply = await AuthApiManager().allMixList(guestQuery, (partial) => partials.push(partial));
+    expect(reply.toJson()).toEqual(ResAllMixList.fromJson(body).toJson());
+    expect(partials).toHaveLength(1);
+    const shown = partials[0]!.data?.category_with_mix_audio_data?.length ?? 0;
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(60);
+  });
+
+  it('fails with the envelope of a refused call, as without slices', async () => {
+    server.handle((_req, res) => replyJson(res, 500, { statusCode: 500, message: 'Catalogue is resting.' }));
+    const error = await failureOf(AuthApiManager().allMixList(guestQuery, () => {}));
+    expect(error).toBeInstanceOf(BaseModel);
+    expect((error as BaseModel).message).toBe('Catalogue is resting.');
+  });
+});

@@ -7,10 +7,12 @@
  * connected" / "Poor internet connection") that callers show in an alert, or with any other error,
  * which callers show to nobody.
  */
+import { yieldToPage } from '../../core/yield_to_page';
 import { ApiService, HttpError } from '../api_service';
 import type { ApiResponse, HttpApiService } from '../api_service';
 import { BaseModel } from '../base_model';
 import { asObject, isJsonObject } from '../../model/json_reader';
+import type { JsonObject } from '../../model/json_reader';
 import type { ReqAddToFavourite } from '../../model/add_to_favourite/req_add_to_favourite';
 import { ResAddToFavourite } from '../../model/add_to_favourite/res_add_to_favourite';
 import { ResAllFavouriteSongs } from '../../model/all_favourite/res_all_favourite_songs';
@@ -49,6 +51,14 @@ interface Reader<T> {
  * server's `BaseModel`; every other failure is passed on as it came.
  */
 async function call<T>(send: (api: HttpApiService) => Promise<ApiResponse>, reply: Reader<T>): Promise<T> {
+  return callReading(send, (json) => reply.fromJson(json));
+}
+
+/** `call` with a reader of its own, which may take its time. */
+async function callReading<T>(
+  send: (api: HttpApiService) => Promise<ApiResponse>,
+  read: (json: JsonObject) => T | Promise<T>,
+): Promise<T> {
   // Obtained first, so the request carries the token stored at this moment.
   const api = ApiService();
   let response: ApiResponse;
@@ -60,8 +70,13 @@ async function call<T>(send: (api: HttpApiService) => Promise<ApiResponse>, repl
     }
     throw error;
   }
-  return reply.fromJson(asObject(response.data, 'reply'));
+  return read(asObject(response.data, 'reply'));
 }
+
+// A screen shows three or four categories; 8 cover it with a scroll's worth to spare. A slice of
+// 25 categories of 50 mixes reads in a few milliseconds on a mid-range phone.
+const firstCategoriesRead = 8;
+const categoriesPerSlice = 25;
 
 /** The endpoint catalogue; obtain the shared instance with `AuthApiManager()`. */
 export class EndpointCatalogue {
@@ -111,8 +126,25 @@ export class EndpointCatalogue {
     return call((api) => api.multipartPost(formData), ResUpdateProfile);
   }
 
-  allMixList(request: ReqUserSpecificData): Promise<ResAllMixList> {
-    return call((api) => api.get('v1/mix/list', request.toJson()), ResAllMixList);
+  /**
+   * The whole home catalogue. With `onFirstCategories`, a long reply is read a slice of categories
+   * at a time between the page's frames, and `onFirstCategories` is given a reply holding only the
+   * first ones as soon as they are read, so that the screen can draw them meanwhile.
+   */
+  allMixList(
+    request: ReqUserSpecificData,
+    onFirstCategories?: (partial: ResAllMixList) => void,
+  ): Promise<ResAllMixList> {
+    const send = (api: HttpApiService) => api.get('v1/mix/list', request.toJson());
+    if (onFirstCategories === undefined) return call(send, ResAllMixList);
+    return callReading(send, (json) =>
+      ResAllMixList.fromJsonInSlices(json, {
+        firstCount: firstCategoriesRead,
+        sliceSize: categoriesPerSlice,
+        onFirst: onFirstCategories,
+        pause: yieldToPage,
+      }),
+    );
   }
 
   /** A real category; the two built-in lists answer in another shape (`singleCategoryMixFree`). */

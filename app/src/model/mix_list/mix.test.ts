@@ -255,3 +255,83 @@ describe('ReqUserSpecificData', () => {
     expect(() => ReqUserSpecificData.fromJson({ category_id: 4 })).toThrow(JsonFormatError);
   });
 });
+
+describe('ResAllMixList read in slices', () => {
+  const category = (id: number, mixes = 2): JsonObject => ({
+    category_id: id,
+    category_name: `C${id}`,
+    mix: Array.from({ length: mixes }, (_, i) => ({ ...mixJson, id: id * 100 + i })),
+  });
+  const reply = (categories: unknown[]): JsonObject => ({
+    status: 'success',
+    statusCode: 200,
+    data: {
+      category_with_mix_audio_data: categories,
+      free_mix_audio_data: [mixJson],
+      recently_added_mix_audio_data: [mixJson],
+    },
+    message: 'Mix list.',
+  });
+
+  async function readSliced(json: unknown, firstCount = 3, sliceSize = 4) {
+    const partials: ResAllMixList[] = [];
+    let pauses = 0;
+    const whole = await ResAllMixList.fromJsonInSlices(json, {
+      firstCount,
+      sliceSize,
+      onFirst: (partial) => partials.push(partial),
+      pause: async () => {
+        pauses++;
+      },
+    });
+    return { whole, partials, pauses };
+  }
+
+  it('ends with what fromJson reads, showing the first categories once when there are more', async () => {
+    const json = reply(Array.from({ length: 10 }, (_, i) => category(i + 1)));
+    const { whole, partials, pauses } = await readSliced(json);
+    expect(whole.toJson()).toEqual(ResAllMixList.fromJson(json).toJson());
+    expect(partials).toHaveLength(1);
+    const first = partials[0]!;
+    expect(first.data?.category_with_mix_audio_data?.map((c) => c.category_id)).toEqual([1, 2, 3]);
+    expect(first.data?.free_mix_audio_data).toHaveLength(1);
+    expect(first.message).toBe('Mix list.');
+    // 7 categories left, 4 a slice.
+    expect(pauses).toBe(2);
+    // The first categories are the same records in both.
+    expect(whole.data?.category_with_mix_audio_data?.[0]).toBe(first.data?.category_with_mix_audio_data?.[0]);
+  });
+
+  it.each([
+    ['no more categories than the first read', reply([category(1), category(2)])],
+    ['no categories key', { data: { free_mix_audio_data: [mixJson] } }],
+    ['no data', { status: 'failure' }],
+  ])('reads %s at once, with no partial reply', async (_, json) => {
+    const { whole, partials, pauses } = await readSliced(json);
+    expect(whole.toJson()).toEqual(ResAllMixList.fromJson(json).toJson());
+    expect(partials).toEqual([]);
+    expect(pauses).toBe(0);
+  });
+
+  it.each([
+    [
+      'a mix with "like" as text in a late slice',
+      reply([...Array(8).fill(category(1)), category(9), { mix: [{ like: '1' }] }]),
+    ],
+    ['a text among the categories', reply([...Array(8).fill(category(1)), 'x'])],
+    ['categories as an object', reply({ 0: category(1) } as unknown as unknown[])],
+    ['data as a list', { data: [] }],
+  ])('fails as fromJson does on %s', async (_, json) => {
+    const expected = (() => {
+      try {
+        ResAllMixList.fromJson(json);
+      } catch (error) {
+        return error as JsonFormatError;
+      }
+      throw new Error('fromJson read it');
+    })();
+    const failure = await readSliced(json).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(JsonFormatError);
+    expect(failure).toMatchObject({ message: expected.message, key: expected.key });
+  });
+});

@@ -1,5 +1,14 @@
-import { asObject, orNull, readInt, readList, readRecord, readString } from '../json_reader';
-import type { JsonObject, RecordInit } from '../json_reader';
+import {
+  asObject,
+  isJsonObject,
+  orNull,
+  readInt,
+  readList,
+  readListInSlices,
+  readRecord,
+  readString,
+} from '../json_reader';
+import type { JsonObject, RecordInit, SlicedReading } from '../json_reader';
 import { Mix } from './mix';
 import { readMixCategory, writeMixCategory } from './mix_category';
 
@@ -47,6 +56,36 @@ export class MusicMixData {
     });
   }
 
+  /**
+   * `fromJson` for a large catalogue: the free and recently added lists and the first categories
+   * are read at once and handed to `onFirst` (only when there are more categories than that); the
+   * other categories follow a slice at a time. The same checks as `fromJson`'s, failing alike.
+   */
+  static async fromJsonInSlices(
+    json: unknown,
+    slicing: CatalogueSlicing<MusicMixData>,
+  ): Promise<MusicMixData> {
+    const o = asObject(json, 'MusicMixData');
+    const free_mix_audio_data = readList(o, 'free_mix_audio_data', Mix.fromJson);
+    const recently_added_mix_audio_data = readList(o, 'recently_added_mix_audio_data', Mix.fromJson);
+    const withCategories = (categories: CategoryWithMixAudioData[] | undefined) =>
+      new MusicMixData({
+        category_with_mix_audio_data: categories,
+        free_mix_audio_data,
+        recently_added_mix_audio_data,
+      });
+    const categories = await readListInSlices(
+      o,
+      'category_with_mix_audio_data',
+      CategoryWithMixAudioData.fromJson,
+      {
+        ...slicing,
+        onFirst: (first) => slicing.onFirst(withCategories(first)),
+      },
+    );
+    return withCategories(categories);
+  }
+
   toJson(): JsonObject {
     const json: JsonObject = {};
     if (this.category_with_mix_audio_data !== undefined) {
@@ -83,6 +122,32 @@ export class ResAllMixList {
     });
   }
 
+  /** `fromJson` with the catalogue read in slices (`MusicMixData.fromJsonInSlices`). */
+  static async fromJsonInSlices(
+    json: unknown,
+    slicing: CatalogueSlicing<ResAllMixList>,
+  ): Promise<ResAllMixList> {
+    const o = asObject(json, 'ResAllMixList');
+    const head = {
+      status: readString(o, 'status'),
+      statusCode: readInt(o, 'statusCode'),
+      message: readString(o, 'message'),
+    };
+    const data = o.data;
+    if (data !== undefined && data !== null && !isJsonObject(data)) {
+      // The same failure as `fromJson`'s.
+      readRecord(o, 'data', MusicMixData.fromJson);
+    }
+    const read =
+      data === undefined || data === null
+        ? undefined
+        : await MusicMixData.fromJsonInSlices(data, {
+            ...slicing,
+            onFirst: (first) => slicing.onFirst(new ResAllMixList({ ...head, data: first })),
+          });
+    return new ResAllMixList({ ...head, data: read });
+  }
+
   toJson(): JsonObject {
     const json: JsonObject = { status: orNull(this.status), statusCode: orNull(this.statusCode) };
     if (this.data !== undefined) json.data = this.data.toJson();
@@ -90,3 +155,8 @@ export class ResAllMixList {
     return json;
   }
 }
+
+/** How the home catalogue's categories are read in slices; `onFirst` gets a reply of the first ones. */
+export type CatalogueSlicing<T> = Omit<SlicedReading<CategoryWithMixAudioData>, 'onFirst'> & {
+  onFirst: (partial: T) => void;
+};

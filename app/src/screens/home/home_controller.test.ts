@@ -137,6 +137,83 @@ describe('getAllMusicList', () => {
   });
 });
 
+describe('a long catalogue read in slices', () => {
+  /** A reply of categories named by `ids`, each with one mix. */
+  const categories = (ids: number[]) =>
+    ResAllMixList.fromJson({
+      data: {
+        category_with_mix_audio_data: ids.map((id) => ({
+          category_id: id,
+          category_name: `C${id}`,
+          mix: [mix(id).toJson()],
+        })),
+        free_mix_audio_data: [],
+        recently_added_mix_audio_data: [],
+      },
+    });
+
+  /** An api whose next call shows `first` at once and answers when `finish` is called. */
+  function sliced() {
+    const allMixList = vi.spyOn(AuthApiManager(), 'allMixList');
+    return (first: ResAllMixList) => {
+      let finish!: (reply: ResAllMixList | Error) => void;
+      allMixList.mockImplementationOnce(async (_request, onFirst) => {
+        onFirst?.(first);
+        return new Promise<ResAllMixList>((resolve, reject) => {
+          finish = (reply) => (reply instanceof Error ? reject(reply) : resolve(reply));
+        });
+      });
+      return (reply: ResAllMixList | Error) => finish(reply);
+    };
+  }
+
+  it('shows the first categories, then the whole list with the built-in sections, as one catalogue', async () => {
+    const next = sliced();
+    const { controller } = await home({ signedIn: false });
+    const finish = next(categories([1, 2]));
+    const fetched = controller.getAllMusicList();
+    await settle();
+    expect(names(controller)).toEqual(['C1', 'C2']);
+    expect(controller.isDataLoaded.value).toBe(true);
+    const shownAs = controller.catalogueNumber.value;
+
+    finish(categories([1, 2, 3]));
+    await fetched;
+    expect(names(controller)).toEqual(['C1', 'C2', 'C3', 'Free to listen', 'Recently Added']);
+    expect(controller.catalogueNumber.value).toBe(shownAs);
+
+    vi.mocked(AuthApiManager().allMixList).mockResolvedValueOnce(categories([4]));
+    await controller.getAllMusicList();
+    expect(controller.catalogueNumber.value).not.toBe(shownAs);
+  });
+
+  it('empties the home when a later slice fails to read', async () => {
+    const next = sliced();
+    const { controller } = await home({ signedIn: false });
+    const finish = next(categories([1, 2]));
+    const fetched = controller.getAllMusicList();
+    await settle();
+    finish(new TypeError('"like" should be an integer'));
+    await fetched;
+    expect(controller.categories.value).toEqual([]);
+    expect(controller.isDataLoaded.value).toBe(true);
+    expect(vi.mocked(showAlertDialog)).not.toHaveBeenCalled();
+  });
+
+  it('drops the late reading of a fetch that a newer one has overtaken', async () => {
+    const next = sliced();
+    const { controller } = await home({ signedIn: false });
+    const finishOld = next(categories([1, 2]));
+    const old = controller.getAllMusicList();
+    await settle();
+    vi.mocked(AuthApiManager().allMixList).mockResolvedValueOnce(categories([7]));
+    await controller.getAllMusicList();
+    finishOld(categories([1, 2, 3]));
+    await old;
+    expect(names(controller)).toEqual(['C7', 'Free to listen', 'Recently Added']);
+  });
+});
+
 describe('the hand-over from a card', () => {
   const freePaidFreeFree = () =>
     catalogue({

@@ -5,6 +5,7 @@ import type { CatalogueControllerCollaborators } from '../../general_controllers
 import { UserData } from '../../model/login/user_data';
 import type { Mix } from '../../model/mix_list/mix';
 import { CategoryWithMixAudioData } from '../../model/mix_list/res_all_mix_list';
+import type { ResAllMixList } from '../../model/mix_list/res_all_mix_list';
 import { whatsNewData } from '../../utils/constants/app_constants';
 import { Localization } from '../../utils/localisation/localization';
 import { logger } from '../../utils/logger';
@@ -24,23 +25,65 @@ export class HomeController extends CatalogueListController {
   /** The stored user record, read again at each fetch by a signed-in user. */
   readonly userData = new Observable(new UserData(), 'home userData');
   /**
+   * Counts the catalogues shown: a new fetch's sections start a new one, while the rest of a long
+   * catalogue joining the first sections does not (rows keep where they were scrolled to).
+   */
+  readonly catalogueNumber = new Observable(0, 'home catalogueNumber');
+  /** The fetch whose reply may still change the sections; an older one's late reading is dropped. */
+  private fetchNumber = 0;
+
+  /**
    * Fetches the catalogue and rebuilds the sections. Without a connection nothing changes. An error
-   * empties the home; the server's own error envelope is also shown in an alert.
+   * empties the home; the server's own error envelope is also shown in an alert. A long catalogue's
+   * first categories show while the rest is still being read.
    */
   async getAllMusicList(): Promise<void> {
     const { api, dialogs, network } = this.services;
     if (!(await network.isOnline())) return;
+    const fetch = ++this.fetchNumber;
+    const isCurrent = () => fetch === this.fetchNumber;
     this.isDataLoaded.value = false;
     try {
       const { request, userData, isGuest } = await this.list.userRequest();
       if (!isGuest) this.userData.value = userData;
-      const reply = await api.allMixList(request);
-      const data = reply.data;
-      if (data === undefined || data.category_with_mix_audio_data === undefined) {
-        throw new Error('the catalogue reply has no categories');
-      }
+      const reply = await api.allMixList(request, (first) => {
+        if (isCurrent()) this.showSections(first, { complete: false });
+      });
+      if (!isCurrent()) return;
+      const sections = this.showSections(reply, { complete: true });
       const t = Localization.of();
-      const sections = data.category_with_mix_audio_data.filter((category) => category.mix !== undefined);
+      // The app was opened from a shared moment: its mix is tapped now that the catalogue is in.
+      openPendingMoment({
+        sections,
+        isGuest: () => this.list.isGuest(),
+        tap: (categoryIndex, itemIndex, mix) => this.checkUserAndContentType(categoryIndex, itemIndex, mix),
+        startAt: (mixId, positionMs) => this.musicDetailController.resume.startAt(mixId, positionMs),
+        unknownMix: () => dialogs.toast(t.somethingWentWrong),
+      }).catch((error: unknown) => logger.debug('shared moment not opened', error));
+    } catch (error) {
+      if (!isCurrent()) return;
+      this.isDataLoaded.value = true;
+      this.categories.value = [];
+      this.catalogueNumber.value = fetch;
+      if (error instanceof BaseModel) dialogs.alert(this.context, error.message ?? '');
+    }
+  }
+
+  /**
+   * Shows the server's categories of `reply`; a `complete` one also gets the two built-in sections
+   * after them and becomes what's new. Returns the sections shown.
+   */
+  private showSections(
+    reply: ResAllMixList,
+    { complete }: { complete: boolean },
+  ): CategoryWithMixAudioData[] {
+    const data = reply.data;
+    if (data === undefined || data.category_with_mix_audio_data === undefined) {
+      throw new Error('the catalogue reply has no categories');
+    }
+    const sections = data.category_with_mix_audio_data.filter((category) => category.mix !== undefined);
+    if (complete) {
+      const t = Localization.of();
       // The two built-in sections have no id: their name is what "View all" hands the listing.
       sections.push(
         new CategoryWithMixAudioData({ category_name: t.freeToListen, mix: data.free_mix_audio_data }),
@@ -51,22 +94,12 @@ export class HomeController extends CatalogueListController {
           mix: data.recently_added_mix_audio_data,
         }),
       );
-      this.categories.value = sections;
       whatsNewData.value = data.recently_added_mix_audio_data ?? [];
-      this.isDataLoaded.value = true;
-      // The app was opened from a shared moment: its mix is tapped now that the catalogue is in.
-      openPendingMoment({
-        sections,
-        isGuest: () => this.list.isGuest(),
-        tap: (categoryIndex, itemIndex, mix) => this.checkUserAndContentType(categoryIndex, itemIndex, mix),
-        startAt: (mixId, positionMs) => this.musicDetailController.resume.startAt(mixId, positionMs),
-        unknownMix: () => dialogs.toast(t.somethingWentWrong),
-      }).catch((error: unknown) => logger.debug('shared moment not opened', error));
-    } catch (error) {
-      this.isDataLoaded.value = true;
-      this.categories.value = [];
-      if (error instanceof BaseModel) dialogs.alert(this.context, error.message ?? '');
     }
+    this.categories.value = sections;
+    this.catalogueNumber.value = this.fetchNumber;
+    this.isDataLoaded.value = true;
+    return sections;
   }
 
   /** The access rule for a tap on card `itemIndex` of section `categoryIndex`. */

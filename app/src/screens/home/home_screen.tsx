@@ -68,7 +68,8 @@ export const HomeScreen = observer(function HomeScreen() {
 
   const categories = controller.categories.value;
   // Row offsets belong to one catalogue; a new one starts every row at its beginning.
-  const offsets = useMemo(() => new Map<number, number>(), [categories]);
+  const catalogueNumber = controller.catalogueNumber.value;
+  const offsets = useMemo(() => new Map<number, number>(), [catalogueNumber]);
   const loaded = controller.isDataLoaded.value;
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void controller.getAllMusicList().finally(() => event.detail.complete());
