@@ -3,7 +3,7 @@ import { when } from 'mobx';
 import { useEffect } from 'react';
 
 import { NavigatorOutlet } from './core/outlet';
-import { preloadViews } from './core/lazy_view';
+import { preloadViews, whenIdle } from './core/lazy_view';
 import { nav } from './core/navigator';
 import { platform } from './platform/platform';
 import { AppPages } from './screens/dashboard/app_pages';
@@ -12,6 +12,7 @@ import { loadAlerts } from './utils/dialogue_utils';
 import { dismissHtmlSplash } from './utils/html_splash';
 import { logger } from './utils/logger';
 import { loadIndicator } from './utils/progress_utils';
+import { keepAssetsForOffline } from './widget/offline_assets';
 
 let navigatorStarted = false;
 
@@ -31,9 +32,14 @@ function startNavigator(): void {
     // Normally gone as soon as the app's splash is painted; never left over a later page.
     dismissHtmlSplash();
     preloadViews(AppPages.routes.map((route) => route.view));
-    // Dialogs too, so that one opened off-line does not wait on a chunk it cannot fetch.
-    void loadAlerts().catch((error: unknown) => logger.debug('dialogs not preloaded', error));
-    void loadIndicator().catch((error: unknown) => logger.debug('progress indicator not preloaded', error));
+    // Once the page that follows the splash has drawn: dialogs, so that one opened off-line does
+    // not wait on a chunk it cannot fetch, and the player's icons and font weights, so that a
+    // player opened off-line later still shows every control.
+    whenIdle(() => {
+      void loadAlerts().catch((error: unknown) => logger.debug('dialogs not preloaded', error));
+      void loadIndicator().catch((error: unknown) => logger.debug('progress indicator not preloaded', error));
+      void keepAssetsForOffline();
+    });
   });
 }
 

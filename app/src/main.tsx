@@ -24,7 +24,6 @@ import { dismissHtmlSplash } from './utils/html_splash';
 import { showToastMessage } from './utils/common_methods';
 import { Localization } from './utils/localisation/localization';
 import { init } from './utils/shared_preference';
-import { keepAssetsForOffline } from './widget/offline_assets';
 
 /**
  * The background audio service that carries the media notification of the one player. The
@@ -81,8 +80,6 @@ export async function mainDelegate(): Promise<void> {
     step = 'starting the audio service';
     await startBackgroundAudioService();
 
-    // Not awaited: the first screen needs none of it; a player opened off-line later does.
-    void keepAssetsForOffline();
     render(<KorvelleApp />);
   } catch (error) {
     console.error(`Start-up failed while ${step}:`, error);

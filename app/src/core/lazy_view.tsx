@@ -84,14 +84,18 @@ export function lazyView(load: () => Promise<ComponentType<object>>): LazyView {
 
 /** Starts loading every lazy view once the browser is idle, so navigation later needs no network. */
 export function preloadViews(views: readonly unknown[]): void {
-  const start = () => {
+  whenIdle(() => {
     for (const view of views) {
       const lazy = view as Partial<LazyView>;
       if (typeof lazy.preload === 'function') lazy.preload().catch(() => undefined);
     }
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 1500 });
-  else setTimeout(start, 200);
+  });
+}
+
+/** Runs `work` once the page has nothing better to do (within 1.5 s at the latest). */
+export function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1500 });
+  else setTimeout(work, 200);
 }
 
 interface PageErrorBoundaryProps {
