@@ -252,5 +252,8 @@ for (const icon of ICONS)
 write('ic_google', svgToPng(googleSvg(ICON_SIZE)));
 write('ic_apple_login', svgToPng(appleSvg(ICON_SIZE)));
 write('ic_app_logo', svgToPng(appLogoSvg(512)));
+// The same logo at the sizes browsers fetch on their own: the tab's icon and the install icon.
+write('ic_app_logo_48', svgToPng(appLogoSvg(48)));
+write('ic_app_logo_192', svgToPng(appLogoSvg(192)));
 // Twice the design size: sharp on phones, and small enough that the first screen paints quickly.
 write('ic_splash_screen', svgToPng(splashSvg(750, 1624)));
