@@ -18,7 +18,7 @@ export function assetUrl(path: string): string {
 export function SocialButton({ image, onTap, label }: SocialButtonProps) {
   return (
     <button type="button" className="k-social-button k-touch" aria-label={label} onClick={onTap}>
-      <img src={assetUrl(image)} alt="" draggable={false} />
+      <img src={assetUrl(image)} alt="" width={20} height={20} draggable={false} />
     </button>
   );
 }
