@@ -85,10 +85,13 @@ export function readList<T>(json: JsonObject, key: string, reader: (o: JsonObjec
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   if (!Array.isArray(value)) fail(key, 'an array', value);
-  return value.map((element, i) => {
-    if (!isJsonObject(element)) fail(`${key}[${i}]`, 'an object', element);
-    return reader(element);
-  });
+  return value.map((element, i) => readElement(key, i, element, reader));
+}
+
+/** Element `i` of the list under `key`, which must be an object. */
+function readElement<T>(key: string, i: number, element: unknown, reader: (o: JsonObject) => T): T {
+  if (!isJsonObject(element)) fail(`${key}[${i}]`, 'an object', element);
+  return reader(element);
 }
 
 /** A list of texts (e.g. validation messages). */
@@ -135,11 +138,7 @@ export async function readListInSlices<T>(
   if (!Array.isArray(value)) fail(key, 'an array', value);
   const read: T[] = [];
   const readUpTo = (end: number) => {
-    for (let i = read.length; i < end; i++) {
-      const element: unknown = value[i];
-      if (!isJsonObject(element)) fail(`${key}[${i}]`, 'an object', element);
-      read.push(reader(element));
-    }
+    for (let i = read.length; i < end; i++) read.push(readElement(key, i, value[i], reader));
   };
   readUpTo(Math.min(value.length, slicing.firstCount));
   if (read.length === value.length) return read;

@@ -1,6 +1,5 @@
 import {
   asObject,
-  isJsonObject,
   orNull,
   readInt,
   readList,
@@ -133,19 +132,13 @@ export class ResAllMixList {
       statusCode: readInt(o, 'statusCode'),
       message: readString(o, 'message'),
     };
-    const data = o.data;
-    if (data !== undefined && data !== null && !isJsonObject(data)) {
-      // The same failure as `fromJson`'s.
-      readRecord(o, 'data', MusicMixData.fromJson);
-    }
-    const read =
-      data === undefined || data === null
-        ? undefined
-        : await MusicMixData.fromJsonInSlices(data, {
-            ...slicing,
-            onFirst: (first) => slicing.onFirst(new ResAllMixList({ ...head, data: first })),
-          });
-    return new ResAllMixList({ ...head, data: read });
+    const data = await readRecord(o, 'data', (json) =>
+      MusicMixData.fromJsonInSlices(json, {
+        ...slicing,
+        onFirst: (first) => slicing.onFirst(new ResAllMixList({ ...head, data: first })),
+      }),
+    );
+    return new ResAllMixList({ ...head, data });
   }
 
   toJson(): JsonObject {
