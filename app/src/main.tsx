@@ -15,29 +15,11 @@ import type { Root } from 'react-dom/client';
 import { registry } from './core/registry';
 import { KorvelleApp } from './korvelle_app';
 import { installDefaultPlatform } from './install_platform';
-import { keepStreamsAlive } from './platform/audio/stream_recovery';
-import { startBackgroundAudio } from './platform/media_session/media_session_binder';
 import { KeyValueStoreToken } from './platform/kv_store/kv_store';
 import { platform } from './platform/platform';
 import { StartupErrorPage } from './screens/splash/startup_error_page';
 import { dismissHtmlSplash } from './utils/html_splash';
-import { showToastMessage } from './utils/common_methods';
-import { Localization } from './utils/localisation/localization';
 import { init } from './utils/shared_preference';
-
-/**
- * The background audio service that carries the media notification of the one player. The
- * playback controller takes over the notification's previous and next buttons when it starts.
- */
-async function startBackgroundAudioService(): Promise<void> {
-  await startBackgroundAudio(platform.audioEngine, platform.mediaSession);
-  // A dropped or changed connection must not end a three-hour stream.
-  keepStreamsAlive({
-    engine: platform.audioEngine,
-    connectivity: platform.connectivity,
-    onGiveUp: () => showToastMessage(Localization.of().streamLost),
-  });
-}
 
 /**
  * The web build lets the page be pinch-zoomed (the layout only scales, nothing moves out of
@@ -57,14 +39,14 @@ function render(node: React.ReactNode): void {
 }
 
 /**
- * The start-up sequence, each step awaited before the next. A step that fails leaves a page that
+ * The start-up sequence of the first screen, each step awaited before the next. A step that fails leaves a page that
  * says what went wrong and offers to try again, never a blank screen.
  */
 export async function mainDelegate(): Promise<void> {
   let step = 'preparing the app';
   try {
     // The UI toolkit's binding: the platform's look (iOS or Material) for every Ionic component.
-    installDefaultPlatform();
+    await installDefaultPlatform();
     setupIonicReact({ mode: platform.os === 'ios' ? 'ios' : 'md' });
     if (platform.os !== 'web') keepNativeScale();
 
@@ -77,9 +59,8 @@ export async function mainDelegate(): Promise<void> {
     step = 'starting the sign-in service';
     await platform.identity.initialize();
 
-    step = 'starting the audio service';
-    await startBackgroundAudioService();
-
+    // The player's seams and the background audio service start once the splash has gone, with
+    // the pages that use them (see AppPages).
     render(<KorvelleApp />);
   } catch (error) {
     console.error(`Start-up failed while ${step}:`, error);

@@ -1,3 +1,6 @@
+import type { ComponentType } from 'react';
+
+import { startPlayerServices } from '../../install_platform';
 import type { AppRouteTable, Binding, RouteDefinition, RouteName } from '../../core/navigator';
 import { lazyView } from '../../core/lazy_view';
 import { LoginScreen } from '../auth/login/login_screen';
@@ -5,43 +8,51 @@ import { SplashBinding } from '../splash/splash_binding';
 import { SplashScreen } from '../splash/splash_screen';
 import './app_routes';
 
-// Pages past the sign-in load their code when first needed (and ahead of time once the app is idle).
-const AllCategoryMusicScreen = lazyView(() =>
-  import('../all_category_music/all_category_music_screen').then((m) => m.AllCategoryMusicScreen),
-);
+/**
+ * A page past the sign-in: its code loads when first needed (and ahead of time once the app is
+ * idle), together with the player's services, which every such page may use.
+ */
+function pageView(load: () => Promise<ComponentType<object>>) {
+  return lazyView(() => Promise.all([load(), startPlayerServices()]).then(([view]) => view));
+}
+
+// The sign-in's own pages need no player: their code alone loads when first needed.
 const ForgotPasswordScreen = lazyView(() =>
   import('../auth/forgot_password/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
 );
 const RegisterScreen = lazyView(() =>
   import('../auth/register/register_screen').then((m) => m.RegisterScreen),
 );
-const AboutUsScreen = lazyView(() =>
+const AllCategoryMusicScreen = pageView(() =>
+  import('../all_category_music/all_category_music_screen').then((m) => m.AllCategoryMusicScreen),
+);
+const AboutUsScreen = pageView(() =>
   import('../header_view/details_screens/about_us_screen').then((m) => m.AboutUsScreen),
 );
-const PromotorDetailScreen = lazyView(() =>
+const PromotorDetailScreen = pageView(() =>
   import('../header_view/details_screens/promotor_detail_screen').then((m) => m.PromotorDetailScreen),
 );
-const SettingsScreen = lazyView(() =>
+const SettingsScreen = pageView(() =>
   import('../header_view/settings/settings_screen').then((m) => m.SettingsScreen),
 );
-const EditProfileScreen = lazyView(() =>
+const EditProfileScreen = pageView(() =>
   import('../setting_options/profile/edit_profile_screen').then((m) => m.EditProfileScreen),
 );
-const MusicDetailScreen = lazyView(() =>
+const MusicDetailScreen = pageView(() =>
   import('../music/music_detail_screen').then((m) => m.MusicDetailScreen),
 );
-const SoundSytemScreen = lazyView(() =>
+const SoundSytemScreen = pageView(() =>
   import('../setting_options/sound_system/sound_system_screen').then((m) => m.SoundSytemScreen),
 );
-const ClashVoteScreen = lazyView(() =>
+const ClashVoteScreen = pageView(() =>
   import('../setting_options/clash_vote/clash_vote_screen').then((m) => m.ClashVoteScreen),
 );
-const VoteScreen = lazyView(() => import('../setting_options/vote/vote_screen').then((m) => m.VoteScreen));
-const EventDetailScreen = lazyView(() =>
+const VoteScreen = pageView(() => import('../setting_options/vote/vote_screen').then((m) => m.VoteScreen));
+const EventDetailScreen = pageView(() =>
   import('../event/event_detail_screen').then((m) => m.EventDetailScreen),
 );
 // The dashboard's binding comes with its view, so its controllers stay out of the first load.
-const DashboardScreen = lazyView(() => import('./dashboard_screen').then((m) => m.DashboardRoute));
+const DashboardScreen = pageView(() => import('./dashboard_screen').then((m) => m.DashboardRoute));
 
 /** The application's initial binding: runs once, before the first route; what it registers lives for the process. */
 export const HomeBinding: Binding = {

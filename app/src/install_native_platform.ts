@@ -1,0 +1,49 @@
+/**
+ * Every seam's native implementation, for the Android and iOS shells. Loaded only inside a shell,
+ * so the web build's first load carries none of the plugins' bridges; the shell serves it from
+ * its own bundle.
+ */
+import { protectedSessionKeys } from './utils/shared_preference';
+import { HtmlAudioEngine } from './platform/audio/html_audio_engine';
+import { NativeBackButton } from './platform/back_button/native_back_button';
+import { WebBackButton } from './platform/back_button/web_back_button';
+import { NativeConnectivity } from './platform/connectivity/native_connectivity';
+import { NativeFileSystem } from './platform/files/native_files';
+import { NativeIdentityService } from './platform/identity/native_identity';
+import { NativeImagePicker } from './platform/image_picker/native_image_picker';
+import { NativeKeyValueStoreProvider } from './platform/kv_store/native_kv_store';
+import { NativeMediaSession } from './platform/media_session/native_media_session';
+import { NativeOrientation } from './platform/orientation/native_orientation';
+import { NativePackageInfo } from './platform/package_info/native_package_info';
+import { installPlatform } from './platform/platform';
+import type { PlatformServices } from './platform/platform';
+import { NativeShareSheet } from './platform/share/native_share_sheet';
+import { NativeSqliteProvider } from './platform/sqlite/native_sqlite';
+import { NativeStatusBar } from './platform/status_bar/native_status_bar';
+import { NativeUrlOpener } from './platform/url_opener/native_url_opener';
+import { EngineMediaVolume } from './platform/volume/engine_media_volume';
+
+export function installNativePlatform(os: PlatformServices['os']): void {
+  const files = new NativeFileSystem();
+  // The Capacitor web view plays HTML audio in the background (the media-session plugin's
+  // foreground service keeps it alive), so the shells use the web's engine.
+  const audioEngine = new HtmlAudioEngine({ resolveLocalFile: (path) => files.readAsObjectUrl(path) });
+  installPlatform({
+    os,
+    urlOpener: new NativeUrlOpener(),
+    packageInfo: new NativePackageInfo(),
+    kvStore: new NativeKeyValueStoreProvider({ protectedKeys: protectedSessionKeys }),
+    connectivity: new NativeConnectivity(),
+    orientation: new NativeOrientation(),
+    statusBar: new NativeStatusBar(),
+    identity: new NativeIdentityService(),
+    backButton: os === 'android' ? new NativeBackButton() : new WebBackButton(),
+    files,
+    audioEngine,
+    mediaVolume: new EngineMediaVolume(audioEngine),
+    mediaSession: new NativeMediaSession(),
+    sqlite: new NativeSqliteProvider(),
+    share: new NativeShareSheet(),
+    imagePicker: new NativeImagePicker(),
+  });
+}
