@@ -13,33 +13,34 @@ import type { ApiResponse, HttpApiService } from '../api_service';
 import { BaseModel } from '../base_model';
 import { asObject, isJsonObject } from '../../model/json_reader';
 import type { JsonObject } from '../../model/json_reader';
+import type { ResAddToFavourite } from '../../model/add_to_favourite/res_add_to_favourite';
+import type { ResAllFavouriteSongs } from '../../model/all_favourite/res_all_favourite_songs';
+import type { ResCategorySearchData } from '../../model/category_search/res_category_search_data';
+import type { ResClashVoteDetails } from '../../model/clash_vote/res_clash_vote_details';
+import type { ResClashVoteList } from '../../model/clash_vote/res_clash_vote_list';
+import type { ResUserVote } from '../../model/clash_vote/res_user_vote';
+import type { ResDeleteAccount } from '../../model/delete/res_delete_account';
+import type { ResRecentlyPlayed } from '../../model/event/recently_played/res_recently_played';
+import type { ResEventDetail } from '../../model/event/res_event_detail';
+import type { ResUpcomingEvents } from '../../model/event/res_upcoming_events';
+import type { ResGetLikeCount } from '../../model/like_dislike/res_get_like_count';
+import type { ResLikeDislike } from '../../model/like_dislike/res_like_dislike';
+import type { ResLogout } from '../../model/logout/res_logout';
+import type { ResAllMixList } from '../../model/mix_list/res_all_mix_list';
+import type { ResSignUp } from '../../model/register/res_sign_up';
+import type { ResSingleCategoryList } from '../../model/single_category_list/res_single_category_list';
+import type { ResMixDetail } from '../../model/single_mix_detail/res_mix_detail';
+import type { ResUpdateProfile } from '../../model/update_profile/res_update_profile';
 import type { ReqAddToFavourite } from '../../model/add_to_favourite/req_add_to_favourite';
-import { ResAddToFavourite } from '../../model/add_to_favourite/res_add_to_favourite';
-import { ResAllFavouriteSongs } from '../../model/all_favourite/res_all_favourite_songs';
-import { ResCategorySearchData } from '../../model/category_search/res_category_search_data';
 import type { ReqUserVote } from '../../model/clash_vote/req_user_vote';
-import { ResClashVoteDetails } from '../../model/clash_vote/res_clash_vote_details';
-import { ResClashVoteList } from '../../model/clash_vote/res_clash_vote_list';
-import { ResUserVote } from '../../model/clash_vote/res_user_vote';
-import { ResDeleteAccount } from '../../model/delete/res_delete_account';
-import { ResRecentlyPlayed } from '../../model/event/recently_played/res_recently_played';
-import { ResEventDetail } from '../../model/event/res_event_detail';
-import { ResUpcomingEvents } from '../../model/event/res_upcoming_events';
 import type { ReqGetLikeCount } from '../../model/like_dislike/req_get_like_count';
 import type { ReqLikeDislike } from '../../model/like_dislike/req_like_dislike';
-import { ResGetLikeCount } from '../../model/like_dislike/res_get_like_count';
-import { ResLikeDislike } from '../../model/like_dislike/res_like_dislike';
 import type { ReqSignIn } from '../../model/login/req_sign_in';
 import type { ReqSocialLogin } from '../../model/login/req_social_login';
 import { ResSignIn } from '../../model/login/res_sign_in';
-import { ResLogout } from '../../model/logout/res_logout';
+import type * as ReplyReadersModule from './reply_readers';
 import type { ReqUserSpecificData } from '../../model/mix_list/req_user_specific_data';
-import { ResAllMixList } from '../../model/mix_list/res_all_mix_list';
-import { ResSignUp } from '../../model/register/res_sign_up';
-import { ResSingleCategoryList } from '../../model/single_category_list/res_single_category_list';
 import type { ReqMixDetail } from '../../model/single_mix_detail/req_mix_detail';
-import { ResMixDetail } from '../../model/single_mix_detail/res_mix_detail';
-import { ResUpdateProfile } from '../../model/update_profile/res_update_profile';
 
 /** A reply record's reader. */
 interface Reader<T> {
@@ -73,6 +74,31 @@ async function callReading<T>(
   return read(asObject(response.data, 'reply'));
 }
 
+type ReplyReaders = typeof ReplyReadersModule;
+
+let replyReadersModule: Promise<ReplyReaders> | undefined;
+
+/**
+ * The readers of the replies past the sign-in, fetched once, by the first call that needs one. A
+ * failed fetch (off-line on a first visit) is asked for again by the next call.
+ */
+function replyReaders(): Promise<ReplyReaders> {
+  const loading = (replyReadersModule ??= import('./reply_readers'));
+  loading.catch(() => {
+    if (replyReadersModule === loading) replyReadersModule = undefined;
+  });
+  return loading;
+}
+
+/** `call` with a reader from the readers module, which is fetched while the request is under way. */
+async function callLazily<T>(
+  send: (api: HttpApiService) => Promise<ApiResponse>,
+  pick: (readers: ReplyReaders) => Reader<T>,
+): Promise<T> {
+  const readers = replyReaders();
+  return callReading(send, async (json) => pick(await readers).fromJson(json));
+}
+
 // A screen shows three or four categories; 8 cover it with a scroll's worth to spare. A slice of
 // 25 categories of 50 mixes reads in a few milliseconds on a mid-range phone.
 const firstCategoriesRead = 8;
@@ -94,13 +120,16 @@ export class EndpointCatalogue {
       `?email=${encodeURIComponent(email)}` +
       `&password=${encodeURIComponent(password)}` +
       `&password_confirmation=${encodeURIComponent(password)}`;
-    return call((api) => api.post(`v1/register-fan-account${query}`), ResSignUp);
+    return callLazily(
+      (api) => api.post(`v1/register-fan-account${query}`),
+      (r) => r.ResSignUp,
+    );
   }
 
   forgotPassword(email: string): Promise<ResDeleteAccount> {
-    return call(
+    return callLazily(
       (api) => api.post(`/v1/forgot-password?email=${encodeURIComponent(email)}`),
-      ResDeleteAccount,
+      (r) => r.ResDeleteAccount,
     );
   }
 
@@ -110,7 +139,10 @@ export class EndpointCatalogue {
   }
 
   logout(): Promise<ResLogout> {
-    return call((api) => api.post('v1/logout'), ResLogout);
+    return callLazily(
+      (api) => api.post('v1/logout'),
+      (r) => r.ResLogout,
+    );
   }
 
   deleteAccount(userId: number): Promise<ResDeleteAccount> {
@@ -118,12 +150,18 @@ export class EndpointCatalogue {
     if (!Number.isSafeInteger(userId)) {
       return Promise.reject(new TypeError(`a user id must be an integer, got ${String(userId)}`));
     }
-    return call((api) => api.delete(`v1/fan/delete-account/${userId}`), ResDeleteAccount);
+    return callLazily(
+      (api) => api.delete(`v1/fan/delete-account/${userId}`),
+      (r) => r.ResDeleteAccount,
+    );
   }
 
   /** The form's fields are built by the profile screen. */
   updateProfile(formData: FormData): Promise<ResUpdateProfile> {
-    return call((api) => api.multipartPost(formData), ResUpdateProfile);
+    return callLazily(
+      (api) => api.multipartPost(formData),
+      (r) => r.ResUpdateProfile,
+    );
   }
 
   /**
@@ -136,9 +174,10 @@ export class EndpointCatalogue {
     onFirstCategories?: (partial: ResAllMixList) => void,
   ): Promise<ResAllMixList> {
     const send = (api: HttpApiService) => api.get('v1/mix/list', request.toJson());
-    if (onFirstCategories === undefined) return call(send, ResAllMixList);
-    return callReading(send, (json) =>
-      ResAllMixList.fromJsonInSlices(json, {
+    if (onFirstCategories === undefined) return callLazily(send, (r) => r.ResAllMixList);
+    const readers = replyReaders();
+    return callReading(send, async (json) =>
+      (await readers).ResAllMixList.fromJsonInSlices(json, {
         firstCount: firstCategoriesRead,
         sliceSize: categoriesPerSlice,
         onFirst: onFirstCategories,
@@ -149,67 +188,109 @@ export class EndpointCatalogue {
 
   /** A real category; the two built-in lists answer in another shape (`singleCategoryMixFree`). */
   singleCategoryMix(request: ReqUserSpecificData): Promise<ResSingleCategoryList> {
-    return call((api) => api.get('v1/mix/single-category', request.toJson()), ResSingleCategoryList);
+    return callLazily(
+      (api) => api.get('v1/mix/single-category', request.toJson()),
+      (r) => r.ResSingleCategoryList,
+    );
   }
 
   /** The built-in lists "recently_added" and "free_to_listen": a flat list of mixes. */
   singleCategoryMixFree(request: ReqUserSpecificData): Promise<ResAllFavouriteSongs> {
-    return call((api) => api.get('v1/mix/single-category', request.toJson()), ResAllFavouriteSongs);
+    return callLazily(
+      (api) => api.get('v1/mix/single-category', request.toJson()),
+      (r) => r.ResAllFavouriteSongs,
+    );
   }
 
   categorySearch(request: ReqUserSpecificData): Promise<ResCategorySearchData> {
-    return call((api) => api.get('v1/mix/categorywise-list-search', request.toJson()), ResCategorySearchData);
+    return callLazily(
+      (api) => api.get('v1/mix/categorywise-list-search', request.toJson()),
+      (r) => r.ResCategorySearchData,
+    );
   }
 
   favouriteList(request: ReqUserSpecificData): Promise<ResAllFavouriteSongs> {
-    return call((api) => api.get('v1/fan/mix/favourite-list', request.toJson()), ResAllFavouriteSongs);
+    return callLazily(
+      (api) => api.get('v1/fan/mix/favourite-list', request.toJson()),
+      (r) => r.ResAllFavouriteSongs,
+    );
   }
 
   getRecentlyPlayed(): Promise<ResRecentlyPlayed> {
-    return call((api) => api.get('v1/fan/mix/get-recently-played'), ResRecentlyPlayed);
+    return callLazily(
+      (api) => api.get('v1/fan/mix/get-recently-played'),
+      (r) => r.ResRecentlyPlayed,
+    );
   }
 
   saveRecentlyPlayed(request: ReqUserSpecificData): Promise<ResAddToFavourite> {
-    return call(
+    return callLazily(
       (api) => api.post('v1/fan/mix/save-recently-played', undefined, request.toJson()),
-      ResAddToFavourite,
+      (r) => r.ResAddToFavourite,
     );
   }
 
   getMixDetail(request: ReqMixDetail): Promise<ResMixDetail> {
-    return call((api) => api.get('v1/mix/detail', request.toJson()), ResMixDetail);
+    return callLazily(
+      (api) => api.get('v1/mix/detail', request.toJson()),
+      (r) => r.ResMixDetail,
+    );
   }
 
   getLikeCount(request: ReqGetLikeCount): Promise<ResGetLikeCount> {
-    return call((api) => api.get('v1/mix/get-count-liked-mix', request.toJson()), ResGetLikeCount);
+    return callLazily(
+      (api) => api.get('v1/mix/get-count-liked-mix', request.toJson()),
+      (r) => r.ResGetLikeCount,
+    );
   }
 
   likeDislikeMix(request: ReqLikeDislike): Promise<ResLikeDislike> {
-    return call((api) => api.post('v1/mix/user-like-dislike', undefined, request.toJson()), ResLikeDislike);
+    return callLazily(
+      (api) => api.post('v1/mix/user-like-dislike', undefined, request.toJson()),
+      (r) => r.ResLikeDislike,
+    );
   }
 
   addToFavourite(request: ReqAddToFavourite): Promise<ResAddToFavourite> {
-    return call((api) => api.post('v1/fan/mix/favourite-unfavourite', request.toJson()), ResAddToFavourite);
+    return callLazily(
+      (api) => api.post('v1/fan/mix/favourite-unfavourite', request.toJson()),
+      (r) => r.ResAddToFavourite,
+    );
   }
 
   getClashVoteList(request: ReqUserSpecificData): Promise<ResClashVoteList> {
-    return call((api) => api.get('v1/fan/clash-vote/list', request.toJson()), ResClashVoteList);
+    return callLazily(
+      (api) => api.get('v1/fan/clash-vote/list', request.toJson()),
+      (r) => r.ResClashVoteList,
+    );
   }
 
   getClashVoteDetail(request: ReqUserSpecificData): Promise<ResClashVoteDetails> {
-    return call((api) => api.get('v1/fan/clash-vote/detail', request.toJson()), ResClashVoteDetails);
+    return callLazily(
+      (api) => api.get('v1/fan/clash-vote/detail', request.toJson()),
+      (r) => r.ResClashVoteDetails,
+    );
   }
 
   addUserVote(request: ReqUserVote): Promise<ResUserVote> {
-    return call((api) => api.post('v1/fan/clash-vote/user-voting', undefined, request.toJson()), ResUserVote);
+    return callLazily(
+      (api) => api.post('v1/fan/clash-vote/user-voting', undefined, request.toJson()),
+      (r) => r.ResUserVote,
+    );
   }
 
   getUpcomingEventData(request: ReqUserSpecificData): Promise<ResUpcomingEvents> {
-    return call((api) => api.get('v1/event/upcoming-list', request.toJson()), ResUpcomingEvents);
+    return callLazily(
+      (api) => api.get('v1/event/upcoming-list', request.toJson()),
+      (r) => r.ResUpcomingEvents,
+    );
   }
 
   getEventDetails(request: ReqUserSpecificData): Promise<ResEventDetail> {
-    return call((api) => api.get('v1/event/detail', request.toJson()), ResEventDetail);
+    return callLazily(
+      (api) => api.get('v1/event/detail', request.toJson()),
+      (r) => r.ResEventDetail,
+    );
   }
 }
 
