@@ -1,5 +1,4 @@
-import { IonContent } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
 import { useEffect, useMemo } from 'react';
 
 import { useController } from '../../core/hooks';
@@ -16,6 +15,7 @@ import { VirtualList } from '../../widget/virtual_list';
 import { HomeController } from './home_controller';
 import { CategoryRow, categorySectionHeight } from '../../widget/category_row';
 import { PullToRefresh } from '../../widget/pull_to_refresh';
+import { ScrollContent } from '../../widget/scroll_content';
 import './home_screen.css';
 
 /** The argument "View all" hands the listing: the id in decimal, or the name of a built-in section. */
@@ -81,7 +81,7 @@ export const HomeScreen = observer(function HomeScreen() {
           <ShimmerGridView />
         </div>
       ) : (
-        <IonContent scrollY={false} className="k-home-content">
+        <ScrollContent scrollY={false} className="k-home-content">
           <PullToRefresh onRefresh={refresh} />
           <VirtualList
             className="ion-content-scroll-host k-home-list"
@@ -102,7 +102,7 @@ export const HomeScreen = observer(function HomeScreen() {
               categoryList({ controller, categoryIndex, category: categories[categoryIndex]!, offsets })
             }
           />
-        </IonContent>
+        </ScrollContent>
       )}
     </div>
   );

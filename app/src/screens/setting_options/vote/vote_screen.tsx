@@ -1,5 +1,4 @@
-import { IonContent } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
 
 import { useController } from '../../../core/hooks';
 import { nav } from '../../../core/navigator';
@@ -12,6 +11,7 @@ import { ShimmerWidget } from '../../../widget/shimmer_widget';
 import { VoteController } from './vote_controller';
 import { roundPoll } from './vote_rounds';
 import { PullToRefresh } from '../../../widget/pull_to_refresh';
+import { ScrollContent } from '../../../widget/scroll_content';
 import './vote_screen.css';
 
 /** The header's placeholder while the clash loads. */
@@ -107,14 +107,14 @@ export const VoteScreen = observer(function VoteScreen() {
           </svg>
         </button>
       </header>
-      <IonContent className="k-vote-content">
+      <ScrollContent className="k-vote-content">
         <PullToRefresh disabled={!canRefresh} onRefresh={refresh} />
         <div className="k-vote-body">
           <Header controller={controller} />
           <Rules controller={controller} />
           <RoundsArea controller={controller} />
         </div>
-      </IonContent>
+      </ScrollContent>
     </div>
   );
 });
