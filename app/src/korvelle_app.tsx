@@ -12,7 +12,6 @@ import { loadAlerts } from './utils/dialogue_utils';
 import { dismissHtmlSplash } from './utils/html_splash';
 import { logger } from './utils/logger';
 import { loadIndicator } from './utils/progress_utils';
-import { keepAssetsForOffline } from './widget/offline_assets';
 
 let navigatorStarted = false;
 
@@ -31,14 +30,18 @@ function startNavigator(): void {
   void when(() => nav.currentRoute !== undefined && nav.currentRoute !== AppPages.initial).then(() => {
     // Normally gone as soon as the app's splash is painted; never left over a later page.
     dismissHtmlSplash();
+    // At once, with the page that follows the splash: the dialogs and the progress indicator, so
+    // that the sign-in page's first alert, off-line too, does not wait on code it cannot fetch.
+    void loadAlerts().catch((error: unknown) => logger.debug('dialogs not preloaded', error));
+    void loadIndicator().catch((error: unknown) => logger.debug('progress indicator not preloaded', error));
     preloadViews(AppPages.routes.map((route) => route.view));
-    // Once the page that follows the splash has drawn: dialogs, so that one opened off-line does
-    // not wait on a chunk it cannot fetch, and the player's icons and font weights, so that a
-    // player opened off-line later still shows every control.
+    // Once that page has drawn: the player's icons and font weights, so that a player opened
+    // off-line later still shows every control.
     whenIdle(() => {
-      void loadAlerts().catch((error: unknown) => logger.debug('dialogs not preloaded', error));
-      void loadIndicator().catch((error: unknown) => logger.debug('progress indicator not preloaded', error));
-      void keepAssetsForOffline();
+      import('./widget/offline_assets').then(
+        ({ keepAssetsForOffline }) => keepAssetsForOffline(),
+        (error: unknown) => logger.debug('off-line assets not kept', error),
+      );
     });
   });
 }
