@@ -16,7 +16,6 @@ import type { Mix } from '../model/mix_list/mix';
 import type { AudioEngine } from '../platform/audio/audio_engine';
 import { checkGuestUser, checkInternet, showToastMessage } from '../utils/common_methods';
 import { player } from '../utils/constants/player';
-import { DatabaseHelper } from '../utils/database_helper';
 import { showAlertDialog } from '../utils/dialogue_utils';
 import type { DialogContext } from '../utils/dialogue_utils';
 import { dismissProgressDialog, showProgressDialog } from '../utils/progress_utils';
@@ -92,6 +91,27 @@ const dialogs: Dialogs = {
 
 const network: Network = { isOnline: () => checkInternet() };
 
+/**
+ * The off-line store, whose code loads at its first use: only the pages past the sign-in use it,
+ * and the first screen does not carry it.
+ */
+function offlineStore(): OfflineStore {
+  let helper: Promise<OfflineStore> | undefined;
+  const store = () =>
+    (helper ??= import('../utils/database_helper').then(
+      ({ DatabaseHelper }) => new DatabaseHelper(),
+      (error: unknown) => {
+        helper = undefined;
+        throw error;
+      },
+    ));
+  return {
+    getMusicData: async () => (await store()).getMusicData(),
+    insert: async (mix) => (await store()).insert(mix),
+    delete: async (id) => (await store()).delete(id),
+  };
+}
+
 const realClock: Clock = {
   now: () => Date.now(),
   setTimeout: (callback, ms) => setTimeout(callback, ms),
@@ -105,7 +125,7 @@ const builtIn: { [K in keyof AppServices]: () => AppServices[K] } = {
   nav: () => appNav,
   dialogs: () => dialogs,
   engine: () => player,
-  offlineStore: () => new DatabaseHelper(),
+  offlineStore: () => offlineStore(),
   clock: () => realClock,
   network: () => network,
 };
