@@ -232,6 +232,8 @@ test('a profile photo and an address are saved and shown again after reopening',
 
 test('with the network cut, sign-in shows "Internet not connected"', async ({ page, context }) => {
   await openSignIn(page);
+  // The dialogs' code arrives once the sign-in page has drawn; the cut comes after it.
+  await page.waitForFunction(() => customElements.get('ion-alert') !== undefined);
   await context.setOffline(true);
   await signIn(page, demoEmail, demoPassword);
   await expect(page.getByRole('alertdialog')).toContainText('Internet not connected');

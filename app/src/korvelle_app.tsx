@@ -30,13 +30,16 @@ function startNavigator(): void {
   void when(() => nav.currentRoute !== undefined && nav.currentRoute !== AppPages.initial).then(() => {
     // Normally gone as soon as the app's splash is painted; never left over a later page.
     dismissHtmlSplash();
-    // At once, with the page that follows the splash: the dialogs and the progress indicator, so
-    // that the sign-in page's first alert, off-line too, does not wait on code it cannot fetch.
-    void loadAlerts().catch((error: unknown) => logger.debug('dialogs not preloaded', error));
-    void loadIndicator().catch((error: unknown) => logger.debug('progress indicator not preloaded', error));
+    // Once the page that follows the splash has drawn, before any other page's code: the dialogs
+    // and the progress indicator, so that an alert opened off-line does not wait on code it cannot
+    // fetch.
+    whenIdle(() => {
+      void loadAlerts().catch((error: unknown) => logger.debug('dialogs not preloaded', error));
+      void loadIndicator().catch((error: unknown) => logger.debug('progress indicator not preloaded', error));
+    });
     preloadViews(AppPages.routes.map((route) => route.view));
-    // Once that page has drawn: the player's icons and font weights, so that a player opened
-    // off-line later still shows every control.
+    // Then the player's icons and font weights, so that a player opened off-line later still
+    // shows every control.
     whenIdle(() => {
       import('./widget/offline_assets').then(
         ({ keepAssetsForOffline }) => keepAssetsForOffline(),

@@ -92,10 +92,17 @@ export function preloadViews(views: readonly unknown[]): void {
   });
 }
 
-/** Runs `work` once the page has nothing better to do (within 1.5 s at the latest). */
-export function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1500 });
-  else setTimeout(work, 200);
+/**
+ * Runs `work` once the page has nothing better to do (within 1.5 s at the latest). Returns the
+ * function that calls it off, for work that belongs to a view which may go first.
+ */
+export function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: 1500 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 200);
+  return () => clearTimeout(timer);
 }
 
 interface PageErrorBoundaryProps {
