@@ -48,13 +48,17 @@ describe('the sign-in page', () => {
     ['ios', ['Sign in with Google', 'Sign in with Apple']],
     ['android', ['Sign in with Google']],
     ['web', ['Sign in with Google']],
-  ])('on %s shows the social buttons %j and starts loading the sign-in service', (os, buttons) => {
-    const identity = show(os);
-    expect(
-      screen.getAllByRole('button', { name: /^Sign in with/ }).map((b) => b.getAttribute('aria-label')),
-    ).toEqual(buttons);
-    expect(identity.calls).toContain('preload');
-  });
+  ])(
+    'on %s shows the social buttons %j and starts loading the sign-in service once drawn',
+    async (os, buttons) => {
+      const identity = show(os);
+      expect(
+        screen.getAllByRole('button', { name: /^Sign in with/ }).map((b) => b.getAttribute('aria-label')),
+      ).toEqual(buttons);
+      expect(identity.calls).not.toContain('preload');
+      await vi.waitFor(() => expect(identity.calls).toContain('preload'));
+    },
+  );
 
   it('shows both messages after an empty submit, under their fields', () => {
     show('web');

@@ -1,17 +1,19 @@
 import { useEffect } from 'react';
 
 import { useRoute } from '../../../core/hooks';
+import { whenIdle } from '../../../core/lazy_view';
 import { platform } from '../../../platform/platform';
 import { SocialButton } from '../../../widget/social_button';
 import { appleSocialSignIn, googleSocialSignIn } from './social_login';
 
 /**
  * The centred row of social sign-in buttons: Google always, Apple on iOS only (15 pixels apart),
- * then 15 pixels of space. Opening it starts loading the identity service's code.
+ * then 15 pixels of space. Once it is drawn, the identity service's code starts loading.
  */
 export function SocialLoginButtons() {
   const route = useRoute();
-  useEffect(() => platform.identity.preload?.(), []);
+  // Once the page has drawn, so that the SDK's download does not hold up its first paint.
+  useEffect(() => whenIdle(() => platform.identity.preload?.()), []);
   return (
     <div className="k-social-row">
       <SocialButton
