@@ -237,5 +237,8 @@ test('with the network cut, sign-in shows "Internet not connected"', async ({ pa
   await context.setOffline(true);
   await signIn(page, demoEmail, demoPassword);
   await expect(page.getByRole('alertdialog')).toContainText('Internet not connected');
+  // Closed, the alert leaves the document rather than waiting hidden in it.
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await context.setOffline(false);
 });

@@ -15,6 +15,10 @@ class FakeAlert {
 
   constructor(readonly options: AlertOptions) {}
 
+  remove(): void {
+    this.events.push('removed');
+  }
+
   get buttons(): AlertButton[] {
     return (this.options.buttons ?? []) as AlertButton[];
   }
@@ -50,14 +54,11 @@ class FakeAlert {
 const alerts: FakeAlert[] = [];
 
 vi.mock('@ionic/core/components/ion-alert.js', () => ({ defineCustomElement: () => {} }));
-vi.mock('@ionic/core/components', () => ({
-  alertController: {
-    create: async (options: AlertOptions) => {
-      const alert = new FakeAlert(options);
-      alerts.push(alert);
-      return alert;
-    },
-    getTop: async () => alerts.findLast((a) => a.isOpen),
+vi.mock('./overlay_element', () => ({
+  createOverlay: async (_tagName: string, options: AlertOptions) => {
+    const alert = new FakeAlert(options);
+    alerts.push(alert);
+    return alert;
   },
 }));
 
@@ -90,7 +91,7 @@ describe('DialogUtils', () => {
     expect(alert.options.backdropDismiss).toBe(true);
     expect(alert.buttons.map((b) => b.text)).toEqual(['Ok']);
     await alert.tap('Ok');
-    expect(alert.events).toEqual(['dismiss ok']);
+    expect(alert.events).toEqual(['dismiss ok', 'removed']);
   });
 
   it.each([
@@ -127,7 +128,7 @@ describe('DialogUtils', () => {
     await alert.tap(text);
     await alert.tap(text);
     expect(order).toEqual([`${ran} (open: false)`]);
-    expect(alert.events).toEqual([`dismiss ${ran}`]);
+    expect(alert.events).toEqual([`dismiss ${ran}`, 'removed']);
   });
 
   it.each([
@@ -159,7 +160,7 @@ describe('DialogUtils', () => {
     const alert = await lastAlert();
     void navigator.offAllNamed('/dashboardScreen');
     await alert.onDidDismiss();
-    expect(alert.events).toEqual(['dismiss route']);
+    expect(alert.events).toEqual(['dismiss route', 'removed']);
   });
 
   it('offers "Camera" then "Gallery", which do not close the chooser themselves', async () => {
@@ -179,7 +180,7 @@ describe('DialogUtils', () => {
     expect(alert.options.backdropDismiss).toBe(true);
     await alert.tap('Camera');
     expect(picked).toEqual(['camera']);
-    expect(alert.events).toEqual(['dismiss choice']);
+    expect(alert.events).toEqual(['dismiss choice', 'removed']);
   });
 
   it('keeps the chooser open when an action does not close it', async () => {

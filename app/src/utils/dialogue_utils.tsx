@@ -7,11 +7,7 @@
  * outside does), and it goes when its route leaves the stack. Without a context it belongs to the
  * route on top when it is asked for.
  */
-import type {
-  AlertButton,
-  AlertOptions,
-  alertController as alertControllerType,
-} from '@ionic/core/components';
+import type { AlertButton, AlertOptions } from '@ionic/core/components';
 
 import { Route, nav } from '../core/navigator';
 import type { Navigator } from '../core/navigator';
@@ -19,6 +15,7 @@ import { platform } from '../platform/platform';
 import '../theme/dialogs.css';
 import { Localization } from './localisation/localization';
 import { logger } from './logger';
+import { createOverlay } from './overlay_element';
 
 /** The navigation context a dialog is shown on: a route of the navigator (`nav.currentContext`). */
 export type DialogContext = Route | undefined;
@@ -40,17 +37,11 @@ function alertMode(): 'ios' | 'md' {
  * Ionic's alert and its overlay machinery, loaded at the first dialog (or the idle preload) rather
  * than with the first screen; a failed load is tried again at the next dialog.
  */
-let alerts: Promise<{ alertController: typeof alertControllerType }> | undefined;
+let alerts: Promise<void> | undefined;
 
-export function loadAlerts(): NonNullable<typeof alerts> {
-  alerts ??= Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-alert.js'),
-  ]).then(
-    ([components, alert]) => {
-      alert.defineCustomElement();
-      return { alertController: components.alertController };
-    },
+export function loadAlerts(): Promise<void> {
+  alerts ??= import('@ionic/core/components/ion-alert.js').then(
+    (alert) => alert.defineCustomElement(),
     (error: unknown) => {
       alerts = undefined;
       throw error;
@@ -68,9 +59,9 @@ async function showAlert(
   options: AlertOptions,
   created: (alert: HTMLIonAlertElement) => void = () => {},
 ): Promise<void> {
-  const { alertController } = await loadAlerts();
+  await loadAlerts();
   const mode = alertMode();
-  const alert = await alertController.create({
+  const alert = await createOverlay<HTMLIonAlertElement>('ion-alert', {
     mode,
     backdropDismiss: true,
     ...options,
@@ -87,6 +78,8 @@ async function showAlert(
     await alert.present();
     await alert.onDidDismiss();
   } finally {
+    // Ionic has taken a dismissed alert out already; this is for one that never came on screen.
+    alert.remove();
     forgetRoute();
     removeBack();
   }

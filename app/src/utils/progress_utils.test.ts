@@ -40,12 +40,10 @@ class FakeLoading {
 
 let created = 0;
 vi.mock('@ionic/core/components/ion-loading.js', () => ({ defineCustomElement: () => {} }));
-vi.mock('@ionic/core/components', () => ({
-  loadingController: {
-    create: async (options: { backdropDismiss?: boolean }) => {
-      log.push(`create backdropDismiss=${options.backdropDismiss}`);
-      return new FakeLoading(++created);
-    },
+vi.mock('./overlay_element', () => ({
+  createOverlay: async (_tagName: string, options: { backdropDismiss?: boolean }) => {
+    log.push(`create backdropDismiss=${options.backdropDismiss}`);
+    return new FakeLoading(++created);
   },
 }));
 
@@ -88,7 +86,13 @@ describe('ProgressDialogUtils', () => {
     expect(completed).toBe(true);
     dismissProgressDialog();
     await settle();
-    expect(log).toEqual(['create backdropDismiss=false', `present ${created}`, `dismiss ${created}`]);
+    // Closed, it leaves the document.
+    expect(log).toEqual([
+      'create backdropDismiss=false',
+      `present ${created}`,
+      `dismiss ${created}`,
+      `remove ${created}`,
+    ]);
   });
 
   it('a second show while one is shown adds no second indicator, so one dismiss clears the screen', async () => {
@@ -98,7 +102,7 @@ describe('ProgressDialogUtils', () => {
     dismissProgressDialog();
     await settle();
     expect(log.filter((line) => line.startsWith('present'))).toHaveLength(1);
-    expect(log.at(-1)).toMatch(/^dismiss/);
+    expect(log.slice(-2)).toEqual([`dismiss ${created}`, `remove ${created}`]);
     expect(isProgressDialogShown()).toBe(false);
   });
 
@@ -110,7 +114,7 @@ describe('ProgressDialogUtils', () => {
     dismissProgressDialog();
     open();
     await closed;
-    expect(log.slice(1)).toEqual([`present ${created}`, `dismiss ${created}`]);
+    expect(log.slice(1)).toEqual([`present ${created}`, `dismiss ${created}`, `remove ${created}`]);
   });
 
   it('an indicator dismissed before it was even created leaves the document without showing', async () => {
@@ -136,7 +140,7 @@ describe('ProgressDialogUtils', () => {
     void navigator.offAllNamed('/dashboardScreen');
     await closed;
     expect(isProgressDialogShown()).toBe(false);
-    expect(log.at(-1)).toBe(`dismiss ${created}`);
+    expect(log.slice(-2)).toEqual([`dismiss ${created}`, `remove ${created}`]);
   });
 
   it('shows a new indicator after the last was dismissed', async () => {

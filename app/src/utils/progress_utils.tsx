@@ -4,12 +4,11 @@
  * shown. One flag tracks it, not a counter: one `dismissProgressDialog()` closes it.
  */
 
-import type { loadingController as loadingControllerType } from '@ionic/core/components';
-
 import '../theme/dialogs.css';
 import type { DialogContext } from './dialogue_utils';
 import { overlayOwner } from './dialogue_utils';
 import { logger } from './logger';
+import { createOverlay } from './overlay_element';
 
 interface Shown {
   /** Settles when the indicator has closed. */
@@ -24,17 +23,11 @@ let progressContext: DialogContext;
 let shown: Shown | undefined;
 
 /** Ionic's loading overlay, loaded at its first use (or the idle preload), not with the first screen. */
-let indicator: Promise<{ loadingController: typeof loadingControllerType }> | undefined;
+let indicator: Promise<void> | undefined;
 
-export function loadIndicator(): NonNullable<typeof indicator> {
-  indicator ??= Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-loading.js'),
-  ]).then(
-    ([components, loading]) => {
-      loading.defineCustomElement();
-      return { loadingController: components.loadingController };
-    },
+export function loadIndicator(): Promise<void> {
+  indicator ??= import('@ionic/core/components/ion-loading.js').then(
+    (loading) => loading.defineCustomElement(),
     (error: unknown) => {
       indicator = undefined;
       throw error;
@@ -50,8 +43,8 @@ function present(context: DialogContext): Shown {
   // Refuse the system back: the screen beneath must not change while its call runs.
   const removeBack = navigator.addBackInterceptor(() => true);
   const closed = (async () => {
-    const { loadingController } = await loadIndicator();
-    element = await loadingController.create({
+    await loadIndicator();
+    element = await createOverlay<HTMLIonLoadingElement>('ion-loading', {
       spinner: 'circular',
       cssClass: 'k-progress',
       backdropDismiss: false,
@@ -60,12 +53,8 @@ function present(context: DialogContext): Shown {
       // A dialog without text: screen readers announce it by this name.
       htmlAttributes: { 'aria-label': 'Loading' },
     });
-    // Dismissed before it was even on screen: never show it, and take it out of the document,
-    // where the controller has already put it (left there, each one would stay for good).
-    if (dismissed) {
-      element.remove();
-      return;
-    }
+    // Dismissed before it was even on screen: never show it.
+    if (dismissed) return;
     await element.present();
     if (dismissed) void element.dismiss();
     await element.onDidDismiss();
@@ -74,7 +63,11 @@ function present(context: DialogContext): Shown {
       // An indicator that cannot be drawn must not block the call it was meant to cover.
       logger.debug('progress indicator not shown', error);
     })
-    .finally(removeBack);
+    .finally(() => {
+      // One that never came on screen is still in the document (Ionic takes out dismissed ones).
+      element?.remove();
+      removeBack();
+    });
   return {
     closed,
     close: () => {
