@@ -102,11 +102,19 @@ function encodeJson(body: JsonBody): string {
   return JSON.stringify(body, (_key, value: unknown) => (value === undefined ? null : value));
 }
 
+/**
+ * Looks at a successful reply's body while it arrives, a piece of text at a time. It returns
+ * undefined to see the next piece, or, once it has what it wanted, a promise: the body is read on
+ * once that has settled, without it.
+ */
+export type BodyPeek = (piece: string) => Promise<void> | undefined;
+
 interface SendOptions {
   params?: QueryParams;
   json?: JsonBody;
   form?: FormData;
   cancellable: boolean;
+  peek?: BodyPeek;
 }
 
 /** The single HTTP client; obtain it with `ApiService()`. */
@@ -144,8 +152,8 @@ export class HttpApiService {
     return type === 'mobile' || type === 'wifi';
   }
 
-  get(path: string, params?: QueryParams): Promise<ApiResponse> {
-    return this.send('GET', path, { params, cancellable: true });
+  get(path: string, params?: QueryParams, peek?: BodyPeek): Promise<ApiResponse> {
+    return this.send('GET', path, { params, cancellable: true, peek });
   }
 
   post(path: string, data?: JsonBody, params?: QueryParams): Promise<ApiResponse> {
@@ -195,6 +203,7 @@ export class HttpApiService {
         headers,
         body: options.form ?? (options.json === undefined ? undefined : encodeJson(options.json)),
         cancellable: options.cancellable,
+        peek: options.peek,
       });
       if (response.status < 200 || response.status > 299) {
         throw new HttpError('badResponse', `the server answered with status ${response.status}`, response);
@@ -215,7 +224,13 @@ export class HttpApiService {
 
   private async fetchWithTimeouts(
     url: string,
-    init: { method: string; headers: Record<string, string>; body?: BodyInit; cancellable: boolean },
+    init: {
+      method: string;
+      headers: Record<string, string>;
+      body?: BodyInit;
+      cancellable: boolean;
+      peek?: BodyPeek;
+    },
   ): Promise<ApiResponse> {
     const request = new AbortController();
     const signal = request.signal;
@@ -248,7 +263,8 @@ export class HttpApiService {
       armReceive();
       let text: string;
       try {
-        text = await readText(response, armReceive);
+        // Only a successful reply is worth a look ahead: any other is read as a refusal.
+        text = await readText(response, armReceive, response.ok ? init.peek : undefined);
       } catch (error) {
         if (timedOut === 'receive') {
           const message = `no data received within ${this.receiveTimeoutMs} ms`;
@@ -286,19 +302,35 @@ class ConnectTimeout extends Error {
 /**
  * Reads the whole body as UTF-8 text, calling `onChunk` after each piece so an idle timer can restart.
  * The pieces are decoded once, together: decoding and joining a long reply piece by piece costs
- * more than the reading itself.
+ * more than the reading itself. Only while `peek` looks are they also decoded one by one, for it.
  */
-async function readText(response: Response, onChunk: () => void): Promise<string> {
+async function readText(response: Response, onChunk: () => void, peek?: BodyPeek): Promise<string> {
   if (response.body === null) return '';
   const reader = response.body.getReader();
   const pieces: Uint8Array[] = [];
   let length = 0;
+  let peeking = peek;
+  const peekDecoder = peek === undefined ? undefined : new TextDecoder();
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     onChunk();
     pieces.push(value);
     length += value.byteLength;
+    if (peeking !== undefined) {
+      // What the look ahead makes of the body never stops the body from being read.
+      const failed = (error: unknown) => debugLog(`a look ahead in a reply failed: ${String(error)}`);
+      try {
+        const seen = peeking(peekDecoder!.decode(value, { stream: true }));
+        if (seen !== undefined) {
+          peeking = undefined;
+          await seen.catch(failed);
+        }
+      } catch (error) {
+        peeking = undefined;
+        failed(error);
+      }
+    }
   }
   const decoder = new TextDecoder();
   if (pieces.length === 1) return decoder.decode(pieces[0]);

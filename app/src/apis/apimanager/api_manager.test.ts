@@ -428,6 +428,48 @@ describe('the home catalogue read in slices', () => {
     expect(shown).toBeLessThan(60);
   });
 
+  it('shows the first categories as soon as the head of the reply has come, once', async () => {
+    const body = JSON.stringify({
+      status: 'success',
+      statusCode: 200,
+      data: { category_with_mix_audio_data: categories(60), free_mix_audio_data: [] },
+      message: 'Mix list.',
+    });
+    const cut = body.indexOf('"category_id":20,');
+    let sendRest!: () => void;
+    const restSent = new Promise<void>((resolve) => (sendRest = resolve));
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      res.write(body.slice(0, cut));
+      void restSent.then(() => res.end(body.slice(cut)));
+    });
+    const partials: ResAllMixList[] = [];
+    const reply = AuthApiManager().allMixList(guestQuery, (partial) => partials.push(partial));
+    // Drawn while the rest of the reply has not even been sent.
+    await vi.waitFor(() => expect(partials).toHaveLength(1));
+    expect(partials[0]!.data?.category_with_mix_audio_data?.map((c) => c.category_id)).toEqual([
+      1, 2, 3, 4, 5, 6, 7, 8,
+    ]);
+    sendRest();
+    expect((await reply).toJson()).toEqual(ResAllMixList.fromJson(JSON.parse(body)).toJson());
+    expect(partials).toHaveLength(1);
+  });
+
+  it('shows nothing ahead of a head it cannot read, and fails as the whole reply does', async () => {
+    const body = {
+      status: 'success',
+      statusCode: 200,
+      data: { category_with_mix_audio_data: [...categories(3), 'not a category', ...categories(20)] },
+    };
+    server.handle((_req, res) => replyJson(res, 200, body));
+    const partials: ResAllMixList[] = [];
+    const error = await failureOf(
+      AuthApiManager().allMixList(guestQuery, (partial) => partials.push(partial)),
+    );
+    expect(error).toBeInstanceOf(JsonFormatError);
+    expect(partials).toEqual([]);
+  });
+
   it('fails with the envelope of a refused call, as without slices', async () => {
     server.handle((_req, res) => replyJson(res, 500, { statusCode: 500, message: 'Catalogue is resting.' }));
     const error = await failureOf(AuthApiManager().allMixList(guestQuery, () => {}));

@@ -12,6 +12,7 @@ import { ApiService, HttpError } from '../api_service';
 import type { ApiResponse, HttpApiService } from '../api_service';
 import { BaseModel } from '../base_model';
 import { asObject, isJsonObject } from '../../model/json_reader';
+import type { LeadingElements } from '../../model/leading_elements';
 import type { JsonObject } from '../../model/json_reader';
 import type { ResAddToFavourite } from '../../model/add_to_favourite/res_add_to_favourite';
 import type { ResAllFavouriteSongs } from '../../model/all_favourite/res_all_favourite_songs';
@@ -165,24 +166,60 @@ export class EndpointCatalogue {
   }
 
   /**
-   * The whole home catalogue. With `onFirstCategories`, a long reply is read a slice of categories
-   * at a time between the page's frames, and `onFirstCategories` is given a reply holding only the
-   * first ones as soon as they are read, so that the screen can draw them meanwhile.
+   * The whole home catalogue. With `onFirstCategories`, it is given a reply holding only the first
+   * categories as soon as they have arrived, read ahead from the head of the reply while the rest
+   * still comes, so that the screen can draw them meanwhile; the whole reply is then read a slice
+   * of categories at a time between the page's frames.
    */
   allMixList(
     request: ReqUserSpecificData,
     onFirstCategories?: (partial: ResAllMixList) => void,
   ): Promise<ResAllMixList> {
-    const send = (api: HttpApiService) => api.get('v1/mix/list', request.toJson());
-    if (onFirstCategories === undefined) return callLazily(send, (r) => r.ResAllMixList);
+    if (onFirstCategories === undefined) {
+      return callLazily(
+        (api) => api.get('v1/mix/list', request.toJson()),
+        (r) => r.ResAllMixList,
+      );
+    }
     const readers = replyReaders();
-    return callReading(send, async (json) =>
-      (await readers).ResAllMixList.fromJsonInSlices(json, {
-        firstCount: firstCategoriesRead,
-        sliceSize: categoriesPerSlice,
-        onFirst: onFirstCategories,
-        pause: yieldToPage,
-      }),
+    // Drawn before the rest of the reply has come and been parsed; should the head not make sense
+    // on its own, the sliced reading hands them over instead. The scan comes with the readers, and
+    // what arrives before them waits for them.
+    let leading: LeadingElements | undefined;
+    let waiting = '';
+    void readers.then(
+      (r) => (leading = new r.LeadingElements(['data', 'category_with_mix_audio_data'], firstCategoriesRead)),
+      () => undefined,
+    );
+    let shownAhead: Promise<boolean> | undefined;
+    const peek = (piece: string) => {
+      if (leading === undefined) {
+        waiting += piece;
+        return undefined;
+      }
+      const text = waiting + piece;
+      waiting = '';
+      if (leading.push(text)) return undefined;
+      const categories = leading.elements;
+      if (categories === undefined) return Promise.resolve();
+      const shown = (shownAhead = readers.then((r) => {
+        onFirstCategories(r.ResAllMixList.fromLeadingCategories(categories));
+        return true;
+      }));
+      // Two frames: one for the screen to take them in, one to paint them.
+      return shown.then(yieldToPage).then(yieldToPage);
+    };
+    return callReading(
+      (api) => api.get('v1/mix/list', request.toJson(), peek),
+      async (json) => {
+        const ahead = await shownAhead?.catch(() => false);
+        return (await readers).ResAllMixList.fromJsonInSlices(json, {
+          firstCount: firstCategoriesRead,
+          sliceSize: categoriesPerSlice,
+          onFirst: ahead === true ? () => {} : onFirstCategories,
+          pause: yieldToPage,
+        });
+      },
     );
   }
 

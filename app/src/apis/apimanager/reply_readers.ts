@@ -1,6 +1,7 @@
 /**
- * The readers of every reply past the sign-in. The endpoint catalogue fetches this module with the
- * first call that needs it, so that the first screen does not carry them.
+ * The readers of every reply past the sign-in, and the look ahead that reads the home catalogue's
+ * first categories. The endpoint catalogue fetches this module with the first call that needs it,
+ * so that the first screen does not carry them.
  */
 export { ResAddToFavourite } from '../../model/add_to_favourite/res_add_to_favourite';
 export { ResAllFavouriteSongs } from '../../model/all_favourite/res_all_favourite_songs';
@@ -20,3 +21,4 @@ export { ResSingleCategoryList } from '../../model/single_category_list/res_sing
 export { ResUpcomingEvents } from '../../model/event/res_upcoming_events';
 export { ResUpdateProfile } from '../../model/update_profile/res_update_profile';
 export { ResUserVote } from '../../model/clash_vote/res_user_vote';
+export { LeadingElements } from '../../model/leading_elements';

@@ -121,6 +121,22 @@ export class ResAllMixList {
     });
   }
 
+  /**
+   * A reply holding only the first categories of the catalogue, read ahead from the head of a
+   * reply still arriving; each is checked as `fromJson` checks it.
+   */
+  static fromLeadingCategories(categories: readonly unknown[]): ResAllMixList {
+    return new ResAllMixList({
+      data: new MusicMixData({
+        category_with_mix_audio_data: readList(
+          { categories },
+          'categories',
+          CategoryWithMixAudioData.fromJson,
+        ),
+      }),
+    });
+  }
+
   /** `fromJson` with the catalogue read in slices (`MusicMixData.fromJsonInSlices`). */
   static async fromJsonInSlices(
     json: unknown,
