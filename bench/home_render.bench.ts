@@ -2,9 +2,11 @@
  * The home tab's render, on a small catalogue (5 categories of 10 mixes) side by side with a large
  * one (200 categories of 50 mixes): the time from the catalogue reply's arrival to the first mix
  * cards painted (also with the page's console muted, which takes the cost of writing the debug log
- * out), the JS heap and the DOM size once the home is drawn, the frame times while the list scrolls,
- * and the ratio large / small. The goal is a ratio close to 1: the home mounts only what is on
- * screen, so its cost should not grow with the catalogue. Prints the figures; never fails on time.
+ * out), the same from the request's start with the reply streamed over a 4G-like link (where reading
+ * the first categories from the head of the reply shows), the JS heap and the DOM size once the home
+ * is drawn, the frame times while the list scrolls, and the ratio large / small. The goal is a ratio
+ * close to 1: the home mounts only what is on screen, so its cost should not grow with the catalogue.
+ * Prints the figures; never fails on time.
  *
  *   node --import tsx bench/home_render.bench.ts              builds the app into a temp folder
  *   node --import tsx bench/home_render.bench.ts --no-build   measures app/dist as it stands
@@ -48,6 +50,8 @@ interface RenderFigures {
   replyToCardsMs: number;
   /** The same with the console muted: what the HTTP client's debug log of the reply costs drops out. */
   replyToCardsMutedMs: number;
+  /** The request's start to the first frame painted with a card, the reply streamed over a 4G-like link. */
+  requestToCardsOverLinkMs: number;
   /** Lines the app wrote to the console during the load. */
   logLines: number;
   /** 95th percentile of frame intervals while the list is scrolled up and down. */
@@ -65,7 +69,7 @@ interface RenderFigures {
  * has been painted (two animation frames later). A string, so no transpiler helper leaks in.
  */
 const probe = `(() => {
-  const marks = { replyAt: null, fetchAt: null, cardAt: null, paintedAt: null };
+  const marks = { replyAt: null, requestAt: null, fetchAt: null, cardAt: null, paintedAt: null };
   window.__homeBench = marks;
   const isList = (url) => String(url).includes('/v1/mix/list');
   new PerformanceObserver((list) => {
@@ -73,6 +77,7 @@ const probe = `(() => {
   }).observe({ type: 'resource', buffered: true });
   const fetch0 = window.fetch.bind(window);
   window.fetch = async (input, init) => {
+    if (isList(typeof input === 'string' ? input : input.url) && marks.requestAt === null) marks.requestAt = performance.now();
     const response = await fetch0(input, init);
     if (isList(typeof input === 'string' ? input : input.url)) marks.fetchAt = performance.now();
     return response;
@@ -87,6 +92,7 @@ const probe = `(() => {
 
 interface Marks {
   replyAt: number | null;
+  requestAt: number | null;
   fetchAt: number | null;
   cardAt: number | null;
   paintedAt: number | null;
@@ -100,7 +106,41 @@ async function signIn(page: Page, url: string): Promise<void> {
   await page.getByTestId('header-settings').waitFor({ timeout: 30_000 });
 }
 
-type OneRender = Omit<RenderFigures, 'replyToCardsMutedMs'>;
+type OneRender = Omit<RenderFigures, 'replyToCardsMutedMs' | 'requestToCardsOverLinkMs'>;
+
+/** A good 4G link: 9 Mbit/s down, 3 up, 40 ms round trip. */
+const fourG = { offline: false, latency: 40, downloadThroughput: 9e6 / 8, uploadThroughput: 3e6 / 8 };
+
+/**
+ * The request's start to the first card painted, the catalogue served by the bench's server
+ * (compressed as the service sends its replies) over the 4G-like link, so that it arrives a piece
+ * at a time as it does on a phone.
+ */
+async function renderOverLink(context: BrowserContext, url: string, catalogue: Catalogue): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await page.addInitScript('console.debug = () => {}; console.log = () => {};');
+    await page.addInitScript(probe);
+    await page.route('**/api/v1/mix/list**', (route) =>
+      route.continue({ url: new URL(`../bench-catalogue/${catalogue.categories}`, url).href }),
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', fourG);
+    await page.goto(url);
+    await page.waitForFunction('window.__homeBench && window.__homeBench.paintedAt !== null', undefined, {
+      timeout: 120_000,
+      polling: 100,
+    });
+    const marks = (await page.evaluate('window.__homeBench')) as Marks;
+    if (marks.requestAt === null || marks.paintedAt === null)
+      throw new Error('the home was drawn without a catalogue request');
+    return marks.paintedAt - marks.requestAt;
+  } finally {
+    await page.close();
+  }
+}
 
 /**
  * Scrolls the home list down and back up by half a section per frame, within the first 1100 pixels
@@ -246,9 +286,17 @@ try {
     appDistDir: appDir,
   };
   app = await buildApp({ config, database, logger: false });
+  // The two catalogues, for the renders over the 4G-like link; filled in once cut.
+  const served = new Map<string, string>();
+  app.get('/bench-catalogue/:categories', async (request, reply) => {
+    const body = served.get((request.params as { categories: string }).categories);
+    if (body === undefined) return reply.code(404).send();
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   const appUrl = `${origin}/app/`;
   const [small, large] = await catalogues(`${origin}/api/`);
+  for (const catalogue of [small, large]) served.set(String(catalogue.categories), catalogue.body);
 
   browser = await launchChromium({ args: ['--enable-precise-memory-info'] });
   // The probes are the bench's own scripts, evaluated in the page: the app's content policy is not for them.
@@ -263,14 +311,15 @@ try {
   await first.close();
 
   step(
-    `Rendering the home ${loads} times per catalogue, with and without console, plus warm-ups; ${cpuThrottling}x CPU throttling...`,
+    `Rendering the home ${loads} times per catalogue, with and without console and over a 4G-like link, plus warm-ups; ${cpuThrottling}x CPU throttling...`,
   );
   await renderOnce(context, appUrl, small);
   await renderOnce(context, appUrl, large);
   const measure = async (catalogue: Catalogue): Promise<RenderFigures> => {
     const logged = await renderOnce(context, appUrl, catalogue);
     const muted = await renderOnce(context, appUrl, catalogue, true);
-    return { ...logged, replyToCardsMutedMs: muted.replyToCardsMs };
+    const requestToCardsOverLinkMs = await renderOverLink(context, appUrl, catalogue);
+    return { ...logged, replyToCardsMutedMs: muted.replyToCardsMs, requestToCardsOverLinkMs };
   };
   const runs = new Map<string, RenderFigures[]>([
     [small.name, []],
@@ -305,6 +354,7 @@ try {
         ],
         row('reply to first cards painted', 'replyToCardsMs', ms),
         row('  the same, console muted', 'replyToCardsMutedMs', ms),
+        row('request to first cards, 4G-like link', 'requestToCardsOverLinkMs', ms),
         row('  JSON.parse of the reply alone', 'parseMs', ms),
         row('console lines during the load', 'logLines', count),
         row('scrolling: frame time, 95th pct', 'scrollFrameP95Ms', ms),
@@ -332,18 +382,30 @@ try {
           catalogue: c.name,
           replyBytes: c.body.length,
           median: Object.fromEntries(
-            (['replyToCardsMs', 'parseMs', 'heapBytes', 'domNodes', 'cards'] as const).map((k) => [
-              k,
-              med(c.name, k),
-            ]),
+            (
+              [
+                'replyToCardsMs',
+                'replyToCardsMutedMs',
+                'requestToCardsOverLinkMs',
+                'parseMs',
+                'heapBytes',
+                'domNodes',
+                'cards',
+              ] as const
+            ).map((k) => [k, med(c.name, k)]),
           ),
           runs: runs.get(c.name),
         })),
         ratios: Object.fromEntries(
-          (['replyToCardsMs', 'heapBytes', 'domNodes'] as const).map((k) => [
-            k,
-            ratio(med(large.name, k), med(small.name, k)),
-          ]),
+          (
+            [
+              'replyToCardsMs',
+              'replyToCardsMutedMs',
+              'requestToCardsOverLinkMs',
+              'heapBytes',
+              'domNodes',
+            ] as const
+          ).map((k) => [k, ratio(med(large.name, k), med(small.name, k))]),
         ),
       },
       null,
