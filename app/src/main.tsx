@@ -39,8 +39,8 @@ function render(node: React.ReactNode): void {
 }
 
 /**
- * The start-up sequence of the first screen, each step awaited before the next. A step that fails leaves a page that
- * says what went wrong and offers to try again, never a blank screen.
+ * The start-up sequence of the first screen, each step awaited before the next. A step that fails
+ * leaves a page that says what went wrong and offers to try again, never a blank screen.
  */
 export async function mainDelegate(): Promise<void> {
   let step = 'preparing the app';
