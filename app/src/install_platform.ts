@@ -4,6 +4,7 @@
  * use; the plugins' bridges load only inside a shell, and the player's seams after the first
  * screen (`startPlayerServices`).
  */
+import { RetryingPromise } from './core/retrying_promise';
 import { protectedSessionKeys } from './utils/shared_preference';
 import { WebBackButton } from './platform/back_button/web_back_button';
 import { WebConnectivity } from './platform/connectivity/web_connectivity';
@@ -35,16 +36,14 @@ export async function installDefaultPlatform(): Promise<void> {
   });
 }
 
-let playerServices: Promise<void> | undefined;
+const playerServices = new RetryingPromise(() =>
+  import('./player_services').then((m) => m.startPlayerPlatform()),
+);
 
 /**
  * Loads and starts the player's seams and the background audio service, once; the pages past the
  * sign-in wait for it before they draw. A failed load is asked for again by the next caller.
  */
 export function startPlayerServices(): Promise<void> {
-  const starting = (playerServices ??= import('./player_services').then((m) => m.startPlayerPlatform()));
-  starting.catch(() => {
-    if (playerServices === starting) playerServices = undefined;
-  });
-  return starting;
+  return playerServices.get();
 }

@@ -10,6 +10,7 @@ import { AuthApiManager } from '../apis/apimanager/api_manager';
 import { nav as appNav } from '../core/navigator';
 import type { AppRouteTable, Navigator } from '../core/navigator';
 import { Token, registry as appRegistry } from '../core/registry';
+import { RetryingPromise } from '../core/retrying_promise';
 import type { Registry } from '../core/registry';
 import type { UserData } from '../model/login/user_data';
 import type { Mix } from '../model/mix_list/mix';
@@ -96,19 +97,13 @@ const network: Network = { isOnline: () => checkInternet() };
  * and the first screen does not carry it.
  */
 function offlineStore(): OfflineStore {
-  let helper: Promise<OfflineStore> | undefined;
-  const store = () =>
-    (helper ??= import('../utils/database_helper').then(
-      ({ DatabaseHelper }) => new DatabaseHelper(),
-      (error: unknown) => {
-        helper = undefined;
-        throw error;
-      },
-    ));
+  const helper = new RetryingPromise<OfflineStore>(() =>
+    import('../utils/database_helper').then(({ DatabaseHelper }) => new DatabaseHelper()),
+  );
   return {
-    getMusicData: async () => (await store()).getMusicData(),
-    insert: async (mix) => (await store()).insert(mix),
-    delete: async (id) => (await store()).delete(id),
+    getMusicData: async () => (await helper.get()).getMusicData(),
+    insert: async (mix) => (await helper.get()).insert(mix),
+    delete: async (id) => (await helper.get()).delete(id),
   };
 }
 

@@ -10,6 +10,7 @@
 import type { AlertButton, AlertOptions } from '@ionic/core/components';
 
 import { Route, nav } from '../core/navigator';
+import { RetryingPromise } from '../core/retrying_promise';
 import type { Navigator } from '../core/navigator';
 import { platform } from '../platform/platform';
 import '../theme/dialogs.css';
@@ -37,17 +38,12 @@ function alertMode(): 'ios' | 'md' {
  * Ionic's alert and its overlay machinery, loaded at the first dialog (or the idle preload) rather
  * than with the first screen; a failed load is tried again at the next dialog.
  */
-let alerts: Promise<void> | undefined;
+const alerts = new RetryingPromise(() =>
+  import('@ionic/core/components/ion-alert.js').then((alert) => alert.defineCustomElement()),
+);
 
 export function loadAlerts(): Promise<void> {
-  alerts ??= import('@ionic/core/components/ion-alert.js').then(
-    (alert) => alert.defineCustomElement(),
-    (error: unknown) => {
-      alerts = undefined;
-      throw error;
-    },
-  );
-  return alerts;
+  return alerts.get();
 }
 
 /**

@@ -4,6 +4,7 @@
  * shown. One flag tracks it, not a counter: one `dismissProgressDialog()` closes it.
  */
 
+import { RetryingPromise } from '../core/retrying_promise';
 import '../theme/dialogs.css';
 import type { DialogContext } from './dialogue_utils';
 import { overlayOwner } from './dialogue_utils';
@@ -23,17 +24,12 @@ let progressContext: DialogContext;
 let shown: Shown | undefined;
 
 /** Ionic's loading overlay, loaded at its first use (or the idle preload), not with the first screen. */
-let indicator: Promise<void> | undefined;
+const indicator = new RetryingPromise(() =>
+  import('@ionic/core/components/ion-loading.js').then((loading) => loading.defineCustomElement()),
+);
 
 export function loadIndicator(): Promise<void> {
-  indicator ??= import('@ionic/core/components/ion-loading.js').then(
-    (loading) => loading.defineCustomElement(),
-    (error: unknown) => {
-      indicator = undefined;
-      throw error;
-    },
-  );
-  return indicator;
+  return indicator.get();
 }
 
 function present(context: DialogContext): Shown {

@@ -7,6 +7,7 @@
  * connected" / "Poor internet connection") that callers show in an alert, or with any other error,
  * which callers show to nobody.
  */
+import { RetryingPromise } from '../../core/retrying_promise';
 import { yieldToPage } from '../../core/yield_to_page';
 import { ApiService, HttpError } from '../api_service';
 import type { ApiResponse, HttpApiService } from '../api_service';
@@ -77,17 +78,16 @@ async function callReading<T>(
 
 type ReplyReaders = typeof ReplyReadersModule;
 
-let replyReadersModule: Promise<ReplyReaders> | undefined;
-
 /**
  * The readers of the replies past the sign-in, fetched once, by the first call that needs one. A
  * failed fetch (off-line on a first visit) is asked for again by the next call.
  */
+const replyReadersModule = new RetryingPromise<ReplyReaders>(() => import('./reply_readers'));
+
 function replyReaders(): Promise<ReplyReaders> {
-  const loading = (replyReadersModule ??= import('./reply_readers'));
-  loading.catch(() => {
-    if (replyReadersModule === loading) replyReadersModule = undefined;
-  });
+  const loading = replyReadersModule.get();
+  // A call whose request fails never reads them: their own failure is then nobody's to report.
+  loading.catch(() => undefined);
   return loading;
 }
 
