@@ -4,7 +4,6 @@
  * its own bundle.
  */
 import { protectedSessionKeys } from './utils/shared_preference';
-import { HtmlAudioEngine } from './platform/audio/html_audio_engine';
 import { NativeBackButton } from './platform/back_button/native_back_button';
 import { WebBackButton } from './platform/back_button/web_back_button';
 import { NativeConnectivity } from './platform/connectivity/native_connectivity';
@@ -21,13 +20,9 @@ import { NativeShareSheet } from './platform/share/native_share_sheet';
 import { NativeSqliteProvider } from './platform/sqlite/native_sqlite';
 import { NativeStatusBar } from './platform/status_bar/native_status_bar';
 import { NativeUrlOpener } from './platform/url_opener/native_url_opener';
-import { EngineMediaVolume } from './platform/volume/engine_media_volume';
+import { playerSeams } from './player_services';
 
 export function installNativePlatform(os: PlatformServices['os']): void {
-  const files = new NativeFileSystem();
-  // The Capacitor web view plays HTML audio in the background (the media-session plugin's
-  // foreground service keeps it alive), so the shells use the web's engine.
-  const audioEngine = new HtmlAudioEngine({ resolveLocalFile: (path) => files.readAsObjectUrl(path) });
   installPlatform({
     os,
     urlOpener: new NativeUrlOpener(),
@@ -38,9 +33,7 @@ export function installNativePlatform(os: PlatformServices['os']): void {
     statusBar: new NativeStatusBar(),
     identity: new NativeIdentityService(),
     backButton: os === 'android' ? new NativeBackButton() : new WebBackButton(),
-    files,
-    audioEngine,
-    mediaVolume: new EngineMediaVolume(audioEngine),
+    ...playerSeams(new NativeFileSystem()),
     mediaSession: new NativeMediaSession(),
     sqlite: new NativeSqliteProvider(),
     share: new NativeShareSheet(),

@@ -12,6 +12,8 @@ import { startBackgroundAudio } from './platform/media_session/media_session_bin
 import { WebMediaSession } from './platform/media_session/web_media_session';
 import { isNativeShell } from './platform/native_shell';
 import { installPlatform, platform } from './platform/platform';
+import type { PlatformServices } from './platform/platform';
+import type { FileSystem } from './platform/files/files';
 import { WebShareSheet } from './platform/share/web_share_sheet';
 import { WebSqliteProvider } from './platform/sqlite/web_sqlite';
 import { EngineMediaVolume } from './platform/volume/engine_media_volume';
@@ -20,13 +22,21 @@ import { Localization } from './utils/localisation/localization';
 
 let webSeamsInstalled = false;
 
-function installWebPlayerPlatform(): void {
-  const files = new WebFileSystem();
+/**
+ * The one audio engine over `files`, from which downloaded mixes play, and its volume. The
+ * Capacitor web view plays HTML audio in the background (the media-session plugin's foreground
+ * service keeps it alive), so the shells use this engine too.
+ */
+export function playerSeams(
+  files: FileSystem,
+): Pick<PlatformServices, 'files' | 'audioEngine' | 'mediaVolume'> {
   const audioEngine = new HtmlAudioEngine({ resolveLocalFile: (path) => files.readAsObjectUrl(path) });
+  return { files, audioEngine, mediaVolume: new EngineMediaVolume(audioEngine) };
+}
+
+function installWebPlayerPlatform(): void {
   installPlatform({
-    files,
-    audioEngine,
-    mediaVolume: new EngineMediaVolume(audioEngine),
+    ...playerSeams(new WebFileSystem()),
     mediaSession: new WebMediaSession(),
     sqlite: new WebSqliteProvider(),
     share: new WebShareSheet(),
