@@ -167,12 +167,18 @@ describe('a long catalogue read in slices', () => {
     };
   }
 
-  it('shows the first categories, then the whole list with the built-in sections, as one catalogue', async () => {
+  /** A guest's home whose fetch has shown `first` and waits for `finish`. */
+  async function firstShown(first: ResAllMixList) {
     const next = sliced();
     const { controller } = await home({ signedIn: false });
-    const finish = next(categories([1, 2]));
+    const finish = next(first);
     const fetched = controller.getAllMusicList();
     await settle();
+    return { controller, finish, fetched };
+  }
+
+  it('shows the first categories, then the whole list with the built-in sections, as one catalogue', async () => {
+    const { controller, finish, fetched } = await firstShown(categories([1, 2]));
     expect(names(controller)).toEqual(['C1', 'C2']);
     expect(controller.isDataLoaded.value).toBe(true);
     const shownAs = controller.catalogueNumber.value;
@@ -188,11 +194,7 @@ describe('a long catalogue read in slices', () => {
   });
 
   it('empties the home when a later slice fails to read', async () => {
-    const next = sliced();
-    const { controller } = await home({ signedIn: false });
-    const finish = next(categories([1, 2]));
-    const fetched = controller.getAllMusicList();
-    await settle();
+    const { controller, finish, fetched } = await firstShown(categories([1, 2]));
     finish(new TypeError('"like" should be an integer'));
     await fetched;
     expect(controller.categories.value).toEqual([]);
@@ -201,11 +203,7 @@ describe('a long catalogue read in slices', () => {
   });
 
   it('drops the late reading of a fetch that a newer one has overtaken', async () => {
-    const next = sliced();
-    const { controller } = await home({ signedIn: false });
-    const finishOld = next(categories([1, 2]));
-    const old = controller.getAllMusicList();
-    await settle();
+    const { controller, finish: finishOld, fetched: old } = await firstShown(categories([1, 2]));
     vi.mocked(AuthApiManager().allMixList).mockResolvedValueOnce(categories([7]));
     await controller.getAllMusicList();
     finishOld(categories([1, 2, 3]));
