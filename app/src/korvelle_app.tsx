@@ -1,6 +1,6 @@
-import { IonApp } from '@ionic/react';
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { when } from 'mobx';
-import { useEffect } from 'react';
+import { createElement, useEffect } from 'react';
 
 import { NavigatorOutlet } from './core/outlet';
 import { preloadViews, whenIdle } from './core/lazy_view';
@@ -60,12 +60,16 @@ export function KorvelleApp() {
     void platform.orientation.lockPortrait().catch(() => undefined);
     void platform.statusBar.setStyle({ transparent: true, brightness: 'light' }).catch(() => undefined);
   }, []);
-  return (
-    <IonApp>
-      <div className="k-phone-column k-app-column">
-        <NavigatorOutlet />
-      </div>
-      <div className="k-rotate-notice">Korvelle works in portrait. Please turn your phone upright.</div>
-    </IonApp>
+  // Ionic's root element itself: `@ionic/react`'s wrapper of it would bring that package's whole
+  // runtime (tabs, back buttons, router outlets, icons) into the first load, for nothing the app
+  // uses; its pages draw Ionic's elements directly.
+  defineIonApp();
+  return createElement(
+    'ion-app',
+    null,
+    <div className="k-phone-column k-app-column">
+      <NavigatorOutlet />
+    </div>,
+    <div className="k-rotate-notice">Korvelle works in portrait. Please turn your phone upright.</div>,
   );
 }

@@ -7,7 +7,7 @@ import '@fontsource/poppins/800.css';
 import '@ionic/react/css/core.css';
 import './theme/app.css';
 
-import { setupIonicReact } from '@ionic/react';
+import { initialize as initializeIonic } from '@ionic/core/components';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
@@ -47,7 +47,10 @@ export async function mainDelegate(): Promise<void> {
   try {
     // The UI toolkit's binding: the platform's look (iOS or Material) for every Ionic component.
     await installDefaultPlatform();
-    setupIonicReact({ mode: platform.os === 'ios' ? 'ios' : 'md' });
+    // Ionic's custom elements are defined one by one, with nothing to hydrate: "ion-ce" keeps the
+    // toolkit's stylesheet from hiding them as not yet hydrated.
+    document.documentElement.classList.add('ion-ce');
+    initializeIonic({ mode: platform.os === 'ios' ? 'ios' : 'md' });
     if (platform.os !== 'web') keepNativeScale();
 
     // Remote debugging of web-view contents on Android is switched on in the native project's
