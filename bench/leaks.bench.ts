@@ -22,8 +22,41 @@ const cycles = Math.max(2, Number(process.env.BENCH_CYCLES ?? 20) || 20);
 
 interface Memory {
   heapBytes: number;
+  /** The heap snapshot's objects without V8's compiled code and its type feedback. */
+  objectBytes: number;
   nodes: number;
   listeners: number;
+}
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+}
+
+/**
+ * The self sizes of a heap snapshot's nodes, less those of type "code": the machine code, bytecode
+ * and feedback V8 compiles as a page is used. The optimising compiler keeps adding to them over the
+ * first cycles (about 1 MB over 20 here), which the heap's total counts although nothing the page
+ * made is held.
+ */
+async function objectBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const { snapshot, nodes } = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const fields = snapshot.meta.node_fields;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const codeType = snapshot.meta.node_types[0].indexOf('code');
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length)
+    if (nodes[i + typeAt] !== codeType) bytes += nodes[i + sizeAt];
+  return bytes;
 }
 
 async function measure(cdp: CDPSession): Promise<Memory> {
@@ -32,7 +65,12 @@ async function measure(cdp: CDPSession): Promise<Memory> {
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
-  return { heapBytes: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+  return {
+    heapBytes: heap.usedSize,
+    objectBytes: await objectBytes(cdp),
+    nodes: dom.nodes,
+    listeners: dom.jsEventListeners,
+  };
 }
 
 const home = (page: Page) => page.locator('[data-route="/dashboardScreen"]');
@@ -105,6 +143,7 @@ try {
     (
       [
         ['JS heap after GC', 'heapBytes', mb],
+        ['objects, compiled code left out', 'objectBytes', mb],
         ['DOM nodes', 'nodes', count],
         ['event listeners', 'listeners', count],
       ] as const
@@ -124,7 +163,10 @@ try {
       ],
     )}\n`,
   );
-  process.stdout.write('\nGoal: heap and DOM nodes at most 1.1x those after the first.\n');
+  process.stdout.write(
+    '\nGoal: heap and DOM nodes at most 1.1x those after the first. The objects row is the heap ' +
+      "snapshot's self sizes without V8's compiled code, which grows as the page warms up.\n",
+  );
 } finally {
   await browser?.close();
   await server?.close();
