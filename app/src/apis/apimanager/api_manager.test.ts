@@ -447,9 +447,7 @@ describe('the home catalogue read in slices', () => {
     const reply = AuthApiManager().allMixList(guestQuery, (partial) => partials.push(partial));
     // Drawn while the rest of the reply has not even been sent.
     await vi.waitFor(() => expect(partials).toHaveLength(1));
-    expect(partials[0]!.data?.category_with_mix_audio_data?.map((c) => c.category_id)).toEqual([
-      1, 2, 3, 4, 5, 6, 7, 8,
-    ]);
+    expect(partials[0]!.data?.category_with_mix_audio_data?.map((c) => c.category_id)).toEqual([1, 2, 3, 4]);
     sendRest();
     expect((await reply).toJson()).toEqual(ResAllMixList.fromJson(JSON.parse(body)).toJson());
     expect(partials).toHaveLength(1);

@@ -100,9 +100,11 @@ async function callLazily<T>(
   return callReading(send, async (json) => pick(await readers).fromJson(json));
 }
 
-// A screen shows three or four categories; 8 cover it with a scroll's worth to spare. A slice of
-// 25 categories of 50 mixes reads in a few milliseconds on a mid-range phone.
-const firstCategoriesRead = 8;
+// A screen shows three categories and the top of a fourth. Reading ahead no more than that keeps
+// the first cards from waiting on rows nobody sees yet: with long rows, every further category is
+// more of the reply to receive and read first. A slice of 25 categories of 50 mixes reads in a few
+// milliseconds on a mid-range phone.
+const firstCategoriesRead = 4;
 const categoriesPerSlice = 25;
 
 /** The endpoint catalogue; obtain the shared instance with `AuthApiManager()`. */
