@@ -37,7 +37,7 @@ function startNavigator(): void {
       void loadAlerts().catch((error: unknown) => logger.debug('dialogs not preloaded', error));
       void loadIndicator().catch((error: unknown) => logger.debug('progress indicator not preloaded', error));
     });
-    preloadViews(AppPages.routes.map((route) => route.view));
+    preloadViews(AppPages.preloadOrder);
     // Then the player's icons and font weights, so that a player opened off-line later still
     // shows every control.
     whenIdle(() => {

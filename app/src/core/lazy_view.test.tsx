@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { PageErrorBoundary, lazyView, retryFailedViews } from './lazy_view';
+import { PageErrorBoundary, lazyView, preloadViews, retryFailedViews } from './lazy_view';
 import type { LazyView } from './lazy_view';
 
 const refused = () => new Error('Failed to load the page');
@@ -84,5 +84,41 @@ describe('lazyView', () => {
     retryFailedViews();
     await View.preload();
     expect(load).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('preloadViews', () => {
+  it('loads the views one at a time, in order, each in an idle period of its own, past a failure', async () => {
+    vi.useFakeTimers();
+    try {
+      const idle = vi.fn();
+      vi.stubGlobal('requestIdleCallback', (work: () => void) => {
+        idle();
+        return setTimeout(work, 50);
+      });
+      const loads: string[] = [];
+      const view = (name: string, fails = false) =>
+        lazyView(async () => {
+          loads.push(name);
+          if (fails) throw refused();
+          return () => <p>{name}</p>;
+        });
+      const plain = () => null;
+      preloadViews([plain, view('dashboard'), view('settings', true), view('player')]);
+      expect(loads).toEqual([]);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(loads).toEqual(['dashboard']);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(loads).toEqual(['dashboard', 'settings']);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(loads).toEqual(['dashboard', 'settings', 'player']);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(loads).toHaveLength(3);
+      // One idle period before each view and one that finds the queue empty.
+      expect(idle).toHaveBeenCalledTimes(4);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
   });
 });

@@ -82,14 +82,25 @@ export function lazyView(load: () => Promise<ComponentType<object>>): LazyView {
   return Object.assign(LazyRouteView, { preload });
 }
 
-/** Starts loading every lazy view once the browser is idle, so navigation later needs no network. */
+/**
+ * Loads every lazy view ahead of time, so that navigation later needs no network: one view at a
+ * time, in the order given, each once the page is idle again after the one before. Loaded all at
+ * once, their modules would arrive and run in one burst, just as the page that follows the splash
+ * draws. A view that fails to load is left for its first use; the others still load.
+ */
 export function preloadViews(views: readonly unknown[]): void {
-  whenIdle(() => {
-    for (const view of views) {
-      const lazy = view as Partial<LazyView>;
-      if (typeof lazy.preload === 'function') lazy.preload().catch(() => undefined);
-    }
-  });
+  const queue = views.filter(
+    (view): view is LazyView => typeof (view as Partial<LazyView>).preload === 'function',
+  );
+  const next = () => {
+    const view = queue.shift();
+    if (view === undefined) return;
+    void view
+      .preload()
+      .catch(() => undefined)
+      .then(() => whenIdle(next));
+  };
+  whenIdle(next);
 }
 
 /**

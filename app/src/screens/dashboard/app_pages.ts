@@ -90,4 +90,15 @@ export const AppPages = {
   initial: '/' satisfies AppRouteName,
   initialBinding: HomeBinding,
   routes: Object.entries(routeTable).map(([name, route]): RouteDefinition => ({ name, ...route })),
+  /**
+   * The order in which the pages' code is fetched ahead of time, one page after another: the ones
+   * a listener opens first (the dashboard, a mix, a category, the settings) before the rest.
+   */
+  preloadOrder: [
+    DashboardScreen,
+    MusicDetailScreen,
+    AllCategoryMusicScreen,
+    SettingsScreen,
+    ...Object.values(routeTable).map((route) => route.view),
+  ].filter((view, at, views) => views.indexOf(view) === at),
 };
