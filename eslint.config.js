@@ -22,6 +22,14 @@ const platformPackages = [
 
 const platformImports = { group: platformPackages, message: platformOnly };
 
+/** Ionic React's runtime: only its stylesheets are used. */
+const ionicReactImports = {
+  regex: '^@ionic/react$',
+  message:
+    "Draw Ionic's element itself, as widget/scroll_content.tsx does: any import of @ionic/react " +
+    'brings its whole runtime (tabs, back buttons, router outlets, icons) into the first load.',
+};
+
 const layering =
   'widget/ and utils/ are the layers every screen stands on: importing a screen from them ties the ' +
   'shared views and helpers to one screen and makes import cycles. Pass what they need in instead ' +
@@ -58,7 +66,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [platformImports],
+          patterns: [platformImports, ionicReactImports],
         },
       ],
       'no-restricted-globals': [
@@ -83,7 +91,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [platformImports, { group: ['**/screens/**'], message: layering }] },
+        { patterns: [platformImports, ionicReactImports, { group: ['**/screens/**'], message: layering }] },
       ],
     },
   },
