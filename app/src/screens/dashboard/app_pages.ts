@@ -95,10 +95,12 @@ export const AppPages = {
    * a listener opens first (the dashboard, a mix, a category, the settings) before the rest.
    */
   preloadOrder: [
-    DashboardScreen,
-    MusicDetailScreen,
-    AllCategoryMusicScreen,
-    SettingsScreen,
-    ...Object.values(routeTable).map((route) => route.view),
-  ].filter((view, at, views) => views.indexOf(view) === at),
+    ...new Set([
+      DashboardScreen,
+      MusicDetailScreen,
+      AllCategoryMusicScreen,
+      SettingsScreen,
+      ...Object.values(routeTable).map((route) => route.view),
+    ]),
+  ],
 };
