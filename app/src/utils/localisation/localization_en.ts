@@ -173,5 +173,5 @@ export class LocalizationEN implements Localization {
     return `Share from ${position}`;
   }
   readonly shareMix = 'Share this mix';
-  readonly streamLost = 'The connection was lost. Tap play to continue from where it stopped.';
+  readonly streamLost = 'This mix could not be played. Check the connection, then tap play to try again.';
 }
