@@ -21,7 +21,6 @@ import { MixActions } from '../../general_controllers/mix_actions';
 import type { MixActionState } from '../../general_controllers/mix_actions';
 import type { ResGetLikeCount } from '../../model/like_dislike/res_get_like_count';
 import { Mix } from '../../model/mix_list/mix';
-import { ReqUserSpecificData } from '../../model/mix_list/req_user_specific_data';
 import type { AudioEngine, AudioItem, PlayerState } from '../../platform/audio/audio_engine';
 import type { Connectivity } from '../../platform/connectivity/connectivity';
 import type { ReadonlyValueStream } from '../../platform/audio/value_stream';
@@ -44,9 +43,12 @@ import type { PlayerRouteResult } from './music_detail_route';
 import { timeLabel } from './time_label';
 import { attachLongMixFeatures } from './long_mix_wiring';
 import { PlaybackStatus } from './playback_status';
+import { positionDataOf } from './position_data';
+import type { PositionData } from './position_data';
 import { PlayerEvents } from './player_events';
 import { playlistItem } from './player_items';
 import type { PlaylistSource } from './player_items';
+import { RecentlyPlayedReports } from './recently_played';
 import { ResumePositions } from './resume_positions';
 import { SleepTimer } from './sleep_timer';
 import { sharedPositionStore } from '../../utils/position_store';
@@ -78,15 +80,7 @@ export {
 } from './music_detail_route';
 export type { PlayerRouteArguments, PlayerRouteResult } from './music_detail_route';
 export { networkWaitMs } from './playback_status';
-
-/** What the seek bar draws: position, buffered position and duration, in milliseconds. */
-export class PositionData {
-  constructor(
-    readonly position: number,
-    readonly bufferedPosition: number,
-    readonly duration: number,
-  ) {}
-}
+export { PositionData } from './position_data';
 
 /** What a tap on the like button sends: 0 takes back the user's like, 1 likes. */
 export function likeButtonValue(likeCountData: ResGetLikeCount | undefined): number {
@@ -96,8 +90,7 @@ export function likeButtonValue(likeCountData: ResGetLikeCount | undefined): num
 /** The toast of a mix that cannot be played. */
 export const somethingWentWrong = Localization.of().somethingWentWrong;
 
-/** Delay before a mix counts as played, and before the engine takes a new volume. */
-const recentlyPlayedDelayMs = 1000;
+/** Delay before the engine takes a new volume. */
 const volumeDelayMs = 200;
 /** `fastForward` / `fastBackward` step. */
 const skipMs = 10_000;
@@ -174,7 +167,7 @@ export class MusicDetailController extends Controller {
   private _onRemoved = false;
   /** The mix the like row was last asked for; a moved player asks for its own. */
   private _likeCountMixId: number | undefined;
-  private readonly _reportTimers = new Set<unknown>();
+  private readonly recentlyPlayed: RecentlyPlayedReports;
   private readonly _undoOnClose: (() => void)[] = [];
 
   constructor(collaborators: Partial<MusicDetailCollaborators> = {}) {
@@ -191,6 +184,10 @@ export class MusicDetailController extends Controller {
       clock: this.services.clock,
       context: () => this.navigatorContext,
       toastFailed: () => this.services.dialogs.toast(somethingWentWrong),
+    });
+    this.recentlyPlayed = new RecentlyPlayedReports({
+      ...this.services,
+      current: () => ({ mix: this.currentMix, fromFile: this.source === 'file' }),
     });
     this.resume = new ResumePositions({
       engine: () => this.engine,
@@ -276,8 +273,7 @@ export class MusicDetailController extends Controller {
     // A later controller (after signing in again) drives the engine; this one must stop listening.
     this._detachStreams?.();
     this._detachStreams = undefined;
-    for (const timer of this._reportTimers) this.services.clock.clearTimeout(timer);
-    this._reportTimers.clear();
+    this.recentlyPlayed.stop();
     if (this.volumeTimer !== undefined) this.services.clock.clearTimeout(this.volumeTimer);
     for (const undo of this._undoOnClose.splice(0)) undo();
     this.sleepTimer.stop();
@@ -579,7 +575,7 @@ export class MusicDetailController extends Controller {
       void this._initStreams();
     } else {
       this.isFirstSong.value = !this.engine.hasPrevious;
-      if (this.isPlaying.value) this._scheduleRecentlyPlayed();
+      if (this.isPlaying.value) this.recentlyPlayed.schedule();
       // The like row belongs to the mix on screen, also after a move or a reopening (a load asks by itself).
       const mix = this.currentMix;
       const shownFor = this.likeCountData.value === undefined ? undefined : this._likeCountMixId;
@@ -609,7 +605,7 @@ export class MusicDetailController extends Controller {
     this.isPlaying.value = true;
     // Started from the beginning of a mix: it counts as played a second later.
     // A mix placed at a shared second counts like one started from the beginning.
-    if (this.positionText.value === '00:00' || this.resume.takeStartReport()) this._scheduleRecentlyPlayed();
+    if (this.positionText.value === '00:00' || this.resume.takeStartReport()) this.recentlyPlayed.schedule();
   }
 
   async pause(): Promise<void> {
@@ -650,34 +646,7 @@ export class MusicDetailController extends Controller {
    * once, then one on every change of any of them.
    */
   get positionDataStream(): ReadonlyValueStream<PositionData> {
-    const engine = this.engine;
-    const read = () =>
-      new PositionData(
-        engine.positionStream.value,
-        engine.bufferedPositionStream.value,
-        engine.durationStream.value ?? 0,
-      );
-    return {
-      get value() {
-        return read();
-      },
-      subscribe(listener) {
-        let ready = false;
-        const emit = () => {
-          if (ready) listener(read());
-        };
-        const detach = [
-          engine.positionStream.subscribe(emit),
-          engine.bufferedPositionStream.subscribe(emit),
-          engine.durationStream.subscribe(emit),
-        ];
-        ready = true;
-        listener(read());
-        return () => {
-          for (const undo of detach) undo();
-        };
-      },
-    };
+    return positionDataOf(this.engine);
   }
 
   /**
@@ -700,27 +669,6 @@ export class MusicDetailController extends Controller {
   }
 
   // ---- server ----
-
-  private _scheduleRecentlyPlayed(): void {
-    const timer = this.services.clock.setTimeout(() => {
-      this._reportTimers.delete(timer);
-      void this._reportRecentlyPlayed();
-    }, recentlyPlayedDelayMs);
-    this._reportTimers.add(timer);
-  }
-
-  /** Reports the mix on screen when the timer fires; never for a guest or a downloaded mix. */
-  private async _reportRecentlyPlayed(): Promise<void> {
-    if (this.services.session.isGuest() || this.source === 'file') return;
-    const id = this.currentMix?.id;
-    if (id === undefined) return;
-    try {
-      const reply = await this.services.api.saveRecentlyPlayed(new ReqUserSpecificData({ mix_id: id }));
-      logger.debug('recently played saved', reply.message);
-    } catch (error) {
-      logger.debug('recently played not saved', error);
-    }
-  }
 
   /** Asks for the like count of `mix` and the user's own like; returns once the request is on its way. */
   async getLikeCount(mix: Mix | undefined): Promise<void> {
@@ -779,6 +727,31 @@ export class MusicDetailController extends Controller {
     await this.actions.fetchMixDetail(mix, (favourite) => {
       mix.isFavourite = favourite ? 1 : 0;
     });
+  }
+
+  // ---- what the screen's controls ask for ----
+
+  /** The player screen was opened: each opening starts from the download image. */
+  playerOpened(): void {
+    this.isDownloading.value = false;
+  }
+
+  /** The like button: a guest is asked to sign up (the server would refuse), a user likes or unlikes. */
+  async likeTapped(context: DialogContext): Promise<void> {
+    if (this.actions.isGuest()) return this.guestUserConditions(context);
+    await this.setLikeDislike(likeButtonValue(this.likeCountData.value));
+  }
+
+  /** The heart: a guest is asked to sign up, a user adds or removes the favourite. */
+  async favouriteTapped(context: DialogContext): Promise<void> {
+    if (this.actions.isGuest()) return this.guestUserConditions(context);
+    await this.musicAddToFavourite(context);
+  }
+
+  /** The download button: a guest is asked to sign up, a user downloads the mix on screen. */
+  async downloadTapped(context: DialogContext): Promise<void> {
+    if (this.actions.isGuest()) return this.guestUserConditions(context);
+    if (this.currentMix) await this.requestDownload(this.currentMix);
   }
 
   /** A guest's tap on a control that needs an account: "Sign up" pauses playback and opens registration. */
