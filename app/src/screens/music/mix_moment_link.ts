@@ -8,6 +8,7 @@
  * ignored and the app starts as if opened without a link.
  */
 import type { Mix } from '../../model/mix_list/mix';
+import { entryIndexAt } from '../../model/mix_list/track_entry';
 import { isFreeMix } from '../../general_controllers/free_mix';
 import { logger } from '../../utils/logger';
 import { timeLabel } from './time_label';
@@ -43,8 +44,13 @@ export function momentShareContent(
   if (mix.id === undefined) return undefined;
   const link = momentLink(webSite, mix.id, positionMs);
   const title = mix.title;
+  // The tune the moment lands in, where the mix has a tracklist.
+  const index = entryIndexAt(mix.tracklist ?? [], positionMs);
+  const entry = index === undefined ? undefined : mix.tracklist![index];
+  const tune =
+    entry === undefined ? '' : ` (${entry.artist ? `${entry.title} by ${entry.artist}` : entry.title})`;
   return {
-    text: title ? `${title} ${link}` : link,
+    text: title ? `${title}${tune} ${link}` : `${tune.trim()} ${link}`.trim(),
     subject: `Listen to ${title ?? 'this'} music on Korvelle app.`,
   };
 }

@@ -21,6 +21,8 @@ import { MixActions } from '../../general_controllers/mix_actions';
 import type { MixActionState } from '../../general_controllers/mix_actions';
 import type { ResGetLikeCount } from '../../model/like_dislike/res_get_like_count';
 import { Mix } from '../../model/mix_list/mix';
+import { entryIndexAt, nextEntryStartMs, previousEntryStartMs } from '../../model/mix_list/track_entry';
+import type { TrackEntry } from '../../model/mix_list/track_entry';
 import type { AudioEngine, AudioItem, PlayerState } from '../../platform/audio/audio_engine';
 import type { Connectivity } from '../../platform/connectivity/connectivity';
 import type { ReadonlyValueStream } from '../../platform/audio/value_stream';
@@ -126,6 +128,8 @@ export class MusicDetailController extends Controller {
   readonly songTitle = new Observable('', 'songTitle');
   readonly songDescription = new Observable('', 'songDescription');
   readonly songDate = new Observable('', 'songDate');
+  /** The tracklist entry playing now; undefined for a mix without a tracklist. */
+  readonly currentEntry = new Observable<TrackEntry | undefined>(undefined, 'current entry');
 
   /** The mixes the player moves through. */
   songList: Mix[] = [];
@@ -423,6 +427,8 @@ export class MusicDetailController extends Controller {
       this._updateDownloadState();
     }
     this._showMix(mix);
+    // A new mix is shown from its start until the engine says where it is.
+    if (changed) this._followEntry(0);
   }
 
   /**
@@ -520,6 +526,7 @@ export class MusicDetailController extends Controller {
   private _onPosition(position: number): void {
     this.positionText.value = timeLabel(position);
     this.position.value = position;
+    this._followEntry(position);
     this.remainingTimeText.value = timeLabel(this.duration.value - position);
     // Only against a length the engine knows for this item; without one every position would
     // read as the end.
@@ -612,6 +619,44 @@ export class MusicDetailController extends Controller {
     const paused = this.engine.pause();
     this.isPlaying.value = false;
     await paused;
+  }
+
+  // ---- the tracklist ----
+
+  /** Where each tune of the mix on screen starts; empty for a mix without a tracklist. */
+  get tracklist(): readonly TrackEntry[] {
+    return this.currentMix?.tracklist ?? [];
+  }
+
+  private _followEntry(positionMs: number): void {
+    const index = entryIndexAt(this.tracklist, positionMs);
+    const entry = index === undefined ? undefined : this.tracklist[index];
+    if (entry !== this.currentEntry.value) this.currentEntry.value = entry;
+  }
+
+  /** Plays the mix on screen from the start of entry `index` of its tracklist. */
+  async playEntry(index: number): Promise<void> {
+    const entry = this.tracklist[index];
+    if (entry === undefined) return;
+    this.seek(entry.startSeconds * 1000);
+    this._followEntry(entry.startSeconds * 1000);
+    if (!this.isPlaying.value) await this.play();
+  }
+
+  /** The start of the next tune; nothing after the last. */
+  nextEntry(): void {
+    const target = nextEntryStartMs(this.tracklist, this.engine.position);
+    if (target === undefined) return;
+    this.seek(target);
+    this._followEntry(target);
+  }
+
+  /** The start of the tune playing, or of the one before when its start was only just passed. */
+  previousEntry(): void {
+    const target = previousEntryStartMs(this.tracklist, this.engine.position);
+    if (target === undefined) return;
+    this.seek(target);
+    this._followEntry(target);
   }
 
   /** Ten seconds on, but not past the end of the item. */

@@ -28,6 +28,7 @@ import { MusicDetailController } from './music_detail_controller';
 import type { PositionData } from './music_detail_controller';
 import './music_detail_screen.css';
 import { ResumeOfferRow, SleepTimerControl, shareFromPlayer } from './long_mix_views';
+import { NowPlayingEntry, entryLine } from './tracklist_views';
 import { Localization } from '../../utils/localisation/localization';
 import { logger } from '../../utils/logger';
 
@@ -89,7 +90,7 @@ const Cover = observer(function Cover({ controller }: { controller: MusicDetailC
   return <NetworkImage url={cover} width="100%" height="100%" className="k-player-cover-image" />;
 });
 
-function PlayerSeekBar({ controller }: { controller: MusicDetailController }) {
+const PlayerSeekBar = observer(function PlayerSeekBar({ controller }: { controller: MusicDetailController }) {
   const stream = useMemo(() => controller.positionDataStream, [controller]);
   const data: PositionData | undefined = useStream(stream);
   return (
@@ -97,9 +98,13 @@ function PlayerSeekBar({ controller }: { controller: MusicDetailController }) {
       duration={data?.duration ?? 0}
       position={data?.position ?? 0}
       onChangeEnd={(positionMs) => controller.seek(positionMs)}
+      marks={controller.tracklist.map((entry) => ({
+        atMs: entry.startSeconds * 1000,
+        label: entryLine(entry),
+      }))}
     />
   );
-}
+});
 
 /** Said over the cover while the audio waits for a connection; nothing else on screen is held up. */
 const NetworkWait = observer(function NetworkWait({ controller }: { controller: MusicDetailController }) {
@@ -369,6 +374,7 @@ export const MusicDetailScreen = observer(function MusicDetailScreen() {
         <ResumeOfferRow controller={controller} />
         <SongInfo controller={controller} context={route} />
         <Texts controller={controller} />
+        <NowPlayingEntry controller={controller} context={route} />
         <Transport controller={controller} />
         <VolumeRow controller={controller} />
         <Actions controller={controller} context={route} />

@@ -4,7 +4,7 @@
  */
 import type { Mix } from '../../model/mix_list/mix';
 import { fileItem, uriItem } from '../../platform/audio/audio_engine';
-import type { AudioItem } from '../../platform/audio/audio_engine';
+import type { AudioItem, MediaChapter } from '../../platform/audio/audio_engine';
 import { Localization } from '../../utils/localisation/localization';
 
 /** Where the playlist's audio comes from. */
@@ -18,12 +18,14 @@ const mediaArtist = () => Localization.of().appName;
  * cover to the notification; a file, which plays off-line, only its title.
  */
 export function playlistItem(source: PlaylistSource, mix: Mix, index: number): AudioItem {
+  const chapters = chaptersOf(mix);
   if (source === 'file') {
     return fileItem(mix.audio_file_path ?? '', {
       id: String(index),
       title: mix.title ?? '',
       artist: mediaArtist(),
       playable: true,
+      ...chapters,
     });
   }
   return uriItem(mix.track_file_url ?? '', {
@@ -33,5 +35,18 @@ export function playlistItem(source: PlaylistSource, mix: Mix, index: number): A
     album: mix.description ?? '',
     artUri: mix.cover_image ?? '',
     playable: true,
+    ...chapters,
   });
+}
+
+/** The mix's tracklist as the notification's chapters; nothing for a mix without one. */
+function chaptersOf(mix: Mix): { chapters?: MediaChapter[] } {
+  if (!mix.tracklist?.length) return {};
+  return {
+    chapters: mix.tracklist.map((entry) => ({
+      startMs: entry.startSeconds * 1000,
+      title: entry.title,
+      ...(entry.artist === undefined ? {} : { artist: entry.artist }),
+    })),
+  };
 }
