@@ -87,7 +87,7 @@ export function mixMedia(
 }
 
 /** The `Mix` record of the app's catalogue replies. */
-export function mixJson(ctx: ServerContext, origin: string, row: MixRow) {
+export function mixJson(ctx: ServerContext, origin: string, row: MixRow, zone?: string) {
   const media = mixMedia(origin, row);
   return {
     id: row.id,
@@ -99,7 +99,7 @@ export function mixJson(ctx: ServerContext, origin: string, row: MixRow) {
     short_description: row.short_description,
     track_file_name: media.track_file_name,
     track_file_url: media.track_file_url,
-    show_created_at: shortDate(ctx.dialect.readTime(row.created_at)),
+    show_created_at: shortDate(ctx.dialect.readTime(row.created_at), zone),
     payment_option: row.payment_option,
     like: row.like_count,
     is_favourite_music: row.favourite_id === null ? 0 : 1,
