@@ -157,6 +157,38 @@ describe.each(['UTC', 'Asia/Tokyo'])('a server running in %s', (serverZone) => {
     expect(await history(account.token, 'Mars/Olympus_Mons')).toEqual(expected(moments, 'Asia/Tokyo'));
   });
 
+  it.each(['Pacific/Auckland', 'America/Jamaica'])(
+    "writes what's new with each mix's creation day in the zone the phone names: %s",
+    async (zone) => {
+      const db = new BetterSqlite3(join(server.dir, 'korvelle.db'), { readonly: true });
+      const created = new Map(
+        (db.prepare('SELECT id, created_at FROM mixes').all() as { id: number; created_at: string }[]).map(
+          (m) => [m.id, Date.parse(m.created_at)],
+        ),
+      );
+      db.close();
+      const day = (at: number) => {
+        const f = new Intl.DateTimeFormat('en-GB', {
+          timeZone: zone,
+          day: 'numeric',
+          month: 'short',
+          year: 'numeric',
+        });
+        return f.format(at).replace('Sept', 'Sep');
+      };
+      const account = await fan(zone);
+      for (const token of ['', account.token]) {
+        const home = await call('v1/mix/list', { token, zone });
+        const shown = home.data.recently_added_mix_audio_data.map((m: Record<string, string>) => [
+          m.id,
+          m.show_created_at,
+        ]);
+        expect(shown.length).toBeGreaterThan(0);
+        expect(shown).toEqual(shown.map(([id]: [number]) => [id, day(created.get(id)!)]));
+      }
+    },
+  );
+
   it("writes in the server's own zone for an account whose phone never named one", async () => {
     const account = await fan();
     const moments = play(account.id, [16, 10 * 60]);

@@ -130,9 +130,10 @@ export function registerInteractionRoutes(app: FastifyInstance, ctx: ServerConte
         ? rows.orderBy('f.created_at', 'desc').orderBy('f.id', 'desc')
         : rows.orderBy((eb) => eb.fn('lower', ['m.title'])).orderBy('m.id');
     const origin = ctx.origin();
+    const zone = await listenerZone(ctx, request);
     return ok(
       (await rows.execute()).map((row) => ({
-        ...mixJson(ctx, origin, row),
+        ...mixJson(ctx, origin, row, zone),
         favourite_mix_id: row.favourite_id,
         favourite_mix_created_at: row.favourite_created_at
           ? isoMicros(dialect.readTime(row.favourite_created_at))
