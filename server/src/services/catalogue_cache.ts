@@ -37,10 +37,16 @@ interface Catalogue {
   newest: number[];
   free: number[];
   templates: Map<string, ReplyTemplate>;
+  /** The zones other than the server's that replies are kept for. */
+  zones: Set<string>;
 }
 
 /** A piece of a reply being written: JSON text, or the record of a mix. */
 type Part = string | { mix: number };
+
+// Replies are kept for this many zones besides the server's; others are written afresh each time,
+// so that a client naming zone after zone cannot fill the memory.
+const maxCachedZones = 24;
 
 // Per-user copies of a template with the user's favourites marked, within this many bytes in all.
 const personalBudgetBytes = 32 * 1024 * 1024;
@@ -209,8 +215,10 @@ export class CatalogueCache {
     const c = await this.load();
     let template = c.templates.get(key);
     if (!template) {
-      template = this.render(c, write(c), zone);
-      if (generation === this.generation) c.templates.set(key, template);
+      const keep = zone === undefined || c.zones.has(zone) || c.zones.size < maxCachedZones;
+      if (keep && zone !== undefined) c.zones.add(zone);
+      template = this.render(c, write(c), zone, keep);
+      if (keep && generation === this.generation) c.templates.set(key, template);
     }
     if (viewerId === null) return template.bytes;
     const favourites = await this.favouritesOf(viewerId);
@@ -252,7 +260,7 @@ export class CatalogueCache {
     }
   }
 
-  private render(c: Catalogue, parts: Part[], zone: string | undefined): ReplyTemplate {
+  private render(c: Catalogue, parts: Part[], zone: string | undefined, keep: boolean): ReplyTemplate {
     const texts: string[] = [];
     const favouriteAt = new Map<number, number[]>();
     let offset = 0;
@@ -262,7 +270,7 @@ export class CatalogueCache {
         offset += Buffer.byteLength(part);
         continue;
       }
-      const entry = this.inZone(c, c.mixes.get(part.mix)!, zone);
+      const entry = this.inZone(c, c.mixes.get(part.mix)!, zone, keep);
       texts.push(entry.text);
       offset += entry.textBytes;
       // The record ends in `"is_favourite_music":0}`: the digit is the next to last byte.
@@ -301,10 +309,13 @@ export class CatalogueCache {
     return { row, ...this.text(row, origin), zoned: new Map() };
   }
 
-  private inZone(c: Catalogue, entry: MixEntry, zone: string | undefined): MixText {
+  private inZone(c: Catalogue, entry: MixEntry, zone: string | undefined, keep: boolean): MixText {
     if (zone === undefined) return entry;
     let text = entry.zoned.get(zone);
-    if (!text) entry.zoned.set(zone, (text = this.text(entry.row, c.origin, zone)));
+    if (!text) {
+      text = this.text(entry.row, c.origin, zone);
+      if (keep) entry.zoned.set(zone, text);
+    }
     return text;
   }
 
@@ -392,6 +403,7 @@ export class CatalogueCache {
       newest,
       free: newest.filter((id) => mixes.get(id)!.row.payment_option === 'Free'),
       templates: new Map(),
+      zones: new Set(),
     };
   }
 }

@@ -81,12 +81,20 @@ function wallClock(date: Date, zone?: string): WallClock {
 export function validTimeZone(name: unknown): string | undefined {
   if (typeof name !== 'string' || name.length === 0 || name.length > 64) return undefined;
   if (!/^[A-Za-z0-9_+\-/]+$/.test(name)) return undefined;
+  // Every request names a zone: remember the answers rather than build a formatter each time.
+  if (knownZones.has(name)) return knownZones.get(name);
+  let zone: string | undefined;
   try {
-    return new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone;
+    zone = new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone;
   } catch {
-    return undefined;
+    zone = undefined;
   }
+  if (knownZones.size >= 1000) knownZones.clear();
+  knownZones.set(name, zone);
+  return zone;
 }
+
+const knownZones = new Map<string, string | undefined>();
 
 const dayText = (d: Day) => `${d.year}-${pad(d.month)}-${pad(d.day)}`;
 
