@@ -16,7 +16,7 @@ async function tokenOf(request: APIRequestContext, email: string): Promise<strin
   return ((await reply.json()) as { data: { token: string } }).data.token;
 }
 
-for (const zone of ['America/Jamaica', 'Asia/Tokyo']) {
+for (const zone of ['UTC', 'America/Jamaica', 'Asia/Tokyo', 'Pacific/Auckland']) {
   test.describe(`a phone in ${zone}`, () => {
     test.use({ timezoneId: zone });
 
@@ -50,6 +50,20 @@ for (const zone of ['America/Jamaica', 'Asia/Tokyo']) {
       await expect(rows).toHaveCount(2);
       await expect(rows.getByText('2 hours ago', { exact: true })).toHaveCount(2);
       await page.screenshot({ path: info.outputPath(`recently-played-${zone.replace('/', '-')}.png`) });
+
+      // What's new gives each mix's creation day as the server writes it for this zone.
+      const home = await request.get(api('v1/mix/list?user_type=guest'), {
+        headers: { Accept: 'application/json', 'Time-Zone': zone },
+      });
+      const newest = (
+        (await home.json()) as { data: { recently_added_mix_audio_data: Record<string, string>[] } }
+      ).data.recently_added_mix_audio_data;
+      await page.getByTestId('header-whats-new').click();
+      const whatsNew = page.getByTestId('mix-row');
+      await expect(whatsNew.first().locator('.k-row-trailing')).toHaveText(newest[0]!.show_created_at!);
+      expect(await whatsNew.locator('.k-row-trailing').allTextContents()).toEqual(
+        newest.slice(0, await whatsNew.count()).map((m) => m.show_created_at),
+      );
     });
   });
 }
