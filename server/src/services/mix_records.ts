@@ -90,7 +90,7 @@ export function mixMedia(
 }
 
 /** The `Mix` record of the app's catalogue replies. */
-export function mixJson(ctx: ServerContext, origin: string, row: MixRow) {
+export function mixJson(ctx: ServerContext, origin: string, row: MixRow, zone?: string) {
   const media = mixMedia(origin, row);
   return {
     id: row.id,
@@ -102,7 +102,7 @@ export function mixJson(ctx: ServerContext, origin: string, row: MixRow) {
     short_description: row.short_description,
     track_file_name: media.track_file_name,
     track_file_url: media.track_file_url,
-    show_created_at: shortDate(ctx.dialect.readTime(row.created_at)),
+    show_created_at: shortDate(ctx.dialect.readTime(row.created_at), zone),
     payment_option: row.payment_option,
     like: row.like_count,
     // Added for players that show where each tune starts; readers that do not know it ignore it.
