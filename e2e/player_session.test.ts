@@ -271,3 +271,37 @@ test('a stream that breaks off each time it is ready is loaded at most three mor
     await new Promise<void>((closed) => stub.close(() => closed()));
   }
 });
+
+test('a download started in the player is cancelled there by a tap on its ring', async ({
+  page,
+  request,
+}) => {
+  const email = await createFan(request, 'cancel');
+  await signIn(page, email);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  // A slow link, so that the download is still under way when the finger comes.
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 40,
+    downloadThroughput: 250_000,
+    uploadThroughput: 250_000,
+  });
+  const player = await openFromHome(page, clash);
+  await player.getByRole('button', { name: 'Download', exact: true }).tap();
+  const ring = player.getByRole('button', { name: /^Downloading.*tap to cancel$/ });
+  await expect(ring).toBeVisible();
+  await ring.tap();
+  await expect(player.getByRole('button', { name: 'Download', exact: true })).toBeVisible();
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await cdp.detach();
+
+  await player.getByRole('button', { name: 'Close player' }).tap();
+  await page.getByTestId('header-downloads').tap();
+  await expect(page.getByText('No downloaded music.', { exact: true })).toBeVisible();
+});

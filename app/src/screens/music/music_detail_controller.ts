@@ -823,6 +823,11 @@ export class MusicDetailController extends Controller {
     void this.engine.stop();
   }
 
+  /** Cancels the download of the mix on screen, from the ring that shows it. */
+  cancelDownload(): Promise<void> {
+    return this.actions.cancelDownload(this.currentMix);
+  }
+
   /** Downloads `mix` for off-line play. */
   async requestDownload(mix: Mix): Promise<void> {
     // The ring follows the download only while its mix is on screen; the mix on screen at the end decides.

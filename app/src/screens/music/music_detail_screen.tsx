@@ -22,6 +22,7 @@ import { MarqueeText } from '../../widget/marquee_text';
 import { ChevronDownIcon, DownloadDoneIcon, HeartIcon, ThumbUpIcon } from '../../widget/mix_icons';
 import { LocalFileImage, NetworkImage, ProgressRing } from '../../widget/network_image';
 import { SeekBar } from '../../widget/seek_bar';
+import { DownloadRing } from '../../widget/download_ring';
 import { imageAsset } from '../../widget/image_asset';
 import { TintedIcon } from '../../widget/tinted_icon';
 import { MusicDetailController } from './music_detail_controller';
@@ -45,11 +46,7 @@ export function shareContent(mix: Mix | undefined, webSite: string): { text: str
   return { text: title ?? webSite, subject: `Listen to ${title ?? 'this'} music on Korvelle app.` };
 }
 
-/** The download ring's fraction, to one decimal; undefined (an indeterminate ring) outside 0 to 1. */
-export function downloadRingValue(fraction: number): number | undefined {
-  if (!Number.isFinite(fraction) || fraction < 0 || fraction > 1) return undefined;
-  return Math.round(fraction * 10) / 10;
-}
+export { downloadRingValue } from '../../widget/download_ring';
 
 function useStream<T>(stream: ReadonlyValueStream<T>): T {
   const store = useMemo(() => {
@@ -259,9 +256,12 @@ const DownloadControl = observer(function DownloadControl({
   }
   if (controller.isDownloading.value) {
     return (
-      <span className="k-player-control" aria-label="Downloading">
-        <ProgressRing size={24} value={downloadRingValue(controller.currentDownloadProgress.value)} />
-      </span>
+      <DownloadRing
+        className="k-player-control"
+        size={24}
+        fraction={controller.currentDownloadProgress.value}
+        onCancel={() => void controller.cancelDownload()}
+      />
     );
   }
   return (
