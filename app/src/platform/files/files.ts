@@ -65,6 +65,8 @@ export interface FileSystem {
    * otherwise evict them). Resolves true when they are kept.
    */
   persistStorage(): Promise<boolean>;
+  /** The first `length` bytes of the file at `path` (fewer when it is shorter). */
+  readHead(path: string, length: number): Promise<Uint8Array>;
 }
 
 /** The write failed because the device (or the browser's quota for this app) is out of space. */

@@ -145,6 +145,16 @@ export class NativeFileSystem implements FileSystem {
     return info.size;
   }
 
+  async readHead(path: string, length: number): Promise<Uint8Array> {
+    if (!(await this.exists(path))) throw new Error(`No file at ${path}.`);
+    // Through the web view's own URL scheme, which answers a Range with only those bytes.
+    const reply = await fetch(Capacitor.convertFileSrc(path), {
+      headers: { Range: `bytes=0-${length - 1}` },
+    });
+    if (!reply.ok) throw new Error(`File at ${path} not read: ${reply.status}.`);
+    return new Uint8Array(await reply.arrayBuffer()).subarray(0, length);
+  }
+
   async readAsObjectUrl(path: string): Promise<LocalFileUrl> {
     if (!(await this.exists(path))) throw new Error(`No file at ${path}.`);
     // The web view streams local files (with Range) through its own URL scheme.

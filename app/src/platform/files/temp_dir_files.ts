@@ -118,6 +118,17 @@ export class TempDirFileSystem implements FileSystem {
     return this.writeFromStream(path, fetch(url), onProgress);
   }
 
+  async readHead(path: string, length: number): Promise<Uint8Array> {
+    const file = await open(this.diskPath(path), 'r');
+    try {
+      const buffer = new Uint8Array(length);
+      const { bytesRead } = await file.read(buffer, 0, length, 0);
+      return buffer.subarray(0, bytesRead);
+    } finally {
+      await file.close();
+    }
+  }
+
   async readAsObjectUrl(path: string): Promise<LocalFileUrl> {
     if (!(await this.exists(path))) throw new Error(`No file at ${path}.`);
     return { url: pathToFileURL(this.diskPath(path)).href, release: () => undefined };

@@ -116,6 +116,12 @@ export class WebFileSystem implements FileSystem {
     return this.writeFromStream(path, fetch(url), onProgress);
   }
 
+  async readHead(path: string, length: number): Promise<Uint8Array> {
+    const handle = await this.file(path, false);
+    if (!handle) throw new Error(`No file at ${path}.`);
+    return new Uint8Array(await (await handle.getFile()).slice(0, length).arrayBuffer());
+  }
+
   async readAsObjectUrl(path: string): Promise<LocalFileUrl> {
     const handle = await this.file(path, false);
     if (!handle) throw new Error(`No file at ${path}.`);

@@ -23,6 +23,8 @@ import type { ResGetLikeCount } from '../../model/like_dislike/res_get_like_coun
 import { Mix } from '../../model/mix_list/mix';
 import { entryIndexAt, nextEntryStartMs, previousEntryStartMs } from '../../model/mix_list/track_entry';
 import type { TrackEntry } from '../../model/mix_list/track_entry';
+import { id3HeadBytes, readId3Chapters } from '../../model/mix_list/id3_chapters';
+import type { FileSystem } from '../../platform/files/files';
 import type { AudioEngine, AudioItem, PlayerState } from '../../platform/audio/audio_engine';
 import type { Connectivity } from '../../platform/connectivity/connectivity';
 import type { ReadonlyValueStream } from '../../platform/audio/value_stream';
@@ -72,6 +74,8 @@ export type MusicDetailCollaborators = Pick<
   connectivity: Connectivity | undefined;
   /** Where each mix was left. */
   positions: PositionStore;
+  /** The downloaded files, whose tags carry a mix's tracklist off-line. */
+  files: Pick<FileSystem, 'readHead'>;
 };
 
 export {
@@ -155,8 +159,11 @@ export class MusicDetailController extends Controller {
   private readonly _currentMix = new Observable<Mix | undefined>(new Mix(), 'currentMix');
   private readonly services: Omit<
     MusicDetailCollaborators,
-    'actions' | 'volume' | 'mediaSession' | 'connectivity' | 'positions'
+    'actions' | 'volume' | 'mediaSession' | 'connectivity' | 'positions' | 'files'
   >;
+  private readonly _files: Pick<FileSystem, 'readHead'> | undefined;
+  /** The tracklist of the mix on screen: its record's, or the one its downloaded file carries. */
+  private readonly _tracklist = new Observable<readonly TrackEntry[]>([], 'tracklist');
   private readonly _volume: MediaVolume | undefined;
   private readonly _mediaSession: MediaSessionService | undefined | null;
   private readonly _connectivity: Connectivity | undefined | null;
@@ -178,6 +185,7 @@ export class MusicDetailController extends Controller {
     super();
     this.services = appServices(collaborators);
     this._volume = collaborators.volume;
+    this._files = collaborators.files;
     // `null`: look the media session and the connection up on the platform at start.
     this._mediaSession = 'mediaSession' in collaborators ? collaborators.mediaSession : null;
     this._connectivity = 'connectivity' in collaborators ? collaborators.connectivity : null;
@@ -420,6 +428,7 @@ export class MusicDetailController extends Controller {
     const changed = mix?.id !== this.currentMix?.id;
     this.currentMix = mix;
     if (changed) {
+      this._takeTracklist(mix);
       this.likeCountData.value = undefined;
       this.isFavourite.value = mix?.isFavourite === 1;
       this.isDownloading.value = false;
@@ -623,9 +632,35 @@ export class MusicDetailController extends Controller {
 
   // ---- the tracklist ----
 
-  /** Where each tune of the mix on screen starts; empty for a mix without a tracklist. */
+  /** Where each tune of the mix on screen starts; empty for a mix without a tracklist. Observable. */
   get tracklist(): readonly TrackEntry[] {
-    return this.currentMix?.tracklist ?? [];
+    return this._tracklist.value;
+  }
+
+  /**
+   * The tracklist of `mix`, just made current. A downloaded file carries its own in its tag (the
+   * off-line table keeps none): it is read from there, and taken while the mix is still on screen.
+   */
+  private _takeTracklist(mix: Mix | undefined): void {
+    this._tracklist.value = mix?.tracklist ?? [];
+    const path = mix?.audio_file_path;
+    if (this.source !== 'file' || mix?.tracklist?.length || !path) return;
+    let files = this._files;
+    try {
+      files ??= platform.files;
+    } catch {
+      return;
+    }
+    files
+      .readHead(path, id3HeadBytes)
+      .then((head) => {
+        const entries = readId3Chapters(head);
+        if (entries === undefined || this.currentMix !== mix) return;
+        mix.tracklist = entries;
+        this._tracklist.value = entries;
+        this._followEntry(this.engine.position);
+      })
+      .catch((error: unknown) => logger.debug('tracklist of the file not read', error));
   }
 
   private _followEntry(positionMs: number): void {

@@ -97,6 +97,9 @@ function fakeApi(): AuthApi {
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
+/** Heads of downloaded files by path, for the tracklist their tags carry. */
+let fileHeads: Map<string, Uint8Array>;
+
 async function open(
   source: PlaylistSource,
   { ids = [1, 2, 3], index = 0, fromFavourites = false } = {},
@@ -130,6 +133,13 @@ async function open(
         volume: new MemoryMediaVolume(0.6),
         mediaSession: undefined,
         connectivity: undefined,
+        files: {
+          readHead: async (path: string) => {
+            const head = fileHeads.get(path);
+            if (head === undefined) throw new Error(`No file at ${path}.`);
+            return head;
+          },
+        },
       }),
   );
   void (nav as Navigator).toNamed(
@@ -192,6 +202,7 @@ beforeEach(async () => {
   await positions.load();
   sent = { favourites: [], likeCounts: [], details: [] };
   heldLikeReplies = undefined;
+  fileHeads = new Map();
   startPlayerRoutes();
 });
 
@@ -362,5 +373,74 @@ describe('what rides along with the session', () => {
     expect(controller.currentMix?.id).toBe(2);
     expect(positions.get(1)?.positionMs).toBe(20 * minute);
     expect(positions.get(2)?.positionMs).toBe(6 * minute);
+  });
+});
+
+describe('the tracklist of the mix on screen', () => {
+  /** An ID3 tag with two chapters: 0 s "Intro", 200 s "Kingston Gate" by Sister Mavis. */
+  function taggedHead(): Uint8Array {
+    const text = (id: string, value: string) => {
+      const body = [3, ...new TextEncoder().encode(value), 0];
+      return [...new TextEncoder().encode(id), 0, 0, 0, body.length, 0, 0, ...body];
+    };
+    const chap = (n: number, startMs: number, title: string, artist?: string) => {
+      const sub = [...text('TIT2', title), ...(artist ? text('TPE1', artist) : [])];
+      const time = [startMs >>> 24, (startMs >>> 16) & 255, (startMs >>> 8) & 255, startMs & 255];
+      const body = [
+        ...new TextEncoder().encode(`ch${n}`),
+        0,
+        ...time,
+        0,
+        0,
+        0,
+        0,
+        255,
+        255,
+        255,
+        255,
+        255,
+        255,
+        255,
+        255,
+        ...sub,
+      ];
+      return [...new TextEncoder().encode('CHAP'), 0, 0, body.length >> 8, body.length & 255, 0, 0, ...body];
+    };
+    const frames = [...chap(0, 0, 'Intro'), ...chap(1, 200_000, 'Kingston Gate', 'Sister Mavis')];
+    const n = frames.length;
+    return Uint8Array.from([
+      0x49,
+      0x44,
+      0x33,
+      3,
+      0,
+      0,
+      (n >> 21) & 127,
+      (n >> 14) & 127,
+      (n >> 7) & 127,
+      n & 127,
+      ...frames,
+    ]);
+  }
+
+  it('a downloaded mix shows the tracklist its file carries, and moves by tune', async () => {
+    fileHeads.set('/documents/audios/1.mp3', taggedHead());
+    const controller = await open('file');
+    await settle();
+    expect(controller.tracklist.map((entry) => entry.title)).toEqual(['Intro', 'Kingston Gate']);
+    expect(controller.currentEntry.value?.title).toBe('Intro');
+
+    controller.nextEntry();
+    expect(engine.position).toBe(200_000);
+    expect(controller.currentEntry.value).toEqual({
+      startSeconds: 200,
+      title: 'Kingston Gate',
+      artist: 'Sister Mavis',
+    });
+
+    // A file without chapters, or one that cannot be read: no tracklist, and nothing breaks.
+    await run(controller, 'next');
+    expect(controller.tracklist).toEqual([]);
+    expect(controller.currentEntry.value).toBeUndefined();
   });
 });
