@@ -80,6 +80,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const social = options.social ?? createSocialVerifier(config);
   let listening = config.publicUrl ?? listenOrigin(config.host, config.port);
   const workers = new WorkerPool();
+  // Encoding a mix takes seconds: it has threads of its own, so covers and uploads never wait behind it.
+  const audioWorkers = new WorkerPool();
   const ctx: ServerContext = {
     config,
     db: database.db,
@@ -103,6 +105,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   ctx.media = new MediaLibrary({
     dir: join(config.storageDir, 'media'),
     workers,
+    audioWorkers,
     known: () => catalogueMedia(ctx),
     bus: database.bus,
   });
@@ -133,6 +136,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   if (ownSocial) app.addHook('onClose', () => social.close());
   app.addHook('onClose', () => workers.close());
+  app.addHook('onClose', () => audioWorkers.close());
   // Without PUBLIC_URL, links and media URLs name the address the server actually listens on.
   app.server.on('listening', () => {
     const address = app.server.address();
