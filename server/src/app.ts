@@ -144,14 +144,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       listening = listenOrigin(config.host, address.port);
   });
   app.addHook('onRequest', async () => database.bus.beforeRequest());
+  const bodyTimers = new WeakMap<object, NodeJS.Timeout>();
   app.addHook('preParsing', async (request, _reply, payload) => {
     if (request.isMultipart()) return payload;
     // Bodies other than uploads are small: one sent a byte at a time is cut off.
     const timer = setTimeout(() => request.raw.destroy(), config.bodyTimeoutMs);
+    bodyTimers.set(request, timer);
     payload.once('end', () => clearTimeout(timer));
     payload.once('close', () => clearTimeout(timer));
     return payload;
   });
+  // The body has been read by the time the handler runs. A request whose body nobody reads (a GET)
+  // never ends its payload, and its answer (a mix streamed to a slow phone) may take minutes.
+  app.addHook('preHandler', async (request) => clearTimeout(bodyTimers.get(request)));
 
   // The app's client sends "Content-Type: application/json" on every request, including POSTs
   // whose values are all in the query; an empty body is read as no body instead of refused.
