@@ -88,48 +88,102 @@ export function frameLength(bytes: Buffer, at: number): number {
   return FRAME_BYTES + ((bytes.readUInt32BE(at) & PADDING_BIT) === 0 ? 0 : 1);
 }
 
-let encoder: Promise<WasmMediaEncoder<'audio/mpeg'>> | undefined;
+// LAME instances not in use; each encoding holds one of its own, so several can take turns.
+const idleEncoders: WasmMediaEncoder<'audio/mpeg'>[] = [];
 
 // Samples per step: 64 frames' worth, about 1.7 s of audio and 27 kB of MP3.
 const STEP_SAMPLES = SAMPLES_PER_FRAME * 64;
 
 /**
- * Encodes the mix of `seed` and `seconds` and hands the file to `write` in order, a piece at a
- * time (the Info frame first); answers the file's length. The work runs synchronously once the
- * encoder is loaded, so it belongs on a worker thread. Throws when the encoder's output is not the
- * length `mp3Size` promised, since the server has told clients that length already.
+ * The encoding of one mix, a step at a time: `step()` answers the next bytes of the file (the Info
+ * frame first), or undefined once the file is complete. The work is synchronous, so it belongs on a
+ * worker thread; between steps the thread is free to take turns with other encodings.
  */
+export class MixEncoder {
+  readonly size: number;
+  private written = 0;
+  private first = 0;
+  private readonly total: number;
+  private readonly riddim: Riddim;
+  private readonly pcm = new Int16Array(STEP_SAMPLES);
+  private readonly float = new Float32Array(STEP_SAMPLES);
+  private lame: WasmMediaEncoder<'audio/mpeg'> | undefined;
+
+  private constructor(
+    readonly seed: number,
+    readonly seconds: number,
+    lame: WasmMediaEncoder<'audio/mpeg'>,
+  ) {
+    this.size = mp3Size(seconds);
+    this.total = seconds * SAMPLE_RATE;
+    this.riddim = Riddim.forSeed(seed);
+    this.lame = lame;
+    lame.configure({
+      channels: 1,
+      sampleRate: SAMPLE_RATE,
+      bitrate: MP3_KBPS,
+      outputSampleRate: SAMPLE_RATE,
+    });
+  }
+
+  static async start(seed: number, seconds: number): Promise<MixEncoder> {
+    return new MixEncoder(seed, seconds, idleEncoders.pop() ?? (await createMp3Encoder()));
+  }
+
+  /**
+   * The next bytes of the file, or undefined when it is complete. Throws when the encoder's output
+   * is not the length `mp3Size` promised, since the server has told clients that length already.
+   */
+  step(): Uint8Array | undefined {
+    const lame = this.lame;
+    if (!lame) return undefined;
+    let bytes: Uint8Array;
+    if (this.written === 0) {
+      bytes = infoFrame(audioFrames(this.seconds), this.size);
+    } else if (this.first < this.total) {
+      const count = Math.min(STEP_SAMPLES, this.total - this.first);
+      this.riddim.fill(this.pcm.subarray(0, count), this.first, this.total);
+      for (let i = 0; i < count; i++) this.float[i] = this.pcm[i] / 32768;
+      this.first += count;
+      // The encoder owns its output buffer and reuses it on the next call.
+      bytes = lame.encode([this.float.subarray(0, count)]).slice();
+    } else {
+      bytes = lame.finalize().slice();
+      this.release();
+      if (this.written + bytes.length !== this.size) {
+        throw new Error(
+          `mix ${this.seed}-${this.seconds} came out ${this.written + bytes.length} bytes long, not ${this.size}`,
+        );
+      }
+    }
+    this.written += bytes.length;
+    if (this.written > this.size) {
+      this.release();
+      throw new Error(
+        `the encoder wrote more than the ${this.size} bytes of mix ${this.seed}-${this.seconds}`,
+      );
+    }
+    return bytes;
+  }
+
+  /** Hands the LAME instance back for the next encoding; this one ends. */
+  release(): void {
+    if (this.lame) idleEncoders.push(this.lame);
+    this.lame = undefined;
+  }
+}
+
+/** Encodes the mix of `seed` and `seconds` at once, handing the file to `write` in order; answers its length. */
 export async function encodeMix(
   seed: number,
   seconds: number,
   write: (bytes: Uint8Array) => void,
 ): Promise<number> {
-  const mp3 = await (encoder ??= createMp3Encoder());
-  const size = mp3Size(seconds);
-  const frames = audioFrames(seconds);
-  write(infoFrame(frames, size));
-  let written = FRAME_BYTES;
-  const put = (bytes: Uint8Array) => {
-    if (bytes.length === 0) return;
-    written += bytes.length;
-    if (written > size)
-      throw new Error(`the encoder wrote more than the ${size} bytes of mix ${seed}-${seconds}`);
-    // The encoder owns its output buffer and reuses it on the next call.
-    write(bytes.slice());
-  };
-
-  mp3.configure({ channels: 1, sampleRate: SAMPLE_RATE, bitrate: MP3_KBPS, outputSampleRate: SAMPLE_RATE });
-  const riddim = Riddim.forSeed(seed);
-  const total = seconds * SAMPLE_RATE;
-  const pcm = new Int16Array(STEP_SAMPLES);
-  const float = new Float32Array(STEP_SAMPLES);
-  for (let first = 0; first < total; first += STEP_SAMPLES) {
-    const count = Math.min(STEP_SAMPLES, total - first);
-    riddim.fill(pcm.subarray(0, count), first, total);
-    for (let i = 0; i < count; i++) float[i] = pcm[i] / 32768;
-    put(mp3.encode([float.subarray(0, count)]));
+  const encoder = await MixEncoder.start(seed, seconds);
+  let length = 0;
+  for (let bytes = encoder.step(); bytes !== undefined; bytes = encoder.step()) {
+    if (bytes.length > 0) write(bytes);
+    length += bytes.length;
   }
-  put(mp3.finalize());
-  if (written !== size) throw new Error(`mix ${seed}-${seconds} came out ${written} bytes long, not ${size}`);
-  return written;
+  return length;
 }

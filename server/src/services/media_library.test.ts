@@ -14,7 +14,7 @@ const dir = mkdtempSync(join(tmpdir(), 'korvelle-media-library-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('audio encoded on first request', () => {
-  it('serves the start of an hour-long mix while it is encoded, and the server answers meanwhile', async () => {
+  it('serves the start of hour-long mixes while they are encoded, and the server answers meanwhile', async () => {
     const app = Fastify();
     const workers = new WorkerPool(1);
     const audioWorkers = new WorkerPool(1);
@@ -22,7 +22,7 @@ describe('audio encoded on first request', () => {
       dir,
       workers,
       audioWorkers,
-      known: async () => ({ audio: new Set(['5-3600']), covers: new Set() }),
+      known: async () => ({ audio: new Set(['5-3600', '6-3600']), covers: new Set() }),
     });
     app.get('/ping', async () => 'pong');
     await registerMediaRoutes(app, library, { max: 10_000, windowMs: 60_000 });
@@ -41,6 +41,14 @@ describe('audio encoded on first request', () => {
       // An hour of audio takes the encoder far longer than all that: it is still at work.
       expect(existsSync(finished)).toBe(false);
       expect(readdirSync(join(dir, 'audio')).some((name) => name.endsWith('.part'))).toBe(true);
+
+      // On the same single thread, a second mix takes turns with the first instead of queueing behind it.
+      const second = await app.inject({
+        url: audioPath({ seed: 6, seconds: 3600 }),
+        headers: { range: 'bytes=0-99999' },
+      });
+      expect([second.statusCode, second.rawPayload.length]).toEqual([206, 100_000]);
+      expect(existsSync(finished)).toBe(false);
     } finally {
       // Stopping the worker cuts the encoding short: it leaves neither a file nor a part of one.
       await audioWorkers.close();

@@ -3,50 +3,96 @@ import { parentPort } from 'node:worker_threads';
 
 import { reencodeImage } from '../media/image_upload';
 import { renderCover } from '../media/cover_art';
-import { encodeMix } from '../media/mp3';
+import { MixEncoder } from '../media/mp3';
 import type { WorkerTask } from './worker_tasks';
 
+type Reply = (message: { result?: unknown; error?: string; progress?: number }) => void;
+
+interface AudioJob {
+  encoder: MixEncoder;
+  fd: number;
+  written: number;
+  reply: Reply;
+}
+
+// Steps of an encoding between turns: about 8 s of audio, tens of milliseconds of work.
+const STEPS_PER_TURN = 5;
+const audioJobs: AudioJob[] = [];
+let turning = false;
+
 /**
- * Encodes the MP3 of a mix into `file` (which the caller made), telling `progress` after each
- * piece how many bytes are on disk, so readers can serve them while the rest is encoded; answers
- * the file's length.
+ * Gives every encoding under way a turn, again and again until none is left, yielding between
+ * rounds so that a new encoding joins at once: a mix asked for while others are being encoded
+ * starts coming out straight away instead of after them.
  */
-async function writeAudio(
-  seed: number,
-  seconds: number,
-  file: string,
-  progress: (bytes: number) => void,
-): Promise<number> {
-  const fd = openSync(file, 'w', 0o644);
+function turn(): void {
+  for (const job of [...audioJobs]) {
+    try {
+      for (let i = 0; i < STEPS_PER_TURN; i++) {
+        const bytes = job.encoder.step();
+        if (bytes === undefined) {
+          finish(job, { result: job.written });
+          break;
+        }
+        if (bytes.length === 0) continue;
+        writeSync(job.fd, bytes);
+        job.written += bytes.length;
+        job.reply({ progress: job.written });
+      }
+    } catch (error) {
+      job.encoder.release();
+      finish(job, { error: (error as Error).message });
+    }
+  }
+  turning = audioJobs.length > 0;
+  if (turning) setImmediate(turn);
+}
+
+function finish(job: AudioJob, message: { result?: unknown; error?: string }): void {
+  audioJobs.splice(audioJobs.indexOf(job), 1);
+  closeSync(job.fd);
+  job.reply(message);
+}
+
+/**
+ * Starts encoding the MP3 of a mix into `file` (which the caller made), reporting after each piece
+ * how many bytes are on disk, so readers can serve them while the rest is encoded; the reply is the
+ * file's length.
+ */
+async function startAudio(task: Extract<WorkerTask, { kind: 'audio' }>, reply: Reply): Promise<void> {
+  const encoder = await MixEncoder.start(task.seed, task.seconds);
+  let fd: number;
   try {
-    let written = 0;
-    return await encodeMix(seed, seconds, (bytes) => {
-      writeSync(fd, bytes);
-      written += bytes.length;
-      progress(written);
-    });
-  } finally {
-    closeSync(fd);
+    fd = openSync(task.file, 'w', 0o644);
+  } catch (error) {
+    encoder.release();
+    throw error;
+  }
+  audioJobs.push({ encoder, fd, written: 0, reply });
+  if (!turning) {
+    turning = true;
+    setImmediate(turn);
   }
 }
 
-function run(task: WorkerTask, progress: (value: number) => void): unknown {
+function run(task: Exclude<WorkerTask, { kind: 'audio' }>): unknown {
   switch (task.kind) {
     case 'cover':
       return renderCover(task.seed, task.hue);
-    case 'audio':
-      return writeAudio(task.seed, task.seconds, task.file, progress);
     case 'image':
       return reencodeImage(Buffer.from(task.bytes), task.type);
   }
 }
 
 parentPort?.on('message', ({ id, task }: { id: number; task: WorkerTask }) => {
-  const progress = (value: number) => parentPort?.postMessage({ id, progress: value });
-  Promise.resolve()
-    .then(() => run(task, progress))
-    .then(
-      (result) => parentPort?.postMessage({ id, result }),
-      (error: unknown) => parentPort?.postMessage({ id, error: (error as Error).message }),
-    );
+  const reply: Reply = (message) => parentPort?.postMessage({ id, ...message });
+  if (task.kind === 'audio') {
+    startAudio(task, reply).catch((error: unknown) => reply({ error: (error as Error).message }));
+    return;
+  }
+  try {
+    reply({ result: run(task) });
+  } catch (error) {
+    reply({ error: (error as Error).message });
+  }
 });
