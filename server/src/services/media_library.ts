@@ -98,7 +98,13 @@ function growingFileStream(encoding: Encoding, start: number, end: number): Read
           return;
         }
         await encoding.reach(pos);
-        handle ??= await encoding.open();
+        if (!handle) {
+          const opened = await encoding.open();
+          // The client may have gone while this waited: destroy() found nothing to close then.
+          if (readable.destroyed) return void (await opened.close());
+          handle = opened;
+        }
+        if (readable.destroyed) return;
         const want = Math.min(size, end + 1 - pos, encoding.written - pos);
         const buffer = Buffer.allocUnsafe(want);
         const { bytesRead } = await handle.read(buffer, 0, want, pos);
