@@ -129,6 +129,7 @@ test('a fan downloads from the player and the sheet, and plays both with the net
   const rows = page.getByTestId('offline-list').getByTestId('mix-row');
   await expect(rows).toHaveCount(2);
   await expect(page.getByTestId('offline-storage')).toHaveText(/^Downloads use 4\.\d MB · .+ free$/);
+  await page.screenshot({ path: test.info().outputPath('library.png') });
   const files = await audiosFolder(page);
   expect(Object.keys(files).sort()).toEqual(expect.arrayContaining([expect.stringMatching(/^\d+\.mp3$/)]));
   expect(Object.keys(files).filter((name) => name.endsWith('.part'))).toEqual([]);
