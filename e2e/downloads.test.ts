@@ -51,6 +51,20 @@ async function audiosFolder(page: Page): Promise<Record<string, number>> {
   });
 }
 
+/** The first `count` bytes of the file `name` in the "audios" folder, as hex. */
+async function audioHead(page: Page, name: string, count = 17): Promise<string> {
+  return page.evaluate(
+    async ({ name, count }) => {
+      const root = await navigator.storage.getDirectory();
+      const audios = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('audios');
+      const file = await (await audios.getFileHandle(name)).getFile();
+      const bytes = new Uint8Array(await file.slice(0, count).arrayBuffer());
+      return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    },
+    { name, count },
+  );
+}
+
 /** Slows the page's network so that a download of a few megabytes takes seconds, as on a phone. */
 async function throttle(page: Page, bytesPerSecond: number): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
@@ -95,7 +109,7 @@ test('a fan downloads from the player and the sheet, and plays both with the net
   // The app shell must be in the service worker's cache before the network goes.
   await page.evaluate(async () => void (await navigator.serviceWorker.ready));
 
-  const cdp = await throttle(page, 1_500_000);
+  const cdp = await throttle(page, 550_000);
   await downloadFromPlayer(page, shortMix);
   const player = page.getByTestId('music-detail-screen');
   await expect(page.getByText('Download started.')).toBeVisible();
@@ -114,10 +128,15 @@ test('a fan downloads from the player and the sheet, and plays both with the net
   await openLibrary(page);
   const rows = page.getByTestId('offline-list').getByTestId('mix-row');
   await expect(rows).toHaveCount(2);
-  await expect(page.getByTestId('offline-storage')).toHaveText(/^Downloads use 1[23]\.\d MB · .+ free$/);
+  await expect(page.getByTestId('offline-storage')).toHaveText(/^Downloads use 4\.\d MB · .+ free$/);
+  await page.screenshot({ path: test.info().outputPath('library.png') });
   const files = await audiosFolder(page);
   expect(Object.keys(files).sort()).toEqual(expect.arrayContaining([expect.stringMatching(/^\d+\.mp3$/)]));
   expect(Object.keys(files).filter((name) => name.endsWith('.part'))).toEqual([]);
+  // What is saved as .mp3 is MP3: a frame header (MPEG-2 Layer III, 128 kbit/s) and the Info tag in it.
+  for (const name of Object.keys(files).filter((n) => n.endsWith('.mp3'))) {
+    expect(await audioHead(page, name)).toMatch(/^fff3c0c4[0-9a-f]{18}496e666f$/);
+  }
 
   // Airplane mode from a cold start: the shell comes from the service worker, the data from the device.
   await page.context().setOffline(true);
@@ -152,7 +171,7 @@ test('a download cut by a lost connection finishes from the bytes it had when th
       contentRange: response.headers()['content-range'],
     });
   });
-  const cdp = await throttle(page, 800_000);
+  const cdp = await throttle(page, 300_000);
   await downloadFromPlayer(page, otherMix);
   await page.getByTestId('music-detail-screen').getByRole('button', { name: 'Close player' }).click();
   await openLibrary(page);
@@ -190,7 +209,7 @@ test('the queue runs one download at a time, survives a reload, and a queued dow
   request,
 }) => {
   await signInAsNewFan(page, request, 'queue');
-  const cdp = await throttle(page, 500_000);
+  const cdp = await throttle(page, 180_000);
   await showShortMixes(page);
   for (const title of [otherMix, shortMix]) {
     await moreOf(page, title).click();

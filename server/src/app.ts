@@ -80,6 +80,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const social = options.social ?? createSocialVerifier(config);
   let listening = config.publicUrl ?? listenOrigin(config.host, config.port);
   const workers = new WorkerPool();
+  // Encoding a mix takes seconds: it has threads of its own, so covers and uploads never wait behind it.
+  const audioWorkers = new WorkerPool();
   const ctx: ServerContext = {
     config,
     db: database.db,
@@ -103,6 +105,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   ctx.media = new MediaLibrary({
     dir: join(config.storageDir, 'media'),
     workers,
+    audioWorkers,
     known: () => catalogueMedia(ctx),
     bus: database.bus,
   });
@@ -133,6 +136,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   if (ownSocial) app.addHook('onClose', () => social.close());
   app.addHook('onClose', () => workers.close());
+  app.addHook('onClose', () => audioWorkers.close());
   // Without PUBLIC_URL, links and media URLs name the address the server actually listens on.
   app.server.on('listening', () => {
     const address = app.server.address();
@@ -140,14 +144,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       listening = listenOrigin(config.host, address.port);
   });
   app.addHook('onRequest', async () => database.bus.beforeRequest());
+  const bodyTimers = new WeakMap<object, NodeJS.Timeout>();
   app.addHook('preParsing', async (request, _reply, payload) => {
     if (request.isMultipart()) return payload;
     // Bodies other than uploads are small: one sent a byte at a time is cut off.
     const timer = setTimeout(() => request.raw.destroy(), config.bodyTimeoutMs);
+    bodyTimers.set(request, timer);
     payload.once('end', () => clearTimeout(timer));
     payload.once('close', () => clearTimeout(timer));
     return payload;
   });
+  // The body has been read by the time the handler runs. A request whose body nobody reads (a GET)
+  // never ends its payload, and its answer (a mix streamed to a slow phone) may take minutes.
+  app.addHook('preHandler', async (request) => clearTimeout(bodyTimers.get(request)));
 
   // The app's client sends "Content-Type: application/json" on every request, including POSTs
   // whose values are all in the query; an empty body is read as no body instead of refused.

@@ -456,8 +456,9 @@ describe('the catalogue from memory', () => {
     const cover = await s.app.inject({ url: new URL(mix.cover_image).pathname });
     expect([cover.statusCode, cover.headers['content-type']]).toEqual([200, 'image/png']);
     const audio = await s.app.inject({ method: 'HEAD', url: new URL(mix.track_file_url).pathname });
-    expect(audio.statusCode).toBe(200);
-    expect((await s.app.inject({ method: 'HEAD', url: '/media/audio/mix-1-14400.wav' })).statusCode).toBe(
+    expect([audio.statusCode, audio.headers['content-type']]).toEqual([200, 'audio/mpeg']);
+    expect(mix.track_file_name).toMatch(/-1\.mp3$/);
+    expect((await s.app.inject({ method: 'HEAD', url: '/media/audio/mix-1-14400.mp3' })).statusCode).toBe(
       404,
     );
   });

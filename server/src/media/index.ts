@@ -1,14 +1,19 @@
-import { createReadStream } from 'node:fs';
-
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { RateLimit } from '../config';
 import { WindowLimiter } from '../http/abuse';
 import type { MediaLibrary } from '../services/media_library';
-import { AUDIO_PREFIX, COVER_PREFIX, parseAudioFile, parseCoverFile } from './catalogue_media';
+import {
+  AUDIO_PREFIX,
+  COVER_PREFIX,
+  audioPath,
+  parseAudioFile,
+  parseCoverFile,
+  parseOldAudioFile,
+} from './catalogue_media';
 import { parseRange } from './http_range';
+import { mp3Size } from './mp3';
 import { RIDDIM_VERSION } from './riddim';
-import { SynthWav } from './wav';
 
 export { audioPath, coverPath } from './catalogue_media';
 
@@ -26,8 +31,8 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
 type FileParams = { file: string };
 
 /**
- * Registers GET and HEAD for the mix audio under "/media/audio/" (byte ranges, streamed from disk
- * at the pace the client reads) and the covers under "/media/covers/". File names are made by
+ * Registers GET and HEAD for the mix audio under "/media/audio/" (MP3, byte ranges, streamed from
+ * disk at the pace the client reads) and the covers under "/media/covers/". File names are made by
  * `audioPath` and `coverPath`; a name the catalogue does not use is answered by the server's
  * not-found handler. Each client address gets `rateLimit` requests per window.
  */
@@ -50,13 +55,20 @@ export async function registerMediaRoutes(
 
   async function serveAudio(request: FastifyRequest<{ Params: FileParams }>, reply: FastifyReply) {
     const mix = parseAudioFile(request.params.file);
-    if (!mix || !(await library.hasAudio(mix.seed, mix.seconds))) return reply.callNotFound();
+    if (!mix) {
+      // The names of the WAV files the mixes were once served as lead to their MP3s, for a client
+      // whose catalogue was read back then.
+      const old = parseOldAudioFile(request.params.file);
+      if (!old || !(await library.hasAudio(old.seed, old.seconds))) return reply.callNotFound();
+      return reply.redirect(audioPath(old), 301);
+    }
+    if (!(await library.hasAudio(mix.seed, mix.seconds))) return reply.callNotFound();
     if (tooMany(request, reply)) return reply;
-    const size = new SynthWav(mix.seed, mix.seconds).size;
-    const etag = `"riddim${RIDDIM_VERSION}-${mix.seed}-${mix.seconds}"`;
+    const size = mp3Size(mix.seconds);
+    const etag = `"mp3-riddim${RIDDIM_VERSION}-${mix.seed}-${mix.seconds}"`;
     reply
       .header('Accept-Ranges', 'bytes')
-      .header('Content-Type', 'audio/wav')
+      .header('Content-Type', 'audio/mpeg')
       .header('Cache-Control', `public, max-age=${ONE_DAY}`)
       .header('ETag', etag);
 
@@ -81,8 +93,7 @@ export async function registerMediaRoutes(
     if (range.kind === 'partial') reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
     reply.header('Content-Length', end - start + 1);
     if (request.method === 'HEAD') return reply.send();
-    const path = await library.audioFile(mix.seed, mix.seconds);
-    return reply.send(createReadStream(path, { start, end, highWaterMark: 64 * 1024 }));
+    return reply.send(await library.audioStream(mix.seed, mix.seconds, start, end));
   }
 
   async function serveCover(request: FastifyRequest<{ Params: FileParams }>, reply: FastifyReply) {

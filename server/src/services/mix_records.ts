@@ -85,7 +85,7 @@ export function mixMedia(
   return {
     cover_image: origin + coverPath({ seed: row.media_seed, title: row.title }),
     track_file_url: origin + audio,
-    track_file_name: `${slug(row.title)}-${row.id}${extname(audio.split('?')[0]) || '.wav'}`,
+    track_file_name: `${slug(row.title)}-${row.id}${extname(audio.split('?')[0]) || '.mp3'}`,
   };
 }
 
