@@ -271,6 +271,17 @@ function migrations(dialect: SqlDialect): Record<string, Migration> {
             for each statement execute function korvelle_catalogue_changed()`.execute(db);
       },
     },
+    // Every change of how an account signs in (a take-over, a password reset) counts this up in the
+    // transaction that ends the account's sessions; a token is only written while the version the
+    // sign-in was checked against is still the current one.
+    '0005_credential_version': {
+      async up(db: Db) {
+        await db.schema
+          .alterTable('users')
+          .addColumn('credential_version', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
   };
 }
 

@@ -22,6 +22,8 @@ export interface UsersTable {
   last_login_at: DbTime | null;
   last_login_ip: string | null;
   to_be_logged_out: DbBool;
+  /** Counted up whenever the way into the account changes; tokens are issued against one version. */
+  credential_version: Generated<number>;
   provider: string | null;
   provider_id: string | null;
   /** File name under the uploads folder. */

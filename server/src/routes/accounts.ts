@@ -27,6 +27,7 @@ const minPasswordLength = 6;
 export const maxPasswordLength = 128;
 const maxTextLength = 255;
 const badCredentials = 'These credentials do not match our records.';
+const interrupted = 'The sign-in could not be completed. Please try again.';
 
 /** The e-mail address as accounts are keyed: trimmed (the app sends it as typed) and lower-cased. */
 export function normaliseEmail(email: string): string {
@@ -85,14 +86,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
   const { db, dialect } = ctx;
   const limited = { ignoresToken: true, signInFamily: true };
 
-  const signedIn = async (request: FastifyRequest, userId: number, message: string) => {
-    const now = new Date();
-    await db
-      .updateTable('users')
-      .set({ last_login_at: dialect.time(now), last_login_ip: request.ip, updated_at: dialect.time(now) })
-      .where('id', '=', userId)
-      .execute();
-    const token = await ctx.sessions.issue(userId);
+  /** Signs the user in on the credentials the caller checked, as they stood at `credentialVersion`. */
+  const signedIn = async (
+    request: FastifyRequest,
+    userId: number,
+    credentialVersion: number,
+    message: string,
+    refused = badCredentials,
+  ) => {
+    const token = await ctx.sessions.issue(userId, { credentialVersion, address: request.ip });
+    // The account's credentials changed (or it went) while the sign-in was being checked.
+    if (token === undefined) throw new ApiError(401, refused);
     return ok({ user: await userJson(ctx, ctx.origin(), userId), token }, message);
   };
 
@@ -117,7 +121,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     if (existing) throw taken();
     const passwordHash = await hashPassword(password!);
     const now = dialect.time(new Date());
-    let userId: number;
+    let created: { id: number; credential_version: number };
     try {
       const row = await db
         .insertInto('users')
@@ -132,15 +136,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
           created_at: now,
           updated_at: now,
         })
-        .returning('id')
+        .returning(['id', 'credential_version'])
         .executeTakeFirstOrThrow();
-      userId = row.id;
+      created = row;
     } catch (error) {
       // Two registrations of one address at once: the unique key lets only one through.
       if (dialect.isUniqueViolation(error)) throw taken();
       throw error;
     }
-    return signedIn(request, userId, 'Your fan account has been created.');
+    return signedIn(request, created.id, created.credential_version, 'Your fan account has been created.');
   });
 
   app.post('/api/v1/login', { config: limited }, async (request) => {
@@ -160,7 +164,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       );
     const user = await db
       .selectFrom('users')
-      .select(['id', 'password_hash', 'type', 'active'])
+      .select(['id', 'password_hash', 'type', 'active', 'credential_version'])
       .where('email', '=', account)
       .executeTakeFirst();
     // Only fan accounts sign in to the app; sound-system and promoter accounts belong to the web site.
@@ -176,7 +180,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       throw new ApiError(401, badCredentials);
     }
     ctx.backoff.succeeded(account, request.ip);
-    return signedIn(request, user.id, 'You have signed in.');
+    return signedIn(request, user.id, user.credential_version, 'You have signed in.');
   });
 
   app.get('/api/v1/social-login', { config: limited }, async (request) => {
@@ -190,14 +194,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
 
     const byIdentity = await db
       .selectFrom('users')
-      .select(['id', 'type', 'active'])
+      .select(['id', 'type', 'active', 'credential_version'])
       .where('provider', '=', identity.provider)
       .where('provider_id', '=', identity.providerId)
       .executeTakeFirst();
     const refuseNonFan = () => new ApiError(403, 'This account cannot sign in to the app.');
     if (byIdentity) {
       if (byIdentity.type !== 'fan' || !dialect.readBool(byIdentity.active)) throw refuseNonFan();
-      return signedIn(request, byIdentity.id, 'You have signed in.');
+      return signedIn(
+        request,
+        byIdentity.id,
+        byIdentity.credential_version,
+        'You have signed in.',
+        interrupted,
+      );
     }
     const now = dialect.time(new Date());
     const email = identity.email ? normaliseEmail(identity.email) : undefined;
@@ -216,28 +226,37 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       // there), the owner takes the account over and the password someone else chose goes with
       // every session it opened.
       const takeOver = byEmail.email_verified_at === null;
-      await db.transaction().execute(async (trx) => {
-        await trx
+      const version = await db.transaction().execute(async (trx) => {
+        // The user's row is updated first: its lock orders this against a sign-in being granted.
+        const row = await trx
           .updateTable('users')
-          .set({
+          .set((eb) => ({
             provider: identity.provider,
             provider_id: identity.providerId,
             updated_at: now,
-            ...(takeOver ? { password_hash: null, email_verified_at: now } : {}),
-          })
+            ...(takeOver
+              ? {
+                  password_hash: null,
+                  email_verified_at: now,
+                  credential_version: eb('credential_version', '+', 1),
+                }
+              : {}),
+          }))
           .where('id', '=', byEmail.id)
-          .execute();
+          .returning('credential_version')
+          .executeTakeFirstOrThrow();
         if (takeOver) {
           await trx.deleteFrom('access_tokens').where('user_id', '=', byEmail.id).execute();
           await trx.deleteFrom('password_resets').where('user_id', '=', byEmail.id).execute();
         }
+        return row.credential_version;
       });
       if (takeOver) await ctx.sessions.endAllOf(byEmail.id);
       const message =
         takeOver && byEmail.password_hash !== null
           ? 'You have signed in. This address had not been confirmed, so the password set for it has been removed and its other sessions have ended.'
           : 'You have signed in.';
-      return signedIn(request, byEmail.id, message);
+      return signedIn(request, byEmail.id, version, message, interrupted);
     }
     const row = await db
       .insertInto('users')
@@ -254,9 +273,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
         created_at: now,
         updated_at: now,
       })
-      .returning('id')
+      .returning(['id', 'credential_version'])
       .executeTakeFirstOrThrow();
-    return signedIn(request, row.id, 'Your fan account has been created.');
+    return signedIn(
+      request,
+      row.id,
+      row.credential_version,
+      'Your fan account has been created.',
+      interrupted,
+    );
   });
 
   app.get('/api/v1/fan/get-details', async (request) => {

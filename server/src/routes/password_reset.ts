@@ -85,12 +85,13 @@ export function registerPasswordResetRoutes(app: FastifyInstance, ctx: ServerCon
         await trx
           .updateTable('users')
           // The link reached the address, which proves that the account's owner holds it.
-          .set({
+          .set((eb) => ({
             password_hash: passwordHash,
             password_changed_at: now,
             email_verified_at: now,
             updated_at: now,
-          })
+            credential_version: eb('credential_version', '+', 1),
+          }))
           .where('id', '=', reset.user_id)
           .execute();
         // A new password ends every session and every other reset link of the account.

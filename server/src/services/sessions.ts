@@ -83,11 +83,30 @@ export class Sessions {
     return { userId: entry.userId, tokenId: entry.tokenId };
   }
 
-  /** Issues a token for the user and stores its hash; the user's oldest tokens beyond the cap end. */
-  async issue(userId: number): Promise<string> {
+  /**
+   * Issues a token for the user and stores its hash; the user's oldest tokens beyond the cap end.
+   * The token is granted on the account's credentials as the sign-in checked them: when a take-over
+   * or a password reset has counted `credentialVersion` up since (or the account is gone or
+   * inactive), nothing is written and undefined comes back. The check and the insert share one
+   * transaction, which the row lock on the user orders against the one that ended the sessions.
+   */
+  async issue(
+    userId: number,
+    grant: { credentialVersion: number; address: string },
+  ): Promise<string | undefined> {
     const token = generateToken();
-    const now = this.dialect.time(new Date());
+    const at = new Date();
+    const now = this.dialect.time(at);
     const ended = await this.db.transaction().execute(async (trx) => {
+      const current = await trx
+        .updateTable('users')
+        .set({ last_login_at: now, last_login_ip: grant.address, updated_at: now })
+        .where('id', '=', userId)
+        .where('credential_version', '=', grant.credentialVersion)
+        .where('active', '=', this.dialect.bool(true))
+        .returning('id')
+        .executeTakeFirst();
+      if (!current) return undefined;
       await trx
         .insertInto('access_tokens')
         .values({ user_id: userId, token_hash: hashToken(token), created_at: now, last_used_at: now })
@@ -112,6 +131,7 @@ export class Sessions {
           .execute();
       return surplus;
     });
+    if (!ended) return undefined;
     for (const t of ended) await this.bus.publish({ kind: 'token', tokenHash: t.token_hash });
     return token;
   }
