@@ -27,10 +27,10 @@ const touchIntervalMs = 5 * 60_000;
 const maxKnown = 50_000;
 
 /**
- * Bearer tokens: issuing them, and resolving them to their user without a database round trip on
- * every request. What is known of a token here is dropped the moment a logout, a password change,
- * an account deletion or a deactivation ends it, in this process and (through the change bus)
- * in every other process on the same database.
+ * Bearer tokens: issuing them, and resolving them to their user. On SQLite (one process) tokens
+ * are known here without a database round trip on every request, and dropped the moment a logout,
+ * a password change, an account deletion or a deactivation ends them. On PostgreSQL, where
+ * several processes may serve one database, each request asks the database (one indexed lookup).
  */
 export class Sessions {
   private readonly known = new Map<string, Known>();
@@ -52,7 +52,10 @@ export class Sessions {
   async resolve(token: string): Promise<Viewer | undefined> {
     const hash = hashToken(token);
     const now = Date.now();
-    let entry = this.bus.trusted() ? this.known.get(hash) : undefined;
+    // Several processes may share a PostgreSQL database, and a notification of a logout can be on
+    // its way while a request comes in: there the database says whether a token works, every time.
+    const cached = this.dialect.kind === 'sqlite' && this.bus.trusted();
+    let entry = cached ? this.known.get(hash) : undefined;
     if (!entry) {
       const row = await this.db
         .selectFrom('access_tokens')
@@ -63,8 +66,10 @@ export class Sessions {
       if (!row || !this.dialect.readBool(row.active)) return undefined;
       const used = this.dialect.readTime(row.last_used_at).getTime();
       entry = { tokenId: row.id, userId: row.user_id, storedUseMs: used, lastUseMs: used };
-      if (this.known.size >= maxKnown) this.known.delete(this.known.keys().next().value as string);
-      this.known.set(hash, entry);
+      if (cached) {
+        if (this.known.size >= maxKnown) this.known.delete(this.known.keys().next().value as string);
+        this.known.set(hash, entry);
+      }
     }
     if (now - entry.lastUseMs > this.settings.idleMs) {
       this.known.delete(hash);
