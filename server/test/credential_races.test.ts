@@ -60,7 +60,6 @@ describe('a sign-in in flight', () => {
         const reply = await s.api('GET', 'v1/social-login', {
           token: '',
           query: `provider_name=google&access_token=owner-${run}`,
-          headers: { 'accept-version': 'v1' },
         });
         expect(reply.status).toBe(200);
         owner = reply.body.data.token;

@@ -114,6 +114,48 @@ describe('social sign-in onto an address registered with a password', () => {
   });
 });
 
+describe('social sign-in driven by a page of another origin', () => {
+  // What a browser sends for each kind of request a page can make, beside what the app sends.
+  const cases = [
+    { name: 'a no-cors GET from another site', headers: { 'sec-fetch-site': 'cross-site' }, status: 403 },
+    { name: 'a no-cors GET from another port', headers: { 'sec-fetch-site': 'same-site' }, status: 403 },
+    {
+      name: 'a CORS request from another site',
+      headers: { 'accept-version': 'v1', origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' },
+      status: 403,
+    },
+    {
+      name: 'the app on this origin',
+      headers: { 'accept-version': 'v1', origin: 'http://127.0.0.1:8080', 'sec-fetch-site': 'same-origin' },
+      status: 200,
+    },
+    {
+      name: 'a native shell',
+      headers: { 'accept-version': 'v1', origin: 'capacitor://localhost', 'sec-fetch-site': 'cross-site' },
+      status: 200,
+    },
+  ];
+  it.each(cases)('answers $name with $status', async ({ headers, status }) => {
+    const victim = await s.register();
+    const token = `minted-${victim.id}`;
+    social.identities.set(token, {
+      provider: 'google',
+      providerId: `g-minted-${victim.id}`,
+      email: victim.email,
+      emailVerified: true,
+      name: undefined,
+    });
+    const reply = await s.app.inject({
+      url: `/api/v1/social-login?provider_name=google&access_token=${token}&email`,
+      headers: { host: '127.0.0.1:8080', ...headers },
+    });
+    expect(reply.statusCode).toBe(status);
+    // Refused, the victim keeps the session and the password.
+    const details = await s.api('GET', 'v1/fan/get-details', { token: victim.token });
+    expect(details.status).toBe(status === 403 ? 200 : 401);
+  });
+});
+
 describe('origins', () => {
   it('never takes the reset link or media URLs from the Host header', async () => {
     const fan = await s.register();

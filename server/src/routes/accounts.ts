@@ -82,6 +82,31 @@ function isImage(bytes: Buffer): 'png' | 'jpg' | undefined {
   return undefined;
 }
 
+/**
+ * Social sign-in can take a password account over and end its sessions, so no page of another
+ * origin may drive it, whatever tokens it can mint (the Auth emulator signs anything). The app
+ * sends "Accept-Version" on every request: a header no page can add to a no-cors request, and one
+ * that makes a cross-origin request ask first, which CORS refuses to origins it does not list. An
+ * Origin (or Fetch Metadata) naming another site is refused unless it is one of the native shells.
+ */
+function refuseForeignPage(request: FastifyRequest, allowedOrigins: readonly string[]): void {
+  const refused = () => new ApiError(403, 'Sign-in with Google or Apple works from the app only.');
+  if (request.headers['accept-version'] === undefined) throw refused();
+  const origin = request.headers.origin;
+  const allowed = origin !== undefined && allowedOrigins.includes(origin);
+  if (origin !== undefined && !allowed) {
+    let host: string | undefined;
+    try {
+      host = new URL(origin).host;
+    } catch {
+      host = undefined;
+    }
+    if (host === undefined || host !== request.headers.host) throw refused();
+  }
+  const site = request.headers['sec-fetch-site'];
+  if ((site === 'cross-site' || site === 'same-site') && !allowed) throw refused();
+}
+
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, dialect } = ctx;
   const limited = { ignoresToken: true, signInFamily: true };
@@ -184,6 +209,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
   });
 
   app.get('/api/v1/social-login', { config: limited }, async (request) => {
+    refuseForeignPage(request, ctx.config.corsOrigins);
     const query = request.query as Params;
     const provider = optionalText(query, 'provider_name');
     const idToken = optionalText(query, 'access_token');
