@@ -193,7 +193,10 @@ export interface ClashRoundSoundsTable {
 
 export interface ClashUserVotesTable {
   id: Generated<number>;
-  /** Kept (as null) when the voter deletes the account, so closed rounds keep their counts. */
+  /**
+   * Deleted with the voter's account, which takes the vote off the count; null only on rows that
+   * an older server kept when their voter left.
+   */
   user_id: number | null;
   round_id: number;
   sound_id: number;

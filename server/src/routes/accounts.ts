@@ -335,9 +335,28 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       .select('profile_image')
       .where('id', '=', viewer.userId)
       .executeTakeFirst();
-    // Tokens, address, favourites, likes and history go with the account (foreign keys cascade);
-    // clash votes stay, without their voter, so closed rounds keep their counts.
+    // Tokens, address, favourites, likes and history go with the account (foreign keys cascade),
+    // and so do its clash votes, taken off the counts: a vote is its account's, and a deleted
+    // account that kept its votes would let one person vote again and again under new accounts.
     const liked = await db.transaction().execute(async (trx) => {
+      // On PostgreSQL the user's row is locked first, so a vote being recorded is either counted
+      // here or refused by its foreign key once the account is gone.
+      const lock = trx.selectFrom('users').select('id').where('id', '=', viewer.userId);
+      await (dialect.kind === 'postgres' ? lock.forUpdate() : lock).execute();
+      const votes = await trx
+        .selectFrom('clash_user_votes')
+        .select(['round_id', 'sound_id'])
+        .where('user_id', '=', viewer.userId)
+        .execute();
+      for (const vote of votes)
+        await trx
+          .updateTable('clash_round_sounds')
+          .set((eb) => ({ number_of_votes: eb('number_of_votes', '-', 1) }))
+          .where('round_id', '=', vote.round_id)
+          .where('sound_id', '=', vote.sound_id)
+          .where('number_of_votes', '>', 0)
+          .execute();
+      await trx.deleteFrom('clash_user_votes').where('user_id', '=', viewer.userId).execute();
       const likes = await trx
         .selectFrom('mix_likes')
         .select('mix_id')
