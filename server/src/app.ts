@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import Fastify from 'fastify';
 import { sql } from 'kysely';
@@ -11,7 +12,7 @@ import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { listenOrigin } from './context';
 import type { DbHandle } from './db/database';
-import { AccountBackoff, WindowLimiter, waitText } from './http/abuse';
+import { AccountBackoff, postgresRateStore, waitText } from './http/abuse';
 import { resolveViewer } from './http/auth';
 import { ApiError, errorEnvelope, ok } from './http/envelope';
 import { registerMediaRoutes } from './media/index';
@@ -95,7 +96,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       database.bus,
     ),
     workers,
-    backoff: new AccountBackoff(),
+    backoff: new AccountBackoff(database.db),
     catalogue: undefined as unknown as CatalogueCache,
     media: undefined as unknown as MediaLibrary,
   };
@@ -176,12 +177,24 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     strictPreflight: false,
   });
 
+  // Request budgets per client address. Several processes on one PostgreSQL database count in
+  // it, so that no client gets a budget per process; a SQLite server is one process and counts
+  // in memory. The limiters are called from the server's own hooks, which answer in its envelope.
+  await app.register(fastifyRateLimit, {
+    global: false,
+    ...(database.dialect.kind === 'postgres' ? { store: postgresRateStore(database.db) } : {}),
+  });
   // One budget per client address across the whole sign-in family, whichever route it calls.
-  const authLimiter = new WindowLimiter(config.authRateLimit);
+  const authLimiter = app.createRateLimit({
+    max: config.authRateLimit.max,
+    timeWindow: config.authRateLimit.windowMs,
+    keyGenerator: (request) => `sign-in:${request.ip}`,
+  });
   app.addHook('preHandler', async (request) => {
     if (!request.routeOptions.config.signInFamily) return;
-    const wait = authLimiter.hit(request.ip);
-    if (wait > 0) throw new ApiError(429, `Too many attempts. Please try again in ${waitText(wait)}.`);
+    const limit = await authLimiter(request);
+    if (!limit.isAllowed && limit.isExceeded)
+      throw new ApiError(429, `Too many attempts. Please try again in ${waitText(limit.ttl)}.`);
   });
   await app.register(fastifyMultipart, {
     limits: { fileSize: maxImageBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },
@@ -239,7 +252,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     registerCommunityRoutes(api, ctx);
   });
   await registerHosting(app, ctx);
-  await registerMediaRoutes(app, ctx.media, config.mediaRateLimit);
+  await registerMediaRoutes(app, ctx.media, {
+    limiter: app.createRateLimit({
+      max: config.mediaRateLimit.max,
+      timeWindow: config.mediaRateLimit.windowMs,
+      keyGenerator: (request) => `media:${request.ip}`,
+    }),
+    stallTimeoutMs: config.mediaStallTimeoutMs,
+  });
   await registerWebPages(app);
   return app;
 }

@@ -109,6 +109,8 @@ describe.runIf(process.env.DATABASE_URL)('two servers on one PostgreSQL database
     DATABASE_URL: process.env.DATABASE_URL!,
     SOCIAL_SIGN_IN_OFF: '1',
     DEMO_PASSWORD: 'two-servers',
+    // These tests sign in often; the shared budget has a test of its own below.
+    AUTH_RATE_LIMIT_MAX: '100000',
   });
   let a: ReturnType<typeof start>;
   let b: ReturnType<typeof start>;
@@ -207,5 +209,51 @@ describe.runIf(process.env.DATABASE_URL)('two servers on one PostgreSQL database
     // Both listen again and go on hearing each other.
     await new Promise((r) => setTimeout(r, 1500));
     expect(await logoutRaces(6)).toEqual([]);
+  }, 90_000);
+});
+
+describe.runIf(process.env.DATABASE_URL)('two servers on one PostgreSQL database share their limits', () => {
+  it('one budget per address and one count of failed sign-ins, whichever process is asked', async () => {
+    // The pair above shares the database, and with it the count of this client address.
+    const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+    await admin.connect();
+    await admin.query('delete from rate_limits').finally(() => admin.end());
+    const env = {
+      DATABASE_URL: process.env.DATABASE_URL!,
+      SOCIAL_SIGN_IN_OFF: '1',
+      AUTH_RATE_LIMIT_MAX: '8',
+    };
+    const ports = [await freePort(), await freePort()];
+    const servers = [];
+    for (const port of ports) {
+      const server = start({ ...env, DATA_DIR: folder(), PORT: String(port) });
+      const ready = await server.ready;
+      expect(ready.code, ready.output).toBeNull();
+      servers.push(server);
+    }
+    try {
+      const account = `guessed.${Date.now()}@example.com`;
+      const post = async (i: number, path: string, body: unknown) => {
+        const reply = await fetch(`http://127.0.0.1:${ports[i % 2]}/api/v1/${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+        return { status: reply.status, message: ((await reply.json()) as { message: string }).message };
+      };
+      // Five wrong passwords, alternating between the processes, then the back-off holds on both.
+      const guesses = [];
+      for (let i = 0; i < 6; i++)
+        guesses.push(await post(i, 'login', { email: account, password: `guess-${i}` }));
+      expect(guesses.map((g) => g.status)).toEqual([401, 401, 401, 401, 401, 429]);
+      expect(guesses[5].message).toMatch(/failed sign-ins for this account/);
+      // Six of the address's eight requests are spent; two more pass, the ninth is refused.
+      const rest = [];
+      for (let i = 0; i < 3; i++)
+        rest.push((await post(i, 'login', { email: `other.${account}`, password: 'x' })).status);
+      expect(rest).toEqual([401, 401, 429]);
+    } finally {
+      for (const server of servers) server.child.kill('SIGTERM');
+    }
   }, 90_000);
 });

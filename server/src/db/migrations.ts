@@ -282,6 +282,29 @@ function migrations(dialect: SqlDialect): Record<string, Migration> {
           .execute();
       },
     },
+    // What holds back guessing and floods, kept where every server process sees it: failed
+    // sign-ins per account, and (PostgreSQL only; one SQLite process counts in memory) request
+    // counts per client address and window.
+    '0006_shared_limits': {
+      async up(db: Db) {
+        await db.schema
+          .createTable('sign_in_failures')
+          .addColumn('account', 'text', (c) => c.primaryKey())
+          .addColumn('failures', 'integer', (c) => c.notNull())
+          // Milliseconds since 1970.
+          .addColumn('last_failure_at', 'bigint', (c) => c.notNull())
+          // Addresses the account signed in from, a JSON array.
+          .addColumn('trusted', 'text', (c) => c.notNull())
+          .execute();
+        if (dialect.kind !== 'postgres') return;
+        await db.schema
+          .createTable('rate_limits')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('hits', 'integer', (c) => c.notNull())
+          .addColumn('window_ends_at', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

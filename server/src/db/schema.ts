@@ -203,6 +203,16 @@ export interface ClashUserVotesTable {
   created_at: DbTime;
 }
 
+export interface SignInFailuresTable {
+  /** The e-mail address as typed at sign-in, normalised. */
+  account: string;
+  failures: number;
+  /** Milliseconds since 1970; PostgreSQL's bigint comes back as text. */
+  last_failure_at: ColumnType<string | number, number, number>;
+  /** JSON array of the addresses the account signed in from. */
+  trusted: string;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -226,5 +236,6 @@ export interface Database {
   clash_rounds: ClashRoundsTable;
   clash_round_sounds: ClashRoundSoundsTable;
   clash_user_votes: ClashUserVotesTable;
+  sign_in_failures: SignInFailuresTable;
   meta: MetaTable;
 }

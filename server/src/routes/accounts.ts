@@ -181,7 +181,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     if (password === undefined) errors.password = ['The password field is required.'];
     refuseIfAny(errors);
     const account = normaliseEmail(email!);
-    const wait = ctx.backoff.wait(account, request.ip);
+    const wait = await ctx.backoff.wait(account, request.ip);
     if (wait > 0)
       throw new ApiError(
         429,
@@ -201,10 +201,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       plausible ? password! : '',
     );
     if (!usable || !matches) {
-      ctx.backoff.failed(account, request.ip);
+      await ctx.backoff.failed(account, request.ip);
       throw new ApiError(401, badCredentials);
     }
-    ctx.backoff.succeeded(account, request.ip);
+    await ctx.backoff.succeeded(account, request.ip);
     return signedIn(request, user.id, user.credential_version, 'You have signed in.');
   });
 
