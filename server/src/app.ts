@@ -25,6 +25,7 @@ import { registerInteractionRoutes } from './routes/interactions';
 import { registerPasswordResetRoutes } from './routes/password_reset';
 import { CatalogueCache } from './services/catalogue_cache';
 import { MediaLibrary, catalogueMedia } from './services/media_library';
+import { MediaSigner } from './services/media_signing';
 import { Sessions } from './services/sessions';
 import type { SocialVerifier } from './services/social_auth';
 import { createSocialVerifier } from './services/social_auth';
@@ -99,6 +100,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     backoff: new AccountBackoff(database.db),
     catalogue: undefined as unknown as CatalogueCache,
     media: undefined as unknown as MediaLibrary,
+    signer: await MediaSigner.open(database.db, config.mediaUrlSecret),
   };
   ctx.catalogue = new CatalogueCache(ctx);
   ctx.media = new MediaLibrary({
@@ -259,6 +261,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       keyGenerator: (request) => `media:${request.ip}`,
     }),
     stallTimeoutMs: config.mediaStallTimeoutMs,
+    signer: ctx.signer,
   });
   await registerWebPages(app);
   return app;

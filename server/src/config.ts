@@ -39,6 +39,8 @@ export interface ServerConfig {
   requestTimeoutMs: number;
   /** Time a client has to send the body of a request that is not an upload. */
   bodyTimeoutMs: number;
+  /** Key of the signed audio URLs of paid mixes; unset, one is made and kept in the database. */
+  mediaUrlSecret: string | undefined;
   /** Time a client may take no bytes of an audio reply before its connection is cut. */
   mediaStallTimeoutMs: number;
   /**
@@ -106,6 +108,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     headersTimeoutMs: intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 120_000),
     bodyTimeoutMs: intSetting(env, 'BODY_TIMEOUT_MS', 15_000),
+    mediaUrlSecret: env.MEDIA_URL_SECRET || undefined,
     mediaStallTimeoutMs: intSetting(env, 'MEDIA_STALL_TIMEOUT_MS', 30_000),
     storageDir: resolve(env.STORAGE_DIR || env.DATA_DIR || './data'),
     corsOrigins: (env.CORS_ORIGINS ?? defaultCorsOrigins)

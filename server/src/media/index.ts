@@ -3,6 +3,7 @@ import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { MediaLibrary } from '../services/media_library';
+import type { MediaSigner } from '../services/media_signing';
 import { AUDIO_PREFIX, COVER_PREFIX, parseAudioFile, parseCoverFile } from './catalogue_media';
 import { parseRange } from './http_range';
 import { RIDDIM_VERSION } from './riddim';
@@ -31,6 +32,8 @@ export interface MediaRouteOptions {
    * hold its connection and an open file for ever.
    */
   stallTimeoutMs: number;
+  /** Checks the signed URLs of paid audio; without it every mix's audio is open. */
+  signer?: MediaSigner;
 }
 
 /**
@@ -62,7 +65,8 @@ export async function registerMediaRoutes(
    */
   const cutIfStalled = (request: FastifyRequest, reply: FastifyReply) => {
     const socket = request.raw.socket;
-    if (options.stallTimeoutMs <= 0) return;
+    // Requests injected in-process (tests) have no real socket to watch.
+    if (options.stallTimeoutMs <= 0 || typeof socket?.setTimeout !== 'function') return;
     const stalled = () => socket.destroy();
     socket.setTimeout(options.stallTimeoutMs, stalled);
     reply.raw.once('close', () => {
@@ -75,12 +79,25 @@ export async function registerMediaRoutes(
     const mix = parseAudioFile(request.params.file);
     if (!mix || !(await library.hasAudio(mix.seed, mix.seconds))) return reply.callNotFound();
     if (await tooMany(request, reply)) return reply;
+    // A paid mix is for signed-in listeners: their replies carry its URL signed, and nothing else opens it.
+    const paid = options.signer !== undefined && (await library.isPaidAudio(mix.seed, mix.seconds));
+    if (paid) {
+      const { expires, signature } = request.query as Record<string, unknown>;
+      const path = `${AUDIO_PREFIX}${request.params.file}`;
+      if (!options.signer!.verify(path, expires, signature))
+        return reply
+          .code(403)
+          .header('Cache-Control', 'no-store')
+          .type('text/plain; charset=utf-8')
+          .send('This mix is for signed-in listeners; its link may have expired.');
+    }
     const size = new SynthWav(mix.seed, mix.seconds).size;
     const etag = `"riddim${RIDDIM_VERSION}-${mix.seed}-${mix.seconds}"`;
     reply
       .header('Accept-Ranges', 'bytes')
       .header('Content-Type', 'audio/wav')
-      .header('Cache-Control', `public, max-age=${ONE_DAY}`)
+      // No shared cache keeps a paid mix for whoever asks next.
+      .header('Cache-Control', `${paid ? 'private' : 'public'}, max-age=${ONE_DAY}`)
       .header('ETag', etag);
 
     if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();

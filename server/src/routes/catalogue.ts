@@ -65,7 +65,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
     for (const row of mixRows) {
       let list = byCategory.get(row.category_id);
       if (!list) byCategory.set(row.category_id, (list = []));
-      list.push(mixJson(ctx, origin, row));
+      list.push(mixJson(ctx, origin, row, viewerId !== null));
     }
     return categoryRows
       .map((c) => ({
@@ -94,7 +94,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
       .execute();
   }
 
-  const list = (origin: string, rows: MixRow[]) => rows.map((row) => mixJson(ctx, origin, row));
+  const list = (origin: string, rows: MixRow[], viewerId: number | null) =>
+    rows.map((row) => mixJson(ctx, origin, row, viewerId !== null));
 
   const cache = ctx.catalogue;
   const json = (reply: FastifyReply, bytes: Buffer) =>
@@ -113,8 +114,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
     return ok(
       {
         category_with_mix_audio_data: groups,
-        free_mix_audio_data: list(origin, free),
-        recently_added_mix_audio_data: list(origin, recent),
+        free_mix_audio_data: list(origin, free, viewerId),
+        recently_added_mix_audio_data: list(origin, recent, viewerId),
       },
       'Mix list.',
     );
@@ -140,10 +141,13 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
       }
     }
     if (key === 'recently_added') {
-      return ok(list(origin, await recentlyAdded(viewerId, builtInListLimit)), 'Recently added mixes.');
+      return ok(
+        list(origin, await recentlyAdded(viewerId, builtInListLimit), viewerId),
+        'Recently added mixes.',
+      );
     }
     if (key === 'free_to_listen') {
-      return ok(list(origin, await freeToListen(viewerId, builtInListLimit)), 'Free mixes.');
+      return ok(list(origin, await freeToListen(viewerId, builtInListLimit), viewerId), 'Free mixes.');
     }
     if (key === undefined || !/^\d{1,15}$/.test(key)) {
       throw invalid(
@@ -176,7 +180,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
       mix = await cache.mix(viewerId, mixId);
     } else {
       const row = await selectMixes(ctx, viewerId).where('m.id', '=', mixId).executeTakeFirst();
-      mix = row && mixJson(ctx, ctx.origin(), row);
+      mix = row && mixJson(ctx, ctx.origin(), row, viewerId !== null);
     }
     if (!mix) throw new ApiError(404, 'Mix not found.');
     return ok(

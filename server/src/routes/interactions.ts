@@ -131,7 +131,7 @@ export function registerInteractionRoutes(app: FastifyInstance, ctx: ServerConte
     const origin = ctx.origin();
     return ok(
       (await rows.execute()).map((row) => ({
-        ...mixJson(ctx, origin, row),
+        ...mixJson(ctx, origin, row, true),
         favourite_mix_id: row.favourite_id,
         favourite_mix_created_at: row.favourite_created_at
           ? isoMicros(dialect.readTime(row.favourite_created_at))
@@ -194,7 +194,7 @@ export function registerInteractionRoutes(app: FastifyInstance, ctx: ServerConte
       if (group.seen.has(row.id)) continue;
       group.seen.add(row.id);
       group.recently_played_data.push({
-        ...mixJson(ctx, origin, row),
+        ...mixJson(ctx, origin, row, true),
         display_recently_played_date: dayHeading(playedAt, now),
         recently_played_added_date: localDateTime(playedAt),
       });

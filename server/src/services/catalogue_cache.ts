@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context';
 import type { MixJson, MixRow } from './mix_records';
-import { mixJson, selectMixes } from './mix_records';
+import { isFree, mixJson, selectMixes } from './mix_records';
+import { MediaSigner } from './media_signing';
 
 /** A reply as bytes, with where each mix's `is_favourite_music` digit sits in them. */
 export interface ReplyTemplate {
@@ -8,12 +9,19 @@ export interface ReplyTemplate {
   favouriteAt: Map<number, number[]>;
 }
 
-interface MixEntry {
-  row: MixRow;
-  /** The record as a guest sees it (`is_favourite_music` 0), and its JSON. */
+interface MixRecord {
   json: MixJson;
   text: string;
   textBytes: number;
+}
+
+interface MixEntry extends MixRecord {
+  row: MixRow;
+  /**
+   * The entry itself is the record as a guest sees it (`is_favourite_music` 0); a signed-in
+   * listener's differs for a paid mix, whose audio URL is signed.
+   */
+  listener: MixRecord;
 }
 
 interface CategoryEntry {
@@ -26,6 +34,8 @@ interface CategoryEntry {
 
 interface Catalogue {
   origin: string;
+  /** The signing window the listeners' audio URLs were signed in. */
+  window: number;
   mixes: Map<number, MixEntry>;
   categories: CategoryEntry[];
   /** All mixes, newest first; and those free to listen. */
@@ -157,7 +167,8 @@ export class CatalogueCache {
     const entry = c.mixes.get(mixId);
     if (!entry) return undefined;
     const favourite = viewerId !== null && (await this.favouritesOf(viewerId)).has(mixId);
-    return { ...entry.json, is_favourite_music: favourite ? 1 : 0 };
+    const record = viewerId === null ? entry : entry.listener;
+    return { ...record.json, is_favourite_music: favourite ? 1 : 0 };
   }
 
   private groups(parts: Part[], groups: { cat: CategoryEntry; ids: { id: number }[] }[]): void {
@@ -190,15 +201,18 @@ export class CatalogueCache {
   }
 
   private async personalised(
-    key: string,
+    name: string,
     viewerId: number | null,
     write: (c: Catalogue) => Part[],
   ): Promise<Buffer> {
     const generation = this.generation;
     const c = await this.load();
+    // Guests and signed-in listeners see different audio URLs for paid mixes.
+    const listener = viewerId !== null;
+    const key = `${listener ? 'listener' : 'guest'}:${name}`;
     let template = c.templates.get(key);
     if (!template) {
-      template = this.render(c, write(c));
+      template = this.render(c, write(c), listener);
       if (generation === this.generation) c.templates.set(key, template);
     }
     if (viewerId === null) return template.bytes;
@@ -241,7 +255,7 @@ export class CatalogueCache {
     }
   }
 
-  private render(c: Catalogue, parts: Part[]): ReplyTemplate {
+  private render(c: Catalogue, parts: Part[], listener: boolean): ReplyTemplate {
     const texts: string[] = [];
     const favouriteAt = new Map<number, number[]>();
     let offset = 0;
@@ -252,8 +266,9 @@ export class CatalogueCache {
         continue;
       }
       const entry = c.mixes.get(part.mix)!;
-      texts.push(entry.text);
-      offset += entry.textBytes;
+      const record = listener ? entry.listener : entry;
+      texts.push(record.text);
+      offset += record.textBytes;
       // The record ends in `"is_favourite_music":0}`: the digit is the next to last byte.
       let list = favouriteAt.get(part.mix);
       if (!list) favouriteAt.set(part.mix, (list = []));
@@ -281,9 +296,18 @@ export class CatalogueCache {
   }
 
   private entry(row: MixRow, origin: string): MixEntry {
-    const json = mixJson(this.ctx, origin, { ...row, favourite_id: null, favourite_created_at: null });
-    const text = JSON.stringify(json);
-    return { row, json, text, textBytes: Buffer.byteLength(text) };
+    const record = (listener: boolean): MixRecord => {
+      const json = mixJson(
+        this.ctx,
+        origin,
+        { ...row, favourite_id: null, favourite_created_at: null },
+        listener,
+      );
+      const text = JSON.stringify(json);
+      return { json, text, textBytes: Buffer.byteLength(text) };
+    };
+    const guest = record(false);
+    return { row, ...guest, listener: isFree(row) ? guest : record(true) };
   }
 
   private async load(): Promise<Catalogue> {
@@ -291,7 +315,8 @@ export class CatalogueCache {
     let pending = this.catalogue;
     if (pending) {
       const c = await pending;
-      if (c.origin !== origin) {
+      // A new signing window re-signs the listeners' URLs: the catalogue is read anew.
+      if (c.origin !== origin || c.window !== MediaSigner.window()) {
         if (this.catalogue === pending) this.catalogue = undefined;
         return this.load();
       }
@@ -347,6 +372,7 @@ export class CatalogueCache {
         .execute(),
       selectMixes(this.ctx, null).execute(),
     ]);
+    const window = MediaSigner.window();
     const mixes = new Map<number, MixEntry>();
     for (const row of mixRows) mixes.set(row.id, this.entry(row, origin));
     const byCategory = new Map<number, { id: number; position: number }[]>();
@@ -360,6 +386,7 @@ export class CatalogueCache {
     const newest = [...mixRows].sort((a, b) => created(b) - created(a) || b.id - a.id).map((row) => row.id);
     return {
       origin,
+      window,
       mixes,
       categories: categoryRows.map((c) => ({
         id: c.id,
