@@ -142,7 +142,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (!config.publicUrl && address && typeof address === 'object')
       listening = listenOrigin(config.host, address.port);
   });
-  app.addHook('onRequest', async () => database.bus.beforeRequest());
+  app.addHook('onRequest', async (_request, reply) => {
+    database.bus.beforeRequest();
+    // Every reply says what it is; no browser is to guess another type from its bytes.
+    reply.header('x-content-type-options', 'nosniff');
+  });
   app.addHook('preParsing', async (request, _reply, payload) => {
     if (request.isMultipart()) return payload;
     // Bodies other than uploads are small: one sent a byte at a time is cut off.
@@ -217,6 +221,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       const message = 'The image may not be greater than 5 MB.';
       return reply.code(413).send(errorEnvelope(413, message, { image: [message] }));
     }
+    // A value PostgreSQL cannot take (a number beyond a column's range, a NUL in a text) that a
+    // reader let through is the client's: the readers refuse both, this is the net behind them.
+    const pgCode = (error as { code?: unknown }).code;
+    if (pgCode === '22003' || pgCode === '22P02' || pgCode === '22021' || pgCode === '22P05')
+      return reply.code(400).send(errorEnvelope(400, 'A value in the request cannot be read.'));
     const status = error.statusCode ?? 500;
     if (error.validation) return reply.code(422).send(errorEnvelope(422, error.message));
     if (status >= 400 && status < 500) return reply.code(status).send(errorEnvelope(status, error.message));

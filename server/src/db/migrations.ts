@@ -283,7 +283,7 @@ function migrations(dialect: SqlDialect): Record<string, Migration> {
       },
     },
     // What holds back guessing and floods, kept where every server process sees it: failed
-    // sign-ins per account, and (PostgreSQL only; one SQLite process counts in memory) request
+    // sign-ins per account, reset mails per address, and (PostgreSQL only; one SQLite process counts in memory) request
     // counts per client address and window.
     '0006_shared_limits': {
       async up(db: Db) {
@@ -295,6 +295,12 @@ function migrations(dialect: SqlDialect): Record<string, Migration> {
           .addColumn('last_failure_at', 'bigint', (c) => c.notNull())
           // Addresses the account signed in from, a JSON array.
           .addColumn('trusted', 'text', (c) => c.notNull())
+          .execute();
+        // Reset mails are counted per address and hour.
+        await db.schema
+          .createIndex('mail_outbox_to')
+          .on('mail_outbox')
+          .columns(['to_email', 'created_at'])
           .execute();
         if (dialect.kind !== 'postgres') return;
         await db.schema

@@ -10,7 +10,7 @@ import { waitText } from '../http/abuse';
 import type { FieldErrors } from '../http/envelope';
 import { ApiError, invalid, ok } from '../http/envelope';
 import type { Params } from '../http/params';
-import { optionalText, singleText } from '../http/params';
+import { optionalText, refuseNul, singleText } from '../http/params';
 import { recountLikes } from '../services/like_counts';
 import { hashPassword, verifyPassword } from '../services/passwords';
 import { requestPasswordReset } from '../services/password_reset';
@@ -29,9 +29,12 @@ const maxTextLength = 255;
 const badCredentials = 'These credentials do not match our records.';
 const interrupted = 'The sign-in could not be completed. Please try again.';
 
-/** The e-mail address as accounts are keyed: trimmed (the app sends it as typed) and lower-cased. */
+/**
+ * The e-mail address as accounts are keyed: trimmed (the app sends it as typed), in Unicode's
+ * compatibility form (fullwidth "ｆａｎ" is "fan") and lower-cased.
+ */
 export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return email.normalize('NFKC').trim().toLowerCase();
 }
 
 // Control and formatting characters (NUL, bidirectional overrides, zero-width joiners) would let two
@@ -41,8 +44,17 @@ const invisibleCharacters = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 /** The message about an e-mail address, or undefined when it is acceptable. */
 export function emailProblem(email: string | undefined): string | undefined {
   if (email === undefined || email.trim() === '') return 'The email field is required.';
-  const trimmed = email.trim();
-  if (trimmed.length > 254 || invisibleCharacters.test(trimmed) || !emailPattern.test(trimmed))
+  const trimmed = email.normalize('NFKC').trim();
+  // Letters of other scripts that look like Latin ones (Cyrillic "о", Greek "ο") would make
+  // an address that reads like someone else's a different account: only ASCII is taken, once the
+  // compatibility form has turned fullwidth and other variant letters into plain ones. The
+  // domain was ASCII already.
+  if (
+    trimmed.length > 254 ||
+    invisibleCharacters.test(trimmed) ||
+    !/^[\x21-\x7e]+$/.test(trimmed) ||
+    !emailPattern.test(trimmed)
+  )
     return 'The email must be a valid email address.';
   return undefined;
 }
@@ -174,7 +186,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
 
   app.post('/api/v1/login', { config: limited }, async (request) => {
     const body = (request.body ?? {}) as Params;
-    const email = singleText(body, 'email');
+    const email = refuseNul(singleText(body, 'email'), 'email');
     const password = rawText(body, 'password');
     const errors: FieldErrors = {};
     if (email === undefined) errors.email = ['The email field is required.'];

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
 import { ApiError, invalid, ok } from '../http/envelope';
 import type { Params } from '../http/params';
-import { optionalText, requiredInt } from '../http/params';
+import { optionalText, requiredInt, searchText, storedId } from '../http/params';
 import { contains } from '../http/search';
 import type { MixJson, MixRow } from '../services/mix_records';
 import { mixJson, selectMixes } from '../services/mix_records';
@@ -135,7 +135,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
       if (key === 'free_to_listen')
         return json(reply, await cache.builtInList(viewerId, 'free', builtInListLimit, 'Free mixes.'));
       if (key !== undefined && /^\d{1,15}$/.test(key)) {
-        const bytes = await cache.category(viewerId, Number(key));
+        const bytes = await cache.category(viewerId, storedId(Number(key)));
         if (!bytes) throw new ApiError(404, 'Category not found.');
         return json(reply, bytes);
       }
@@ -155,13 +155,16 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
         'The category id must be a category number, recently_added or free_to_listen.',
       );
     }
-    const [group] = await categoryGroups(origin, viewerId, { categoryId: Number(key), keepEmpty: true });
+    const [group] = await categoryGroups(origin, viewerId, {
+      categoryId: storedId(Number(key)),
+      keepEmpty: true,
+    });
     if (!group) throw new ApiError(404, 'Category not found.');
     return ok(group, 'Category mixes.');
   });
 
   app.get('/api/v1/mix/categorywise-list-search', async (request, reply) => {
-    const search = optionalText(request.query as Params, 'search_param');
+    const search = searchText(request.query as Params, 'search_param');
     // Searches go to the database, whose lower() and LIKE the replies have always followed.
     if (search === undefined && cache.usable())
       return json(reply, await cache.allCategories(request.viewer?.userId ?? null));

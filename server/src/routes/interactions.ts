@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import { requireViewer } from '../http/auth';
 import { ApiError, ok } from '../http/envelope';
 import type { Params } from '../http/params';
-import { optionalInt, optionalText, requiredFlag, requiredInt } from '../http/params';
+import { optionalInt, requiredFlag, requiredInt, searchText } from '../http/params';
 import { contains } from '../http/search';
 import { lockMix, recountLikes } from '../services/like_counts';
 import { mixJson, selectMixes } from '../services/mix_records';
@@ -115,7 +115,7 @@ export function registerInteractionRoutes(app: FastifyInstance, ctx: ServerConte
   app.get('/api/v1/fan/mix/favourite-list', async (request) => {
     const viewer = requireViewer(request);
     const query = request.query as Params;
-    const search = optionalText(query, 'search_param');
+    const search = searchText(query, 'search_param');
     const filter = optionalInt(query, 'filter');
     let rows = selectMixes(ctx, viewer.userId).where('f.id', 'is not', null);
     if (search !== undefined) {

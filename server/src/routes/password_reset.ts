@@ -70,7 +70,8 @@ export function registerPasswordResetRoutes(app: FastifyInstance, ctx: ServerCon
       if (problem) throw invalid('password', problem);
       const password = body.password as string;
       const expired = () => new ApiError(422, 'This password reset link is invalid or has expired.');
-      if (!email || !token) throw expired();
+      // No account's address has a NUL, which PostgreSQL could not even look up.
+      if (!email || !token || email.includes('\u0000')) throw expired();
       const reset = await db
         .selectFrom('password_resets')
         .innerJoin('users', 'users.id', 'password_resets.user_id')
