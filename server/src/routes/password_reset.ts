@@ -6,7 +6,7 @@ import { ApiError, invalid, ok } from '../http/envelope';
 import type { Params } from '../http/params';
 import { singleText } from '../http/params';
 import { hashPassword } from '../services/passwords';
-import { maxPasswordLength, normaliseEmail, passwordProblem } from './accounts';
+import { maxPasswordLength, normaliseEmail, passwordProblem } from '../http/account_fields';
 
 const resetPagePolicy =
   "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'unsafe-inline'; " +
