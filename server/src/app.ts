@@ -135,6 +135,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       },
     },
     bodyLimit: 1024 * 1024,
+    // Behind a load balancer, the client's address (which the request budgets count by) is the one
+    // the proxies named in X-Forwarded-For; only the proxies listed are believed.
+    ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
   });
   if (ownSocial) app.addHook('onClose', () => social.close());
   app.addHook('onClose', () => workers.close());

@@ -48,6 +48,8 @@ export interface ServerConfig {
    * unless STORAGE_DIR names one that several server processes share.
    */
   storageDir: string;
+  /** Addresses of the proxies in front (comma-separated IPs or CIDRs) whose X-Forwarded-For is believed. */
+  trustProxy: string | undefined;
   /** Origins other than the server's own that may call the API: the native shells' web views. */
   corsOrigins: string[];
   /** Folder of the built app served under /app/; absent when nothing is served there. */
@@ -111,6 +113,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mediaUrlSecret: env.MEDIA_URL_SECRET || undefined,
     mediaStallTimeoutMs: intSetting(env, 'MEDIA_STALL_TIMEOUT_MS', 30_000),
     storageDir: resolve(env.STORAGE_DIR || env.DATA_DIR || './data'),
+    trustProxy: env.TRUST_PROXY || undefined,
     corsOrigins: (env.CORS_ORIGINS ?? defaultCorsOrigins)
       .split(',')
       .map((o) => o.trim())
