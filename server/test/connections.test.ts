@@ -58,10 +58,13 @@ describe('slow clients', () => {
 
   it('keeps sending an answer that takes longer than the body deadline', async () => {
     // A mix nobody has played yet comes out as fast as the encoder goes: seconds for this one.
-    const mix = (await s.api('GET', 'v1/mix/detail', { query: 'mix_id=1' })).body.data;
-    const seconds = Number(/-(\d+)\.mp3$/.exec(mix.track_file_url)?.[1]);
+    // Signed in: the clash is paid, and its URL carries the listener's signature.
+    const token = await s.login();
+    const mix = (await s.api('GET', 'v1/mix/detail', { token, query: 'mix_id=1' })).body.data;
+    const audio = new URL(mix.track_file_url);
+    const seconds = Number(/-(\d+)\.mp3$/.exec(audio.pathname)?.[1]);
     expect(seconds).toBeGreaterThan(20 * 60);
-    const reply = await fetch(`http://127.0.0.1:${port}${new URL(mix.track_file_url).pathname}`, {
+    const reply = await fetch(`http://127.0.0.1:${port}${audio.pathname}${audio.search}`, {
       headers: { range: `bytes=0-${mp3Size(20 * 60)}` },
     });
     const started = Date.now();

@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 
+import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -17,21 +19,35 @@ import { SAMPLE_RATE } from './riddim';
 
 let app: FastifyInstance;
 let workers: WorkerPool;
+let library: MediaLibrary;
 const dir = mkdtempSync(join(tmpdir(), 'korvelle-media-'));
 const coverTitle = 'Stone Love vs Bass Odyssey';
 
 beforeAll(async () => {
-  app = Fastify();
   workers = new WorkerPool(1);
   // The catalogue of these tests: one mix of ten minutes and its cover.
-  const library = new MediaLibrary({
+  library = new MediaLibrary({
     dir,
     workers,
     known: async () => ({ audio: new Set(['17-600']), covers: new Set([`42-${titleHue(42, coverTitle)}`]) }),
   });
-  await registerMediaRoutes(app, library, { max: 10_000, windowMs: 60_000 });
-  await app.ready();
+  app = await mediaApp(library, { max: 10_000 });
 });
+
+/** The media routes alone, with a budget of `max` requests a minute per address. */
+async function mediaApp(
+  media: MediaLibrary,
+  { max, stallTimeoutMs = 0 }: { max: number; stallTimeoutMs?: number },
+) {
+  const server = Fastify();
+  await server.register(fastifyRateLimit, { global: false });
+  await registerMediaRoutes(server, media, {
+    limiter: server.createRateLimit({ max, timeWindow: 60_000 }),
+    stallTimeoutMs,
+  });
+  await server.ready();
+  return server;
+}
 
 afterAll(async () => {
   await app.close();
@@ -184,6 +200,53 @@ describe('audio route', () => {
     );
     expect(received).toEqual({ status: 206, length: 7000001, announced: 7000001 });
   });
+
+  it('cuts a client that stops reading, and keeps one that reads slowly but steadily', async () => {
+    const watched = await mediaApp(library, { max: 10_000, stallTimeoutMs: 800 });
+    await watched.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = watched.server.address() as AddressInfo;
+    const full = mp3Size(600);
+    /**
+     * Takes the first bytes, then reads `perTick` bytes every 100 ms for `forMs` (0: nothing), then
+     * everything that is left; resolves with what arrived and whether the server ended the reply early.
+     */
+    const reader = (perTick: number, forMs: number) =>
+      new Promise<{ received: number; cut: boolean }>((resolve) => {
+        const socket = connect(port, '127.0.0.1', () =>
+          socket.write(`GET ${url} HTTP/1.1\r\nHost: x\r\n\r\n`),
+        );
+        let received = 0;
+        socket.on('error', () => {});
+        socket.once('data', (chunk: Buffer) => {
+          received += chunk.length;
+          socket.pause();
+        });
+        const tick = setInterval(() => {
+          const chunk = perTick > 0 ? (socket.read(perTick) as Buffer | null) : null;
+          if (chunk) received += chunk.length;
+        }, 100);
+        setTimeout(() => {
+          clearInterval(tick);
+          if (perTick > 0) {
+            // Still being served: that is all this reader needed to know.
+            resolve({ received, cut: socket.destroyed });
+            socket.destroy();
+            return;
+          }
+          socket.on('data', (chunk: Buffer) => (received += chunk.length));
+          socket.on('close', () => resolve({ received, cut: received < full }));
+          socket.resume();
+        }, forMs);
+      });
+    try {
+      const [stalled, steady] = await Promise.all([reader(0, 2500), reader(256 * 1024, 3000)]);
+      expect(stalled.cut).toBe(true);
+      expect(steady.cut).toBe(false);
+      expect(steady.received).toBeGreaterThan(2_000_000);
+    } finally {
+      await watched.close();
+    }
+  });
 });
 
 describe('only what the catalogue names', () => {
@@ -205,13 +268,12 @@ describe('only what the catalogue names', () => {
   });
 
   it('limits media requests per client address', async () => {
-    const limited = Fastify();
-    const library = new MediaLibrary({
+    const own = new MediaLibrary({
       dir: mkdtempSync(join(tmpdir(), 'korvelle-media-limit-')),
       workers,
       known: async () => ({ audio: new Set(['17-600']), covers: new Set() }),
     });
-    await registerMediaRoutes(limited, library, { max: 3, windowMs: 60_000 });
+    const limited = await mediaApp(own, { max: 3 });
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push((await limited.inject({ method: 'HEAD', url })).statusCode);
     expect(statuses).toEqual([200, 200, 200, 429]);

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
 import { ApiError, invalid, ok } from '../http/envelope';
 import type { Params } from '../http/params';
-import { optionalText, requiredInt } from '../http/params';
+import { optionalText, requiredInt, searchText, storedId } from '../http/params';
 import { contains } from '../http/search';
 import { requestZone } from '../http/time_zone';
 import type { MixJson, MixRow } from '../services/mix_records';
@@ -72,7 +72,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
     for (const row of mixRows) {
       let list = byCategory.get(row.category_id);
       if (!list) byCategory.set(row.category_id, (list = []));
-      list.push(mixJson(ctx, origin, row, options.zone));
+      list.push(mixJson(ctx, origin, row, viewerId !== null, options.zone));
     }
     return categoryRows
       .map((c) => ({
@@ -101,8 +101,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
       .execute();
   }
 
-  const list = (origin: string, rows: MixRow[], zone: string | undefined) =>
-    rows.map((row) => mixJson(ctx, origin, row, zone));
+  const list = (origin: string, rows: MixRow[], viewerId: number | null, zone: string | undefined) =>
+    rows.map((row) => mixJson(ctx, origin, row, viewerId !== null, zone));
 
   const cache = ctx.catalogue;
   const json = (reply: FastifyReply, bytes: Buffer) =>
@@ -124,8 +124,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
     return ok(
       {
         category_with_mix_audio_data: groups,
-        free_mix_audio_data: list(origin, free, zone),
-        recently_added_mix_audio_data: list(origin, recent, zone),
+        free_mix_audio_data: list(origin, free, viewerId, zone),
+        recently_added_mix_audio_data: list(origin, recent, viewerId, zone),
       },
       'Mix list.',
     );
@@ -146,16 +146,19 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
       if (key === 'free_to_listen')
         return json(reply, await cache.builtInList(viewerId, 'free', builtInListLimit, 'Free mixes.', zone));
       if (key !== undefined && /^\d{1,15}$/.test(key)) {
-        const bytes = await cache.category(viewerId, Number(key), zone);
+        const bytes = await cache.category(viewerId, storedId(Number(key)), zone);
         if (!bytes) throw new ApiError(404, 'Category not found.');
         return json(reply, bytes);
       }
     }
     if (key === 'recently_added') {
-      return ok(list(origin, await recentlyAdded(viewerId, builtInListLimit), zone), 'Recently added mixes.');
+      return ok(
+        list(origin, await recentlyAdded(viewerId, builtInListLimit), viewerId, zone),
+        'Recently added mixes.',
+      );
     }
     if (key === 'free_to_listen') {
-      return ok(list(origin, await freeToListen(viewerId, builtInListLimit), zone), 'Free mixes.');
+      return ok(list(origin, await freeToListen(viewerId, builtInListLimit), viewerId, zone), 'Free mixes.');
     }
     if (key === undefined || !/^\d{1,15}$/.test(key)) {
       throw invalid(
@@ -164,7 +167,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
       );
     }
     const [group] = await categoryGroups(origin, viewerId, {
-      categoryId: Number(key),
+      categoryId: storedId(Number(key)),
       keepEmpty: true,
       zone,
     });
@@ -173,7 +176,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
   });
 
   app.get('/api/v1/mix/categorywise-list-search', async (request, reply) => {
-    const search = optionalText(request.query as Params, 'search_param');
+    const search = searchText(request.query as Params, 'search_param');
     const zone = requestZone(request);
     // Searches go to the database, whose lower() and LIKE the replies have always followed.
     if (search === undefined && cache.usable())
@@ -194,7 +197,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
       mix = await cache.mix(viewerId, mixId);
     } else {
       const row = await selectMixes(ctx, viewerId).where('m.id', '=', mixId).executeTakeFirst();
-      mix = row && mixJson(ctx, ctx.origin(), row);
+      mix = row && mixJson(ctx, ctx.origin(), row, viewerId !== null);
     }
     if (!mix) throw new ApiError(404, 'Mix not found.');
     return ok(

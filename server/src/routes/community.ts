@@ -6,7 +6,7 @@ import type { Database } from '../db/schema';
 import { requireViewer } from '../http/auth';
 import { ApiError, invalid, ok } from '../http/envelope';
 import type { Params } from '../http/params';
-import { optionalText, requiredInt } from '../http/params';
+import { requiredInt, searchText } from '../http/params';
 import { contains } from '../http/search';
 import { listenerZone } from '../http/time_zone';
 import { coverPath } from '../media/catalogue_media';
@@ -36,7 +36,7 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
   // ---- Events ----
 
   app.get('/api/v1/event/upcoming-list', async (request) => {
-    const search = optionalText(request.query as Params, 'search_param');
+    const search = searchText(request.query as Params, 'search_param');
     const origin = ctx.origin();
     let rows = db
       .selectFrom('events')
@@ -105,7 +105,7 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
   // ---- Clash votes: guests may browse them; a vote needs an account ----
 
   app.get('/api/v1/fan/clash-vote/list', async (request) => {
-    const search = optionalText(request.query as Params, 'search_param');
+    const search = searchText(request.query as Params, 'search_param');
     const origin = ctx.origin();
     let rows = db
       .selectFrom('clash_votes as c')

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import { requireViewer } from '../http/auth';
 import { ApiError, ok } from '../http/envelope';
 import type { Params } from '../http/params';
-import { optionalInt, optionalText, requiredFlag, requiredInt } from '../http/params';
+import { optionalInt, requiredFlag, requiredInt, searchText } from '../http/params';
 import { contains } from '../http/search';
 import { listenerZone } from '../http/time_zone';
 import { lockMix, recountLikes } from '../services/like_counts';
@@ -116,7 +116,7 @@ export function registerInteractionRoutes(app: FastifyInstance, ctx: ServerConte
   app.get('/api/v1/fan/mix/favourite-list', async (request) => {
     const viewer = requireViewer(request);
     const query = request.query as Params;
-    const search = optionalText(query, 'search_param');
+    const search = searchText(query, 'search_param');
     const filter = optionalInt(query, 'filter');
     let rows = selectMixes(ctx, viewer.userId).where('f.id', 'is not', null);
     if (search !== undefined) {
@@ -133,7 +133,7 @@ export function registerInteractionRoutes(app: FastifyInstance, ctx: ServerConte
     const zone = await listenerZone(ctx, request);
     return ok(
       (await rows.execute()).map((row) => ({
-        ...mixJson(ctx, origin, row, zone),
+        ...mixJson(ctx, origin, row, true, zone),
         favourite_mix_id: row.favourite_id,
         favourite_mix_created_at: row.favourite_created_at
           ? isoMicros(dialect.readTime(row.favourite_created_at))
@@ -198,7 +198,7 @@ export function registerInteractionRoutes(app: FastifyInstance, ctx: ServerConte
       if (group.seen.has(row.id)) continue;
       group.seen.add(row.id);
       group.recently_played_data.push({
-        ...mixJson(ctx, origin, row, zone),
+        ...mixJson(ctx, origin, row, true, zone),
         display_recently_played_date: dayHeading(playedAt, now, zone),
         recently_played_added_date: localDateTime(playedAt, zone),
       });

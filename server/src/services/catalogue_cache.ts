@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context';
 import type { MixJson, MixRow } from './mix_records';
-import { mixJson, selectMixes } from './mix_records';
+import { isFree, mixJson, selectMixes } from './mix_records';
+import { MediaSigner } from './media_signing';
 
 /** A reply as bytes, with where each mix's `is_favourite_music` digit sits in them. */
 export interface ReplyTemplate {
@@ -8,7 +9,7 @@ export interface ReplyTemplate {
   favouriteAt: Map<number, number[]>;
 }
 
-/** A mix's record as a guest sees it (`is_favourite_music` 0), and its JSON. */
+/** A mix's record as a guest or a listener sees it (`is_favourite_music` 0), and its JSON. */
 interface MixText {
   json: MixJson;
   text: string;
@@ -17,7 +18,12 @@ interface MixText {
 
 interface MixEntry extends MixText {
   row: MixRow;
-  /** The record with its dates written in other zones than the server's, made when first asked. */
+  /**
+   * The entry itself is the record as a guest sees it, with dates in the server's zone; a
+   * signed-in listener's differs for a paid mix, whose audio URL is signed.
+   */
+  listener: MixText;
+  /** The records with their dates written in other zones, by audience and zone, made when first asked. */
   zoned: Map<string, MixText>;
 }
 
@@ -31,6 +37,8 @@ interface CategoryEntry {
 
 interface Catalogue {
   origin: string;
+  /** The signing window the listeners' audio URLs were signed in. */
+  window: number;
   mixes: Map<number, MixEntry>;
   categories: CategoryEntry[];
   /** All mixes, newest first; and those free to listen. */
@@ -172,7 +180,8 @@ export class CatalogueCache {
     const entry = c.mixes.get(mixId);
     if (!entry) return undefined;
     const favourite = viewerId !== null && (await this.favouritesOf(viewerId)).has(mixId);
-    return { ...entry.json, is_favourite_music: favourite ? 1 : 0 };
+    const record = viewerId === null ? entry : entry.listener;
+    return { ...record.json, is_favourite_music: favourite ? 1 : 0 };
   }
 
   private groups(parts: Part[], groups: { cat: CategoryEntry; ids: { id: number }[] }[]): void {
@@ -210,14 +219,16 @@ export class CatalogueCache {
     zone: string | undefined,
     write: (c: Catalogue) => Part[],
   ): Promise<Buffer> {
-    const key = zone === undefined ? name : `${zone}|${name}`;
     const generation = this.generation;
     const c = await this.load();
+    // Guests and signed-in listeners see different audio URLs for paid mixes.
+    const listener = viewerId !== null;
+    const key = `${listener ? 'listener' : 'guest'}:${zone === undefined ? '' : `${zone}|`}${name}`;
     let template = c.templates.get(key);
     if (!template) {
       const keep = zone === undefined || c.zones.has(zone) || c.zones.size < maxCachedZones;
       if (keep && zone !== undefined) c.zones.add(zone);
-      template = this.render(c, write(c), zone, keep);
+      template = this.render(c, write(c), { listener, zone, keep });
       if (keep && generation === this.generation) c.templates.set(key, template);
     }
     if (viewerId === null) return template.bytes;
@@ -260,7 +271,11 @@ export class CatalogueCache {
     }
   }
 
-  private render(c: Catalogue, parts: Part[], zone: string | undefined, keep: boolean): ReplyTemplate {
+  private render(
+    c: Catalogue,
+    parts: Part[],
+    { listener, zone, keep }: { listener: boolean; zone: string | undefined; keep: boolean },
+  ): ReplyTemplate {
     const texts: string[] = [];
     const favouriteAt = new Map<number, number[]>();
     let offset = 0;
@@ -270,7 +285,7 @@ export class CatalogueCache {
         offset += Buffer.byteLength(part);
         continue;
       }
-      const entry = this.inZone(c, c.mixes.get(part.mix)!, zone, keep);
+      const entry = this.inZone(c, c.mixes.get(part.mix)!, listener, zone, keep);
       texts.push(entry.text);
       offset += entry.textBytes;
       // The record ends in `"is_favourite_music":0}`: the digit is the next to last byte.
@@ -299,22 +314,38 @@ export class CatalogueCache {
     return set;
   }
 
-  private text(row: MixRow, origin: string, zone?: string): MixText {
-    const json = mixJson(this.ctx, origin, { ...row, favourite_id: null, favourite_created_at: null }, zone);
+  private text(row: MixRow, origin: string, listener: boolean, zone?: string): MixText {
+    const json = mixJson(
+      this.ctx,
+      origin,
+      { ...row, favourite_id: null, favourite_created_at: null },
+      listener,
+      zone,
+    );
     const text = JSON.stringify(json);
     return { json, text, textBytes: Buffer.byteLength(text) };
   }
 
   private entry(row: MixRow, origin: string): MixEntry {
-    return { row, ...this.text(row, origin), zoned: new Map() };
+    const guest = this.text(row, origin, false);
+    return { row, ...guest, listener: isFree(row) ? guest : this.text(row, origin, true), zoned: new Map() };
   }
 
-  private inZone(c: Catalogue, entry: MixEntry, zone: string | undefined, keep: boolean): MixText {
-    if (zone === undefined) return entry;
-    let text = entry.zoned.get(zone);
+  private inZone(
+    c: Catalogue,
+    entry: MixEntry,
+    listener: boolean,
+    zone: string | undefined,
+    keep: boolean,
+  ): MixText {
+    if (zone === undefined) return listener ? entry.listener : entry;
+    // A free mix reads the same for guests and listeners.
+    const audience = listener && !isFree(entry.row) ? 'listener' : 'guest';
+    const key = `${audience}|${zone}`;
+    let text = entry.zoned.get(key);
     if (!text) {
-      text = this.text(entry.row, c.origin, zone);
-      if (keep) entry.zoned.set(zone, text);
+      text = this.text(entry.row, c.origin, audience === 'listener', zone);
+      if (keep) entry.zoned.set(key, text);
     }
     return text;
   }
@@ -324,7 +355,8 @@ export class CatalogueCache {
     let pending = this.catalogue;
     if (pending) {
       const c = await pending;
-      if (c.origin !== origin) {
+      // A new signing window re-signs the listeners' URLs: the catalogue is read anew.
+      if (c.origin !== origin || c.window !== MediaSigner.window()) {
         if (this.catalogue === pending) this.catalogue = undefined;
         return this.load();
       }
@@ -380,6 +412,7 @@ export class CatalogueCache {
         .execute(),
       selectMixes(this.ctx, null).execute(),
     ]);
+    const window = MediaSigner.window();
     const mixes = new Map<number, MixEntry>();
     for (const row of mixRows) mixes.set(row.id, this.entry(row, origin));
     const byCategory = new Map<number, { id: number; position: number }[]>();
@@ -393,6 +426,7 @@ export class CatalogueCache {
     const newest = [...mixRows].sort((a, b) => created(b) - created(a) || b.id - a.id).map((row) => row.id);
     return {
       origin,
+      window,
       mixes,
       categories: categoryRows.map((c) => ({
         id: c.id,

@@ -1,3 +1,5 @@
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +11,15 @@ import { audioPath, registerMediaRoutes } from '../media/index';
 import { isFrameHeader, mp3Size } from '../media/mp3';
 import { MediaLibrary } from './media_library';
 import { WorkerPool } from './worker_pool';
+
+/** The media routes alone, with a budget no test reaches. */
+async function routes(app: FastifyInstance, library: MediaLibrary): Promise<void> {
+  await app.register(fastifyRateLimit, { global: false });
+  await registerMediaRoutes(app, library, {
+    limiter: app.createRateLimit({ max: 10_000, timeWindow: 60_000 }),
+    stallTimeoutMs: 0,
+  });
+}
 
 const dir = mkdtempSync(join(tmpdir(), 'korvelle-media-library-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -25,7 +36,7 @@ describe('audio encoded on first request', () => {
       known: async () => ({ audio: new Set(['5-3600', '6-3600']), covers: new Set() }),
     });
     app.get('/ping', async () => 'pong');
-    await registerMediaRoutes(app, library, { max: 10_000, windowMs: 60_000 });
+    await routes(app, library);
     const finished = join(dir, 'audio', 'mix-5-3600.mp3');
     try {
       const first = await app.inject({

@@ -14,19 +14,30 @@ import type { WorkerPool } from './worker_pool';
 export interface KnownMedia {
   audio: Set<string>;
   covers: Set<string>;
+  /** Audio that only signed-in listeners may fetch: no free mix has it. */
+  paidAudio?: Set<string>;
 }
 
 /** Reads what media the catalogue's mixes, events and clashes name. */
 export async function catalogueMedia(ctx: Pick<ServerContext, 'db'>): Promise<KnownMedia> {
   const [mixes, events, clashes] = await Promise.all([
-    ctx.db.selectFrom('mixes').select(['media_seed', 'duration_seconds', 'title']).execute(),
+    ctx.db
+      .selectFrom('mixes')
+      .select(['media_seed', 'duration_seconds', 'title', 'payment_option'])
+      .execute(),
     ctx.db.selectFrom('events').select(['media_seed', 'title_of_the_dance as title']).execute(),
     ctx.db.selectFrom('clash_votes').select(['media_seed', 'title']).execute(),
   ]);
   const covers = new Set<string>();
   for (const row of [...mixes, ...events, ...clashes])
     covers.add(`${row.media_seed}-${titleHue(row.media_seed, row.title)}`);
-  return { audio: new Set(mixes.map((m) => `${m.media_seed}-${Math.round(m.duration_seconds)}`)), covers };
+  const key = (m: (typeof mixes)[number]) => `${m.media_seed}-${Math.round(m.duration_seconds)}`;
+  const free = new Set(mixes.filter((m) => m.payment_option === 'Free').map(key));
+  return {
+    audio: new Set(mixes.map(key)),
+    covers,
+    paidAudio: new Set(mixes.map(key).filter((k) => !free.has(k))),
+  };
 }
 
 export interface MediaLibraryOptions {
@@ -171,6 +182,11 @@ export class MediaLibrary {
 
   async hasAudio(seed: number, seconds: number): Promise<boolean> {
     return (await this.knownMedia()).audio.has(`${seed}-${seconds}`);
+  }
+
+  /** True for the audio of paid mixes only: a signed URL is needed to fetch it. */
+  async isPaidAudio(seed: number, seconds: number): Promise<boolean> {
+    return (await this.knownMedia()).paidAudio?.has(`${seed}-${seconds}`) ?? false;
   }
 
   async hasCover(seed: number, hue: number): Promise<boolean> {

@@ -52,8 +52,18 @@ export function engineHolds(engine: AudioEngine, mix: Mix | undefined): boolean 
   const source = index === undefined ? undefined : engine.sequence[index]?.source;
   if (source === undefined) return false;
   return source.kind === 'uri'
-    ? source.uri !== '' && source.uri === mix.track_file_url
+    ? source.uri !== '' && sameStream(source.uri, mix.track_file_url)
     : source.path !== '' && source.path === mix.audio_file_path;
+}
+
+/**
+ * True when two stream URLs name the same audio: a paid mix's URL carries a signature that a
+ * later catalogue reply renews, so only the address without its query counts.
+ */
+export function sameStream(a: string, b: string | undefined): boolean {
+  if (b === undefined) return false;
+  const bare = (url: string) => url.split(/[?#]/, 1)[0];
+  return bare(a) === bare(b);
 }
 
 export class ResumePositions {
