@@ -7,6 +7,7 @@ import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 
 import { signInAsNewFan } from './support/session';
+import { pointIn, swipe } from './support/touch';
 
 /** "mm:ss" or "h:mm:ss" (optionally after " - ") in seconds. */
 function seconds(label: string): number {
@@ -51,10 +52,9 @@ test('a mix plays, seeks and moves on; the mini player pauses, reopens and stops
   await expect.poll(() => labelSeconds(remaining)).toBeLessThan(left);
   expect(await mediaSessionState(page)).toBe('playing');
 
-  // A tap halfway along the seek bar lands about 36 minutes in, and playback goes on from there.
-  const bar = await player.getByTestId('seek-bar').boundingBox();
-  if (!bar) throw new Error('the seek bar is not drawn');
-  await page.mouse.click(bar.x + bar.width / 2, bar.y + bar.height / 2);
+  // A finger dragged along the seek bar to its middle lands about 36 minutes in, and playback goes on from there.
+  const bar = player.getByTestId('seek-bar');
+  await swipe(page, await pointIn(bar, 0.2), await pointIn(bar, 0.5));
   await expect.poll(() => labelSeconds(position)).toBeGreaterThan(35 * 60);
   expect(await labelSeconds(position)).toBeLessThan(37 * 60 + 30);
   const afterSeek = await labelSeconds(position);
