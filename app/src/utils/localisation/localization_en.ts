@@ -174,4 +174,5 @@ export class LocalizationEN implements Localization {
   }
   readonly shareMix = 'Share this mix';
   readonly streamLost = 'The connection was lost. Tap play to continue from where it stopped.';
+  readonly linkCopied = 'Link copied';
 }
