@@ -6,7 +6,7 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 
-import { signInAsNewFan } from './support/session';
+import { enterAsGuest, signInAsNewFan } from './support/session';
 import { pointIn, swipe } from './support/touch';
 
 /** "mm:ss" or "h:mm:ss" (optionally after " - ") in seconds. */
@@ -118,4 +118,25 @@ test('a one-minute mix plays to its end and the next one starts by itself', asyn
   await expect.poll(() => labelSeconds(position), { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
   expect(await labelSeconds(position)).toBeLessThan(30);
   expect(await mediaSessionState(page)).toBe('playing');
+});
+
+test('Share where the browser has no share sheet copies the mix and says "Link copied"', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // As in desktop browsers without the Web Share API.
+  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'share', { value: undefined }));
+  await enterAsGuest(page);
+  await page
+    .getByRole('button', { name: /^Lionheart International at Rae Town Sunday(?:\s|$)/ })
+    .first()
+    .tap();
+  const player = page.getByTestId('music-detail-screen');
+  await expect(player.getByTestId('player-title')).toHaveText('Lionheart International at Rae Town Sunday');
+  await player.getByRole('button', { name: 'Share', exact: true }).tap();
+  await expect(page.getByRole('status').filter({ hasText: 'Link copied' })).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    'Listen to Lionheart International at Rae Town Sunday music on Korvelle app.\nLionheart International at Rae Town Sunday',
+  );
 });
