@@ -170,7 +170,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(fastifyCors, {
     origin: (origin, done) => done(null, origin !== undefined && allowedOrigins.has(origin)),
     methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept-Version', 'Accept-Language', 'Range'],
+    allowedHeaders: [
+      'Authorization',
+      'Content-Type',
+      'Accept-Version',
+      'Accept-Language',
+      'Time-Zone',
+      'Range',
+    ],
     exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
     maxAge: 600,
     strictPreflight: false,

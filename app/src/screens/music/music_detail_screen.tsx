@@ -14,7 +14,7 @@ import { platform } from '../../platform/platform';
 import { AppColors } from '../../theme/app_colors';
 import { serviceWebUrl } from '../../utils/app_config';
 import { AppTextStyle } from '../../utils/app_textstyle';
-import { checkGuestUser, formattedDate } from '../../utils/common_methods';
+import { formattedDate } from '../../utils/common_methods';
 import type { DialogContext } from '../../utils/dialogue_utils';
 import { isProgressDialogShown } from '../../utils/progress_utils';
 import { compactNumber } from '../../widget/compact_number';
@@ -24,10 +24,11 @@ import { LocalFileImage, NetworkImage, ProgressRing } from '../../widget/network
 import { SeekBar } from '../../widget/seek_bar';
 import { imageAsset } from '../../widget/image_asset';
 import { TintedIcon } from '../../widget/tinted_icon';
-import { MusicDetailController, likeButtonValue } from './music_detail_controller';
+import { MusicDetailController } from './music_detail_controller';
 import type { PositionData } from './music_detail_controller';
 import './music_detail_screen.css';
 import { ResumeOfferRow, SleepTimerControl, shareFromPlayer } from './long_mix_views';
+import { NowPlayingEntry, entryLine } from './tracklist_views';
 import { Localization } from '../../utils/localisation/localization';
 import { logger } from '../../utils/logger';
 
@@ -89,7 +90,7 @@ const Cover = observer(function Cover({ controller }: { controller: MusicDetailC
   return <NetworkImage url={cover} width="100%" height="100%" className="k-player-cover-image" />;
 });
 
-function PlayerSeekBar({ controller }: { controller: MusicDetailController }) {
+const PlayerSeekBar = observer(function PlayerSeekBar({ controller }: { controller: MusicDetailController }) {
   const stream = useMemo(() => controller.positionDataStream, [controller]);
   const data: PositionData | undefined = useStream(stream);
   return (
@@ -97,9 +98,13 @@ function PlayerSeekBar({ controller }: { controller: MusicDetailController }) {
       duration={data?.duration ?? 0}
       position={data?.position ?? 0}
       onChangeEnd={(positionMs) => controller.seek(positionMs)}
+      marks={controller.tracklist.map((entry) => ({
+        atMs: entry.startSeconds * 1000,
+        label: entryLine(entry),
+      }))}
     />
   );
-}
+});
 
 /** Said over the cover while the audio waits for a connection; nothing else on screen is held up. */
 const NetworkWait = observer(function NetworkWait({ controller }: { controller: MusicDetailController }) {
@@ -139,11 +144,7 @@ const SongInfo = observer(function SongInfo({
           // The count it shows is part of its name, as screen readers and voice control expect.
           aria-label={`${liked ? 'Unlike' : 'Like'} ${compactNumber(likes?.data?.liked_count ?? 0)}`}
           aria-pressed={liked}
-          onClick={() => {
-            // A guest's like would only be refused by the server: ask them to sign up, as favourite does.
-            if (checkGuestUser()) guestUserConditions(context, controller);
-            else void controller.setLikeDislike(likeButtonValue(likes));
-          }}
+          onClick={() => void controller.likeTapped(context)}
         >
           <ThumbUpIcon size={22} filled={liked} />
           <span data-testid="like-count" style={text}>
@@ -268,10 +269,7 @@ const DownloadControl = observer(function DownloadControl({
       type="button"
       className="k-player-control"
       aria-label="Download"
-      onClick={() => {
-        if (checkGuestUser()) guestUserConditions(context, controller);
-        else if (controller.currentMix) void controller.requestDownload(controller.currentMix);
-      }}
+      onClick={() => void controller.downloadTapped(context)}
     >
       <img src={imageAsset('ic_download.png')} alt="" width={26} height={26} draggable={false} />
     </button>
@@ -305,10 +303,7 @@ const Actions = observer(function Actions({
         className="k-player-control"
         aria-label={favourite ? 'Remove from favourites' : 'Add to favourites'}
         aria-pressed={favourite}
-        onClick={() => {
-          if (checkGuestUser()) guestUserConditions(context, controller);
-          else void controller.musicAddToFavourite(context);
-        }}
+        onClick={() => void controller.favouriteTapped(context)}
       >
         <HeartIcon size={28} filled={favourite} />
       </button>
@@ -351,9 +346,7 @@ export const MusicDetailScreen = observer(function MusicDetailScreen() {
   const route = useRoute();
 
   // Each opening starts from the download image; a running download keeps counting underneath.
-  useLayoutEffect(() => {
-    controller.isDownloading.value = false;
-  }, [controller]);
+  useLayoutEffect(() => controller.playerOpened(), [controller]);
 
   // The system back leaves like the chevron, with the route's result (but keeps the like row).
   useEffect(
@@ -381,6 +374,7 @@ export const MusicDetailScreen = observer(function MusicDetailScreen() {
         <ResumeOfferRow controller={controller} />
         <SongInfo controller={controller} context={route} />
         <Texts controller={controller} />
+        <NowPlayingEntry controller={controller} context={route} />
         <Transport controller={controller} />
         <VolumeRow controller={controller} />
         <Actions controller={controller} context={route} />
