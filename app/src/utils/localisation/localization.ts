@@ -207,6 +207,8 @@ export interface Localization {
   /** The share choice of the whole mix, beside `shareFrom`. */
   readonly shareMix: string;
   readonly streamLost: string;
+  /** The toast after a share that could only copy to the clipboard. */
+  readonly linkCopied: string;
 }
 
 let installed: Localization | undefined;

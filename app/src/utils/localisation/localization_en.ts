@@ -178,4 +178,5 @@ export class LocalizationEN implements Localization {
   }
   readonly shareMix = 'Share this mix';
   readonly streamLost = 'This mix could not be played. Check the connection, then tap play to try again.';
+  readonly linkCopied = 'Link copied';
 }
