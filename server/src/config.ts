@@ -40,6 +40,11 @@ export interface ServerConfig {
   /** Time a client has to send the body of a request that is not an upload. */
   bodyTimeoutMs: number;
   /**
+   * A connection on which nothing is sent or received for this long is closed: a client that
+   * stopped reading a reply, or went away. Replies themselves have no time limit.
+   */
+  idleTimeoutMs: number;
+  /**
    * Folder of the files the server writes (uploaded photos, generated covers and audio); DATA_DIR
    * unless STORAGE_DIR names one that several server processes share.
    */
@@ -104,6 +109,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     headersTimeoutMs: intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 120_000),
     bodyTimeoutMs: intSetting(env, 'BODY_TIMEOUT_MS', 15_000),
+    idleTimeoutMs: intSetting(env, 'IDLE_TIMEOUT_MS', 60_000),
     storageDir: resolve(env.STORAGE_DIR || env.DATA_DIR || './data'),
     corsOrigins: (env.CORS_ORIGINS ?? defaultCorsOrigins)
       .split(',')
