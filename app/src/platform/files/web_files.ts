@@ -104,6 +104,22 @@ export class WebFileSystem implements FileSystem {
     }
   }
 
+  async readText(path: string): Promise<string | undefined> {
+    const handle = await this.file(path, false);
+    return handle ? (await handle.getFile()).text() : undefined;
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    const writable = await (await this.file(path, true))!.createWritable();
+    try {
+      await writable.write(text);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
   downloadFile(url: string, path: string, onProgress?: ProgressListener): Promise<number> {
     return this.writeFromStream(path, fetch(url), onProgress);
   }
