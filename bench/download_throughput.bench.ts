@@ -54,8 +54,10 @@ async function clear() {
 
 window.appDownload = async (id, url, cover) => {
   await clear();
+  // A signed-in listener's downloads: the page has no stored session, which reads as a guest's.
   const service = new DownloadService({
     files, offlineStore, queueStore, dialogs: { toast: () => {} }, connectivity: new WebConnectivity(),
+    session: { isGuest: () => false },
   });
   const start = performance.now();
   const outcome = await service.request(new Mix({ id, user_id: 1, title: 'bench', track_file_url: url, cover_image: cover }));
