@@ -56,7 +56,8 @@ class MediaServer {
   async start(): Promise<void> {
     this.server = createServer((request, response) => {
       const path = request.url ?? '/';
-      const { range, 'if-range': ifRange } = request.headers;
+      const { range } = request.headers;
+      const ifRange = request.headers['if-range'] as string | undefined;
       this.requests.push({ path, range, ifRange });
       const id = Number(/(\d+)/.exec(path)?.[1] ?? 0);
       const body = path.startsWith('/covers/') ? Buffer.from(`cover ${id}`) : audioOf(id, this.version);
@@ -306,7 +307,7 @@ describe('a download that does not finish', () => {
     expect(shown.downloadProgressMap.value.has(57)).toBe(false);
     expect(toasts.at(-1)).toBe('The download failed. Please try again.');
     // The first try and one after each pause.
-    if (rule.hangUp) expect(server.requests.filter((r) => r.path === '/audio/57.wav')).toHaveLength(3);
+    if ('hangUp' in rule) expect(server.requests.filter((r) => r.path === '/audio/57.wav')).toHaveLength(3);
   });
 
   it('does not start on a disk that the announced length would not fit', async () => {

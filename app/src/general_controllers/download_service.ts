@@ -62,6 +62,9 @@ interface PartialInfo {
   total: number;
 }
 
+/** Progress is passed on at most this often while bytes arrive. */
+const reportIntervalMs = 100;
+
 /** Key-value store key of the queue (the mixes' JSON, in order). */
 export const downloadQueueKey = 'downloadQueue';
 
@@ -128,6 +131,8 @@ interface Entry {
   readonly listeners: Set<ProgressListener>;
   readonly settle: Array<(outcome: DownloadOutcome) => void>;
   abort: AbortController | undefined;
+  /** When listeners last heard of this entry's progress (ms since the epoch). */
+  reportedAt: number;
   /** Ends the pause before a new try at once (a cancel). */
   wake: (() => void) | undefined;
   cancelled: boolean;
@@ -227,6 +232,7 @@ export class DownloadService {
       listeners: new Set(),
       settle: [],
       abort: undefined,
+      reportedAt: 0,
       wake: undefined,
       cancelled: false,
     };
@@ -376,7 +382,7 @@ export class DownloadService {
         throw new DOMException('Not enough storage for the download.', 'QuotaExceededError');
       }
       if (!resumed) await this.writePartialInfo(infoPath, url, response.headers, entry.total);
-      this.report(entry);
+      this.report(entry, true);
       watchdog.poke();
       const written = await this.writeOrLose(entry, () =>
         files.writeFromStream(
@@ -396,7 +402,7 @@ export class DownloadService {
       // Done with every byte: the fraction is exactly 1, also when no length was announced.
       entry.total = size;
       entry.received = size;
-      this.report(entry);
+      this.report(entry, true);
     } finally {
       watchdog.stop();
     }
@@ -558,7 +564,15 @@ export class DownloadService {
     }
   }
 
-  private report(entry: Entry): void {
+  /**
+   * Tells the listeners and the queue's readers where the entry stands: at most every
+   * `reportIntervalMs` (a slow link delivers a few kB at a time, and a redraw per piece would slow
+   * the download itself), and always when `now`.
+   */
+  private report(entry: Entry, now = false): void {
+    const at = Date.now();
+    if (!now && at - entry.reportedAt < reportIntervalMs) return;
+    entry.reportedAt = at;
     for (const listener of entry.listeners) {
       try {
         listener(entry.received, entry.total);
@@ -566,7 +580,8 @@ export class DownloadService {
         logger.error('download progress listener failed', error);
       }
     }
-    this.changed();
+    // Progress alone leaves the stored queue as it is.
+    this.publish();
   }
 
   private finish(entry: Entry, outcome: DownloadOutcome): void {
@@ -577,6 +592,11 @@ export class DownloadService {
   }
 
   private changed(): void {
+    this.publish();
+    void this.writeQueue();
+  }
+
+  private publish(): void {
     this.queue.value = this.entries.map((e) => ({
       id: e.id,
       mix: e.mix,
@@ -584,7 +604,6 @@ export class DownloadService {
       received: e.received,
       total: e.total,
     }));
-    void this.writeQueue();
   }
 
   private lastWritten: string | undefined;
