@@ -198,6 +198,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       'Content-Type',
       'Accept-Version',
       'Accept-Language',
+      'Time-Zone',
       'Range',
       'If-Range',
     ],

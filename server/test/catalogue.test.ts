@@ -406,9 +406,18 @@ describe('the catalogue from memory', () => {
       '/api/v1/mix/detail?mix_id=99999',
     ];
     const compare = async () => {
-      for (const token of [undefined, demo, fan.token]) {
+      for (const [token, zone] of [
+        [undefined, undefined],
+        [demo, undefined],
+        [fan.token, undefined],
+        [undefined, 'Pacific/Auckland'],
+        [fan.token, 'America/Jamaica'],
+      ]) {
         for (const url of urls) {
-          const headers = token ? { authorization: `Bearer ${token}` } : {};
+          const headers = {
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+            ...(zone ? { 'time-zone': zone } : {}),
+          };
           const [cached, fresh] = await Promise.all([
             s.app.inject({ url, headers }),
             reference.inject({ url, headers }),

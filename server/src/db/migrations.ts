@@ -271,6 +271,17 @@ function migrations(dialect: SqlDialect): Record<string, Migration> {
             for each statement execute function korvelle_catalogue_changed()`.execute(db);
       },
     },
+    // Where each tune of a mix starts, as JSON: written by whoever publishes the mix, cleaned on reading.
+    '0010_mix_tracklists': {
+      async up(db: Db) {
+        await db.schema.alterTable('mixes').addColumn('tracklist', 'text').execute();
+        if (dialect.kind !== 'postgres') return;
+        await sql`drop trigger mixes_changed on mixes`.execute(db);
+        await sql`create trigger mixes_changed after insert or delete or update of user_id, title, date,
+          description, short_description, media_seed, duration_seconds, payment_option, created_at, tracklist
+          on mixes for each statement execute function korvelle_catalogue_changed()`.execute(db);
+      },
+    },
   };
 }
 

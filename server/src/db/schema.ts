@@ -91,6 +91,8 @@ export interface MixesTable {
   /** Likes (like_dislike 1) in mix_likes, kept up to date in the transactions that change them. */
   like_count: Generated<number>;
   created_at: DbTime;
+  /** Where each tune starts: a JSON array of entries, cleaned on reading; null for none. */
+  tracklist: string | null;
 }
 
 export interface CategoryMixesTable {

@@ -11,6 +11,7 @@ import type { FieldErrors } from '../http/envelope';
 import { ApiError, invalid, ok } from '../http/envelope';
 import type { Params } from '../http/params';
 import { optionalText, singleText } from '../http/params';
+import { keepAccountZone, requestZone } from '../http/time_zone';
 import { recountLikes } from '../services/like_counts';
 import { hashPassword, verifyPassword } from '../services/passwords';
 import { requestPasswordReset } from '../services/password_reset';
@@ -87,9 +88,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
 
   const signedIn = async (request: FastifyRequest, userId: number, message: string) => {
     const now = new Date();
+    // The phone's zone, so that the times written for this account read right on it.
+    const zone = requestZone(request);
     await db
       .updateTable('users')
-      .set({ last_login_at: dialect.time(now), last_login_ip: request.ip, updated_at: dialect.time(now) })
+      .set({
+        last_login_at: dialect.time(now),
+        last_login_ip: request.ip,
+        updated_at: dialect.time(now),
+        ...(zone ? { timezone: zone } : {}),
+      })
       .where('id', '=', userId)
       .execute();
     const token = await ctx.sessions.issue(userId);
@@ -261,6 +269,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
 
   app.get('/api/v1/fan/get-details', async (request) => {
     const viewer = requireViewer(request);
+    // The app asks for its account at every start: the time to follow a phone that changed zone.
+    await keepAccountZone(ctx, request, viewer.userId);
     // The token is not repeated here: the client already holds it.
     return ok({ user: await userJson(ctx, ctx.origin(), viewer.userId) }, 'User details.');
   });
@@ -381,6 +391,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     });
     if (fileName && before?.profile_image)
       await unlink(join(ctx.uploadsDir, before.profile_image)).catch(() => {});
+    await keepAccountZone(ctx, request, viewer.userId);
     return ok(await userJson(ctx, ctx.origin(), viewer.userId), 'Profile updated successfully.');
   });
 

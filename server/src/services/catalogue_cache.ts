@@ -8,12 +8,17 @@ export interface ReplyTemplate {
   favouriteAt: Map<number, number[]>;
 }
 
-interface MixEntry {
-  row: MixRow;
-  /** The record as a guest sees it (`is_favourite_music` 0), and its JSON. */
+/** A mix's record as a guest sees it (`is_favourite_music` 0), and its JSON. */
+interface MixText {
   json: MixJson;
   text: string;
   textBytes: number;
+}
+
+interface MixEntry extends MixText {
+  row: MixRow;
+  /** The record with its dates written in other zones than the server's, made when first asked. */
+  zoned: Map<string, MixText>;
 }
 
 interface CategoryEntry {
@@ -32,10 +37,16 @@ interface Catalogue {
   newest: number[];
   free: number[];
   templates: Map<string, ReplyTemplate>;
+  /** The zones other than the server's that replies are kept for. */
+  zones: Set<string>;
 }
 
 /** A piece of a reply being written: JSON text, or the record of a mix. */
 type Part = string | { mix: number };
+
+// Replies are kept for this many zones besides the server's; others are written afresh each time,
+// so that a client naming zone after zone cannot fill the memory.
+const maxCachedZones = 24;
 
 // Per-user copies of a template with the user's favourites marked, within this many bytes in all.
 const personalBudgetBytes = 32 * 1024 * 1024;
@@ -95,9 +106,12 @@ export class CatalogueCache {
     return this.ctx.bus.trusted();
   }
 
-  /** The home catalogue `v1/mix/list` for a viewer (null: a guest). */
-  async home(viewerId: number | null, rowLimit: number, listLimit: number): Promise<Buffer> {
-    return this.personalised('home', viewerId, (c) =>
+  /**
+   * The home catalogue `v1/mix/list` for a viewer (null: a guest). Every reply takes the zone that
+   * its dates are written in (undefined: the server's own).
+   */
+  async home(viewerId: number | null, rowLimit: number, listLimit: number, zone?: string): Promise<Buffer> {
+    return this.personalised('home', viewerId, zone, (c) =>
       envelope((parts) => {
         parts.push('{"category_with_mix_audio_data":');
         this.groups(
@@ -119,17 +133,18 @@ export class CatalogueCache {
     which: 'recent' | 'free',
     limit: number,
     message: string,
+    zone?: string,
   ): Promise<Buffer> {
-    return this.personalised(`${which}:${limit}`, viewerId, (c) =>
+    return this.personalised(`${which}:${limit}`, viewerId, zone, (c) =>
       envelope((parts) => this.list(parts, (which === 'free' ? c.free : c.newest).slice(0, limit)), message),
     );
   }
 
   /** One category with all its mixes; undefined when there is no such category. */
-  async category(viewerId: number | null, categoryId: number): Promise<Buffer | undefined> {
+  async category(viewerId: number | null, categoryId: number, zone?: string): Promise<Buffer | undefined> {
     const c = await this.load();
     if (!c.categories.some((cat) => cat.id === categoryId)) return undefined;
-    return this.personalised(`category:${categoryId}`, viewerId, (cc) =>
+    return this.personalised(`category:${categoryId}`, viewerId, zone, (cc) =>
       envelope((parts) => {
         const cat = cc.categories.find((x) => x.id === categoryId)!;
         this.group(parts, cat, cat.mixes);
@@ -138,8 +153,8 @@ export class CatalogueCache {
   }
 
   /** Every category with all its mixes, empty ones included. */
-  async allCategories(viewerId: number | null): Promise<Buffer> {
-    return this.personalised('all', viewerId, (c) =>
+  async allCategories(viewerId: number | null, zone?: string): Promise<Buffer> {
+    return this.personalised('all', viewerId, zone, (c) =>
       envelope(
         (parts) =>
           this.groups(
@@ -190,16 +205,20 @@ export class CatalogueCache {
   }
 
   private async personalised(
-    key: string,
+    name: string,
     viewerId: number | null,
+    zone: string | undefined,
     write: (c: Catalogue) => Part[],
   ): Promise<Buffer> {
+    const key = zone === undefined ? name : `${zone}|${name}`;
     const generation = this.generation;
     const c = await this.load();
     let template = c.templates.get(key);
     if (!template) {
-      template = this.render(c, write(c));
-      if (generation === this.generation) c.templates.set(key, template);
+      const keep = zone === undefined || c.zones.has(zone) || c.zones.size < maxCachedZones;
+      if (keep && zone !== undefined) c.zones.add(zone);
+      template = this.render(c, write(c), zone, keep);
+      if (keep && generation === this.generation) c.templates.set(key, template);
     }
     if (viewerId === null) return template.bytes;
     const favourites = await this.favouritesOf(viewerId);
@@ -241,7 +260,7 @@ export class CatalogueCache {
     }
   }
 
-  private render(c: Catalogue, parts: Part[]): ReplyTemplate {
+  private render(c: Catalogue, parts: Part[], zone: string | undefined, keep: boolean): ReplyTemplate {
     const texts: string[] = [];
     const favouriteAt = new Map<number, number[]>();
     let offset = 0;
@@ -251,7 +270,7 @@ export class CatalogueCache {
         offset += Buffer.byteLength(part);
         continue;
       }
-      const entry = c.mixes.get(part.mix)!;
+      const entry = this.inZone(c, c.mixes.get(part.mix)!, zone, keep);
       texts.push(entry.text);
       offset += entry.textBytes;
       // The record ends in `"is_favourite_music":0}`: the digit is the next to last byte.
@@ -280,10 +299,24 @@ export class CatalogueCache {
     return set;
   }
 
-  private entry(row: MixRow, origin: string): MixEntry {
-    const json = mixJson(this.ctx, origin, { ...row, favourite_id: null, favourite_created_at: null });
+  private text(row: MixRow, origin: string, zone?: string): MixText {
+    const json = mixJson(this.ctx, origin, { ...row, favourite_id: null, favourite_created_at: null }, zone);
     const text = JSON.stringify(json);
-    return { row, json, text, textBytes: Buffer.byteLength(text) };
+    return { json, text, textBytes: Buffer.byteLength(text) };
+  }
+
+  private entry(row: MixRow, origin: string): MixEntry {
+    return { row, ...this.text(row, origin), zoned: new Map() };
+  }
+
+  private inZone(c: Catalogue, entry: MixEntry, zone: string | undefined, keep: boolean): MixText {
+    if (zone === undefined) return entry;
+    let text = entry.zoned.get(zone);
+    if (!text) {
+      text = this.text(entry.row, c.origin, zone);
+      if (keep) entry.zoned.set(zone, text);
+    }
+    return text;
   }
 
   private async load(): Promise<Catalogue> {
@@ -370,6 +403,7 @@ export class CatalogueCache {
       newest,
       free: newest.filter((id) => mixes.get(id)!.row.payment_option === 'Free'),
       templates: new Map(),
+      zones: new Set(),
     };
   }
 }

@@ -3,6 +3,7 @@ import { extname } from 'node:path';
 import type { ServerContext } from '../context';
 import { audioPath, coverPath } from '../media/catalogue_media';
 import { shortDate } from './time_format';
+import { readTracklist } from './tracklists';
 
 /** The columns every mix reply is built from. */
 export interface MixRow {
@@ -19,6 +20,7 @@ export interface MixRow {
   like_count: number;
   favourite_id: number | null;
   favourite_created_at: Date | string | null;
+  tracklist: string | null;
 }
 
 /**
@@ -43,6 +45,7 @@ export function selectMixes(ctx: ServerContext, viewerId: number | null) {
       'm.payment_option',
       'm.created_at',
       'm.like_count',
+      'm.tracklist',
       'f.id as favourite_id',
       'f.created_at as favourite_created_at',
     ]);
@@ -87,7 +90,7 @@ export function mixMedia(
 }
 
 /** The `Mix` record of the app's catalogue replies. */
-export function mixJson(ctx: ServerContext, origin: string, row: MixRow) {
+export function mixJson(ctx: ServerContext, origin: string, row: MixRow, zone?: string) {
   const media = mixMedia(origin, row);
   return {
     id: row.id,
@@ -99,9 +102,12 @@ export function mixJson(ctx: ServerContext, origin: string, row: MixRow) {
     short_description: row.short_description,
     track_file_name: media.track_file_name,
     track_file_url: media.track_file_url,
-    show_created_at: shortDate(ctx.dialect.readTime(row.created_at)),
+    show_created_at: shortDate(ctx.dialect.readTime(row.created_at), zone),
     payment_option: row.payment_option,
     like: row.like_count,
+    // Added for players that show where each tune starts; readers that do not know it ignore it.
+    // Before the favourite flag, which the catalogue cache expects last.
+    tracklist: readTracklist(row.tracklist, row.duration_seconds),
     is_favourite_music: row.favourite_id === null ? 0 : 1,
   };
 }

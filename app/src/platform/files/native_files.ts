@@ -68,6 +68,13 @@ export class NativeFileSystem implements FileSystem {
     }
   }
 
+  async listFiles(directory: string): Promise<string[]> {
+    const { Filesystem } = await loadFilesystem();
+    if ((await this.kind(directory)) !== 'directory') return [];
+    const { files } = await Filesystem.readdir({ path: directory });
+    return files.filter((entry) => entry.type === 'file').map((entry) => entry.name);
+  }
+
   async move(from: string, to: string): Promise<void> {
     const { Filesystem } = await loadFilesystem();
     await Filesystem.rename({ from, to });

@@ -1,4 +1,4 @@
-import { mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -58,6 +58,11 @@ export class TempDirFileSystem implements FileSystem {
   async size(path: string): Promise<number | undefined> {
     if ((await this.kind(path)) !== 'file') return undefined;
     return (await stat(this.diskPath(path))).size;
+  }
+  async listFiles(directory: string): Promise<string[]> {
+    if ((await this.kind(directory)) !== 'directory') return [];
+    const entries = await readdir(this.diskPath(directory), { withFileTypes: true });
+    return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
   }
 
   async move(from: string, to: string): Promise<void> {

@@ -64,6 +64,14 @@ export class WebFileSystem implements FileSystem {
     return handle ? (await handle.getFile()).size : undefined;
   }
 
+  async listFiles(directory: string): Promise<string[]> {
+    const handle = await this.directory(pathSegments(directory), false);
+    if (!handle) return [];
+    const names: string[] = [];
+    for await (const [name, entry] of handle.entries()) if (entry.kind === 'file') names.push(name);
+    return names;
+  }
+
   async move(from: string, to: string): Promise<void> {
     const source = (await this.file(from, false)) as MovableFileHandle | undefined;
     if (!source) throw new Error(`No file at ${from}.`);

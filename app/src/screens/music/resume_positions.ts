@@ -127,6 +127,16 @@ export class ResumePositions {
   }
 
   /**
+   * The listener moved within the mix on screen: where they went wins over the saved position, so
+   * the offer goes and nothing seeks back there later.
+   */
+  listenerMoved(): void {
+    if (this.pending?.kind !== 'resume') return;
+    this.pending = undefined;
+    this.offer.value = undefined;
+  }
+
+  /**
    * True once after a link placed the mix on screen, for its first play: it is reported as played
    * like a play from the beginning.
    */

@@ -120,6 +120,13 @@ export interface Localization {
   /** The search tab after a failed fetch; without the full stop of `noDataFound`. */
   readonly noSearchData: string;
 
+  // The home opened without a connection.
+  readonly offlineHomeTitle: string;
+  readonly offlineHomeMessage: string;
+  /** Shown with `openDownloads` to a signed-in user only: a guest has no downloads. */
+  readonly offlineHomeDownloads: string;
+  readonly openDownloads: string;
+
   // Favourites.
   readonly yourFavourites: string;
   readonly noFavouriteMusic: string;
