@@ -55,6 +55,7 @@ async function clear() {
 
 window.appDownload = async (id, url, cover) => {
   await clear();
+  // A signed-in listener's downloads: the page has no stored session, which reads as a guest's.
   const service = new DownloadService({
     files, offlineStore, queueStore, dialogs: { toast: () => {} }, connectivity: new WebConnectivity(),
     session: { isGuest: () => false },

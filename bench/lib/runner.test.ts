@@ -29,7 +29,8 @@ describe('exitCodeFor', () => {
 
   it.each([
     [[true, true], 0],
-    [[true, false], 0],
+    [[true, false], 1],
+    [[false, true], 1],
     [[false, false], 1],
   ])('for %j is %i', (oks, code) => {
     expect(exitCodeFor(oks.map(outcome))).toBe(code);
@@ -80,7 +81,7 @@ describe('runBenches', () => {
     expect(out.indexOf('b says 42')).toBeLessThan(c);
     expect(err).toContain('a broke');
     expect(err).toContain('c gives up');
-    expect(exitCodeFor(outcomes)).toBe(0);
+    expect(exitCodeFor(outcomes)).toBe(1);
 
     const summary = formatSummary(outcomes);
     expect(summary).toMatch(/FAILED +a_fails\.bench\.ts +\(\d+\.\d s, exit code 1\)/);

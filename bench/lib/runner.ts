@@ -93,7 +93,10 @@ export function formatSummary(outcomes: readonly BenchOutcome[]): string {
   return `\n=== summary ===\n\n${lines.join('\n')}\n`;
 }
 
-/** 0 while at least one bench worked: a bench that breaks should not hide the figures of the others. */
+/**
+ * 1 when any bench failed: a bench that cannot measure is a fault to see. The others still run
+ * and print their figures first (see `runBenches`).
+ */
 export function exitCodeFor(outcomes: readonly BenchOutcome[]): number {
-  return outcomes.some((o) => o.ok) ? 0 : 1;
+  return outcomes.every((o) => o.ok) ? 0 : 1;
 }

@@ -1,4 +1,5 @@
 import { createServer } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 
 import fastifyCors from '@fastify/cors';
@@ -74,6 +75,18 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, q)}?${pairs.join('&')}`;
 }
 
+/** Whether a request carries a body: a length above zero, or a chunked one. */
+function hasBody(headers: IncomingHttpHeaders): boolean {
+  if (headers['transfer-encoding'] !== undefined) return true;
+  const length = Number(headers['content-length'] ?? 0);
+  return !Number.isFinite(length) || length > 0;
+}
+
+/** A multipart form (a profile photo): read by the multipart parser, which comes after this hook. */
+function isUpload(headers: IncomingHttpHeaders): boolean {
+  return /^\s*multipart\//i.test(headers['content-type'] ?? '');
+}
+
 /**
  * Builds the whole server (REST API, web pages, media, the app) on the given database; does not
  * listen. Tests call it with their own config and database.
@@ -115,10 +128,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bus: database.bus,
   });
 
-  // Slow clients must not hold connections: the headers, the whole request and (in preParsing
-  // below) the body each have a deadline, checked every second.
-  const serverFactory: FastifyServerOptions['serverFactory'] = (handler) =>
-    createServer(
+  // Slow clients must not hold connections: the headers and the whole request (an upload
+  // included) each have a deadline, checked every second, and (in preParsing below) so has a body
+  // that is not an upload. Replies have none: a long mix streams for as long as the listener's link
+  // needs. A connection on which nothing moves either way for `idleTimeoutMs` (a reader that
+  // stopped reading, a client that went away) is closed.
+  const serverFactory: FastifyServerOptions['serverFactory'] = (handler) => {
+    const server = createServer(
       {
         headersTimeout: config.headersTimeoutMs,
         requestTimeout: config.requestTimeoutMs,
@@ -127,6 +143,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       },
       handler,
     );
+    server.setTimeout(config.idleTimeoutMs);
+    return server;
+  };
 
   const app = Fastify({
     serverFactory,
@@ -157,13 +176,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     reply.header('x-content-type-options', 'nosniff');
   });
   const bodyTimers = new WeakMap<object, NodeJS.Timeout>();
-  app.addHook('preParsing', async (request, _reply, payload) => {
-    if (request.isMultipart()) return payload;
+  app.addHook('preParsing', async (request, reply, payload) => {
+    // Uploads have the whole request's deadline; a request without a body has nothing to wait for.
+    if (!hasBody(request.headers) || isUpload(request.headers)) return payload;
     // Bodies other than uploads are small: one sent a byte at a time is cut off.
     const timer = setTimeout(() => request.raw.destroy(), config.bodyTimeoutMs);
     bodyTimers.set(request, timer);
-    payload.once('end', () => clearTimeout(timer));
-    payload.once('close', () => clearTimeout(timer));
+    const clear = () => clearTimeout(timer);
+    payload.once('end', clear);
+    payload.once('close', clear);
+    reply.raw.once('close', clear);
     return payload;
   });
   // The body has been read by the time the handler runs. A request whose body nobody reads (a GET)
@@ -191,6 +213,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(fastifyCors, {
     origin: (origin, done) => done(null, origin !== undefined && allowedOrigins.has(origin)),
     methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
+    // A resumed download sends Range with If-Range and reads the validator back from ETag.
     allowedHeaders: [
       'Authorization',
       'Content-Type',
@@ -198,8 +221,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       'Accept-Language',
       'Time-Zone',
       'Range',
+      'If-Range',
     ],
-    exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
+    exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'ETag', 'Last-Modified'],
     maxAge: 600,
     strictPreflight: false,
   });
@@ -293,6 +317,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       keyGenerator: (request) => `media:${request.ip}`,
     }),
     stallTimeoutMs: config.mediaStallTimeoutMs,
+    idleTimeoutMs: config.idleTimeoutMs,
     signer: ctx.signer,
   });
   await registerWebPages(app);

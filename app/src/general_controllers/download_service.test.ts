@@ -19,15 +19,21 @@ import { startupSweep } from '../utils/download_sweep';
 import { DownloadService, downloadQueueKey, requestDownloadInto } from './download_service';
 import type { DownloadHolder, DownloadServiceCollaborators } from './download_service';
 
-/** Bytes of a mix's audio, different for every mix. */
-const audioOf = (id: number, length = 200_000) =>
-  Buffer.from(Uint8Array.from({ length }, (_, i) => (i * 7 + id) & 0xff));
+/** Bytes of a mix's audio, different for every mix and every version of its file. */
+const audioOf = (id: number, version = 1, length = 200_000) =>
+  Buffer.from(Uint8Array.from({ length }, (_, i) => (i * 7 + id + version * 101) & 0xff));
 
 interface AudioRule {
   /** Answer without a length (chunked), as some servers do. */
   noLength?: boolean;
   /** Break the connection after this many body bytes of the first full answer. */
   cutAfter?: number;
+  /** Waited for (after the first half of `cutAfter`'s bytes) before the cut. */
+  beforeCut?: () => Promise<void>;
+  /** Hang up on every request before answering (a server that is down). */
+  hangUp?: boolean;
+  /** Answer a Range whatever If-Range says, as a careless server might. */
+  ignoreIfRange?: boolean;
   status?: number;
   /** Hold the body until `release()`. */
   hold?: boolean;
@@ -37,7 +43,9 @@ interface AudioRule {
 
 /** A media server with byte ranges, and ways to misbehave per file. */
 class MediaServer {
-  readonly requests: { path: string; range: string | undefined }[] = [];
+  readonly requests: { path: string; range: string | undefined; ifRange: string | undefined }[] = [];
+  /** The version of every audio file: a new one has other bytes and another ETag. */
+  version = 1;
   readonly rules = new Map<string, AudioRule>();
   /** Body bytes sent, by path. */
   readonly sent = new Map<string, number>();
@@ -48,15 +56,24 @@ class MediaServer {
   async start(): Promise<void> {
     this.server = createServer((request, response) => {
       const path = request.url ?? '/';
-      this.requests.push({ path, range: request.headers.range });
+      const { range } = request.headers;
+      const ifRange = request.headers['if-range'] as string | undefined;
+      this.requests.push({ path, range, ifRange });
       const id = Number(/(\d+)/.exec(path)?.[1] ?? 0);
-      const body = path.startsWith('/covers/') ? Buffer.from(`cover ${id}`) : audioOf(id);
+      const body = path.startsWith('/covers/') ? Buffer.from(`cover ${id}`) : audioOf(id, this.version);
       const rule = this.rules.get(path) ?? {};
+      if (rule.hangUp) {
+        request.socket.destroy();
+        return;
+      }
       if (rule.status) {
         response.writeHead(rule.status).end('no');
         return;
       }
-      const go = () => this.answer(path, body, request.headers.range, rule, response);
+      const etag = `"v${this.version}"`;
+      // HTTP's If-Range: a range of another version than the client's is answered with the whole file.
+      const honoured = ifRange === undefined || ifRange === etag || rule.ignoreIfRange ? range : undefined;
+      const go = () => this.answer(path, body, etag, honoured, rule, response);
       if (rule.hold) this.held.push(go);
       else go();
     });
@@ -71,6 +88,7 @@ class MediaServer {
   private answer(
     path: string,
     body: Buffer,
+    etag: string,
     range: string | undefined,
     rule: AudioRule,
     response: ServerResponse,
@@ -78,7 +96,7 @@ class MediaServer {
     const match = range ? /^bytes=(\d+)-$/.exec(range) : null;
     const start = match ? Number(match[1]) : 0;
     const part = body.subarray(start);
-    const headers: Record<string, string> = { ETag: '"v1"', 'Accept-Ranges': 'bytes' };
+    const headers: Record<string, string> = { ETag: etag, 'Accept-Ranges': 'bytes' };
     if (!rule.noLength) headers['Content-Length'] = String(part.length);
     if (match) headers['Content-Range'] = `bytes ${start}-${body.length - 1}/${body.length}`;
     response.writeHead(match ? 206 : 200, headers);
@@ -89,11 +107,15 @@ class MediaServer {
       return;
     }
     if (rule.cutAfter !== undefined && !match) {
-      const first = part.subarray(0, rule.cutAfter);
-      response.write(first, () => {
-        count(first.length);
+      const half = Math.floor(rule.cutAfter / 2);
+      const cut = async () => {
+        await new Promise((resolve) => response.write(part.subarray(0, half), resolve));
+        await rule.beforeCut?.();
+        await new Promise((resolve) => response.write(part.subarray(half, rule.cutAfter), resolve));
+        count(rule.cutAfter!);
         response.socket?.destroy();
-      });
+      };
+      void cut();
       return;
     }
     count(part.length);
@@ -153,6 +175,7 @@ function service(extra: Partial<DownloadServiceCollaborators> = {}): DownloadSer
     connectivity,
     queueStore: async () => kv,
     offlineGraceMs: 0,
+    retryDelaysMs: [0, 0],
     ...extra,
   });
 }
@@ -267,7 +290,7 @@ describe('a download', () => {
 describe('a download that does not finish', () => {
   it.each([
     ['the server refuses the audio', { status: 500 }],
-    ['the connection breaks while on-line', { cutAfter: 50_000 }],
+    ['the server hangs up on every try while the device is on-line', { hangUp: true }],
   ])('leaves nothing behind when %s', async (_case, rule) => {
     server.rules.set('/audio/57.wav', rule);
     const shown = holder();
@@ -283,6 +306,8 @@ describe('a download that does not finish', () => {
     expect(shown.isDownloading.value).toBe(false);
     expect(shown.downloadProgressMap.value.has(57)).toBe(false);
     expect(toasts.at(-1)).toBe('The download failed. Please try again.');
+    // The first try and one after each pause.
+    if ('hangUp' in rule) expect(server.requests.filter((r) => r.path === '/audio/57.wav')).toHaveLength(3);
   });
 
   it('does not start on a disk that the announced length would not fit', async () => {
@@ -387,11 +412,18 @@ describe('the queue', () => {
   });
 
   it('resumes a download cut by a lost connection from the bytes it has, once the connection returns', async () => {
-    server.rules.set('/audio/57.wav', { cutAfter: 80_000 });
+    // The device goes off-line once some bytes are on disk; how many of those sent before the cut
+    // a fetch hands over differs between engines (Node 22 and later drop what was not read yet).
+    server.rules.set('/audio/57.wav', {
+      cutAfter: 80_000,
+      beforeCut: async () => {
+        await eventually(async () => ((await files.size('/documents/audios/57.mp3.part')) ?? 0) > 0);
+        connectivity.set('none');
+      },
+    });
     const reports: [number, number][] = [];
     const downloads = service();
     const done = downloads.request(mix(57), (r, t) => reports.push([r, t]));
-    connectivity.set('none');
     await eventually(() => downloads.queue.value[0]?.state === 'waiting');
     const part = (await files.size('/documents/audios/57.mp3.part')) ?? 0;
     expect(part).toBeGreaterThan(0);
@@ -401,10 +433,37 @@ describe('the queue', () => {
     connectivity.set('wifi');
     expect(await done).toBe('done');
     const audioRequests = server.requests.filter((r) => r.path === '/audio/57.wav');
-    expect(audioRequests.map((r) => r.range)).toEqual([undefined, `bytes=${part}-`]);
+    expect(audioRequests.map((r) => [r.range, r.ifRange])).toEqual([
+      [undefined, undefined],
+      [`bytes=${part}-`, '"v1"'],
+    ]);
     expect(await readFile(files.diskPath('/documents/audios/57.mp3'))).toEqual(audioOf(57));
-    expect(server.sent.get('/audio/57.wav')).toBe(200_000);
     expect(reports.at(-1)).toEqual([200_000, 200_000]);
+    expect(await audiosFolder()).toEqual(['57.mp3', '573.jpg']);
+  });
+
+  it.each([
+    [
+      'the connection breaks',
+      {
+        cutAfter: 80_000,
+        // Some bytes are on disk before the cut, so that the new try has something to go on from.
+        beforeCut: () =>
+          eventually(async () => ((await files.size('/documents/audios/57.mp3.part')) ?? 0) > 0),
+      },
+      80_000,
+    ],
+    ['nothing more arrives', { stallAfter: 120_000 }, 120_000],
+  ])('goes on from the bytes it has when %s while the device stays on-line', async (_case, rule, sent) => {
+    server.rules.set('/audio/57.wav', rule);
+    expect(await service({ stallTimeoutMs: 200 }).request(mix(57))).toBe('done');
+    const audioRequests = server.requests.filter((r) => r.path === '/audio/57.wav');
+    expect(audioRequests).toHaveLength(2);
+    const from = Number(/^bytes=(\d+)-$/.exec(audioRequests[1].range ?? '')?.[1]);
+    expect(from).toBeGreaterThan(0);
+    expect(from).toBeLessThanOrEqual(sent);
+    expect(audioRequests[1].ifRange).toBe('"v1"');
+    expect(await readFile(files.diskPath('/documents/audios/57.mp3'))).toEqual(audioOf(57));
     expect(await audiosFolder()).toEqual(['57.mp3', '573.jpg']);
   });
 
@@ -422,6 +481,47 @@ describe('the queue', () => {
       'bytes=120000-',
     ]);
     expect(await readFile(files.diskPath('/documents/audios/57.mp3'))).toEqual(audioOf(57));
+  });
+
+  it.each([
+    ['the same file on the server', { version: 1 }, 1, 2],
+    ['a new version of the file on the server', { version: 2 }, 2, 2],
+    ['a new version on a server that ignores If-Range', { version: 2, ignoreIfRange: true }, 2, 3],
+  ])(
+    'after a restart between the cut and the resume, with %s, ends with that file whole',
+    async (_case, change, expected, audioCalls) => {
+      // The first run is cut off-line with part of version 1 on disk, and the app stops.
+      const firstRunConnectivity = new FakeConnectivity('wifi');
+      server.rules.set('/audio/57.wav', {
+        cutAfter: 80_000,
+        beforeCut: async () => {
+          await eventually(async () => ((await files.size('/documents/audios/57.mp3.part')) ?? 0) > 0);
+          firstRunConnectivity.set('none');
+        },
+      });
+      const firstRun = service({ connectivity: firstRunConnectivity });
+      void firstRun.request(mix(57));
+      await eventually(() => firstRun.queue.value[0]?.state === 'waiting');
+      const part = (await files.size('/documents/audios/57.mp3.part'))!;
+
+      server.version = change.version;
+      server.rules.set('/audio/57.wav', { ignoreIfRange: 'ignoreIfRange' in change });
+      const secondRun = service({ connectivity: new FakeConnectivity('wifi') });
+      await secondRun.restore();
+      await eventually(async () => (await store.getMusicData()).length === 1);
+
+      const audioRequests = server.requests.filter((r) => r.path === '/audio/57.wav');
+      expect(audioRequests).toHaveLength(audioCalls);
+      // The validator of the first run's bytes survived the restart.
+      expect(audioRequests[1]).toMatchObject({ range: `bytes=${part}-`, ifRange: '"v1"' });
+      expect(await readFile(files.diskPath('/documents/audios/57.mp3'))).toEqual(audioOf(57, expected));
+      expect(await audiosFolder()).toEqual(['57.mp3', '573.jpg']);
+    },
+  );
+
+  it('does not wait on the answer to its request for persistent storage', async () => {
+    files.persistStorage = () => new Promise<boolean>(() => {});
+    expect(await service().request(mix(57))).toBe('done');
   });
 });
 

@@ -3,8 +3,11 @@
  * one after another from a queue that is kept in the key-value store, so a reload or a restart
  * picks up where it stopped. Each download writes the cover, then the audio into a partial file
  * that becomes the mix's audio file only once every byte has arrived, then records the mix in the
- * off-line store. A download cut because the connection went away waits for it and goes on from
- * the bytes it has (HTTP Range); any other failure, a cancel, or a full disk removes what it left.
+ * off-line store. A download cut because the connection went away waits for it, and one cut while
+ * the device stays on-line (the link dropped, or nothing arrived for a while) tries again after a
+ * pause; either goes on from the bytes it has (HTTP Range), and only onto the same version of the
+ * file: the version's validator is kept in a small file beside the partial one, so this holds
+ * after a restart too. Any other failure, a cancel, or a full disk removes what it left.
  */
 import { Observable } from '../core/observable';
 import { Mix } from '../model/mix_list/mix';
@@ -45,6 +48,23 @@ export function downloadPaths(directory: string, mix: Mix): { cover: string; aud
 /** The audio is written here until the last byte has arrived. */
 export const partialSuffix = '.part';
 
+/**
+ * Beside the partial audio: the URL, the validator (ETag, else Last-Modified) and the full length
+ * of the version whose bytes the partial file holds, as JSON.
+ */
+export const partialInfoSuffix = '.part.json';
+
+/** What `partialInfoSuffix` files hold. */
+interface PartialInfo {
+  url: string;
+  validator: string;
+  /** The whole file's length in bytes; -1 when the server did not say. */
+  total: number;
+}
+
+/** Progress is passed on at most this often while bytes arrive. */
+const reportIntervalMs = 100;
+
 /** Key-value store key of the queue (the mixes' JSON, in order). */
 export const downloadQueueKey = 'downloadQueue';
 
@@ -75,11 +95,28 @@ export interface DownloadServiceCollaborators {
    * connection is asked again: the browser reports going off-line a moment after the fetch fails.
    */
   offlineGraceMs: number;
+  /**
+   * Pauses before each new try of a download cut while the device is on-line; once they are used
+   * up without a byte more arriving, the download fails. A try that brings bytes starts them again.
+   */
+  retryDelaysMs: readonly number[];
+  /** A running fetch from which nothing arrives for this long is taken for a dead connection. */
+  stallTimeoutMs: number;
   sleep: (ms: number) => Promise<void>;
 }
 
 /** The connection went away under a running fetch; the download waits for it to come back. */
 class ConnectionLost extends Error {}
+
+/** The connection broke while the device is on-line; the download tries again from its bytes. */
+class ConnectionBroken extends Error {
+  constructor(cause: unknown) {
+    super('the connection broke', { cause });
+  }
+}
+
+/** Nothing arrived for `stallTimeoutMs`: the fetch is stopped and counts as a broken connection. */
+class Stalled extends Error {}
 
 /** The user cancelled the running download. */
 class Cancelled extends Error {}
@@ -91,11 +128,13 @@ interface Entry {
   received: number;
   total: number;
   coverWritten: boolean;
-  /** The validator of the audio as first received, so a resumed range is of the same file. */
-  validator: string | undefined;
   readonly listeners: Set<ProgressListener>;
   readonly settle: Array<(outcome: DownloadOutcome) => void>;
   abort: AbortController | undefined;
+  /** When listeners last heard of this entry's progress (ms since the epoch). */
+  reportedAt: number;
+  /** Ends the pause before a new try at once (a cancel). */
+  wake: (() => void) | undefined;
   cancelled: boolean;
 }
 
@@ -120,6 +159,8 @@ export class DownloadService {
       queueStore: collaborators.queueStore ?? (() => platform.kvStore.open()),
       fetch: collaborators.fetch ?? ((input, init) => fetch(input, init)),
       offlineGraceMs: collaborators.offlineGraceMs ?? 1500,
+      retryDelaysMs: collaborators.retryDelaysMs ?? [1000, 2000, 4000, 8000, 16000],
+      stallTimeoutMs: collaborators.stallTimeoutMs ?? 30_000,
       sleep: collaborators.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     };
   }
@@ -151,6 +192,7 @@ export class DownloadService {
     entry.cancelled = true;
     if (entry.state === 'running') {
       entry.abort?.abort(new Cancelled());
+      entry.wake?.();
       return;
     }
     // A queued or waiting download has no fetch to stop: forget it here.
@@ -187,10 +229,11 @@ export class DownloadService {
       received: 0,
       total: -1,
       coverWritten: false,
-      validator: undefined,
       listeners: new Set(),
       settle: [],
       abort: undefined,
+      reportedAt: 0,
+      wake: undefined,
       cancelled: false,
     };
   }
@@ -232,15 +275,18 @@ export class DownloadService {
       const directory = await audiosDirectory(files);
       paths = downloadPaths(directory, entry.mix);
       if (!(await files.directoryExists(directory))) await files.createDirectory(directory);
-      await this.askToPersist();
+      // Asked, never awaited: a browser may hold the answer on a prompt the listener never sees.
+      this.askToPersist();
+      const { cover, audio } = paths;
       if (!entry.coverWritten) {
-        await this.fetchCover(entry, paths.cover);
+        await this.withRetries(entry, () => this.fetchCover(entry, cover));
         entry.coverWritten = true;
         dialogs.toast(t.downloadStarted);
       }
-      await this.fetchAudio(entry, paths.audio);
+      await this.withRetries(entry, () => this.fetchAudio(entry, audio));
       if (entry.cancelled) throw new Cancelled();
       await files.move(paths.audio + partialSuffix, paths.audio);
+      await files.delete(paths.audio + partialInfoSuffix).catch(() => false);
       // A mix downloaded again keeps one row, pointing at the files just written.
       await this.services.offlineStore.delete(String(entry.id));
       await this.services.offlineStore.insert(downloadedRow(entry.mix, paths));
@@ -255,7 +301,10 @@ export class DownloadService {
         this.changed();
         void this.waitForConnection(entry);
       } else {
-        logger.debug(`download of mix ${entry.id} failed`, error);
+        logger.debug(
+          `download of mix ${entry.id} failed`,
+          error instanceof ConnectionBroken ? error.cause : error,
+        );
         await this.cleanUp(entry, paths);
         this.finish(entry, 'failed');
         dialogs.toast(isQuotaExceeded(error) ? t.downloadNoSpace : t.downloadFailed);
@@ -274,52 +323,133 @@ export class DownloadService {
     await this.writeOrLose(entry, () => this.services.files.writeFromStream(path, response));
   }
 
+  /**
+   * Runs `step` (a fetch of the cover or the audio) and, while it fails because the connection
+   * broke with the device on-line, runs it again after the next pause of `retryDelaysMs`.
+   */
+  private async withRetries(entry: Entry, step: () => Promise<void>): Promise<void> {
+    let failures = 0;
+    for (;;) {
+      const before = entry.received;
+      try {
+        return await step();
+      } catch (error) {
+        if (!(error instanceof ConnectionBroken)) throw error;
+        if (entry.received > before) failures = 0;
+        const delay = this.services.retryDelaysMs[failures++];
+        if (delay === undefined) throw error;
+        logger.debug(`download of mix ${entry.id} broke off; again in ${delay} ms`, error.cause);
+        await Promise.race([
+          this.services.sleep(delay),
+          new Promise<void>((resolve) => (entry.wake = resolve)),
+        ]);
+        entry.wake = undefined;
+        if (entry.cancelled) throw new Cancelled();
+      }
+    }
+  }
+
   private async fetchAudio(entry: Entry, audioPath: string): Promise<void> {
     const { files } = this.services;
     const part = audioPath + partialSuffix;
+    const infoPath = audioPath + partialInfoSuffix;
     const url = entry.mix.track_file_url ?? '';
     if (url === '') throw new Error(`mix ${entry.id} has no audio to download`);
     const have = (await files.size(part)) ?? 0;
-    const headers: Record<string, string> = {};
-    if (have > 0) {
-      headers.Range = `bytes=${have}-`;
-      if (entry.validator) headers['If-Range'] = entry.validator;
+    // Bytes on disk are built on only when it is known which version of the file they are.
+    const info = have > 0 ? await this.readPartialInfo(infoPath) : undefined;
+    const canResume = info !== undefined && info.url === url && (info.total < 0 || have < info.total);
+    const watchdog = this.watchForStall(entry);
+    try {
+      let response = await this.fetchOrLose(
+        entry,
+        url,
+        canResume ? { Range: `bytes=${have}-`, 'If-Range': info.validator } : {},
+      );
+      const resumed = canResume && response.status === 206 && isContinuation(response.headers, have, info);
+      if (canResume && !resumed && response.status !== 200) {
+        // A range of another version (a server that ignores If-Range), or 416 for a file that is
+        // shorter now: fetch it whole instead of joining two versions.
+        await response.body?.cancel().catch(() => undefined);
+        response = await this.fetchOrLose(entry, url, {});
+      }
+      const offset = resumed ? have : 0;
+      const announced = announcedLength(response.headers);
+      entry.total = announced >= 0 ? offset + announced : -1;
+      entry.received = offset;
+      if (announced > 0 && !(await this.hasRoomFor(announced))) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new DOMException('Not enough storage for the download.', 'QuotaExceededError');
+      }
+      if (!resumed) await this.writePartialInfo(infoPath, url, response.headers, entry.total);
+      this.report(entry, true);
+      watchdog.poke();
+      const written = await this.writeOrLose(entry, () =>
+        files.writeFromStream(
+          part,
+          response,
+          (received) => {
+            watchdog.poke();
+            entry.received = offset + received;
+            this.report(entry);
+          },
+          { append: resumed, keepPartial: true },
+        ),
+      );
+      const size = offset + written;
+      if (entry.total >= 0 && size !== entry.total)
+        throw await this.classify(entry, new ShortBody(size, entry.total));
+      // Done with every byte: the fraction is exactly 1, also when no length was announced.
+      entry.total = size;
+      entry.received = size;
+      this.report(entry, true);
+    } finally {
+      watchdog.stop();
     }
-    let response = await this.fetchOrLose(entry, url, headers);
-    if (response.status === 416) {
-      // What is on disk does not fit the file the server has now: start again from nothing.
-      await response.body?.cancel().catch(() => undefined);
-      response = await this.fetchOrLose(entry, url, {});
+  }
+
+  /** Stops the entry's fetch as a broken connection once nothing has arrived for `stallTimeoutMs`. */
+  private watchForStall(entry: Entry): { poke(): void; stop(): void } {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const poke = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => entry.abort?.abort(new Stalled()), this.services.stallTimeoutMs);
+    };
+    poke();
+    return { poke, stop: () => clearTimeout(timer) };
+  }
+
+  private async readPartialInfo(path: string): Promise<PartialInfo | undefined> {
+    try {
+      const text = await this.services.files.readText(path);
+      if (text === undefined) return undefined;
+      const json = JSON.parse(text) as Partial<PartialInfo>;
+      if (typeof json.url !== 'string' || typeof json.validator !== 'string' || json.validator === '')
+        return undefined;
+      return {
+        url: json.url,
+        validator: json.validator,
+        total: typeof json.total === 'number' ? json.total : -1,
+      };
+    } catch (error) {
+      logger.debug('partial download not readable', error);
+      return undefined;
     }
-    const resumed = have > 0 && response.status === 206 && rangeStart(response.headers) === have;
-    const offset = resumed ? have : 0;
-    const announced = announcedLength(response.headers);
-    entry.validator = response.headers.get('etag') ?? response.headers.get('last-modified') ?? undefined;
-    entry.total = announced >= 0 ? offset + announced : -1;
-    entry.received = offset;
-    if (announced > 0 && !(await this.hasRoomFor(announced))) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new DOMException('Not enough storage for the download.', 'QuotaExceededError');
+  }
+
+  /**
+   * Records which version the partial file is about to hold, before its first byte; without a
+   * validator nothing is recorded, and the bytes will not be built on.
+   */
+  private async writePartialInfo(path: string, url: string, headers: Headers, total: number): Promise<void> {
+    const validator = validatorOf(headers);
+    try {
+      if (validator === undefined) await this.services.files.delete(path);
+      else await this.services.files.writeText(path, JSON.stringify({ url, validator, total }));
+    } catch (error) {
+      logger.debug('partial download not described', error);
+      await this.services.files.delete(path).catch(() => false);
     }
-    this.report(entry);
-    const written = await this.writeOrLose(entry, () =>
-      files.writeFromStream(
-        part,
-        response,
-        (received) => {
-          entry.received = offset + received;
-          this.report(entry);
-        },
-        { append: resumed, keepPartial: true },
-      ),
-    );
-    const size = offset + written;
-    if (entry.total >= 0 && size !== entry.total)
-      throw await this.classify(entry, new ShortBody(size, entry.total));
-    // Done with every byte: the fraction is exactly 1, also when no length was announced.
-    entry.total = size;
-    entry.received = size;
-    this.report(entry);
   }
 
   /** False only when the platform says the app cannot store `bytes` more; unknown counts as room. */
@@ -359,12 +489,13 @@ export class DownloadService {
   /** Tells a lost connection (wait and resume) from a failure (clean up) and a cancel. */
   private async classify(entry: Entry, error: unknown): Promise<unknown> {
     if (entry.cancelled) return new Cancelled();
-    if (error instanceof ConnectionLost) return error;
+    if (error instanceof ConnectionLost || error instanceof ConnectionBroken) return error;
     if (error instanceof HttpStatusError || isQuotaExceeded(error)) return error;
     if (await this.isOffline()) return new ConnectionLost();
     await this.services.sleep(this.services.offlineGraceMs);
     if (entry.cancelled) return new Cancelled();
-    return (await this.isOffline()) ? new ConnectionLost() : error;
+    if (await this.isOffline()) return new ConnectionLost();
+    return isBrokenTransfer(error) ? new ConnectionBroken(error) : error;
   }
 
   private async isOffline(): Promise<boolean> {
@@ -399,11 +530,13 @@ export class DownloadService {
     });
   }
 
-  private async askToPersist(): Promise<void> {
+  private askToPersist(): void {
     if (this.persistAsked) return;
     this.persistAsked = true;
     try {
-      await this.services.files.persistStorage();
+      void this.services.files
+        .persistStorage()
+        .catch((error: unknown) => logger.debug('persistent storage not granted', error));
     } catch (error) {
       logger.debug('persistent storage not granted', error);
     }
@@ -415,6 +548,7 @@ export class DownloadService {
     try {
       const paths = known ?? downloadPaths(await audiosDirectory(files), entry.mix);
       await files.delete(paths.audio + partialSuffix);
+      await files.delete(paths.audio + partialInfoSuffix);
       // A cover of a mix already downloaded belongs to that download: leave it.
       if (entry.coverWritten && !(await this.isRecorded(entry.id))) await files.delete(paths.cover);
     } catch (error) {
@@ -430,7 +564,15 @@ export class DownloadService {
     }
   }
 
-  private report(entry: Entry): void {
+  /**
+   * Tells the listeners and the queue's readers where the entry stands: at most every
+   * `reportIntervalMs` (a slow link delivers a few kB at a time, and a redraw per piece would slow
+   * the download itself), and always when `now`.
+   */
+  private report(entry: Entry, now = false): void {
+    const at = Date.now();
+    if (!now && at - entry.reportedAt < reportIntervalMs) return;
+    entry.reportedAt = at;
     for (const listener of entry.listeners) {
       try {
         listener(entry.received, entry.total);
@@ -438,7 +580,8 @@ export class DownloadService {
         logger.error('download progress listener failed', error);
       }
     }
-    this.changed();
+    // Progress alone leaves the stored queue as it is.
+    this.publish();
   }
 
   private finish(entry: Entry, outcome: DownloadOutcome): void {
@@ -449,6 +592,11 @@ export class DownloadService {
   }
 
   private changed(): void {
+    this.publish();
+    void this.writeQueue();
+  }
+
+  private publish(): void {
     this.queue.value = this.entries.map((e) => ({
       id: e.id,
       mix: e.mix,
@@ -456,7 +604,6 @@ export class DownloadService {
       received: e.received,
       total: e.total,
     }));
-    void this.writeQueue();
   }
 
   private lastWritten: string | undefined;
@@ -501,10 +648,30 @@ class ShortBody extends Error {
   }
 }
 
-/** The first byte a 206 reply carries, from "Content-Range: bytes 100-199/200". */
-function rangeStart(headers: Headers): number | undefined {
+/**
+ * Fetch failures that a new try may get past: the network's own (a TypeError in every engine),
+ * a body that ended early, and a fetch stopped because nothing arrived.
+ */
+function isBrokenTransfer(error: unknown): boolean {
+  return error instanceof TypeError || error instanceof ShortBody || error instanceof Stalled;
+}
+
+/**
+ * The reply's validator: a strong ETag (a weak one may not be used in If-Range), else Last-Modified.
+ * Another origin's reply shows neither unless the server exposes them.
+ */
+function validatorOf(headers: Headers): string | undefined {
+  const etag = headers.get('etag');
+  if (etag && !etag.startsWith('W/')) return etag;
+  return headers.get('last-modified') ?? undefined;
+}
+
+/** Whether a 206 reply carries the bytes from `have` on of the version `info` describes. */
+function isContinuation(headers: Headers, have: number, info: PartialInfo): boolean {
   const match = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(headers.get('content-range') ?? '');
-  return match ? Number(match[1]) : undefined;
+  if (!match || Number(match[1]) !== have) return false;
+  if (info.total >= 0 && match[2] !== String(info.total)) return false;
+  return validatorOf(headers) === info.validator;
 }
 
 let shared: DownloadService | undefined;

@@ -37,6 +37,8 @@ export interface MediaRouteOptions {
    * hold its connection and an open file for ever.
    */
   stallTimeoutMs: number;
+  /** The server's own time-out for a connection idle both ways, which a reply ended hands back to. */
+  idleTimeoutMs?: number;
   /** Checks the signed URLs of paid audio; without it every mix's audio is open. */
   signer?: MediaSigner;
 }
@@ -72,11 +74,13 @@ export async function registerMediaRoutes(
     const socket = request.raw.socket;
     // Requests injected in-process (tests) have no real socket to watch.
     if (options.stallTimeoutMs <= 0 || typeof socket?.setTimeout !== 'function') return;
+    const idle = options.idleTimeoutMs ?? 0;
     const stalled = () => socket.destroy();
-    socket.setTimeout(options.stallTimeoutMs, stalled);
+    socket.setTimeout(idle > 0 ? Math.min(idle, options.stallTimeoutMs) : options.stallTimeoutMs, stalled);
     reply.raw.once('close', () => {
-      socket.setTimeout(0);
       socket.removeListener('timeout', stalled);
+      // The kept-alive connection goes back to the server's own idle time-out.
+      socket.setTimeout(idle);
     });
   };
 

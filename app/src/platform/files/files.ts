@@ -54,6 +54,10 @@ export interface FileSystem {
     onProgress?: ProgressListener,
     options?: WriteOptions,
   ): Promise<number>;
+  /** A small text file's content (UTF-8); undefined when there is no file. */
+  readText(path: string): Promise<string | undefined>;
+  /** Writes a small text file (UTF-8), replacing it, creating missing parent directories. */
+  writeText(path: string, text: string): Promise<void>;
   /** Fetches `url` (a plain GET, no app headers) into `path`, like `writeFromStream(path, fetch(url))`. */
   downloadFile(url: string, path: string, onProgress?: ProgressListener): Promise<number>;
   /** A URL an `<img>` or `<audio>` can load the file from; `release()` it when done. */

@@ -124,6 +124,18 @@ export class NativeFileSystem implements FileSystem {
     }
   }
 
+  async readText(path: string): Promise<string | undefined> {
+    const { Encoding, Filesystem } = await loadFilesystem();
+    if ((await this.kind(path)) !== 'file') return undefined;
+    const { data } = await Filesystem.readFile({ path, encoding: Encoding.UTF8 });
+    return typeof data === 'string' ? data : data.text();
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    const { Encoding, Filesystem } = await loadFilesystem();
+    await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true });
+  }
+
   async downloadFile(url: string, path: string, onProgress?: ProgressListener): Promise<number> {
     const { Filesystem } = await loadFilesystem();
     const listener = onProgress

@@ -1,4 +1,4 @@
-import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, open, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -112,6 +112,16 @@ export class TempDirFileSystem implements FileSystem {
       await rm(partial, { force: true });
       throw error;
     }
+  }
+
+  async readText(path: string): Promise<string | undefined> {
+    if ((await this.kind(path)) !== 'file') return undefined;
+    return readFile(this.diskPath(path), 'utf8');
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await mkdir(dirname(this.diskPath(path)), { recursive: true });
+    await writeFile(this.diskPath(path), text);
   }
 
   downloadFile(url: string, path: string, onProgress?: ProgressListener): Promise<number> {

@@ -13,6 +13,9 @@ interface MovableFileHandle extends FileSystemFileHandle {
   move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
+/** Bytes gathered before each write to a file. */
+const writeChunkBytes = 256 * 1024;
+
 /** Where the documents directory sits in the origin-private file system. */
 const documentsRoot = '/documents';
 
@@ -95,19 +98,63 @@ export class WebFileSystem implements FileSystem {
     const append = options.append === true;
     const writable = await handle.createWritable({ keepExistingData: append });
     if (append) await writable.seek((await handle.getFile()).size);
+    // A slow link hands over a few kB at a time: gathered into larger writes, the file system is
+    // asked far less often, and reading keeps pace with the link.
+    let buffered: Uint8Array[] = [];
+    let bufferedBytes = 0;
+    const flush = async () => {
+      if (bufferedBytes === 0) return;
+      const joined = new Uint8Array(bufferedBytes);
+      let offset = 0;
+      for (const part of buffered) {
+        joined.set(part, offset);
+        offset += part.byteLength;
+      }
+      buffered = [];
+      bufferedBytes = 0;
+      await writable.write(joined);
+    };
     try {
       const written = await pump(
         stream,
         total,
-        (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+        async (chunk) => {
+          if (bufferedBytes === 0 && chunk.byteLength >= writeChunkBytes) {
+            await writable.write(chunk as Uint8Array<ArrayBuffer>);
+            return;
+          }
+          buffered.push(chunk);
+          bufferedBytes += chunk.byteLength;
+          if (bufferedBytes >= writeChunkBytes) await flush();
+        },
         onProgress,
       );
+      await flush();
       await writable.close();
       return written;
     } catch (error) {
       // Closing commits the bytes written so far; aborting leaves the file as it was.
-      if (options.keepPartial) await writable.close().catch(() => writable.abort().catch(() => undefined));
+      if (options.keepPartial)
+        await flush()
+          .then(() => writable.close())
+          .catch(() => writable.abort().catch(() => undefined));
       else await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async readText(path: string): Promise<string | undefined> {
+    const handle = await this.file(path, false);
+    return handle ? (await handle.getFile()).text() : undefined;
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    const writable = await (await this.file(path, true))!.createWritable();
+    try {
+      await writable.write(text);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
       throw error;
     }
   }

@@ -1,0 +1,53 @@
+/**
+ * What download journeys look at and change: the link's speed, the files the app keeps in the
+ * origin-private file system, and the off-line library.
+ */
+import { expect } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
+
+/** Slows the page's downloads to `bytesPerSecond` (with 20 ms of latency), as on a phone's link. */
+export async function throttle(page: Page, bytesPerSecond: number): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: -1,
+  });
+  return cdp;
+}
+
+/** The files under the documents directory's "audios" folder, with their sizes. */
+export async function audiosFolder(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const found: Record<string, number> = {};
+    try {
+      const root = await navigator.storage.getDirectory();
+      const audios = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('audios');
+      for await (const [name, handle] of audios.entries()) {
+        if (handle instanceof FileSystemFileHandle) found[name] = (await handle.getFile()).size;
+      }
+    } catch {
+      // No folder yet: nothing downloaded.
+    }
+    return found;
+  });
+}
+
+/** SHA-256 (hex) of the file `name` in the "audios" folder, read in the page. */
+export async function audiosFileDigest(page: Page, name: string): Promise<string> {
+  return page.evaluate(async (fileName) => {
+    const root = await navigator.storage.getDirectory();
+    const audios = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('audios');
+    const bytes = await (await (await audios.getFileHandle(fileName)).getFile()).arrayBuffer();
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+    return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+  }, name);
+}
+
+/** Opens the off-line library from the dashboard's header. */
+export async function openLibrary(page: Page): Promise<void> {
+  await page.getByTestId('header-downloads').click();
+  await expect(page.getByRole('heading', { name: 'Your downloads' })).toBeVisible();
+}
