@@ -32,6 +32,9 @@ interface Catalogue {
   newest: number[];
   free: number[];
   templates: Map<string, ReplyTemplate>;
+  /** Replies of the last searches by their text, least recently used first, and their size. */
+  searches: Map<string, ReplyTemplate>;
+  searchBytes: number;
 }
 
 /** A piece of a reply being written: JSON text, or the record of a mix. */
@@ -40,6 +43,9 @@ type Part = string | { mix: number };
 // Per-user copies of a template with the user's favourites marked, within this many bytes in all.
 const personalBudgetBytes = 32 * 1024 * 1024;
 const maxFavouriteSets = 20_000;
+// Search replies kept, by count and in bytes (a search may find most of a large catalogue).
+const maxSearches = 200;
+const searchBudgetBytes = 32 * 1024 * 1024;
 
 function envelope(data: (parts: Part[]) => void, message: string): Part[] {
   const parts: Part[] = ['{"status":"success","statusCode":200,"data":'];
@@ -151,6 +157,62 @@ export class CatalogueCache {
     );
   }
 
+  /**
+   * A search's reply, from the (category, mix) pairs `find` gives in the order found: the categories
+   * in display order, each with its pairs' mixes, empty ones left out. The last searches' replies
+   * are kept until the catalogue or a like count changes. Undefined when a pair names a mix or
+   * category this copy of the catalogue does not hold (it is older than the search).
+   */
+  async search(
+    viewerId: number | null,
+    text: string,
+    find: () => Promise<{ category_id: number; mix_id: number }[]>,
+  ): Promise<Buffer | undefined> {
+    const generation = this.generation;
+    const c = await this.load();
+    let template = c.searches.get(text);
+    if (template) {
+      c.searches.delete(text);
+      c.searches.set(text, template);
+    } else {
+      template = this.searchTemplate(c, await find());
+      if (!template) return undefined;
+      if (generation === this.generation && template.bytes.length <= searchBudgetBytes / 8) {
+        c.searches.set(text, template);
+        c.searchBytes += template.bytes.length;
+        for (const [key, kept] of c.searches) {
+          if (c.searches.size <= maxSearches && c.searchBytes <= searchBudgetBytes) break;
+          c.searches.delete(key);
+          c.searchBytes -= kept.bytes.length;
+        }
+      }
+    }
+    return viewerId === null ? template.bytes : this.marked(template, await this.favouritesOf(viewerId));
+  }
+
+  private searchTemplate(
+    c: Catalogue,
+    hits: { category_id: number; mix_id: number }[],
+  ): ReplyTemplate | undefined {
+    const byCategory = new Map<number, { id: number }[]>();
+    for (const hit of hits) {
+      if (!c.mixes.has(hit.mix_id)) return undefined;
+      let list = byCategory.get(hit.category_id);
+      if (!list) byCategory.set(hit.category_id, (list = []));
+      list.push({ id: hit.mix_id });
+    }
+    const groups = c.categories.flatMap((cat) => {
+      const ids = byCategory.get(cat.id);
+      byCategory.delete(cat.id);
+      return ids ? [{ cat, ids }] : [];
+    });
+    if (byCategory.size > 0) return undefined;
+    return this.render(
+      c,
+      envelope((parts) => this.groups(parts, groups), 'Search results.'),
+    );
+  }
+
   /** A mix's record as the viewer sees it; undefined when there is no such mix. */
   async mix(viewerId: number | null, mixId: number): Promise<MixJson | undefined> {
     const c = await this.load();
@@ -203,18 +265,11 @@ export class CatalogueCache {
     }
     if (viewerId === null) return template.bytes;
     const favourites = await this.favouritesOf(viewerId);
-    const marks: number[] = [];
-    for (const id of favourites) {
-      const at = template.favouriteAt.get(id);
-      if (at) marks.push(...at);
-    }
-    if (marks.length === 0) return template.bytes;
+    if (![...favourites].some((id) => template.favouriteAt.has(id))) return template.bytes;
     const personalKey = `${viewerId}:${key}`;
     const known = this.personal.get(personalKey);
     if (known && generation === this.generation) return known;
-    const bytes = Buffer.allocUnsafe(template.bytes.length);
-    template.bytes.copy(bytes);
-    for (const at of marks) bytes[at] = 0x31; // "1"
+    const bytes = this.marked(template, favourites);
     if (generation === this.generation && bytes.length <= personalBudgetBytes / 4) {
       this.personal.set(personalKey, bytes);
       this.personalBytes += bytes.length;
@@ -224,6 +279,20 @@ export class CatalogueCache {
         this.personalBytes -= b.length;
       }
     }
+    return bytes;
+  }
+
+  /** The template's bytes with the given favourites' `is_favourite_music` set to 1 (a copy when any is). */
+  private marked(template: ReplyTemplate, favourites: Set<number>): Buffer {
+    const marks: number[] = [];
+    for (const id of favourites) {
+      const at = template.favouriteAt.get(id);
+      if (at) marks.push(...at);
+    }
+    if (marks.length === 0) return template.bytes;
+    const bytes = Buffer.allocUnsafe(template.bytes.length);
+    template.bytes.copy(bytes);
+    for (const at of marks) bytes[at] = 0x31; // "1"
     return bytes;
   }
 
@@ -325,6 +394,8 @@ export class CatalogueCache {
       if (entry) c.mixes.set(row.id, this.entry({ ...entry.row, like_count: row.like_count }, c.origin));
     }
     c.templates.clear();
+    c.searches.clear();
+    c.searchBytes = 0;
     // A like that landed while the counts were read is read again next time.
     if (generation !== this.generation) for (const id of ids) this.staleLikes.add(id);
   }
@@ -370,6 +441,8 @@ export class CatalogueCache {
       newest,
       free: newest.filter((id) => mixes.get(id)!.row.payment_option === 'Free'),
       templates: new Map(),
+      searches: new Map(),
+      searchBytes: 0,
     };
   }
 }
