@@ -2,7 +2,7 @@ import { closeSync, openSync, writeSync } from 'node:fs';
 import { parentPort } from 'node:worker_threads';
 
 import { reencodeImage } from '../media/image_upload';
-import { renderCover } from '../media/cover_art';
+import { coverFile } from '../media/cover_files';
 import { SynthWav } from '../media/wav';
 import type { WorkerTask } from './worker_tasks';
 
@@ -22,7 +22,7 @@ function writeAudio(seed: number, seconds: number, file: string): number {
 function run(task: WorkerTask): unknown {
   switch (task.kind) {
     case 'cover':
-      return renderCover(task.seed, task.hue);
+      return coverFile(task.seed, task.hue, task.format, task.width);
     case 'audio':
       return writeAudio(task.seed, task.seconds, task.file);
     case 'image':
@@ -31,9 +31,11 @@ function run(task: WorkerTask): unknown {
 }
 
 parentPort?.on('message', ({ id, task }: { id: number; task: WorkerTask }) => {
-  try {
-    parentPort?.postMessage({ id, result: run(task) });
-  } catch (error) {
-    parentPort?.postMessage({ id, error: (error as Error).message });
-  }
+  // Some tasks answer at once, others (the wasm encoders) through a promise.
+  Promise.resolve()
+    .then(() => run(task))
+    .then(
+      (result) => parentPort?.postMessage({ id, result }),
+      (error: unknown) => parentPort?.postMessage({ id, error: (error as Error).message }),
+    );
 });
