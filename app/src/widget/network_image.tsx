@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 
 import { platform } from '../platform/platform';
+import { coverSources } from '../utils/cover_image';
 import type { FileSystem, LocalFileUrl } from '../platform/files/files';
 import './list_items.css';
 import { ImageIcon } from './mix_icons';
@@ -44,19 +45,7 @@ export function NetworkImage({
       style={{ width, height, borderRadius, ...style }}
       data-state={load}
     >
-      {url !== '' && (
-        <img
-          src={url}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          draggable={false}
-          className="k-image-picture"
-          style={{ opacity: load === 'loaded' ? 1 : 0 }}
-          onLoad={() => setState({ url, load: 'loaded' })}
-          onError={() => setState({ url, load: 'failed' })}
-        />
-      )}
+      {url !== '' && <Picture url={url} width={width} visible={load === 'loaded'} onLoad={setState} />}
       {/* The cover itself is decorative, so is the ring that stands in for it. */}
       {load === 'loading' && <ProgressRing decorative />}
       {load === 'failed' && (
@@ -66,6 +55,46 @@ export function NetworkImage({
       )}
       {children}
     </div>
+  );
+}
+
+/**
+ * The <img> of a network picture. One of the server's covers is asked for at the width it is drawn
+ * (a WebP where the browser takes one, else a JPEG); any other URL is loaded as it is.
+ */
+function Picture({
+  url,
+  width,
+  visible,
+  onLoad,
+}: {
+  url: string;
+  width: number | string;
+  visible: boolean;
+  onLoad: (state: { url: string; load: LoadState }) => void;
+}) {
+  const sources = coverSources(url, typeof width === 'number' ? width : undefined);
+  const img = (
+    <img
+      src={sources?.src ?? url}
+      srcSet={sources?.jpegSrcSet}
+      sizes={sources?.sizes}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      draggable={false}
+      className="k-image-picture"
+      style={{ opacity: visible ? 1 : 0 }}
+      onLoad={() => onLoad({ url, load: 'loaded' })}
+      onError={() => onLoad({ url, load: 'failed' })}
+    />
+  );
+  if (!sources) return img;
+  return (
+    <picture className="k-image-sources">
+      <source type="image/webp" srcSet={sources.webpSrcSet} sizes={sources.sizes} />
+      {img}
+    </picture>
   );
 }
 

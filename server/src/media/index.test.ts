@@ -12,6 +12,7 @@ import { PNG } from 'pngjs';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { coverSources } from '../../../app/src/utils/cover_image';
 import { MediaLibrary } from '../services/media_library';
 import { WorkerPool } from '../services/worker_pool';
 import { titleHue } from './catalogue_media';
@@ -268,6 +269,21 @@ describe('cover route', () => {
       );
     },
   );
+});
+
+describe("the app's cover sources", () => {
+  it('name only covers the server makes, each as the format and width it says', async () => {
+    const sources = coverSources(coverPath({ seed: 42, title: coverTitle }), 160)!;
+    const entries = [sources.webpSrcSet, sources.jpegSrcSet].flatMap((set) => set.split(', '));
+    for (const entry of [...entries, `${sources.src} 320w`]) {
+      const [url, descriptor] = entry.split(' ');
+      const res = await app.inject({ url });
+      expect([url, res.statusCode]).toEqual([url, 200]);
+      const format = url.includes('.webp') ? 'webp' : 'jpg';
+      const decoded = await decode(format, res.rawPayload);
+      expect(`${decoded.width}w`).toBe(descriptor);
+    }
+  });
 });
 
 /** Decodes a cover with a decoder of its format (not the encoder that made it, where there is one). */
