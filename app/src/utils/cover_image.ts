@@ -10,6 +10,8 @@
 export const coverWidths: readonly number[] = [120, 180, 240, 320, 360, 480];
 /** Width of a cover without "?w=". */
 export const fullCoverWidth = 600;
+/** The width the home's cards draw covers at. */
+export const listCoverWidth = 160;
 
 const SERVER_COVER = /^(.*\/media\/covers\/(?:0|[1-9][0-9]{0,9})(?:-(?:0|[1-9][0-9]{0,2}))?)\.png$/;
 
