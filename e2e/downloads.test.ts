@@ -51,6 +51,16 @@ async function audiosFolder(page: Page): Promise<Record<string, number>> {
   });
 }
 
+/** The first three bytes of a downloaded file. */
+async function firstBytes(page: Page, name: string): Promise<number[]> {
+  return page.evaluate(async (file) => {
+    const root = await navigator.storage.getDirectory();
+    const audios = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('audios');
+    const bytes = await (await (await audios.getFileHandle(file)).getFile()).slice(0, 3).arrayBuffer();
+    return [...new Uint8Array(bytes)];
+  }, name);
+}
+
 /** Slows the page's network so that a download of a few megabytes takes seconds, as on a phone. */
 async function throttle(page: Page, bytesPerSecond: number): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
@@ -118,6 +128,10 @@ test('a fan downloads from the player and the sheet, and plays both with the net
   const files = await audiosFolder(page);
   expect(Object.keys(files).sort()).toEqual(expect.arrayContaining([expect.stringMatching(/^\d+\.mp3$/)]));
   expect(Object.keys(files).filter((name) => name.endsWith('.part'))).toEqual([]);
+  // The covers are what their ".jpg" names say.
+  const covers = Object.keys(files).filter((name) => name.endsWith('.jpg'));
+  expect(covers).toHaveLength(2);
+  for (const name of covers) expect(await firstBytes(page, name)).toEqual([0xff, 0xd8, 0xff]);
 
   // Airplane mode from a cold start: the shell comes from the service worker, the data from the device.
   await page.context().setOffline(true);
