@@ -104,6 +104,9 @@ describe('search through the index', () => {
     '🔊',
     'a\tb',
     'tab\there',
+    // Across the title and the description: the index's one text holds it, no column does.
+    'riddim edit\nnothing yet',
+    'riddim edit nothing',
     'dub '.repeat(1500),
     'x'.repeat(4000),
   ])('finds for %.40j what a scan of every row finds, in the same order', async (word) => {

@@ -30,7 +30,18 @@ export interface SqlDialect {
   mixSearchCandidates(text: string, pattern: string): RawBuilder<unknown> | undefined;
 }
 
-/** The trigram index finds nothing shorter than three characters, and its query text ends at a NUL. */
+/**
+ * A mix's title, description and date in one lower-cased text, a line apart, through the function
+ * migration 0005 makes on PostgreSQL: its search index is built on this very expression, and a
+ * query uses the index only when it says the same. Text found in one of the columns is found in it
+ * (a match across two of them is a candidate the column tests then drop).
+ */
+export const mixSearchText = sql`korvelle_mix_search_text(title, description, date)`;
+
+/**
+ * The trigram indexes narrow nothing shorter than three characters (FTS5 finds nothing at all), and
+ * FTS5's query text ends at a NUL.
+ */
 function trigramQuery(text: string): string | undefined {
   if ([...text].length < 3 || text.includes('\0')) return undefined;
   // One quoted phrase: inside it every character is plain text, and a quote is written twice.
@@ -75,9 +86,9 @@ export const postgresDialect: SqlDialect = {
   count: (value) => Number(value ?? 0),
   isUniqueViolation: (error) =>
     typeof error === 'object' && error !== null && 'code' in error && error.code === '23505',
-  // pg_trgm's GIN indexes on lower(column) (migration 0005) serve this very LIKE, so the
-  // candidates are the exact matches.
-  mixSearchCandidates: (_text, pattern) =>
-    sql`select id from mixes where lower(title) like ${pattern} escape '\\'
-      or lower(description) like ${pattern} escape '\\' or lower(date) like ${pattern} escape '\\'`,
+  // pg_trgm's GIN index on the three columns in one text (migration 0005) serves this LIKE.
+  mixSearchCandidates: (text, pattern) =>
+    trigramQuery(text) === undefined
+      ? undefined
+      : sql`select id from mixes where ${mixSearchText} like ${pattern} escape '\\'`,
 };

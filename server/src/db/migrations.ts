@@ -2,6 +2,7 @@ import type { ColumnDefinitionBuilder, Kysely, Migration, MigrationProvider } fr
 import { Migrator, sql } from 'kysely';
 
 import type { SqlDialect } from './dialect';
+import { mixSearchText } from './dialect';
 
 type Db = Kysely<unknown>;
 
@@ -292,9 +293,16 @@ function migrations(dialect: SqlDialect): Record<string, Migration> {
         }
         const trgm = await trigramSchema(db);
         if (trgm === undefined) return;
-        for (const column of ['title', 'description', 'date'])
-          await sql`create index ${sql.id(`mixes_${column}_trgm`)} on mixes
-            using gin (lower(${sql.ref(column)}) ${sql.id(trgm)}.gin_trgm_ops)`.execute(db);
+        // One index over the three columns in one text. The planner costs lower() on every row as
+        // next to nothing and the trigram index scan as dear, so it would read the whole table:
+        // a function (plpgsql, which the planner never inlines) with its true cost set tips it.
+        await sql`create function korvelle_mix_search_text(title text, description text, date text)
+          returns text language plpgsql immutable parallel safe cost 1000 as $$
+          begin
+            return lower(title || E'\n' || coalesce(description, '') || E'\n' || coalesce(date, ''));
+          end $$`.execute(db);
+        await sql`create index mixes_search_trgm on mixes
+          using gin (${mixSearchText} ${sql.id(trgm)}.gin_trgm_ops)`.execute(db);
       },
     },
   };
