@@ -37,13 +37,18 @@ interface Figure {
   cpuMsPerRequest: number;
   replyBytes: number;
   mixesFound: number;
+  /** The word's first request, answered from the database, one client alone. */
+  firstMs: number;
   /** The same reply's bytes from a bare node:http server: what sending them costs at all. */
   bare: { requestsPerSecond: number; p50Ms: number; p99Ms: number };
 }
 
 async function load(address: string, word: string): Promise<Figure> {
   const url = `${address}/api/v1/mix/categorywise-list-search?search_param=${encodeURIComponent(word)}&user_id&user_type=guest`;
+  // The first request for a word finds it in the database; the server keeps the reply after that.
+  const firstStart = performance.now();
   const sample = await (await fetch(url)).text();
+  const firstMs = performance.now() - firstStart;
   const groups = (JSON.parse(sample) as { data: { mix: unknown[] }[] }).data;
   const cpu = process.cpuUsage();
   const result = await autocannon({ url, connections, duration: seconds });
@@ -72,6 +77,7 @@ async function load(address: string, word: string): Promise<Figure> {
     // autocannon runs in this process too; its share is the same for both catalogues.
     cpuMsPerRequest: (used.user + used.system) / 1000 / Math.max(1, result.requests.total),
     replyBytes: Buffer.byteLength(sample),
+    firstMs,
     mixesFound: groups.reduce((n, g) => n + g.mix.length, 0),
   };
 }
@@ -106,6 +112,8 @@ async function run(dataset: 'demo' | 'large') {
   const app = await buildApp({ config, database, logger: false });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   try {
+    // The server reads the catalogue into memory at its first catalogue request: not a search's cost.
+    await (await fetch(`${address}/api/v1/mix/categorywise-list-search?search_param`)).arrayBuffer();
     const byWord: Record<string, Figure> = {};
     for (const word of words) byWord[word] = await load(address, word);
     return { dataset, byWord, health: await healthWhileSearching(address, words[0]) };
@@ -126,7 +134,7 @@ for (const word of words) {
   const d = demo.byWord[word];
   const l = large.byWord[word];
   const line = (name: string, f: Figure) =>
-    `    ${name.padEnd(6)} ${f.requestsPerSecond.toFixed(0).padStart(6)} req/s  p50 ${String(f.p50Ms).padStart(4)} ms  p99 ${String(f.p99Ms).padStart(5)} ms  cpu ${f.cpuMsPerRequest.toFixed(2)} ms/req  ${f.mixesFound} mixes, ${(f.replyBytes / 1024).toFixed(1)} kB${f.errors ? `  errors ${f.errors}` : ''}`;
+    `    ${name.padEnd(6)} ${f.requestsPerSecond.toFixed(0).padStart(6)} req/s  p50 ${String(f.p50Ms).padStart(4)} ms  p99 ${String(f.p99Ms).padStart(5)} ms  cpu ${f.cpuMsPerRequest.toFixed(2)} ms/req  ${f.mixesFound} mixes, ${(f.replyBytes / 1024).toFixed(1)} kB, first request ${f.firstMs.toFixed(1)} ms${f.errors ? `  errors ${f.errors}` : ''}`;
   process.stdout.write(
     `  "${word}"\n${line('demo', d)}\n${line('large', l)}\n` +
       `    the same bytes from bare node:http: demo p99 ${d.bare.p99Ms} ms, large p99 ${l.bare.p99Ms} ms (${l.bare.requestsPerSecond.toFixed(0)} req/s)\n` +
