@@ -210,14 +210,23 @@ try {
         ? '  none\n'
         : grown.map((c) => `  ${c.name.slice(0, 40).padEnd(40)} +${c.grew} (now ${c.count})\n`).join('')),
   );
-  // The plain objects made since the 2nd opening and still held, by their first property names.
-  const shapes = new Map<string, number>();
-  for (const [id, shape] of afterLast.heap.plainObjects)
-    if (!first.heap.plainObjects.has(id)) shapes.set(shape, (shapes.get(shape) ?? 0) + 1);
-  const common = [...shapes].sort((a, b) => b[1] - a[1]).slice(0, 10);
+  // Which plain objects there are more of, by their first property names.
+  const shapes = (heap: Snapshot) => {
+    const counts = new Map<string, number>();
+    for (const shape of heap.plainObjects.values()) counts.set(shape, (counts.get(shape) ?? 0) + 1);
+    return counts;
+  };
+  const [before, after] = [shapes(first.heap), shapes(afterLast.heap)];
+  const more = [...after]
+    .map(([shape, n]): [string, number] => [shape, n - (before.get(shape) ?? 0)])
+    .filter(([, grew]) => grew > 0)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 10);
   process.stdout.write(
-    `plain objects made since the 2nd opening and still held, by their first keys:\n` +
-      common.map(([shape, n]) => `  ${String(n).padStart(5)}  {${shape.slice(0, 90)}}\n`).join(''),
+    `plain objects there are more of after the last opening, by their first keys:\n` +
+      (more.length === 0
+        ? '  none\n'
+        : more.map(([shape, n]) => `  +${String(n).padEnd(5)} {${shape.slice(0, 90)}}\n`).join('')),
   );
 } finally {
   await browser.close();
