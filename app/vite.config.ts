@@ -4,26 +4,51 @@ import { VitePWA } from 'vite-plugin-pwa';
 import type { VitePWAOptions } from 'vite-plugin-pwa';
 
 import pkg from './package.json' with { type: 'json' };
+import { firstScreens, laterCacheName, warmScript } from './scripts/first_screens';
 import { precompress } from './scripts/precompress';
 import { stylesAfterSplash } from './scripts/styles_after_splash';
 
 /**
- * The service worker that lets the web app start with no network: it precaches the whole build
- * (the SQLite wasm included) and answers every page of the app with index.html. The manifest is
- * public/manifest.webmanifest, linked from index.html. A new build's worker waits until no page
- * of the old one is open, so a page never mixes chunks of two builds.
+ * The service worker that lets the web app start with no network. It precaches only the first
+ * screens' files (which the page has just fetched) and answers every page of the app with
+ * index.html; the rest of the build is cached as pages use it, and ahead once a page's first screen
+ * is idle when the connection is not metered (scripts/first_screens.ts, src/utils/service_worker.ts,
+ * which also registers the worker). The manifest is public/manifest.webmanifest, linked from
+ * index.html. A new build's worker waits until no page of the old one is open, so a page never
+ * mixes chunks of two builds; the first worker takes charge of the page that installed it, so what
+ * that page fetches next is cached.
  */
+const shell = firstScreens();
+// The server's replies vary by Origin (for CORS), which a module script's request carries and a
+// file fetched ahead does not: the same file either way.
+const matchOptions = { ignoreVary: true };
 const appShell: Partial<VitePWAOptions> = {
   manifest: false,
-  injectRegister: 'script-defer',
+  injectRegister: false,
   registerType: 'prompt',
   workbox: {
     globPatterns: ['**/*.{js,css,html,png,webp,svg,woff2,wasm,webmanifest}'],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    manifestTransforms: [shell.transform],
+    importScripts: [warmScript],
+    runtimeCaching: [
+      {
+        // The pictures keep their names from build to build: served from the cache and refreshed.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/app/assets/images/'),
+        handler: 'StaleWhileRevalidate',
+        options: { cacheName: laterCacheName, matchOptions },
+      },
+      {
+        // Every other built file is named by its content, so a copy kept never goes stale.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/app/assets/'),
+        handler: 'CacheFirst',
+        options: { cacheName: laterCacheName, matchOptions },
+      },
+    ],
     navigateFallback: 'index.html',
     cleanupOutdatedCaches: true,
     skipWaiting: false,
-    clientsClaim: false,
+    clientsClaim: true,
   },
 };
 
@@ -31,7 +56,7 @@ const appShell: Partial<VitePWAOptions> = {
 export default defineConfig({
   base: '/app/',
   // precompress runs last: it writes .br and .gz copies of what the others have put on disk.
-  plugins: [react(), stylesAfterSplash(), VitePWA(appShell), precompress()],
+  plugins: [react(), stylesAfterSplash(), shell.plugin, VitePWA(appShell), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.KORVELLE_BUILD_NUMBER ?? '1'),

@@ -83,8 +83,7 @@ const readFcp = `new Promise((resolve) => {
 
 /** One load in a fresh context (empty cache and storage), with the CPU slowed down 4x. */
 async function loadOnce(browser: Browser, url: string): Promise<LoadFigures> {
-  // No service worker: its precache of the whole build runs in the background once the page is up,
-  // and is not what the first screen needs.
+  // No service worker: it starts only once the first screen is idle, after what this bench counts.
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     hasTouch: true,

@@ -66,6 +66,16 @@ async function audioHead(page: Page, name: string, count = 17): Promise<string> 
   );
 }
 
+/** The first three bytes of a downloaded file. */
+async function firstBytes(page: Page, name: string): Promise<number[]> {
+  return page.evaluate(async (file) => {
+    const root = await navigator.storage.getDirectory();
+    const audios = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('audios');
+    const bytes = await (await (await audios.getFileHandle(file)).getFile()).slice(0, 3).arrayBuffer();
+    return [...new Uint8Array(bytes)];
+  }, name);
+}
+
 /** Slows the page's network so that a download of a few megabytes takes seconds, as on a phone. */
 async function throttle(page: Page, bytesPerSecond: number): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
@@ -138,6 +148,10 @@ test('a fan downloads from the player and the sheet, and plays both with the net
   for (const name of Object.keys(files).filter((n) => n.endsWith('.mp3'))) {
     expect(await audioHead(page, name)).toMatch(/^fff3c0c4[0-9a-f]{18}496e666f$/);
   }
+  // The covers are what their ".jpg" names say.
+  const covers = Object.keys(files).filter((name) => name.endsWith('.jpg'));
+  expect(covers).toHaveLength(2);
+  for (const name of covers) expect(await firstBytes(page, name)).toEqual([0xff, 0xd8, 0xff]);
 
   // Airplane mode from a cold start: the shell comes from the service worker, the data from the device.
   await page.context().setOffline(true);

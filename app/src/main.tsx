@@ -19,6 +19,7 @@ import { KeyValueStoreToken } from './platform/kv_store/kv_store';
 import { platform } from './platform/platform';
 import { StartupErrorPage } from './screens/splash/startup_error_page';
 import { dismissHtmlSplash } from './utils/html_splash';
+import { startServiceWorker } from './utils/service_worker';
 import { init } from './utils/shared_preference';
 
 /**
@@ -65,6 +66,12 @@ export async function mainDelegate(): Promise<void> {
     // The player's seams and the background audio service start once the splash has gone, with
     // the pages that use them (see AppPages).
     render(<KorvelleApp />);
+    if (import.meta.env.PROD)
+      startServiceWorker({
+        window,
+        base: import.meta.env.BASE_URL,
+        connection: () => platform.connectivity.current(),
+      }).catch((error: unknown) => console.warn('The service worker did not start:', error));
   } catch (error) {
     console.error(`Start-up failed while ${step}:`, error);
     dismissHtmlSplash();

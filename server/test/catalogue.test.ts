@@ -402,6 +402,10 @@ describe('the catalogue from memory', () => {
       '/api/v1/mix/single-category?category_id=1',
       '/api/v1/mix/single-category?category_id=99999',
       '/api/v1/mix/categorywise-list-search?search_param',
+      '/api/v1/mix/categorywise-list-search?search_param=dub',
+      '/api/v1/mix/categorywise-list-search?search_param=Dub%20Plate%20Specials',
+      '/api/v1/mix/categorywise-list-search?search_param=du',
+      '/api/v1/mix/categorywise-list-search?search_param=nothing%20like%20this',
       '/api/v1/mix/detail?mix_id=3',
       '/api/v1/mix/detail?mix_id=99999',
     ];

@@ -16,6 +16,7 @@ import { announcedLength, audiosDirectory, HttpStatusError, isQuotaExceeded } fr
 import type { FileSystem, ProgressListener } from '../platform/files/files';
 import type { KeyValueStore } from '../platform/kv_store/kv_store';
 import { platform } from '../platform/platform';
+import { jpegCoverUrl } from '../utils/cover_image';
 import { Localization } from '../utils/localisation/localization';
 import { logger } from '../utils/logger';
 import { appServices } from './app_services';
@@ -316,7 +317,8 @@ export class DownloadService {
   }
 
   private async fetchCover(entry: Entry, path: string): Promise<void> {
-    const url = entry.mix.cover_image ?? '';
+    // The file is named ".jpg": the server's covers are fetched as JPEG.
+    const url = jpegCoverUrl(entry.mix.cover_image ?? '');
     // Without a cover there is nothing to fetch: an empty URL would fetch the app's own page.
     if (url === '') return;
     const response = await this.fetchOrLose(entry, url, {});

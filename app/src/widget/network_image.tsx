@@ -7,6 +7,8 @@ import { useEffect, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 
 import { platform } from '../platform/platform';
+import { coverSources, listCoverWidth } from '../utils/cover_image';
+import type { CoverSources } from '../utils/cover_image';
 import type { FileSystem, LocalFileUrl } from '../platform/files/files';
 import './list_items.css';
 import { ImageIcon } from './mix_icons';
@@ -36,6 +38,7 @@ export function NetworkImage({
   style,
 }: NetworkImageProps) {
   const [state, setState] = useState<{ url: string; load: LoadState }>({ url, load: 'loading' });
+  const sources = coverSources(url, typeof width === 'number' ? width : undefined);
   // A new URL in the same box starts loading afresh.
   const load: LoadState = url === '' ? 'failed' : state.url === url ? state.load : 'loading';
   return (
@@ -45,17 +48,15 @@ export function NetworkImage({
       data-state={load}
     >
       {url !== '' && (
-        <img
-          src={url}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          draggable={false}
-          className="k-image-picture"
-          style={{ opacity: load === 'loaded' ? 1 : 0 }}
-          onLoad={() => setState({ url, load: 'loaded' })}
-          onError={() => setState({ url, load: 'failed' })}
+        <Picture
+          url={url}
+          sources={sources && typeof width !== 'number' ? { ...sources, sizes: firstCoverSizes } : sources}
+          visible={load === 'loaded'}
+          onLoad={setState}
         />
+      )}
+      {url !== '' && sources && typeof width !== 'number' && load === 'loaded' && (
+        <SharpCover key={url} sources={sources} />
       )}
       {/* The cover itself is decorative, so is the ring that stands in for it. */}
       {load === 'loading' && <ProgressRing decorative />}
@@ -66,6 +67,61 @@ export function NetworkImage({
       )}
       {children}
     </div>
+  );
+}
+
+/**
+ * A server cover drawn at a size the page does not know (as wide as the screen) first shows the
+ * copy the lists draw, which is usually in the browser's cache already (so a player opened from a
+ * card, or off-line, shows its cover at once), and the full-size copy over it once that has loaded.
+ */
+const firstCoverSizes = `${listCoverWidth}px`;
+
+/**
+ * The <img> of a network picture: one of the server's covers in the width `sources` asks for (a
+ * WebP where the browser takes one, else a JPEG); any other URL as it is.
+ */
+function Picture({
+  url,
+  sources,
+  visible,
+  onLoad,
+}: {
+  url: string;
+  sources: CoverSources | undefined;
+  visible: boolean;
+  onLoad: (state: { url: string; load: LoadState }) => void;
+}) {
+  const img = (
+    <img
+      src={sources?.src ?? url}
+      srcSet={sources?.jpegSrcSet}
+      sizes={sources?.sizes}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      draggable={false}
+      className="k-image-picture"
+      style={{ opacity: visible ? 1 : 0 }}
+      onLoad={() => onLoad({ url, load: 'loaded' })}
+      onError={() => onLoad({ url, load: 'failed' })}
+    />
+  );
+  if (!sources) return img;
+  return (
+    <picture className="k-image-sources">
+      <source type="image/webp" srcSet={sources.webpSrcSet} sizes={sources.sizes} />
+      {img}
+    </picture>
+  );
+}
+
+/** The full-size copy of a screen-wide cover, laid over the first one once it has loaded; gone if it fails. */
+function SharpCover({ sources }: { sources: CoverSources }) {
+  const [load, setLoad] = useState<LoadState>('loading');
+  if (load === 'failed') return null;
+  return (
+    <Picture url="" sources={sources} visible={load === 'loaded'} onLoad={(state) => setLoad(state.load)} />
   );
 }
 

@@ -1,7 +1,11 @@
+import type { RawBuilder } from 'kysely';
+import { sql } from 'kysely';
+
 /**
  * Everything that differs between SQLite and PostgreSQL, in one place: column types for the
- * migrations, how booleans and timestamps are bound and read back, how counts come back, and how a
- * unique-key violation is recognised. Queries themselves are the same Kysely code for both.
+ * migrations, how booleans and timestamps are bound and read back, how counts come back, how a
+ * unique-key violation is recognised, and which index a catalogue search goes through. Queries
+ * themselves are the same Kysely code for both.
  */
 export interface SqlDialect {
   readonly kind: 'sqlite' | 'postgres';
@@ -17,6 +21,31 @@ export interface SqlDialect {
   /** PostgreSQL returns count(*) as a bigint text. */
   count(value: unknown): number;
   isUniqueViolation(error: unknown): boolean;
+  /**
+   * Ids of the mixes whose title, description or date may contain `text` (already lower-cased;
+   * `pattern` is the same text as an escaped LIKE pattern), through an index: a superset of the
+   * mixes that `lower(column) LIKE pattern` finds, which the caller still applies. Undefined when
+   * no index can narrow the search (then every mix is a candidate).
+   */
+  mixSearchCandidates(text: string, pattern: string): RawBuilder<unknown> | undefined;
+}
+
+/**
+ * A mix's title, description and date in one lower-cased text, a line apart, through the function
+ * migration 0005 makes on PostgreSQL: its search index is built on this very expression, and a
+ * query uses the index only when it says the same. Text found in one of the columns is found in it
+ * (a match across two of them is a candidate the column tests then drop).
+ */
+export const mixSearchText = sql`korvelle_mix_search_text(title, description, date)`;
+
+/**
+ * The trigram indexes narrow nothing shorter than three characters (FTS5 finds nothing at all), and
+ * FTS5's query text ends at a NUL.
+ */
+function trigramQuery(text: string): string | undefined {
+  if ([...text].length < 3 || text.includes('\0')) return undefined;
+  // One quoted phrase: inside it every character is plain text, and a quote is written twice.
+  return `"${text.replaceAll('"', '""')}"`;
 }
 
 export const sqliteDialect: SqlDialect = {
@@ -35,6 +64,14 @@ export const sqliteDialect: SqlDialect = {
     error !== null &&
     'code' in error &&
     (error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'),
+  // mix_search is an FTS5 table with the trigram tokenizer over the three columns (migration
+  // 0005); it folds case for every alphabet, so it keeps at least what lower() with LIKE finds.
+  mixSearchCandidates: (text) => {
+    const query = trigramQuery(text);
+    return query === undefined
+      ? undefined
+      : sql`select rowid from mix_search where mix_search match ${query}`;
+  },
 };
 
 export const postgresDialect: SqlDialect = {
@@ -49,4 +86,9 @@ export const postgresDialect: SqlDialect = {
   count: (value) => Number(value ?? 0),
   isUniqueViolation: (error) =>
     typeof error === 'object' && error !== null && 'code' in error && error.code === '23505',
+  // pg_trgm's GIN index on the three columns in one text (migration 0005) serves this LIKE.
+  mixSearchCandidates: (text, pattern) =>
+    trigramQuery(text) === undefined
+      ? undefined
+      : sql`select id from mixes where ${mixSearchText} like ${pattern} escape '\\'`,
 };

@@ -2,6 +2,7 @@ import type { ColumnDefinitionBuilder, Kysely, Migration, MigrationProvider } fr
 import { Migrator, sql } from 'kysely';
 
 import type { SqlDialect } from './dialect';
+import { mixSearchText } from './dialect';
 
 type Db = Kysely<unknown>;
 
@@ -322,7 +323,70 @@ function migrations(dialect: SqlDialect): Record<string, Migration> {
           on mixes for each statement execute function korvelle_catalogue_changed()`.execute(db);
       },
     },
+    // Searching the catalogue for a piece of text reads every mix unless an index serves "contains":
+    // FTS5's trigram tokenizer on SQLite, pg_trgm's GIN indexes on PostgreSQL (see
+    // SqlDialect.mixSearchCandidates).
+    '0005_search_index': {
+      async up(db: Db) {
+        if (dialect.kind === 'sqlite') {
+          await sql`create virtual table mix_search using fts5(title, description, date,
+            content='mixes', content_rowid='id', tokenize='trigram')`.execute(db);
+          const add = sql`insert into mix_search(rowid, title, description, date)
+            values (new.id, new.title, new.description, new.date)`;
+          const remove = sql`insert into mix_search(mix_search, rowid, title, description, date)
+            values ('delete', old.id, old.title, old.description, old.date)`;
+          await sql`create trigger mix_search_insert after insert on mixes begin ${add}; end`.execute(db);
+          await sql`create trigger mix_search_delete after delete on mixes begin ${remove}; end`.execute(db);
+          await sql`create trigger mix_search_update after update of id, title, description, date on mixes
+            begin ${remove}; ${add}; end`.execute(db);
+          await sql`insert into mix_search(mix_search) values ('rebuild')`.execute(db);
+          return;
+        }
+        const trgm = await trigramSchema(db);
+        if (trgm === undefined) return;
+        // One index over the three columns in one text. The planner costs lower() on every row as
+        // next to nothing and the trigram index scan as dear, so it would read the whole table:
+        // a function (plpgsql, which the planner never inlines) with its true cost set tips it.
+        await sql`create function korvelle_mix_search_text(title text, description text, date text)
+          returns text language plpgsql immutable parallel safe cost 1000 as $$
+          begin
+            return lower(title || E'\n' || coalesce(description, '') || E'\n' || coalesce(date, ''));
+          end $$`.execute(db);
+        await sql`create index mixes_search_trgm on mixes
+          using gin (${mixSearchText} ${sql.id(trgm)}.gin_trgm_ops)`.execute(db);
+      },
+    },
   };
+}
+
+/**
+ * The schema that holds pg_trgm, installing it first in a schema of its own (so that dropping a
+ * schema of the server's never drops the extension others' indexes use). Undefined when the
+ * extension cannot be had (not installed, or not allowed): search then reads every mix, as before.
+ */
+async function trigramSchema(db: Db): Promise<string | undefined> {
+  const find = async () =>
+    (
+      await sql<{ schema: string }>`select n.nspname as schema from pg_extension e
+        join pg_namespace n on n.oid = e.extnamespace where e.extname = 'pg_trgm'`.execute(db)
+    ).rows[0]?.schema;
+  const found = await find();
+  if (found !== undefined) return found;
+  // A failed statement would end the migration's transaction; the savepoint keeps it going.
+  await sql`savepoint korvelle_trgm`.execute(db);
+  try {
+    await sql`create schema if not exists korvelle_extensions`.execute(db);
+    await sql`create extension if not exists pg_trgm schema korvelle_extensions`.execute(db);
+    await sql`release savepoint korvelle_trgm`.execute(db);
+  } catch (error) {
+    await sql`rollback to savepoint korvelle_trgm`.execute(db);
+    // Another server may have installed it at the same moment.
+    const raced = await find();
+    if (raced !== undefined) return raced;
+    console.warn(`Catalogue search runs without an index: pg_trgm is not available (${String(error)}).`);
+    return undefined;
+  }
+  return find();
 }
 
 class InlineProvider implements MigrationProvider {

@@ -9,6 +9,15 @@ export const MAX_SEED = 0x7fffffff;
 export const AUDIO_PREFIX = '/media/audio/';
 export const COVER_PREFIX = '/media/covers/';
 
+/** A cover's file format, as its name's extension says. */
+export type CoverFormat = 'png' | 'jpg' | 'webp';
+/**
+ * Widths (in pixels, the covers are square) a cover is also made at, asked for with "?w=": the
+ * sizes the app draws covers at (60, 160, 176 and 180 px) times the screens' pixel ratios. Without
+ * "w" a cover is its full COVER_SIZE. The app's cover_image helper names the same widths.
+ */
+export const COVER_WIDTHS: readonly number[] = [120, 180, 240, 320, 360, 480];
+
 function checkSeed(seed: number): void {
   if (!Number.isSafeInteger(seed) || seed < 0 || seed > MAX_SEED) {
     throw new RangeError(`seed must be an integer from 0 to ${MAX_SEED}, got ${seed}`);
@@ -48,7 +57,7 @@ export function coverPath({ seed, title }: { seed: number; title: string }): str
 const NUMBER = '(0|[1-9][0-9]{0,9})';
 const AUDIO_FILE = new RegExp(`^mix-${NUMBER}-${NUMBER}\\.mp3$`);
 const OLD_AUDIO_FILE = new RegExp(`^mix-${NUMBER}-${NUMBER}\\.wav$`);
-const COVER_FILE = new RegExp(`^${NUMBER}(?:-${NUMBER})?\\.png$`);
+const COVER_FILE = new RegExp(`^${NUMBER}(?:-${NUMBER})?\\.(png|jpg|webp)$`);
 
 /** Reads an audio file name made by `audioPath`; undefined for anything else. */
 export function parseAudioFile(
@@ -68,12 +77,25 @@ export function parseOldAudioFile(name: string): { seed: number; seconds: number
   return parseAudioFile(name, OLD_AUDIO_FILE);
 }
 
-/** Reads a cover file name made by `coverPath` (or a bare "<seed>.png"); undefined for anything else. */
-export function parseCoverFile(name: string): { seed: number; hue: number } | undefined {
+/**
+ * Reads a cover file name made by `coverPath` (or a bare "<seed>.png"), in any of the cover formats;
+ * undefined for anything else.
+ */
+export function parseCoverFile(name: string): { seed: number; hue: number; format: CoverFormat } | undefined {
   const m = COVER_FILE.exec(name);
   if (!m) return undefined;
   const seed = Number(m[1]);
   const hue = m[2] === undefined ? titleHue(seed, '') : Number(m[2]);
   if (seed > MAX_SEED || hue > 359) return undefined;
-  return { seed, hue };
+  return { seed, hue, format: m[3] as CoverFormat };
+}
+
+/**
+ * The width a cover's "w" query value asks for: one of COVER_WIDTHS written as plain digits, or the
+ * full size when there is none; undefined for anything else (a repeated key included).
+ */
+export function parseCoverWidth(w: unknown, fullSize: number): number | undefined {
+  if (w === undefined) return fullSize;
+  if (typeof w !== 'string' || !/^[1-9][0-9]{0,3}$/.test(w)) return undefined;
+  return COVER_WIDTHS.includes(Number(w)) ? Number(w) : undefined;
 }

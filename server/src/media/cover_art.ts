@@ -1,3 +1,4 @@
+import { encodePng } from './png';
 import { Canvas, hsl, len, mix, rgb, roundedRect } from './raster';
 import type { Rgba } from './raster';
 import { hash2, seededRandom } from './riddim';
@@ -66,11 +67,17 @@ function speakerBox(
   }
 }
 
+/** A cover as a PNG file, COVER_SIZE pixels square. */
+export function renderCover(seed: number, hue: number): Buffer {
+  return encodePng(COVER_SIZE, COVER_SIZE, renderCoverPixels(seed, hue));
+}
+
 /**
  * A square cover in the style of a sound-system poster: a gradient sky with a sunburst, a disc behind a
- * stack of speaker boxes and rings of sound. The same seed and hue always draw the same picture.
+ * stack of speaker boxes and rings of sound, as 8-bit RGBA pixels COVER_SIZE square. The same seed and
+ * hue always draw the same picture.
  */
-export function renderCover(seed: number, hue: number): Buffer {
+export function renderCoverPixels(seed: number, hue: number): Uint8Array {
   const size = COVER_SIZE;
   const random = seededRandom(hash2(seed, 0xc0fe));
   const c = new Canvas(size, size);
@@ -127,5 +134,5 @@ export function renderCover(seed: number, hue: number): Buffer {
       rgb(255, 255, 255, 0.35 + random() * 0.4),
     );
   }
-  return c.toPng();
+  return c.toRgba8();
 }

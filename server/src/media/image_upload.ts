@@ -40,7 +40,7 @@ export function imageDimensions(
 }
 
 /** RGBA pixels shrunk by averaging the source pixels under each target pixel. */
-function shrink(data: Uint8Array, width: number, height: number, toW: number, toH: number): Buffer {
+export function shrink(data: Uint8Array, width: number, height: number, toW: number, toH: number): Buffer {
   const out = Buffer.alloc(toW * toH * 4);
   for (let y = 0; y < toH; y++) {
     const y0 = Math.floor((y * height) / toH);

@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -6,10 +7,14 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 
 import fastifyRateLimit from '@fastify/rate-limit';
+import decodeWebp, { init as initWebpDecoder } from '@jsquash/webp/decode.js';
 import Fastify from 'fastify';
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { coverSources } from '../../../app/src/utils/cover_image';
 import { MediaLibrary } from '../services/media_library';
 import { WorkerPool } from '../services/worker_pool';
 import { titleHue } from './catalogue_media';
@@ -22,6 +27,7 @@ let workers: WorkerPool;
 let library: MediaLibrary;
 const dir = mkdtempSync(join(tmpdir(), 'korvelle-media-'));
 const coverTitle = 'Stone Love vs Bass Odyssey';
+const require = createRequire(import.meta.url);
 
 beforeAll(async () => {
   workers = new WorkerPool(1);
@@ -296,10 +302,88 @@ describe('cover route', () => {
     expect(head.rawPayload.length).toBe(0);
   });
 
-  it.each(['42-360.png', '042.png', '42-1-2.png', '42.jpg', 'x.png', '42-.png'])(
-    'answers 404 for %s',
-    async (name) => {
-      expect((await app.inject({ url: `/media/covers/${name}` })).statusCode).toBe(404);
+  it.each([
+    '42-360.png',
+    '042.png',
+    '42-1-2.png',
+    '42.jpg',
+    'x.png',
+    '42-.png',
+    `42-${titleHue(42, coverTitle)}.gif`,
+    `42-${titleHue(42, coverTitle)}.jpeg`,
+    `42-${titleHue(42, coverTitle)}.jpg?w=160`,
+    `42-${titleHue(42, coverTitle)}.jpg?w=0320`,
+    `42-${titleHue(42, coverTitle)}.jpg?w=600`,
+    `42-${titleHue(42, coverTitle)}.jpg?w=320&w=120`,
+    `42-${titleHue(42, coverTitle)}.webp?w=-1`,
+  ])('answers 404 for %s', async (name) => {
+    expect((await app.inject({ url: `/media/covers/${name}` })).statusCode).toBe(404);
+  });
+
+  /** Mean red, green and blue of RGBA pixels. */
+  const mean = (rgba: Uint8Array) => {
+    const sum = [0, 0, 0];
+    for (let i = 0; i < rgba.length; i += 4) for (let c = 0; c < 3; c++) sum[c] += rgba[i + c];
+    return sum.map((v) => v / (rgba.length / 4));
+  };
+
+  it.each([
+    ['jpg', undefined, 'image/jpeg', 600],
+    ['jpg', 320, 'image/jpeg', 320],
+    ['webp', 120, 'image/webp', 120],
+    ['webp', undefined, 'image/webp', 600],
+    ['png', 240, 'image/png', 240],
+  ] as const)(
+    'serves .%s at w=%s as %s, %i pixels square, the same picture',
+    async (format, w, type, side) => {
+      const base = coverPath({ seed: 42, title: coverTitle }).replace(/\.png$/, `.${format}`);
+      const variant = w === undefined ? base : `${base}?w=${w}`;
+      const res = await app.inject({ url: variant });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe(type);
+      const decoded = await decode(format, res.rawPayload);
+      expect([decoded.width, decoded.height]).toEqual([side, side]);
+      const full = PNG.sync.read(
+        (await app.inject({ url: coverPath({ seed: 42, title: coverTitle }) })).rawPayload,
+      );
+      const [want, got] = [mean(full.data), mean(decoded.data)];
+      for (let c = 0; c < 3; c++) expect(Math.abs(got[c] - want[c])).toBeLessThan(6);
+      // A card's cover at twice its 160 px fits a phone's data plan.
+      if (side <= 320 && format !== 'png') expect(res.rawPayload.length).toBeLessThan(15_000);
+      expect((await app.inject({ url: variant })).rawPayload.equals(res.rawPayload)).toBe(true);
+      expect(res.headers.etag).not.toBe(
+        (await app.inject({ url: coverPath({ seed: 42, title: coverTitle }) })).headers.etag,
+      );
     },
   );
 });
+
+describe("the app's cover sources", () => {
+  it('name only covers the server makes, each as the format and width it says', async () => {
+    const sources = coverSources(coverPath({ seed: 42, title: coverTitle }), 160)!;
+    const entries = [sources.webpSrcSet, sources.jpegSrcSet].flatMap((set) => set.split(', '));
+    for (const entry of [...entries, `${sources.src} 320w`]) {
+      const [url, descriptor] = entry.split(' ');
+      const res = await app.inject({ url });
+      expect([url, res.statusCode]).toEqual([url, 200]);
+      const format = url.includes('.webp') ? 'webp' : 'jpg';
+      const decoded = await decode(format, res.rawPayload);
+      expect(`${decoded.width}w`).toBe(descriptor);
+    }
+  });
+});
+
+/** Decodes a cover with a decoder of its format (not the encoder that made it, where there is one). */
+async function decode(format: 'png' | 'jpg' | 'webp', bytes: Buffer) {
+  if (format === 'png') return PNG.sync.read(bytes);
+  if (format === 'jpg') return jpeg.decode(bytes, { useTArray: true });
+  const { compile } = (globalThis as unknown as { WebAssembly: { compile(b: Buffer): Promise<never> } })
+    .WebAssembly;
+  await initWebpDecoder(
+    await compile(readFileSync(require.resolve('@jsquash/webp/codec/dec/webp_dec.wasm'))),
+  );
+  const image = await decodeWebp(
+    bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length) as ArrayBuffer,
+  );
+  return { width: image.width, height: image.height, data: new Uint8Array(image.data.buffer) };
+}

@@ -2,14 +2,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { MediaLibrary } from '../services/media_library';
 import type { MediaSigner } from '../services/media_signing';
+import type { CoverFormat } from './catalogue_media';
 import {
   AUDIO_PREFIX,
   COVER_PREFIX,
   audioPath,
   parseAudioFile,
   parseCoverFile,
+  parseCoverWidth,
   parseOldAudioFile,
 } from './catalogue_media';
+import { COVER_SIZE } from './cover_art';
 import { parseRange } from './http_range';
 import { mp3Size } from './mp3';
 import { RIDDIM_VERSION } from './riddim';
@@ -17,6 +20,8 @@ import { RIDDIM_VERSION } from './riddim';
 export { audioPath, coverPath } from './catalogue_media';
 
 const ONE_DAY = 24 * 60 * 60;
+
+const COVER_TYPES: Record<CoverFormat, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' };
 
 /** True when an If-None-Match header names this entity tag (or is "*"). */
 function matchesEtag(header: string | undefined, etag: string): boolean {
@@ -45,7 +50,8 @@ export interface MediaRouteOptions {
 
 /**
  * Registers GET and HEAD for the mix audio under "/media/audio/" (MP3, byte ranges, streamed from
- * disk at the pace the client reads) and the covers under "/media/covers/". File names are made by
+ * disk at the pace the client reads) and the covers under "/media/covers/", each in the format its
+ * name's extension gives (PNG, JPEG or WebP) and at the width "?w=" asks for (full size without). File names are made by
  * `audioPath` and `coverPath`; a name the catalogue does not use is answered by the server's
  * not-found handler. Each client address gets a budget of requests per window.
  */
@@ -141,19 +147,29 @@ export async function registerMediaRoutes(
     return reply.send(await library.audioStream(mix.seed, mix.seconds, start, end));
   }
 
-  async function serveCover(request: FastifyRequest<{ Params: FileParams }>, reply: FastifyReply) {
+  async function serveCover(
+    request: FastifyRequest<{ Params: FileParams; Querystring: { w?: unknown } }>,
+    reply: FastifyReply,
+  ) {
     const cover = parseCoverFile(request.params.file);
-    if (!cover || !(await library.hasCover(cover.seed, cover.hue))) return reply.callNotFound();
+    const width = parseCoverWidth(request.query.w, COVER_SIZE);
+    if (!cover || width === undefined || !(await library.hasCover(cover.seed, cover.hue)))
+      return reply.callNotFound();
     if (await tooMany(request, reply)) return reply;
-    const etag = `"cover-${cover.seed}-${cover.hue}"`;
+    const { seed, hue, format } = cover;
+    // The full-size PNG keeps the tag it has always had, so caches of it stay good.
+    const etag =
+      format === 'png' && width === COVER_SIZE
+        ? `"cover-${seed}-${hue}"`
+        : `"cover-${seed}-${hue}-${width}-${format}"`;
     reply
-      .header('Content-Type', 'image/png')
+      .header('Content-Type', COVER_TYPES[format])
       .header('Cache-Control', `public, max-age=${ONE_DAY}`)
       .header('ETag', etag);
     if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
-    const png = await library.cover(cover.seed, cover.hue);
-    reply.header('Content-Length', png.length);
-    return reply.send(request.method === 'HEAD' ? undefined : png);
+    const bytes = await library.cover(seed, hue, { format, width });
+    reply.header('Content-Length', bytes.length);
+    return reply.send(request.method === 'HEAD' ? undefined : bytes);
   }
 
   app.route<{ Params: FileParams }>({
@@ -161,7 +177,7 @@ export async function registerMediaRoutes(
     url: `${AUDIO_PREFIX}:file`,
     handler: serveAudio,
   });
-  app.route<{ Params: FileParams }>({
+  app.route<{ Params: FileParams; Querystring: { w?: unknown } }>({
     method: ['GET', 'HEAD'],
     url: `${COVER_PREFIX}:file`,
     handler: serveCover,

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import { ApiError, invalid, ok } from '../http/envelope';
 import type { Params } from '../http/params';
 import { optionalText, requiredInt, searchText, storedId } from '../http/params';
-import { contains } from '../http/search';
+import { catalogueMatch } from '../http/search';
 import { requestZone } from '../http/time_zone';
 import type { MixJson, MixRow } from '../services/mix_records';
 import { mixJson, selectMixes } from '../services/mix_records';
@@ -54,19 +54,13 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
     // Positions are contiguous from 0 within a category, so this keeps the first mixes of each row.
     if (options.perCategory !== undefined) mixes = mixes.where('cm.position', '<', options.perCategory);
     const search = options.search;
-    if (search !== undefined) {
-      // A word naming a category finds every mix listed under it, as well as mixes that mention it.
+    // Stored text never holds a NUL (PostgreSQL refuses one even as a parameter), so nothing matches.
+    if (search?.includes('\0')) return [];
+    // A word naming a category finds every mix listed under it, as well as mixes that mention it.
+    if (search !== undefined)
       mixes = mixes
         .innerJoin('categories as sc', 'sc.id', 'cm.category_id')
-        .where((eb) =>
-          eb.or([
-            contains('m.title', search),
-            contains('m.description', search),
-            contains('m.date', search),
-            contains('sc.name', search),
-          ]),
-        );
-    }
+        .where(catalogueMatch(ctx.dialect, search));
     const [categoryRows, mixRows] = await Promise.all([categories.execute(), mixes.execute()]);
     const byCategory = new Map<number, MixJson[]>();
     for (const row of mixRows) {
@@ -178,10 +172,26 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
   app.get('/api/v1/mix/categorywise-list-search', async (request, reply) => {
     const search = searchText(request.query as Params, 'search_param');
     const zone = requestZone(request);
-    // Searches go to the database, whose lower() and LIKE the replies have always followed.
-    if (search === undefined && cache.usable())
-      return json(reply, await cache.allCategories(request.viewer?.userId ?? null, zone));
-    const groups = await categoryGroups(ctx.origin(), request.viewer?.userId ?? null, {
+    const viewerId = request.viewer?.userId ?? null;
+    if (search === undefined && cache.usable()) return json(reply, await cache.allCategories(viewerId, zone));
+    // The database finds the matches (its lower() and LIKE are what replies have always followed);
+    // the records come from memory, as the other catalogue replies do.
+    if (search !== undefined && cache.usable()) {
+      const bytes = await cache.search(viewerId, search, zone, () =>
+        db
+          .selectFrom('category_mixes as cm')
+          .innerJoin('mixes as m', 'm.id', 'cm.mix_id')
+          .innerJoin('categories as sc', 'sc.id', 'cm.category_id')
+          .select(['cm.category_id', 'cm.mix_id'])
+          .where(catalogueMatch(ctx.dialect, search))
+          .orderBy('cm.category_id')
+          .orderBy('cm.position')
+          .orderBy('m.id')
+          .execute(),
+      );
+      if (bytes) return json(reply, bytes);
+    }
+    const groups = await categoryGroups(ctx.origin(), viewerId, {
       search,
       keepEmpty: search === undefined,
       zone,

@@ -47,6 +47,9 @@ interface Catalogue {
   templates: Map<string, ReplyTemplate>;
   /** The zones other than the server's that replies are kept for. */
   zones: Set<string>;
+  /** Replies of the last searches by their text, least recently used first, and their size. */
+  searches: Map<string, ReplyTemplate>;
+  searchBytes: number;
 }
 
 /** A piece of a reply being written: JSON text, or the record of a mix. */
@@ -59,6 +62,9 @@ const maxCachedZones = 24;
 // Per-user copies of a template with the user's favourites marked, within this many bytes in all.
 const personalBudgetBytes = 32 * 1024 * 1024;
 const maxFavouriteSets = 20_000;
+// Search replies kept, by count and in bytes (a search may find most of a large catalogue).
+const maxSearches = 200;
+const searchBudgetBytes = 32 * 1024 * 1024;
 
 function envelope(data: (parts: Part[]) => void, message: string): Part[] {
   const parts: Part[] = ['{"status":"success","statusCode":200,"data":'];
@@ -174,6 +180,69 @@ export class CatalogueCache {
     );
   }
 
+  /**
+   * A search's reply, from the (category, mix) pairs `find` gives in the order found: the categories
+   * in display order, each with its pairs' mixes, empty ones left out. The last searches' replies
+   * are kept until the catalogue or a like count changes. Undefined when a pair names a mix or
+   * category this copy of the catalogue does not hold (it is older than the search).
+   */
+  async search(
+    viewerId: number | null,
+    text: string,
+    zone: string | undefined,
+    find: () => Promise<{ category_id: number; mix_id: number }[]>,
+  ): Promise<Buffer | undefined> {
+    const generation = this.generation;
+    const c = await this.load();
+    // Guests and listeners see different audio URLs for paid mixes, and each zone its own dates.
+    const listener = viewerId !== null;
+    const keep = zone === undefined || c.zones.has(zone);
+    const key = `${listener ? 'listener' : 'guest'}:${zone ?? ''}|${text}`;
+    let template = c.searches.get(key);
+    if (template) {
+      c.searches.delete(key);
+      c.searches.set(key, template);
+    } else {
+      template = this.searchTemplate(c, await find(), { listener, zone, keep });
+      if (!template) return undefined;
+      if (keep && generation === this.generation && template.bytes.length <= searchBudgetBytes / 8) {
+        c.searches.set(key, template);
+        c.searchBytes += template.bytes.length;
+        for (const [key, kept] of c.searches) {
+          if (c.searches.size <= maxSearches && c.searchBytes <= searchBudgetBytes) break;
+          c.searches.delete(key);
+          c.searchBytes -= kept.bytes.length;
+        }
+      }
+    }
+    return viewerId === null ? template.bytes : this.marked(template, await this.favouritesOf(viewerId));
+  }
+
+  private searchTemplate(
+    c: Catalogue,
+    hits: { category_id: number; mix_id: number }[],
+    audience: { listener: boolean; zone: string | undefined; keep: boolean },
+  ): ReplyTemplate | undefined {
+    const byCategory = new Map<number, { id: number }[]>();
+    for (const hit of hits) {
+      if (!c.mixes.has(hit.mix_id)) return undefined;
+      let list = byCategory.get(hit.category_id);
+      if (!list) byCategory.set(hit.category_id, (list = []));
+      list.push({ id: hit.mix_id });
+    }
+    const groups = c.categories.flatMap((cat) => {
+      const ids = byCategory.get(cat.id);
+      byCategory.delete(cat.id);
+      return ids ? [{ cat, ids }] : [];
+    });
+    if (byCategory.size > 0) return undefined;
+    return this.render(
+      c,
+      envelope((parts) => this.groups(parts, groups), 'Search results.'),
+      audience,
+    );
+  }
+
   /** A mix's record as the viewer sees it; undefined when there is no such mix. */
   async mix(viewerId: number | null, mixId: number): Promise<MixJson | undefined> {
     const c = await this.load();
@@ -233,18 +302,11 @@ export class CatalogueCache {
     }
     if (viewerId === null) return template.bytes;
     const favourites = await this.favouritesOf(viewerId);
-    const marks: number[] = [];
-    for (const id of favourites) {
-      const at = template.favouriteAt.get(id);
-      if (at) marks.push(...at);
-    }
-    if (marks.length === 0) return template.bytes;
+    if (![...favourites].some((id) => template.favouriteAt.has(id))) return template.bytes;
     const personalKey = `${viewerId}:${key}`;
     const known = this.personal.get(personalKey);
     if (known && generation === this.generation) return known;
-    const bytes = Buffer.allocUnsafe(template.bytes.length);
-    template.bytes.copy(bytes);
-    for (const at of marks) bytes[at] = 0x31; // "1"
+    const bytes = this.marked(template, favourites);
     if (generation === this.generation && bytes.length <= personalBudgetBytes / 4) {
       this.personal.set(personalKey, bytes);
       this.personalBytes += bytes.length;
@@ -254,6 +316,20 @@ export class CatalogueCache {
         this.personalBytes -= b.length;
       }
     }
+    return bytes;
+  }
+
+  /** The template's bytes with the given favourites' `is_favourite_music` set to 1 (a copy when any is). */
+  private marked(template: ReplyTemplate, favourites: Set<number>): Buffer {
+    const marks: number[] = [];
+    for (const id of favourites) {
+      const at = template.favouriteAt.get(id);
+      if (at) marks.push(...at);
+    }
+    if (marks.length === 0) return template.bytes;
+    const bytes = Buffer.allocUnsafe(template.bytes.length);
+    template.bytes.copy(bytes);
+    for (const at of marks) bytes[at] = 0x31; // "1"
     return bytes;
   }
 
@@ -390,6 +466,8 @@ export class CatalogueCache {
       if (entry) c.mixes.set(row.id, this.entry({ ...entry.row, like_count: row.like_count }, c.origin));
     }
     c.templates.clear();
+    c.searches.clear();
+    c.searchBytes = 0;
     // A like that landed while the counts were read is read again next time.
     if (generation !== this.generation) for (const id of ids) this.staleLikes.add(id);
   }
@@ -438,6 +516,8 @@ export class CatalogueCache {
       free: newest.filter((id) => mixes.get(id)!.row.payment_option === 'Free'),
       templates: new Map(),
       zones: new Set(),
+      searches: new Map(),
+      searchBytes: 0,
     };
   }
 }

@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 
 import type { ServerContext } from '../context';
+import type { CoverFormat } from '../media/catalogue_media';
 import { titleHue } from '../media/catalogue_media';
+import { COVER_SIZE } from '../media/cover_art';
 import type { ChangeBus } from './change_bus';
 import type { WorkerPool } from './worker_pool';
 
@@ -242,9 +244,16 @@ export class MediaLibrary {
     return encoding;
   }
 
-  /** The cover's PNG, generated first when it is not there yet. */
-  async cover(seed: number, hue: number): Promise<Buffer> {
-    const name = `${seed}-${hue}.png`;
+  /**
+   * The cover's file in a format and width (by default the full-size PNG), generated first when it
+   * is not there yet.
+   */
+  async cover(
+    seed: number,
+    hue: number,
+    { format, width }: { format: CoverFormat; width: number } = { format: 'png', width: COVER_SIZE },
+  ): Promise<Buffer> {
+    const name = width === COVER_SIZE ? `${seed}-${hue}.${format}` : `${seed}-${hue}-w${width}.${format}`;
     const inMemory = this.covers.get(name);
     if (inMemory) {
       this.covers.delete(name);
@@ -253,17 +262,17 @@ export class MediaLibrary {
     }
     const path = join(this.coverDir, name);
     await this.once(name, async () => {
-      const png =
+      const bytes =
         (await readFile(path).catch(() => undefined)) ??
-        Buffer.from(await this.options.workers.run({ kind: 'cover', seed, hue }));
+        Buffer.from(await this.options.workers.run({ kind: 'cover', seed, hue, format, width }));
       if (!(await stat(path).catch(() => undefined))) {
         const temp = join(this.coverDir, `.${name}.${randomUUID()}.part`);
-        await writeFile(temp, png);
+        await writeFile(temp, bytes);
         await rename(temp, path);
       }
       if (this.covers.size >= coverMemoryEntries)
         this.covers.delete(this.covers.keys().next().value as string);
-      this.covers.set(name, png);
+      this.covers.set(name, bytes);
       return path;
     });
     return this.covers.get(name) ?? readFile(path);

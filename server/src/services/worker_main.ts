@@ -2,7 +2,7 @@ import { closeSync, openSync, writeSync } from 'node:fs';
 import { parentPort } from 'node:worker_threads';
 
 import { reencodeImage } from '../media/image_upload';
-import { renderCover } from '../media/cover_art';
+import { coverFile } from '../media/cover_files';
 import { MixEncoder } from '../media/mp3';
 import type { WorkerTask } from './worker_tasks';
 
@@ -78,7 +78,7 @@ async function startAudio(task: Extract<WorkerTask, { kind: 'audio' }>, reply: R
 function run(task: Exclude<WorkerTask, { kind: 'audio' }>): unknown {
   switch (task.kind) {
     case 'cover':
-      return renderCover(task.seed, task.hue);
+      return coverFile(task.seed, task.hue, task.format, task.width);
     case 'image':
       return reencodeImage(Buffer.from(task.bytes), task.type);
   }
@@ -90,9 +90,11 @@ parentPort?.on('message', ({ id, task }: { id: number; task: WorkerTask }) => {
     startAudio(task, reply).catch((error: unknown) => reply({ error: (error as Error).message }));
     return;
   }
-  try {
-    reply({ result: run(task) });
-  } catch (error) {
-    reply({ error: (error as Error).message });
-  }
+  // Some tasks answer at once, others (the wasm encoders) through a promise.
+  Promise.resolve()
+    .then(() => run(task))
+    .then(
+      (result) => reply({ result }),
+      (error: unknown) => reply({ error: (error as Error).message }),
+    );
 });

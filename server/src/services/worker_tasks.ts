@@ -1,6 +1,8 @@
+import type { CoverFormat } from '../media/catalogue_media';
+
 /** What the worker threads do, and what each task answers. */
 export type WorkerTask =
-  | { kind: 'cover'; seed: number; hue: number }
+  | { kind: 'cover'; seed: number; hue: number; format: CoverFormat; width: number }
   /** Answers the file's length; reports the bytes written so far as it goes. */
   | { kind: 'audio'; seed: number; seconds: number; file: string }
   | { kind: 'image'; bytes: Uint8Array; type: 'png' | 'jpg' };
