@@ -281,6 +281,8 @@ test('deleting a download by a finger swipe asks first and removes the row and b
   await swipe(page, start, { x: start.x - 240, y: start.y + 6 });
   const remove = page.getByRole('button', { name: 'Delete' });
   await expect(remove).toBeVisible();
+  // A finger comes back for the button once the row has slid open, not within the same frame.
+  await page.waitForTimeout(400);
   await remove.tap();
   await expect(page.getByText('Are you sure, you want to delete this song from download?')).toBeVisible();
   await page.getByRole('button', { name: 'Yes' }).tap();

@@ -157,7 +157,7 @@ async function cuttingProxy(
 }
 
 test('a long mix downloads to its end through a 5 Mbit/s link', async ({ page, request }) => {
-  // 47.6 MB at 625 kB/s: a little over a minute and a quarter.
+  // About 17 MB of MP3 at 625 kB/s: close to half a minute, twice what a reply cut at 15 s would let through.
   test.setTimeout(240_000);
   const mix = await demoMix(request, longMix);
   await signInAsNewFan(page, request, 'longlink');
@@ -190,8 +190,8 @@ test('a long mix downloads to its end through a 5 Mbit/s link', async ({ page, r
   // One reply carried the whole file: nothing was cut on the way.
   expect(fetched).toEqual([200]);
   const files = await audiosFolder(page);
-  const expected = 44 + 18 * 60 * 22050 * 2;
-  expect(files[`${mix.id}.mp3`]).toBe(expected);
+  const head = await request.head(mix.url);
+  expect(files[`${mix.id}.mp3`]).toBe(Number(head.headers()['content-length']));
   expect(Object.keys(files).filter((name) => name.includes('.part'))).toEqual([]);
 });
 
@@ -201,7 +201,8 @@ test('a download whose connection is reset midway while on-line goes on with Ran
 }) => {
   const mix = await demoMix(request, shortMix);
   const target = Number(new URL(mix.url).port);
-  const proxy = await cuttingProxy(target, 3_000_000, 1_500_000);
+  // 2.7 MB of MP3, reset once 1.2 MB of it have gone through.
+  const proxy = await cuttingProxy(target, 1_200_000, 600_000);
   try {
     await signInAsNewFan(page, request, 'reset');
     // The downloader's audio goes through the proxy; the page still sees the server's URL.
@@ -222,7 +223,7 @@ test('a download whose connection is reset midway while on-line goes on with Ran
     expect(proxy.seen[0]).toMatchObject({ range: undefined, status: 'HTTP/1.1 200 OK' });
     const from = Number(/^bytes=(\d+)-$/.exec(proxy.seen[1].range ?? '')?.[1]);
     expect(from).toBeGreaterThan(0);
-    expect(from).toBeLessThan(3_000_000);
+    expect(from).toBeLessThanOrEqual(1_200_000);
     expect(proxy.seen[1].ifRange).toMatch(/^".+"$/);
     expect(proxy.seen[1].status).toBe('HTTP/1.1 206 Partial Content');
 
