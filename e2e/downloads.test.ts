@@ -52,15 +52,21 @@ async function audiosFolder(page: Page): Promise<Record<string, number>> {
   });
 }
 
-/** The first `count` bytes of the file `name` in the "audios" folder, as hex. */
-async function audioHead(page: Page, name: string, count = 17): Promise<string> {
+/**
+ * The first `count` bytes of the MP3 frames of the file `name` in the "audios" folder, as hex,
+ * and whether an ID3 tag (the tracklist's chapters) comes before them.
+ */
+async function audioHead(page: Page, name: string, count = 17): Promise<{ tagged: boolean; frames: string }> {
   return page.evaluate(
     async ({ name, count }) => {
       const root = await navigator.storage.getDirectory();
       const audios = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('audios');
       const file = await (await audios.getFileHandle(name)).getFile();
-      const bytes = new Uint8Array(await file.slice(0, count).arrayBuffer());
-      return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+      const head = new Uint8Array(await file.slice(0, 10).arrayBuffer());
+      const tagged = head[0] === 0x49 && head[1] === 0x44 && head[2] === 0x33;
+      const at = tagged ? 10 + ((head[6] << 21) | (head[7] << 14) | (head[8] << 7) | head[9]) : 0;
+      const bytes = new Uint8Array(await file.slice(at, at + count).arrayBuffer());
+      return { tagged, frames: Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('') };
     },
     { name, count },
   );
@@ -146,7 +152,7 @@ test('a fan downloads from the player and the sheet, and plays both with the net
   expect(Object.keys(files).filter((name) => name.endsWith('.part'))).toEqual([]);
   // What is saved as .mp3 is MP3: a frame header (MPEG-2 Layer III, 128 kbit/s) and the Info tag in it.
   for (const name of Object.keys(files).filter((n) => n.endsWith('.mp3'))) {
-    expect(await audioHead(page, name)).toMatch(/^fff3c0c4[0-9a-f]{18}496e666f$/);
+    expect((await audioHead(page, name)).frames).toMatch(/^fff3c0c4[0-9a-f]{18}496e666f$/);
   }
   // The covers are what their ".jpg" names say.
   const covers = Object.keys(files).filter((name) => name.endsWith('.jpg'));

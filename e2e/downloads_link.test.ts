@@ -11,7 +11,7 @@ import type { AddressInfo, Server, Socket } from 'node:net';
 import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { audiosFileDigest, audiosFolder, openLibrary, throttle } from './support/downloads';
+import { audiosFileDigest, audiosFolder, openLibrary, showOnHome, throttle } from './support/downloads';
 import { api, signInAsNewFan } from './support/session';
 
 const longMix = 'Hot Steppers Riddim Run';
@@ -42,30 +42,6 @@ async function serverFile(
 ): Promise<{ digest: string; size: number }> {
   const body = await (await request.get(url)).body();
   return { digest: createHash('sha256').update(body).digest('hex'), size: body.length };
-}
-
-/**
- * Brings the home's row of `category` on screen (the home draws the categories as they come into
- * view), then scrolls it along until the "more" button of `title` shows.
- */
-async function showOnHome(page: Page, category: string, title: string): Promise<void> {
-  const region = page.getByRole('region', { name: category, exact: true });
-  for (let step = 0; step < 20 && (await region.count()) === 0; step += 1) {
-    await page.getByRole('region').last().scrollIntoViewIfNeeded();
-    await page.waitForTimeout(200);
-  }
-  await region.scrollIntoViewIfNeeded();
-  const row = region.locator('.k-category-row');
-  const more = page.getByRole('button', { name: `More actions for ${title}`, exact: true }).first();
-  for (let step = 0; step < 20 && !(await more.isVisible()); step += 1) {
-    await row.evaluate((element) => {
-      const scroller = element.matches('.k-virtual')
-        ? element
-        : (element.querySelector('.k-virtual') ?? element);
-      scroller.scrollBy({ left: 300 });
-    });
-  }
-  await expect(more).toBeVisible();
 }
 
 /** Downloads `title` from its actions sheet on the home (after `beforeTap`) and closes the sheet. */

@@ -4,6 +4,7 @@
  */
 import { expect, test } from '@playwright/test';
 
+import { showOnHome } from './support/downloads';
 import { signInAsNewFan } from './support/session';
 
 const clash = 'Thunder Valley vs Copper Rock: Bay Street Clash';
@@ -58,4 +59,33 @@ test('the tracklist sheet plays the fourth entry from its start, and next tune g
   // The mini player names the tune too.
   await player.getByRole('button', { name: 'Close player' }).tap();
   await expect(page.getByTestId('mini-player-entry')).toContainText(fifthTitle);
+});
+
+test('off-line, a downloaded mix shows the tracklist its file carries', async ({ page, request }) => {
+  test.setTimeout(150_000);
+  const title = 'Hot Steppers Riddim Run';
+  await signInAsNewFan(page, request, 'tracklist-offline');
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  await showOnHome(page, 'Riddim Selections', title);
+  await page
+    .getByRole('button', { name: new RegExp(`^${title}`) })
+    .first()
+    .tap();
+  const player = page.getByTestId('music-detail-screen');
+  await expect(player.getByTestId('player-title')).toHaveText(title);
+  const online = (await player.getByTestId('player-entry').textContent()) ?? '';
+  await player.getByRole('button', { name: 'Download', exact: true }).tap();
+  await expect(player.getByRole('img', { name: 'Downloaded' })).toBeVisible({ timeout: 90_000 });
+  await player.getByRole('button', { name: 'Close player' }).tap();
+
+  await page.context().setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('header-settings')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('header-downloads').tap();
+  await page.getByTestId('offline-list').getByTestId('mix-row').first().tap();
+  await expect(player.getByTestId('player-title')).toHaveText(title);
+  await expect(player.getByTestId('player-entry')).toHaveText(online);
+  await player.getByTestId('player-entry').tap();
+  await expect(page.getByTestId('tracklist-sheet').getByRole('button')).not.toHaveCount(0);
+  await page.context().setOffline(false);
 });

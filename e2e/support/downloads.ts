@@ -51,3 +51,27 @@ export async function openLibrary(page: Page): Promise<void> {
   await page.getByTestId('header-downloads').click();
   await expect(page.getByRole('heading', { name: 'Your downloads' })).toBeVisible();
 }
+
+/**
+ * Brings the home's row of `category` on screen (the home draws the categories as they come into
+ * view), then scrolls it along until the "more" button of `title` shows.
+ */
+export async function showOnHome(page: Page, category: string, title: string): Promise<void> {
+  const region = page.getByRole('region', { name: category, exact: true });
+  for (let step = 0; step < 20 && (await region.count()) === 0; step += 1) {
+    await page.getByRole('region').last().scrollIntoViewIfNeeded();
+    await page.waitForTimeout(200);
+  }
+  await region.scrollIntoViewIfNeeded();
+  const row = region.locator('.k-category-row');
+  const more = page.getByRole('button', { name: `More actions for ${title}`, exact: true }).first();
+  for (let step = 0; step < 20 && !(await more.isVisible()); step += 1) {
+    await row.evaluate((element) => {
+      const scroller = element.matches('.k-virtual')
+        ? element
+        : (element.querySelector('.k-virtual') ?? element);
+      scroller.scrollBy({ left: 300 });
+    });
+  }
+  await expect(more).toBeVisible();
+}

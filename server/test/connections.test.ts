@@ -109,7 +109,9 @@ describe('long replies, resumed downloads and uploads', () => {
     }));
     sized.sort((a, b) => Math.abs(a.size - bytes) - Math.abs(b.size - bytes));
     await slow.app.inject({ method: 'GET', url: sized[0].path, headers: { range: 'bytes=0-0' } });
-    return sized[0];
+    // The file as served: its tracklist's tag comes before the MP3 frames.
+    const head = await slow.app.inject({ method: 'HEAD', url: sized[0].path });
+    return { path: sized[0].path, size: Number(head.headers['content-length']) };
   }
 
   /**

@@ -126,3 +126,43 @@ describe('tracklists on the wire', () => {
     expect(edited.tracklist).toEqual([{ start_seconds: 5, title: 'Kept' }]);
   });
 });
+
+describe('tracklists in the audio', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer();
+  });
+  afterAll(() => s.close());
+
+  it('a mix with a tracklist is served with an ID3 tag of its chapters before the MP3 frames', async () => {
+    const reply = await s.api('GET', 'v1/mix/list', { token: '', query: 'user_type=guest' });
+    const mixes = (reply.body as Envelope).data.category_with_mix_audio_data.flatMap(
+      (c: {
+        mix: { title: string; payment_option: string; track_file_url: string; tracklist: unknown[] }[];
+      }) => c.mix,
+    );
+    const mix = mixes.find(
+      (m: { payment_option: string; tracklist: unknown[] }) =>
+        m.payment_option === 'Free' && m.tracklist.length > 3,
+    );
+    const url = new URL(mix.track_file_url).pathname;
+    const head = await s.app.inject({ method: 'HEAD', url });
+    const size = Number(head.headers['content-length']);
+    const start = await s.app.inject({ url, headers: { range: 'bytes=0-9' } });
+    const bytes = start.rawPayload;
+    expect(bytes.subarray(0, 4)).toEqual(Buffer.from([0x49, 0x44, 0x33, 3]));
+    const tagLength = 10 + ((bytes[6] << 21) | (bytes[7] << 14) | (bytes[8] << 7) | bytes[9]);
+    expect(start.headers['content-range']).toBe(`bytes 0-9/${size}`);
+
+    // A range across the end of the tag: the last tag bytes, then the first MP3 frame.
+    const across = await s.app.inject({ url, headers: { range: `bytes=${tagLength - 4}-${tagLength + 3}` } });
+    expect(across.statusCode).toBe(206);
+    expect(across.rawPayload).toHaveLength(8);
+    expect(across.rawPayload[4]).toBe(0xff);
+    expect(across.rawPayload[5] & 0xe0).toBe(0xe0);
+    const tag = (await s.app.inject({ url, headers: { range: `bytes=0-${tagLength - 1}` } })).rawPayload;
+    const chapters = tag.toString('latin1').split('CHAP').length - 1;
+    expect(chapters).toBe(mix.tracklist.length);
+    expect(head.headers.etag).toMatch(/-t[0-9a-f]{12}"$/);
+  });
+});

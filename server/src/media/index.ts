@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { Readable } from 'node:stream';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { MediaLibrary } from '../services/media_library';
@@ -33,6 +36,28 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
 }
 
 type FileParams = { file: string };
+
+/**
+ * Bytes [start, end] of `tag` followed by the MP3 frames `frames` reads (by their own offsets):
+ * a range may begin in the tag, in the frames, or span both.
+ */
+export async function taggedAudio(
+  tag: Buffer,
+  start: number,
+  end: number,
+  frames: (start: number, end: number) => Promise<Readable>,
+): Promise<Readable> {
+  if (start >= tag.length) return frames(start - tag.length, end - tag.length);
+  const head = tag.subarray(start, Math.min(end + 1, tag.length));
+  if (end < tag.length) return Readable.from([head]);
+  const rest = await frames(0, end - tag.length);
+  return Readable.from(
+    (async function* () {
+      yield head;
+      yield* rest;
+    })(),
+  );
+}
 
 export interface MediaRouteOptions {
   /** The request budget per client address (a limiter of @fastify/rate-limit). */
@@ -113,8 +138,11 @@ export async function registerMediaRoutes(
           .type('text/plain; charset=utf-8')
           .send('This mix is for signed-in listeners; its link may have expired.');
     }
-    const size = mp3Size(mix.seconds);
-    const etag = `"mp3-riddim${RIDDIM_VERSION}-${mix.seed}-${mix.seconds}"`;
+    // The tracklist travels in the file: an ID3 tag with its chapters before the MP3 frames.
+    const tag = await library.audioTag(mix.seed, mix.seconds);
+    const size = tag.length + mp3Size(mix.seconds);
+    const tagged = tag.length === 0 ? '' : `-t${createHash('sha256').update(tag).digest('hex').slice(0, 12)}`;
+    const etag = `"mp3-riddim${RIDDIM_VERSION}-${mix.seed}-${mix.seconds}${tagged}"`;
     reply
       .header('Accept-Ranges', 'bytes')
       .header('Content-Type', 'audio/mpeg')
@@ -144,7 +172,9 @@ export async function registerMediaRoutes(
     reply.header('Content-Length', end - start + 1);
     if (request.method === 'HEAD') return reply.send();
     cutIfStalled(request, reply);
-    return reply.send(await library.audioStream(mix.seed, mix.seconds, start, end));
+    return reply.send(
+      await taggedAudio(tag, start, end, (from, to) => library.audioStream(mix.seed, mix.seconds, from, to)),
+    );
   }
 
   async function serveCover(

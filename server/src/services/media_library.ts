@@ -11,6 +11,8 @@ import { titleHue } from '../media/catalogue_media';
 import { COVER_SIZE } from '../media/cover_art';
 import type { ChangeBus } from './change_bus';
 import type { WorkerPool } from './worker_pool';
+import { chaptersOf, id3Tag } from '../media/id3_chapters';
+import { readTracklist } from './tracklists';
 
 /** The media the catalogue names: "seed-seconds" of each mix's audio, "seed-hue" of each cover. */
 export interface KnownMedia {
@@ -18,6 +20,11 @@ export interface KnownMedia {
   covers: Set<string>;
   /** Audio that only signed-in listeners may fetch: no free mix has it. */
   paidAudio?: Set<string>;
+  /**
+   * The ID3 tag served before the MP3 frames of "seed-seconds": the mix's title and its tracklist
+   * as chapters; absent for audio served bare.
+   */
+  tags?: Map<string, Buffer>;
 }
 
 /** Reads what media the catalogue's mixes, events and clashes name. */
@@ -25,7 +32,7 @@ export async function catalogueMedia(ctx: Pick<ServerContext, 'db'>): Promise<Kn
   const [mixes, events, clashes] = await Promise.all([
     ctx.db
       .selectFrom('mixes')
-      .select(['media_seed', 'duration_seconds', 'title', 'payment_option'])
+      .select(['media_seed', 'duration_seconds', 'title', 'payment_option', 'tracklist'])
       .execute(),
     ctx.db.selectFrom('events').select(['media_seed', 'title_of_the_dance as title']).execute(),
     ctx.db.selectFrom('clash_votes').select(['media_seed', 'title']).execute(),
@@ -35,10 +42,19 @@ export async function catalogueMedia(ctx: Pick<ServerContext, 'db'>): Promise<Kn
     covers.add(`${row.media_seed}-${titleHue(row.media_seed, row.title)}`);
   const key = (m: (typeof mixes)[number]) => `${m.media_seed}-${Math.round(m.duration_seconds)}`;
   const free = new Set(mixes.filter((m) => m.payment_option === 'Free').map(key));
+  // A file that several mixes share (the same seed and length) carries the first one's tag.
+  const tags = new Map<string, Buffer>();
+  for (const m of mixes) {
+    if (tags.has(key(m))) continue;
+    const seconds = Math.round(m.duration_seconds);
+    const chapters = chaptersOf(readTracklist(m.tracklist, seconds), seconds);
+    if (chapters.length > 0) tags.set(key(m), id3Tag({ title: m.title, chapters }));
+  }
   return {
     audio: new Set(mixes.map(key)),
     covers,
     paidAudio: new Set(mixes.map(key).filter((k) => !free.has(k))),
+    tags,
   };
 }
 
@@ -180,6 +196,11 @@ export class MediaLibrary {
       if (this.known === pending) this.known = undefined;
       throw error;
     }
+  }
+
+  /** The tag served before the mix's MP3 frames; empty for none. */
+  async audioTag(seed: number, seconds: number): Promise<Buffer> {
+    return (await this.knownMedia()).tags?.get(`${seed}-${seconds}`) ?? Buffer.alloc(0);
   }
 
   async hasAudio(seed: number, seconds: number): Promise<boolean> {
