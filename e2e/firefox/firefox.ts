@@ -67,51 +67,105 @@ export const test = base.extend<{ tab: Page }, { firefox: Browser }>({
 
 export { expect };
 
-/** An element by its accessible role and exact name, within `scope` (the page or an element). */
+/** The elements that have each role without saying so, beside those with an explicit role. */
+const implicitRoles: Record<string, string> = {
+  button: 'self::button',
+  heading: 'self::h1 or self::h2 or self::h3 or self::h4 or self::h5 or self::h6',
+  region: 'self::section[@aria-label or @aria-labelledby]',
+  img: 'self::img',
+};
+
+/**
+ * An element by its role and exact name: its aria-label, else its text. An XPath query in the
+ * page, not an ARIA one: Firefox's accessibility tree, which those ask, can take many seconds to
+ * catch up with the page in a user context other than the default one.
+ */
 export function byRole(role: string, name: string): string {
-  return `::-p-aria([name=${JSON.stringify(name)}][role=${JSON.stringify(role)}])`;
+  if (name.includes('"')) throw new Error(`no double quote in names: ${name}`);
+  const hasRole = `${implicitRoles[role] ? `${implicitRoles[role]} or ` : ''}@role="${role}"`;
+  const hasName = `@aria-label="${name}" or (not(@aria-label) and normalize-space(.)="${name}")`;
+  return `::-p-xpath(.//*[(${hasRole}) and (${hasName})])`;
 }
 
 export const byTestId = (id: string) => `[data-testid="${id}"]`;
 
 type Scope = Page | ElementHandle;
 
+/** A selector, or a chain of them each looked for inside the last: found afresh at every look. */
+export type Target = string | readonly string[];
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Every element `target` finds under `scope` that has a box, in document order. */
+async function drawn(scope: Scope, target: Target): Promise<ElementHandle[]> {
+  const [first, ...rest] = typeof target === 'string' ? [target] : target;
+  const found: ElementHandle[] = [];
+  for (const handle of await scope.$$(first!)) {
+    const box = await handle.boundingBox().catch(() => null);
+    if (!box || box.width === 0 || box.height === 0) continue;
+    if (rest.length === 0) found.push(handle as ElementHandle);
+    else found.push(...(await drawn(handle as ElementHandle, rest)));
+  }
+  return found;
+}
+
 /**
- * Waits for `selector` under `scope` to be drawn (it has a box) and returns it. It asks again and
- * again rather than through waitForSelector, whose ARIA queries miss elements drawn later in the
- * pages of a user context other than the default one.
+ * Waits for `target` under `scope` to be drawn (it has a box) and returns it. It looks again and
+ * again, each time from `scope`, rather than through waitForSelector, whose ARIA queries miss
+ * elements drawn later in the pages of a user context other than the default one; a chain is
+ * looked up whole each time, so an element that React draws anew is found, not its old copy.
  */
-export async function visible(scope: Scope, selector: string, timeout = 20_000): Promise<ElementHandle> {
+export async function visible(scope: Scope, target: Target, timeout = 20_000): Promise<ElementHandle> {
   const deadline = Date.now() + timeout;
   for (;;) {
-    for (const handle of await scope.$$(selector)) {
-      const box = await handle.boundingBox().catch(() => null);
-      if (box && box.width > 0 && box.height > 0) return handle as ElementHandle;
-    }
-    if (Date.now() > deadline) throw new Error(`${selector} was not drawn within ${timeout} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const [handle] = await drawn(scope, target);
+    if (handle) return handle;
+    if (Date.now() > deadline) throw new Error(`${String(target)} was not drawn within ${timeout} ms`);
+    await sleep(100);
   }
 }
 
 /**
- * A touch tap on the middle of `selector` once it is drawn and has stopped moving: a tap on a page
- * or sheet still sliding in would land wherever the element was a frame ago.
+ * A touch tap on the middle of `target` once it is drawn, enabled, still for a frame and the
+ * topmost element there: a tap on a page still sliding in, or on a button about to be drawn anew,
+ * would land on something else.
  */
-export async function tap(scope: Scope, selector: string): Promise<void> {
-  const handle = await visible(scope, selector);
-  let last = '';
-  for (let tries = 0; tries < 50; tries++) {
-    const box = JSON.stringify(await handle.boundingBox());
-    if (box === last) break;
-    last = box;
-    await new Promise((resolve) => setTimeout(resolve, 100));
+export async function tap(scope: Scope, target: Target, timeout = 20_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    for (const handle of await drawn(scope, target)) {
+      if (await tappable(handle)) {
+        await handle.tap();
+        return;
+      }
+    }
+    if (Date.now() > deadline) throw new Error(`${String(target)} could not be tapped within ${timeout} ms`);
+    await sleep(100);
   }
-  await handle.tap();
+}
+
+async function tappable(handle: ElementHandle): Promise<boolean> {
+  await handle.scrollIntoView().catch(() => undefined);
+  const before = await handle.boundingBox().catch(() => null);
+  await sleep(100);
+  const box = await handle.boundingBox().catch(() => null);
+  if (!box || !before || JSON.stringify(box) !== JSON.stringify(before)) return false;
+  return handle
+    .evaluate(
+      (element, x, y) => {
+        if ((element as HTMLButtonElement).disabled) return false;
+        const hit = document.elementFromPoint(x, y);
+        return hit !== null && element.contains(hit);
+      },
+      box.x + box.width / 2,
+      box.y + box.height / 2,
+    )
+    .catch(() => false);
 }
 
 /** Taps a text field and types `text` into it. */
-export async function typeInto(page: Page, selector: string, text: string): Promise<void> {
-  await tap(page, selector);
+export async function typeInto(page: Page, target: Target, text: string): Promise<void> {
+  await tap(page, target);
   await page.keyboard.type(text);
 }
 
@@ -137,7 +191,7 @@ export async function createFan(request: APIRequestContext, name: string): Promi
 export async function signIn(page: Page, email: string, password = fanPassword): Promise<void> {
   await page.goto(appUrl);
   await visible(page, '::-p-text(Welcome back!)', 30_000);
-  await typeInto(page, byRole('textbox', 'Email'), email);
+  await typeInto(page, '::-p-aria([name="Email"][role="textbox"])', email);
   // A password field has no role of its own: it goes by its name alone.
   await typeInto(page, '::-p-aria(Password)', password);
   await tap(page, byRole('button', 'SIGN IN'));

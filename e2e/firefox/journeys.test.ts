@@ -18,16 +18,15 @@ function seconds(label: string): number {
   return parts.reduce((total, part) => total * 60 + part, 0);
 }
 
+const screen = byTestId('music-detail-screen');
+
 const positionSeconds = async (page: Page) =>
-  seconds(
-    await textOf(await visible(page, `${byTestId('music-detail-screen')} ${byTestId('position-text')}`)),
-  );
+  seconds(await textOf(await visible(page, [screen, byTestId('position-text')])));
 
 /** Opens the player on the card titled `title` of the home tab. */
 async function openMix(page: Page, title: string): Promise<void> {
   await tap(page, `::-p-text(${title})`);
-  const player = await visible(page, byTestId('music-detail-screen'));
-  await expect.poll(async () => textOf(await visible(player, byTestId('player-title')))).toBe(title);
+  await expect.poll(async () => textOf(await visible(page, [screen, byTestId('player-title')]))).toBe(title);
 }
 
 test('a fan signs in, sees the home, and a reload keeps the session', async ({ tab: page, request }) => {
@@ -45,12 +44,11 @@ test('a mix plays and a tap on the seek bar moves it; the volume slider draws it
 }) => {
   await signInAsNewFan(page, request, 'ff-player');
   await openMix(page, 'Thunder Valley vs Copper Rock: Bay Street Clash');
-  const player = await visible(page, byTestId('music-detail-screen'));
-  await tap(player, byRole('button', 'Play'));
+  await tap(page, [screen, byRole('button', 'Play')]);
   await expect.poll(() => positionSeconds(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
 
   // Halfway along the bar of a 72-minute mix is about 36 minutes in, and playback goes on from there.
-  const bar = await (await visible(player, byTestId('seek-bar'))).boundingBox();
+  const bar = await (await visible(page, [screen, byTestId('seek-bar')])).boundingBox();
   if (!bar) throw new Error('the seek bar is not drawn');
   await page.touchscreen.tap(bar.x + bar.width / 2, bar.y + bar.height / 2);
   await expect.poll(() => positionSeconds(page)).toBeGreaterThan(35 * 60);
@@ -59,7 +57,7 @@ test('a mix plays and a tap on the seek bar moves it; the volume slider draws it
   await expect.poll(() => positionSeconds(page)).toBeGreaterThan(afterSeek);
 
   // The slider's filled part is the app's orange, wider than its thumb alone.
-  const slider = await visible(player, '.k-player-volume input[type="range"]');
+  const slider = await visible(page, [screen, '.k-player-volume input[type="range"]']);
   const box = await slider.boundingBox();
   if (!box) throw new Error('the volume slider is not drawn');
   const shot = PNG.sync.read(Buffer.from(await page.screenshot({ clip: box, type: 'png' })));
@@ -86,11 +84,10 @@ test('a downloaded mix plays after an off-line reload', async ({ tab: page, requ
     scroller?.scrollTo({ left: scroller.scrollWidth });
   });
   await openMix(page, title);
-  const player = await visible(page, byTestId('music-detail-screen'));
   // No answer is ever given to Firefox's question about persistent storage: the download goes on without it.
-  await tap(player, byRole('button', 'Download'));
-  await visible(player, '[role="img"][aria-label="Downloaded"]', 60_000);
-  await tap(player, byRole('button', 'Close player'));
+  await tap(page, [screen, byRole('button', 'Download')]);
+  await visible(page, [screen, byRole('img', 'Downloaded')], 60_000);
+  await tap(page, [screen, byRole('button', 'Close player')]);
 
   await page.setOfflineMode(true);
   await page.reload();
@@ -107,9 +104,8 @@ test('a downloaded mix plays after an off-line reload', async ({ tab: page, requ
   await tap(page, byTestId('header-downloads'));
   await visible(page, byRole('heading', 'Your downloads'));
   await tap(page, `${byTestId('offline-list')} ${byTestId('mix-row')}`);
-  const offline = await visible(page, byTestId('music-detail-screen'));
-  await expect.poll(async () => textOf(await visible(offline, byTestId('player-title')))).toBe(title);
-  await tap(offline, byRole('button', 'Play'));
+  await expect.poll(async () => textOf(await visible(page, [screen, byTestId('player-title')]))).toBe(title);
+  await tap(page, [screen, byRole('button', 'Play')]);
   // With no network at all, playing can only come from the local file.
   await expect.poll(() => positionSeconds(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(1);
   await page.setOfflineMode(false);
@@ -131,14 +127,13 @@ test('a fan votes in the open round of a clash, and the vote is there on coming 
     if (sent.url().includes('clash-vote/user-voting')) votes.push(sent.method());
   });
   const openRound = byRole('region', 'Round 3: Foreign Specials');
-  await tap(await visible(page, openRound), byRole('button', 'Copper Rock Sound'));
-  await visible(await visible(page, openRound), byTestId('poll-check'));
+  await tap(page, [openRound, byRole('button', 'Copper Rock Sound')]);
+  await visible(page, [openRound, byTestId('poll-check')]);
   expect(votes).toEqual(['POST']);
 
   await tap(page, byRole('button', 'Close'));
   await tap(page, '::-p-text(Kingston Derby Clash)');
-  const round = await visible(page, openRound);
-  await visible(round, byTestId('poll-check'));
-  expect(await round.$$('button')).toHaveLength(0);
+  await visible(page, [openRound, byTestId('poll-check')]);
+  expect(await (await visible(page, openRound)).$$('button')).toHaveLength(0);
   expect(votes).toEqual(['POST']);
 });
