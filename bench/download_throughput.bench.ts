@@ -18,6 +18,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 
 import { buildApp } from '../server/src/app';
+import { mp3Size } from '../server/src/media/mp3';
 import { loadConfig } from '../server/src/config';
 import { openDatabase } from '../server/src/db/database';
 import { seedDatabase } from '../server/src/db/seed';
@@ -56,6 +57,7 @@ window.appDownload = async (id, url, cover) => {
   await clear();
   const service = new DownloadService({
     files, offlineStore, queueStore, dialogs: { toast: () => {} }, connectivity: new WebConnectivity(),
+    session: { isGuest: () => false },
   });
   const start = performance.now();
   const outcome = await service.request(new Mix({ id, user_id: 1, title: 'bench', track_file_url: url, cover_image: cover }));
@@ -69,7 +71,7 @@ window.bareDownload = async (url) => {
   await clear();
   const start = performance.now();
   const root = await navigator.storage.getDirectory();
-  const handle = await root.getFileHandle('bare.wav', { create: true });
+  const handle = await root.getFileHandle('bare.mp3', { create: true });
   const writable = await handle.createWritable();
   const response = await fetch(url, { cache: 'no-store' });
   const reader = response.body.getReader();
@@ -90,15 +92,15 @@ interface HomeReply {
   };
 }
 
-/** The catalogue's mix whose audio is nearest to 50 MB (the WAV size follows from its seconds). */
+/** The catalogue's mix whose audio is nearest to 50 MB (the MP3's size follows from its seconds). */
 async function pickMix(origin: string): Promise<{ url: string; cover: string; bytes: number }> {
   const reply = (await (await fetch(`${origin}/api/v1/mix/list`)).json()) as HomeReply;
   let best: { url: string; cover: string; bytes: number } | undefined;
   for (const category of reply.data.category_with_mix_audio_data) {
     for (const mix of category.mix ?? []) {
-      const seconds = Number(/mix-\d+-(\d+)\.wav$/.exec(mix.track_file_url ?? '')?.[1]);
+      const seconds = Number(/mix-\d+-(\d+)\.mp3$/.exec(mix.track_file_url ?? '')?.[1]);
       if (!Number.isFinite(seconds)) continue;
-      const bytes = 44 + seconds * 22050 * 2;
+      const bytes = mp3Size(seconds);
       if (!best || Math.abs(bytes - targetBytes) < Math.abs(best.bytes - targetBytes))
         best = { url: mix.track_file_url!, cover: mix.cover_image ?? '', bytes };
     }

@@ -2,7 +2,7 @@
  * How long the player takes from the play tap until audio is playing, through the app's audio
  * engine (`HtmlAudioEngine`, which the playback controller's `play()` drives), side by side with a
  * bare `<audio>` element playing the same URL. Audio comes from a local server on 127.0.0.1 with
- * HTTP Range support. Two cases:
+ * HTTP Range support, a 30-second mix encoded as the server encodes them (MP3). Two cases:
  *
  *   opened, then tapped   the source is set and loaded (the player screen is open), then play is tapped
  *   tapped at once        the source is set and play is tapped in the same moment (a mix opened while playing)
@@ -23,7 +23,7 @@ import { build } from 'esbuild';
 import { launchChromium } from './lib/chromium';
 import { median, ratio } from './lib/stats';
 import { formatRatio, formatTable } from './lib/table';
-import { toneWav } from '../e2e/support/tone_wav';
+import { encodeMix } from '../server/src/media/mp3';
 
 const appSrc = resolve(import.meta.dirname, '../app/src');
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 15) || 15);
@@ -100,7 +100,10 @@ async function serve(): Promise<{ origin: string; close(): Promise<void> }> {
     logLevel: 'silent',
   });
   const page = Buffer.from(bundle.outputFiles[0].contents);
-  const audio = toneWav(30, 330);
+  // A 30-second mix as the server makes it: MP3 at 128 kbit/s.
+  const parts: Uint8Array[] = [];
+  await encodeMix(27, 30, (bytes) => parts.push(bytes));
+  const audio = Buffer.concat(parts);
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? '/').split('?')[0];
     if (path === '/') {
@@ -109,8 +112,8 @@ async function serve(): Promise<{ origin: string; close(): Promise<void> }> {
     } else if (path === '/page.js') {
       res.writeHead(200, { 'content-type': 'text/javascript' });
       res.end(page);
-    } else if (path === '/tone.wav') {
-      sendRanged(req, res, audio, 'audio/wav');
+    } else if (path === '/mix.mp3') {
+      sendRanged(req, res, audio, 'audio/mpeg');
     } else {
       res.writeHead(404).end();
     }
@@ -169,7 +172,7 @@ async function main(): Promise<void> {
     let fresh = 0;
     const once = async (side: Side, mode: Mode) => {
       fresh += 1;
-      const url = `${server.origin}/tone.wav?run=${fresh}`;
+      const url = `${server.origin}/mix.mp3?run=${fresh}`;
       await page.evaluate(
         ([s, m, u]) =>
           (globalThis as unknown as { prepare: (...a: string[]) => Promise<void> }).prepare(s, m, u),
@@ -201,7 +204,7 @@ async function main(): Promise<void> {
       ];
     });
     process.stdout.write(
-      `Play tap to playing audio on loopback, ${runs} runs each (30 s WAV, fresh URL per run)\n\n` +
+      `Play tap to playing audio on loopback, ${runs} runs each (30 s MP3, fresh URL per run)\n\n` +
         formatTable(
           ['case', 'engine median', 'engine p90', '<audio> median', '<audio> p90', 'engine / <audio>'],
           rows,

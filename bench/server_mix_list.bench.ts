@@ -142,7 +142,7 @@ async function healthUnderMedia(address: string, listJson: string) {
   const clients = Array.from({ length: 8 }, async (_, c) => {
     for (let i = c; !stop; i += 8) {
       const path = media[i % media.length];
-      const range = path.endsWith('.wav')
+      const range = path.endsWith('.mp3')
         ? { range: `bytes=${(i * 7919) % 1_000_000}-${((i * 7919) % 1_000_000) + 65535}` }
         : undefined;
       const reply = await fetch(`${address}${path}`, { headers: range }).catch(() => undefined);

@@ -10,6 +10,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import { gapiStandIn } from './gapi_stand_in';
 import { createFan, fanPassword as password, openSignIn, replyBody, uniqueEmail } from './support/session';
+import { pointIn, tapAt } from './support/touch';
 
 const demoEmail = 'demo@korvelle.app';
 const demoPassword = process.env.DEMO_PASSWORD ?? 'korvelle-demo';
@@ -228,6 +229,27 @@ test('a profile photo and an address are saved and shown again after reopening',
   const photo = reopened.getByTestId('profile-photo');
   await expect(photo).toHaveAttribute('src', data.profile_image);
   await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(24);
+});
+
+test("the profile page's Back arrow, tapped by a finger, leads back to the settings", async ({
+  page,
+  request,
+}) => {
+  const email = await createFan(request, 'back');
+  await openSignIn(page);
+  await signIn(page, email, password);
+  await dashboard(page).tap();
+  await page.getByRole('button', { name: 'PROFILE', exact: true }).tap();
+  const profile = page.locator('.k-edit-profile-page');
+  await expect(profile.getByRole('button', { name: 'Upload image' })).toBeVisible();
+  // Pictured once the page has slid in.
+  await expect(page.locator('.k-page[data-phase="entering"], .k-page[data-phase="leaving"]')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('profile.png') });
+  // A tap where the arrow is drawn: the photo must not lie over it.
+  await tapAt(page, await pointIn(profile.getByRole('button', { name: 'Back', exact: true })));
+  await expect(profile).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'PROFILE', exact: true })).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
 
 test('with the network cut, sign-in shows "Internet not connected"', async ({ page, context }) => {

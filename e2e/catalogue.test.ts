@@ -6,6 +6,7 @@ import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 
 import { api, enterAsGuest, signInAsNewFan } from './support/session';
+import { tapAt } from './support/touch';
 
 // Mixes of the demo catalogue's first category, "Sound Clash Classics".
 const paidMix = 'Thunder Valley vs Copper Rock: Bay Street Clash';
@@ -56,7 +57,7 @@ test('a guest browses the sections, is stopped at a paid mix and plays a free on
   await expect(prompt.getByText('This content is locked and requires an account to listen.')).toBeVisible();
   await expect(prompt.getByRole('button', { name: 'Sign up' })).toBeVisible();
   // A tap outside closes it; nothing else happened.
-  await page.mouse.click(20, 100);
+  await tapAt(page, { x: 20, y: 100 });
   await expect(prompt).toHaveCount(0);
   await expect(page.getByTestId('music-detail-screen')).toHaveCount(0);
   expect(await storedPlaylist(page)).toEqual([]);
@@ -167,7 +168,7 @@ test("a guest's sheet shows no count of its own and gates the heart and the down
   await sheet.getByTestId('sheet-favourite').click();
   const gate = page.getByTestId('lock-content-detail');
   await expect(gate.getByText('Locked Content')).toBeVisible();
-  await page.mouse.click(20, 100);
+  await tapAt(page, { x: 20, y: 100 });
   await expect(gate).toHaveCount(0);
   await expect(sheet.getByTestId('sheet-favourite')).toHaveAttribute('aria-pressed', 'false');
   await sheet.getByTestId('sheet-download').click();

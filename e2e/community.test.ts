@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page, Request } from '@playwright/test';
 
 import { enterAsGuest, signInAsNewFan } from './support/session';
+import { pointIn, swipe } from './support/touch';
 
 /** Keeps what the app hands to the URL opener (a new tab on the web) instead of opening it. */
 async function recordOpenedLinks(page: Page): Promise<void> {
@@ -167,16 +168,8 @@ test('the news tab shows the feed; a mail link goes to the opener and the feed s
 
   // A finger pulling the page down from its top reloads the page now shown.
   await frame!.evaluate(() => ((window as unknown as { marker?: number }).marker = 1));
-  const box = (await frameElement.boundingBox())!;
-  const touch = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  let y = box.y + 40;
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 0; step < 8; step += 1) {
-    y += 15;
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const top = await pointIn(frameElement, 0.5, 0);
+  await swipe(page, { x: top.x, y: top.y + 40 }, { x: top.x, y: top.y + 160 }, 8);
   await expect
     .poll(() =>
       // A poll that lands on the reload itself finds no page to ask: ask again.

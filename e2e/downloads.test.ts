@@ -9,6 +9,7 @@ import { expect, test } from '@playwright/test';
 import type { CDPSession, Page } from '@playwright/test';
 
 import { enterAsGuest, signInAsNewFan } from './support/session';
+import { overlappingTargets, pointIn, swipe, tapAt } from './support/touch';
 
 const shortMix = 'Clash Intro Specials Vol. 1';
 const otherMix = 'Harbour View Cup Final Highlights';
@@ -49,6 +50,20 @@ async function audiosFolder(page: Page): Promise<Record<string, number>> {
     }
     return found;
   });
+}
+
+/** The first `count` bytes of the file `name` in the "audios" folder, as hex. */
+async function audioHead(page: Page, name: string, count = 17): Promise<string> {
+  return page.evaluate(
+    async ({ name, count }) => {
+      const root = await navigator.storage.getDirectory();
+      const audios = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('audios');
+      const file = await (await audios.getFileHandle(name)).getFile();
+      const bytes = new Uint8Array(await file.slice(0, count).arrayBuffer());
+      return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    },
+    { name, count },
+  );
 }
 
 /** Slows the page's network so that a download of a few megabytes takes seconds, as on a phone. */
@@ -95,7 +110,7 @@ test('a fan downloads from the player and the sheet, and plays both with the net
   // The app shell must be in the service worker's cache before the network goes.
   await page.evaluate(async () => void (await navigator.serviceWorker.ready));
 
-  const cdp = await throttle(page, 1_500_000);
+  const cdp = await throttle(page, 550_000);
   await downloadFromPlayer(page, shortMix);
   const player = page.getByTestId('music-detail-screen');
   await expect(page.getByText('Download started.')).toBeVisible();
@@ -114,10 +129,15 @@ test('a fan downloads from the player and the sheet, and plays both with the net
   await openLibrary(page);
   const rows = page.getByTestId('offline-list').getByTestId('mix-row');
   await expect(rows).toHaveCount(2);
-  await expect(page.getByTestId('offline-storage')).toHaveText(/^Downloads use 1[23]\.\d MB · .+ free$/);
+  await expect(page.getByTestId('offline-storage')).toHaveText(/^Downloads use 4\.\d MB · .+ free$/);
+  await page.screenshot({ path: test.info().outputPath('library.png') });
   const files = await audiosFolder(page);
   expect(Object.keys(files).sort()).toEqual(expect.arrayContaining([expect.stringMatching(/^\d+\.mp3$/)]));
   expect(Object.keys(files).filter((name) => name.endsWith('.part'))).toEqual([]);
+  // What is saved as .mp3 is MP3: a frame header (MPEG-2 Layer III, 128 kbit/s) and the Info tag in it.
+  for (const name of Object.keys(files).filter((n) => n.endsWith('.mp3'))) {
+    expect(await audioHead(page, name)).toMatch(/^fff3c0c4[0-9a-f]{18}496e666f$/);
+  }
 
   // Airplane mode from a cold start: the shell comes from the service worker, the data from the device.
   await page.context().setOffline(true);
@@ -152,7 +172,7 @@ test('a download cut by a lost connection finishes from the bytes it had when th
       contentRange: response.headers()['content-range'],
     });
   });
-  const cdp = await throttle(page, 800_000);
+  const cdp = await throttle(page, 300_000);
   await downloadFromPlayer(page, otherMix);
   await page.getByTestId('music-detail-screen').getByRole('button', { name: 'Close player' }).click();
   await openLibrary(page);
@@ -190,7 +210,7 @@ test('the queue runs one download at a time, survives a reload, and a queued dow
   request,
 }) => {
   await signInAsNewFan(page, request, 'queue');
-  const cdp = await throttle(page, 500_000);
+  const cdp = await throttle(page, 180_000);
   await showShortMixes(page);
   for (const title of [otherMix, shortMix]) {
     await moreOf(page, title).click();
@@ -221,30 +241,101 @@ test('the queue runs one download at a time, survives a reload, and a queued dow
   expect(Object.keys(await audiosFolder(page)).filter((name) => name.endsWith('.mp3'))).toHaveLength(1);
 });
 
-test('deleting a download asks first and removes the row and both files', async ({ page, request }) => {
-  await signInAsNewFan(page, request, 'delete');
+/** Downloads `title` from its actions sheet on the home tab and waits until it has landed. */
+async function downloadFromSheet(page: Page, title: string): Promise<void> {
   await showShortMixes(page);
-  await moreOf(page, shortMix).click();
+  await moreOf(page, title).click();
   const sheet = page.getByTestId('mix-actions-sheet');
   await sheet.getByTestId('sheet-download').click();
   await expect(sheet.getByTestId('sheet-downloaded')).toBeVisible({ timeout: 30_000 });
   await sheet.getByTestId('sheet-close').click();
+}
+
+test('deleting a download by a finger swipe asks first and removes the row and both files', async ({
+  page,
+  request,
+}) => {
+  await signInAsNewFan(page, request, 'delete');
+  await downloadFromSheet(page, shortMix);
   await openLibrary(page);
   const row = page.getByTestId('offline-list').getByTestId('mix-row');
   await expect(row).toHaveCount(1);
   expect(Object.keys(await audiosFolder(page))).toHaveLength(2);
 
-  const box = (await row.boundingBox())!;
-  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-  await page.mouse.down();
-  for (let step = 1; step <= 8; step += 1)
-    await page.mouse.move(box.x + box.width - 20 - step * 30, box.y + box.height / 2);
-  await page.mouse.up();
-  await page.getByRole('button', { name: 'Delete' }).click();
+  // A finger's swipe towards the start edge uncovers Delete; the list must not take it for a scroll.
+  const start = await pointIn(row, 0.9);
+  await swipe(page, start, { x: start.x - 240, y: start.y + 6 });
+  const remove = page.getByRole('button', { name: 'Delete' });
+  await expect(remove).toBeVisible();
+  await remove.tap();
   await expect(page.getByText('Are you sure, you want to delete this song from download?')).toBeVisible();
-  await page.getByRole('button', { name: 'Yes' }).click();
+  await page.getByRole('button', { name: 'Yes' }).tap();
   await expect(page.getByText('No downloaded music.')).toBeVisible();
   await expect.poll(() => audiosFolder(page)).toEqual({});
+});
+
+test('a listened download shows how far it was played, and its row covers the Delete action to its foot', async ({
+  page,
+  request,
+}) => {
+  await signInAsNewFan(page, request, 'listened');
+  await downloadFromSheet(page, shortMix);
+  await openLibrary(page);
+  await page.getByTestId('offline-list').getByTestId('mix-row').tap();
+  const player = page.getByTestId('music-detail-screen');
+  await player.getByRole('button', { name: 'Play', exact: true }).tap();
+  await expect(player.getByTestId('position-text')).not.toHaveText('00:00', { timeout: 20_000 });
+  await tapAt(page, await pointIn(player.getByTestId('seek-bar'), 0.4));
+  await player.getByRole('button', { name: 'Pause', exact: true }).tap();
+  await player.getByRole('button', { name: 'Close player' }).tap();
+
+  const row = page.getByTestId('offline-list').locator('.k-swipe');
+  await expect(row.getByTestId('listening-progress')).toHaveAttribute('aria-valuenow', /^[3-5]\d$/);
+  await expect(page.locator('.k-page[data-phase="entering"], .k-page[data-phase="leaving"]')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('library-listened.png') });
+  // Nothing of the red action may show below the row while it is closed.
+  const [frame, front] = await Promise.all([row.boundingBox(), row.locator('.k-swipe-front').boundingBox()]);
+  expect(front!.y + front!.height).toBeCloseTo(frame!.y + frame!.height, 0);
+});
+
+test("a download from the sheet says so once, above the sheet's buttons, and the toast drops when the sheet goes", async ({
+  page,
+  request,
+}) => {
+  await signInAsNewFan(page, request, 'toasts');
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as unknown as { toasts: string[] }).toasts = shown;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.classList.contains('k-toast'))
+            shown.push(node.querySelector('.k-toast-text')?.textContent ?? '');
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await showShortMixes(page);
+  await moreOf(page, shortMix).tap();
+  const sheet = page.getByTestId('mix-actions-sheet');
+  await sheet.getByTestId('sheet-download').tap();
+  const toast = page.getByRole('status');
+  await expect(toast).toHaveText('Download started.');
+  const buttons = sheet.locator('.k-sheet-actions > *');
+  for (const button of await buttons.all()) expect(await overlappingTargets([toast, button])).toEqual([]);
+  // The favourite button of the sheet's foot takes a finger while the toast is up.
+  await sheet.getByTestId('sheet-favourite').tap();
+  await expect(sheet.getByTestId('sheet-favourite')).toHaveAttribute('aria-pressed', 'true');
+
+  await sheet.getByTestId('sheet-close').tap();
+  await expect(sheet).toHaveCount(0);
+  // With the sheet gone the toast is back at the foot of the screen.
+  await expect.poll(async () => (await pointIn(toast, 0.5, 1)).y).toBeGreaterThan(780);
+  await openLibrary(page);
+  await expect(page.getByTestId('offline-list').getByTestId('mix-row')).toHaveCount(1, { timeout: 30_000 });
+  await expect(toast).toHaveText('Music added to favourites successfully.', { timeout: 10_000 });
+  expect(await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)).toEqual([
+    'Download started.',
+    'Music added to favourites successfully.',
+  ]);
 });
 
 test('a guest sees the account notice in place of the downloads', async ({ page }) => {

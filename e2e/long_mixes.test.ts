@@ -7,6 +7,7 @@ import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { api, createFan, fanPassword, signInAsNewFan } from './support/session';
+import { pointIn, tapAt } from './support/touch';
 
 const clash = 'Thunder Valley vs Copper Rock: Bay Street Clash';
 const sixtySeconds = 'Sixty Seconds of Dub';
@@ -201,9 +202,7 @@ test('a stream cut off for five seconds carries on from where it stalled', async
 
   // Off the network, a seek three quarters in lands far past what is buffered: the stream stalls there.
   await context.setOffline(true);
-  const bar = await player.getByTestId('seek-bar').boundingBox();
-  if (!bar) throw new Error('the seek bar is not drawn');
-  await page.mouse.click(bar.x + bar.width * 0.75, bar.y + bar.height / 2);
+  await tapAt(page, await pointIn(player.getByTestId('seek-bar'), 0.75));
   await expect.poll(() => labelSeconds(position)).toBeGreaterThan(50 * 60);
   const stalledAt = await labelSeconds(position);
   await page.waitForTimeout(5000);

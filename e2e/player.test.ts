@@ -6,7 +6,8 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 
-import { signInAsNewFan } from './support/session';
+import { enterAsGuest, signInAsNewFan } from './support/session';
+import { pointIn, swipe } from './support/touch';
 
 /** "mm:ss" or "h:mm:ss" (optionally after " - ") in seconds. */
 function seconds(label: string): number {
@@ -51,10 +52,9 @@ test('a mix plays, seeks and moves on; the mini player pauses, reopens and stops
   await expect.poll(() => labelSeconds(remaining)).toBeLessThan(left);
   expect(await mediaSessionState(page)).toBe('playing');
 
-  // A tap halfway along the seek bar lands about 36 minutes in, and playback goes on from there.
-  const bar = await player.getByTestId('seek-bar').boundingBox();
-  if (!bar) throw new Error('the seek bar is not drawn');
-  await page.mouse.click(bar.x + bar.width / 2, bar.y + bar.height / 2);
+  // A finger dragged along the seek bar to its middle lands about 36 minutes in, and playback goes on from there.
+  const bar = player.getByTestId('seek-bar');
+  await swipe(page, await pointIn(bar, 0.2), await pointIn(bar, 0.5));
   await expect.poll(() => labelSeconds(position)).toBeGreaterThan(35 * 60);
   expect(await labelSeconds(position)).toBeLessThan(37 * 60 + 30);
   const afterSeek = await labelSeconds(position);
@@ -118,4 +118,25 @@ test('a one-minute mix plays to its end and the next one starts by itself', asyn
   await expect.poll(() => labelSeconds(position), { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
   expect(await labelSeconds(position)).toBeLessThan(30);
   expect(await mediaSessionState(page)).toBe('playing');
+});
+
+test('Share where the browser has no share sheet copies the mix and says "Link copied"', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // As in desktop browsers without the Web Share API.
+  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'share', { value: undefined }));
+  await enterAsGuest(page);
+  await page
+    .getByRole('button', { name: /^Lionheart International at Rae Town Sunday(?:\s|$)/ })
+    .first()
+    .tap();
+  const player = page.getByTestId('music-detail-screen');
+  await expect(player.getByTestId('player-title')).toHaveText('Lionheart International at Rae Town Sunday');
+  await player.getByRole('button', { name: 'Share', exact: true }).tap();
+  await expect(page.getByRole('status').filter({ hasText: 'Link copied' })).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    'Listen to Lionheart International at Rae Town Sunday music on Korvelle app.\nLionheart International at Rae Town Sunday',
+  );
 });

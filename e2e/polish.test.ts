@@ -6,26 +6,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
 import { enterAsGuest, signInAsNewFan } from './support/session';
-
-/** A finger's swipe from one point to another, as the touch screen reports it. */
-async function swipe(
-  page: Page,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  steps = 12,
-): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
-  for (let step = 1; step <= steps; step += 1) {
-    const x = from.x + ((to.x - from.x) * step) / steps;
-    const y = from.y + ((to.y - from.y) * step) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+import { overlappingTargets, pointIn, swipe, tapAt } from './support/touch';
 
 const homeScroll = (page: Page) => page.locator('.k-home-list').evaluate((list) => list.scrollTop);
 
@@ -155,9 +136,7 @@ test('an off-line seek past what is buffered leaves Pause and Close usable withi
   await expect.poll(() => positionSeconds(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
 
   await context.setOffline(true);
-  const bar = await player.getByTestId('seek-bar').boundingBox();
-  if (!bar) throw new Error('the seek bar is not drawn');
-  await page.mouse.click(bar.x + bar.width * 0.8, bar.y + bar.height / 2);
+  await tapAt(page, await pointIn(player.getByTestId('seek-bar'), 0.8));
   await expect(player.getByRole('status')).toHaveText('Waiting for the network', { timeout: 6000 });
   await player.getByRole('button', { name: 'Pause', exact: true }).click({ timeout: 2000 });
   await expect(player.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
@@ -186,6 +165,30 @@ test('Next while off-line shows Play, and with the network back the next mix pla
   await expect(player.getByRole('button', { name: 'Pause', exact: true })).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => positionSeconds(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
   expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+});
+
+test('a finger finds room on each header icon, and the seek bar stays clear of the Like button', async ({
+  page,
+}) => {
+  await enterAsGuest(page);
+  const icons = page.locator('.k-dashboard-appbar').getByRole('button');
+  await expect(icons).toHaveCount(4);
+  expect(await overlappingTargets(await icons.all())).toEqual([]);
+  // The last icon keeps its 15 px from the edge.
+  expect(
+    await icons.last().evaluate((icon) => Math.round(icon.firstElementChild!.getBoundingClientRect().right)),
+  ).toBe(360);
+
+  await card(page, freeMix).click();
+  const player = page.getByTestId('music-detail-screen');
+  const like = player.getByRole('button', { name: /^Like\b/ });
+  await expect(like).toBeVisible();
+  await expect(page.locator('.k-page[data-phase="entering"]')).toHaveCount(0);
+  expect(await overlappingTargets([player.getByTestId('seek-bar'), like])).toEqual([]);
+  // A tap at the top edge of the Like button is a like (a guest is asked to sign up), not a seek.
+  const likeBox = (await like.boundingBox())!;
+  await like.tap({ position: { x: likeBox.width / 2, y: 2 } });
+  await expect(page.getByTestId('lock-content-detail').getByText('Locked Content')).toBeVisible();
 });
 
 test("a guest's like asks to sign up and sends nothing", async ({ page }) => {

@@ -19,7 +19,11 @@ function startNavigator(): void {
   if (navigatorStarted) return;
   navigatorStarted = true;
   // A shared moment opens once the way into the app (splash, sign-in) has been taken.
-  takeMomentFromAddress(globalThis.location?.search ?? '');
+  takeMomentFromAddress(
+    globalThis.location && globalThis.history
+      ? { location: globalThis.location, history: globalThis.history }
+      : undefined,
+  );
   nav.start({
     routes: AppPages.routes,
     initialRoute: AppPages.initial,

@@ -39,7 +39,7 @@ function installWebPlayerPlatform(): void {
     ...playerSeams(new WebFileSystem()),
     mediaSession: new WebMediaSession(),
     sqlite: new WebSqliteProvider(),
-    share: new WebShareSheet(),
+    share: new WebShareSheet(navigator, () => showToastMessage(Localization.of().linkCopied)),
     imagePicker: new WebImagePicker(),
   });
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import Fastify from 'fastify';
 import { sql } from 'kysely';
@@ -11,19 +12,22 @@ import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { listenOrigin } from './context';
 import type { DbHandle } from './db/database';
-import { AccountBackoff, WindowLimiter, waitText } from './http/abuse';
+import { AccountBackoff, postgresRateStore, waitText } from './http/abuse';
 import { resolveViewer } from './http/auth';
 import { ApiError, errorEnvelope, ok } from './http/envelope';
 import { registerMediaRoutes } from './media/index';
 import { registerWebPages } from './pages/index';
-import { maxImageBytes, registerAccountRoutes } from './routes/accounts';
+import { registerAccountRoutes } from './routes/accounts';
 import { registerCatalogueRoutes } from './routes/catalogue';
 import { registerCommunityRoutes } from './routes/community';
 import { registerHosting } from './routes/hosting';
 import { registerInteractionRoutes } from './routes/interactions';
 import { registerPasswordResetRoutes } from './routes/password_reset';
+import { maxImageBytes, registerProfileRoute } from './routes/profile';
+import { registerSocialLoginRoute } from './routes/social_login';
 import { CatalogueCache } from './services/catalogue_cache';
 import { MediaLibrary, catalogueMedia } from './services/media_library';
+import { MediaSigner } from './services/media_signing';
 import { Sessions } from './services/sessions';
 import type { SocialVerifier } from './services/social_auth';
 import { createSocialVerifier } from './services/social_auth';
@@ -80,6 +84,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const social = options.social ?? createSocialVerifier(config);
   let listening = config.publicUrl ?? listenOrigin(config.host, config.port);
   const workers = new WorkerPool();
+  // Encoding a mix takes seconds: it has threads of its own, so covers and uploads never wait behind it.
+  const audioWorkers = new WorkerPool();
   const ctx: ServerContext = {
     config,
     db: database.db,
@@ -95,14 +101,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       database.bus,
     ),
     workers,
-    backoff: new AccountBackoff(),
+    backoff: new AccountBackoff(database.db),
     catalogue: undefined as unknown as CatalogueCache,
     media: undefined as unknown as MediaLibrary,
+    signer: await MediaSigner.open(database.db, config.mediaUrlSecret),
   };
   ctx.catalogue = new CatalogueCache(ctx);
   ctx.media = new MediaLibrary({
     dir: join(config.storageDir, 'media'),
     workers,
+    audioWorkers,
     known: () => catalogueMedia(ctx),
     bus: database.bus,
   });
@@ -130,24 +138,37 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       },
     },
     bodyLimit: 1024 * 1024,
+    // Behind a load balancer, the client's address (which the request budgets count by) is the one
+    // the proxies named in X-Forwarded-For; only the proxies listed are believed.
+    ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
   });
   if (ownSocial) app.addHook('onClose', () => social.close());
   app.addHook('onClose', () => workers.close());
+  app.addHook('onClose', () => audioWorkers.close());
   // Without PUBLIC_URL, links and media URLs name the address the server actually listens on.
   app.server.on('listening', () => {
     const address = app.server.address();
     if (!config.publicUrl && address && typeof address === 'object')
       listening = listenOrigin(config.host, address.port);
   });
-  app.addHook('onRequest', async () => database.bus.beforeRequest());
+  app.addHook('onRequest', async (_request, reply) => {
+    database.bus.beforeRequest();
+    // Every reply says what it is; no browser is to guess another type from its bytes.
+    reply.header('x-content-type-options', 'nosniff');
+  });
+  const bodyTimers = new WeakMap<object, NodeJS.Timeout>();
   app.addHook('preParsing', async (request, _reply, payload) => {
     if (request.isMultipart()) return payload;
     // Bodies other than uploads are small: one sent a byte at a time is cut off.
     const timer = setTimeout(() => request.raw.destroy(), config.bodyTimeoutMs);
+    bodyTimers.set(request, timer);
     payload.once('end', () => clearTimeout(timer));
     payload.once('close', () => clearTimeout(timer));
     return payload;
   });
+  // The body has been read by the time the handler runs. A request whose body nobody reads (a GET)
+  // never ends its payload, and its answer (a mix streamed to a slow phone) may take minutes.
+  app.addHook('preHandler', async (request) => clearTimeout(bodyTimers.get(request)));
 
   // The app's client sends "Content-Type: application/json" on every request, including POSTs
   // whose values are all in the query; an empty body is read as no body instead of refused.
@@ -170,18 +191,37 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(fastifyCors, {
     origin: (origin, done) => done(null, origin !== undefined && allowedOrigins.has(origin)),
     methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept-Version', 'Accept-Language', 'Range'],
+    allowedHeaders: [
+      'Authorization',
+      'Content-Type',
+      'Accept-Version',
+      'Accept-Language',
+      'Time-Zone',
+      'Range',
+    ],
     exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
     maxAge: 600,
     strictPreflight: false,
   });
 
+  // Request budgets per client address. Several processes on one PostgreSQL database count in
+  // it, so that no client gets a budget per process; a SQLite server is one process and counts
+  // in memory. The limiters are called from the server's own hooks, which answer in its envelope.
+  await app.register(fastifyRateLimit, {
+    global: false,
+    ...(database.dialect.kind === 'postgres' ? { store: postgresRateStore(database.db) } : {}),
+  });
   // One budget per client address across the whole sign-in family, whichever route it calls.
-  const authLimiter = new WindowLimiter(config.authRateLimit);
+  const authLimiter = app.createRateLimit({
+    max: config.authRateLimit.max,
+    timeWindow: config.authRateLimit.windowMs,
+    keyGenerator: (request) => `sign-in:${request.ip}`,
+  });
   app.addHook('preHandler', async (request) => {
     if (!request.routeOptions.config.signInFamily) return;
-    const wait = authLimiter.hit(request.ip);
-    if (wait > 0) throw new ApiError(429, `Too many attempts. Please try again in ${waitText(wait)}.`);
+    const limit = await authLimiter(request);
+    if (!limit.isAllowed && limit.isExceeded)
+      throw new ApiError(429, `Too many attempts. Please try again in ${waitText(limit.ttl)}.`);
   });
   await app.register(fastifyMultipart, {
     limits: { fileSize: maxImageBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },
@@ -202,6 +242,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       const message = 'The image may not be greater than 5 MB.';
       return reply.code(413).send(errorEnvelope(413, message, { image: [message] }));
     }
+    // A value PostgreSQL cannot take (a number beyond a column's range, a NUL in a text) that a
+    // reader let through is the client's: the readers refuse both, this is the net behind them.
+    const pgCode = (error as { code?: unknown }).code;
+    if (pgCode === '22003' || pgCode === '22P02' || pgCode === '22021' || pgCode === '22P05')
+      return reply.code(400).send(errorEnvelope(400, 'A value in the request cannot be read.'));
     const status = error.statusCode ?? 500;
     if (error.validation) return reply.code(422).send(errorEnvelope(422, error.message));
     if (status >= 400 && status < 500) return reply.code(status).send(errorEnvelope(status, error.message));
@@ -233,13 +278,23 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       return ok({ firebase_auth_emulator_url: emulator ? `http://${emulator}` : null }, 'OK');
     });
     registerAccountRoutes(api, ctx);
+    registerSocialLoginRoute(api, ctx);
+    registerProfileRoute(api, ctx);
     registerPasswordResetRoutes(api, ctx);
     registerCatalogueRoutes(api, ctx);
     registerInteractionRoutes(api, ctx);
     registerCommunityRoutes(api, ctx);
   });
   await registerHosting(app, ctx);
-  await registerMediaRoutes(app, ctx.media, config.mediaRateLimit);
+  await registerMediaRoutes(app, ctx.media, {
+    limiter: app.createRateLimit({
+      max: config.mediaRateLimit.max,
+      timeWindow: config.mediaRateLimit.windowMs,
+      keyGenerator: (request) => `media:${request.ip}`,
+    }),
+    stallTimeoutMs: config.mediaStallTimeoutMs,
+    signer: ctx.signer,
+  });
   await registerWebPages(app);
   return app;
 }

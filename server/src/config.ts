@@ -39,11 +39,17 @@ export interface ServerConfig {
   requestTimeoutMs: number;
   /** Time a client has to send the body of a request that is not an upload. */
   bodyTimeoutMs: number;
+  /** Key of the signed audio URLs of paid mixes; unset, one is made and kept in the database. */
+  mediaUrlSecret: string | undefined;
+  /** Time a client may take no bytes of an audio reply before its connection is cut. */
+  mediaStallTimeoutMs: number;
   /**
    * Folder of the files the server writes (uploaded photos, generated covers and audio); DATA_DIR
    * unless STORAGE_DIR names one that several server processes share.
    */
   storageDir: string;
+  /** Addresses of the proxies in front (comma-separated IPs or CIDRs) whose X-Forwarded-For is believed. */
+  trustProxy: string | undefined;
   /** Origins other than the server's own that may call the API: the native shells' web views. */
   corsOrigins: string[];
   /** Folder of the built app served under /app/; absent when nothing is served there. */
@@ -104,7 +110,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     headersTimeoutMs: intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 120_000),
     bodyTimeoutMs: intSetting(env, 'BODY_TIMEOUT_MS', 15_000),
+    mediaUrlSecret: env.MEDIA_URL_SECRET || undefined,
+    mediaStallTimeoutMs: intSetting(env, 'MEDIA_STALL_TIMEOUT_MS', 30_000),
     storageDir: resolve(env.STORAGE_DIR || env.DATA_DIR || './data'),
+    trustProxy: env.TRUST_PROXY || undefined,
     corsOrigins: (env.CORS_ORIGINS ?? defaultCorsOrigins)
       .split(',')
       .map((o) => o.trim())

@@ -7,6 +7,7 @@ import type { AccountBackoff } from './http/abuse';
 import type { CatalogueCache } from './services/catalogue_cache';
 import type { ChangeBus } from './services/change_bus';
 import type { MediaLibrary } from './services/media_library';
+import type { MediaSigner } from './services/media_signing';
 import type { Sessions } from './services/sessions';
 import type { SocialVerifier } from './services/social_auth';
 import type { WorkerPool } from './services/worker_pool';
@@ -34,6 +35,8 @@ export interface ServerContext {
   backoff: AccountBackoff;
   catalogue: CatalogueCache;
   media: MediaLibrary;
+  /** Signs the audio URLs of paid mixes in the replies of signed-in listeners. */
+  signer: MediaSigner;
 }
 
 /** "http://host:port" of a listening address, with an IPv6 host in brackets. */

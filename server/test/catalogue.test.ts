@@ -406,9 +406,18 @@ describe('the catalogue from memory', () => {
       '/api/v1/mix/detail?mix_id=99999',
     ];
     const compare = async () => {
-      for (const token of [undefined, demo, fan.token]) {
+      for (const [token, zone] of [
+        [undefined, undefined],
+        [demo, undefined],
+        [fan.token, undefined],
+        [undefined, 'Pacific/Auckland'],
+        [fan.token, 'America/Jamaica'],
+      ]) {
         for (const url of urls) {
-          const headers = token ? { authorization: `Bearer ${token}` } : {};
+          const headers = {
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+            ...(zone ? { 'time-zone': zone } : {}),
+          };
           const [cached, fresh] = await Promise.all([
             s.app.inject({ url, headers }),
             reference.inject({ url, headers }),
@@ -443,13 +452,61 @@ describe('the catalogue from memory', () => {
   });
 
   it('serves the covers and audio its replies name, and nothing else', async () => {
-    const mix = (await s.api('GET', 'v1/mix/detail', { query: 'mix_id=1' })).body.data;
+    const mix = (await s.api('GET', 'v1/mix/detail', { query: 'mix_id=1', token: demo })).body.data;
     const cover = await s.app.inject({ url: new URL(mix.cover_image).pathname });
     expect([cover.statusCode, cover.headers['content-type']]).toEqual([200, 'image/png']);
-    const audio = await s.app.inject({ method: 'HEAD', url: new URL(mix.track_file_url).pathname });
-    expect(audio.statusCode).toBe(200);
-    expect((await s.app.inject({ method: 'HEAD', url: '/media/audio/mix-1-14400.wav' })).statusCode).toBe(
+    const audio = new URL(mix.track_file_url);
+    const head = await s.app.inject({ method: 'HEAD', url: audio.pathname + audio.search });
+    expect([head.statusCode, head.headers['content-type']]).toEqual([200, 'audio/mpeg']);
+    expect(mix.track_file_name).toMatch(/-1\.mp3$/);
+    expect((await s.app.inject({ method: 'HEAD', url: '/media/audio/mix-1-14400.mp3' })).statusCode).toBe(
       404,
     );
+  });
+});
+
+describe('paid audio', () => {
+  const home = async (token: string) =>
+    (await s.api('GET', 'v1/mix/list', { token, query: guestQuery })).body.data
+      .recently_added_mix_audio_data as Mix[];
+  const status = async (url: string, range = 'bytes=0-99') =>
+    (await s.app.inject({ url: url.replace(/^https?:\/\/[^/]+/, ''), headers: { range } })).statusCode;
+
+  it('opens to signed-in listeners through signed URLs, and free mixes to everybody', async () => {
+    const asGuest = await home('');
+    const asListener = await home(demo);
+    const paid = asListener.find((m) => m.payment_option !== 'Free')!;
+    const free = asListener.find((m) => m.payment_option === 'Free')!;
+    const paidForGuest = asGuest.find((m) => m.id === paid.id)!;
+    // The wire is as it was: a URL, plain for guests and free mixes, with its signature for listeners.
+    expect(paidForGuest.track_file_url).toMatch(/\/media\/audio\/mix-\d+-\d+\.mp3$/);
+    expect(paid.track_file_url).toMatch(/\.mp3\?expires=\d+&signature=[\w-]+$/);
+    expect(free.track_file_url).toBe(asGuest.find((m) => m.id === free.id)!.track_file_url);
+    expect(await status(paid.track_file_url)).toBe(206);
+    expect(await status(free.track_file_url)).toBe(206);
+    expect(await status(paidForGuest.track_file_url)).toBe(403);
+    // The detail, the favourites and the uncached lists sign it alike.
+    const detail = (await s.api('GET', 'v1/mix/detail', { token: demo, query: `mix_id=${paid.id}` })).body
+      .data;
+    expect(detail.track_file_url).toBe(paid.track_file_url);
+  });
+
+  it.each([
+    [
+      'a changed signature',
+      (u: URL) => u.searchParams.set('signature', `x${u.searchParams.get('signature')!.slice(1)}`),
+    ],
+    ['another paid mix’s signature', (u: URL, other: URL) => (u.search = other.search)],
+    [
+      'an expiry moved on',
+      (u: URL) => u.searchParams.set('expires', String(Number(u.searchParams.get('expires')) + 3600)),
+    ],
+    ['an expiry passed', (u: URL) => u.searchParams.set('expires', '1000')],
+    ['no signature', (u: URL) => u.searchParams.delete('signature')],
+  ])('refuses a paid mix’s URL with %s', async (_name, change: (u: URL, other: URL) => void) => {
+    const [paid, other] = (await home(demo)).filter((m) => m.payment_option !== 'Free');
+    const url = new URL(paid.track_file_url);
+    change(url, new URL(other.track_file_url));
+    expect(await status(url.toString())).toBe(403);
   });
 });

@@ -237,6 +237,21 @@ describe('voting', () => {
     expect(reply.body).toEqual({ status: 'error', statusCode: code, data: null, message });
   });
 
+  it('takes a deleted account’s votes off the count, so deleting and registering again adds none', async () => {
+    const id = await clashByStatus('On Going');
+    const before = (await detail(id)).body.data.rounds[2];
+    const soundId = before.sounds[0].clash_vote_music_id;
+    for (let i = 0; i < 3; i++) {
+      const fan = await s.register();
+      expect((await vote(fan.token, id, 3, soundId)).status).toBe(200);
+      const gone = await s.api('DELETE', `v1/fan/delete-account/${fan.id}`, { token: fan.token });
+      expect(gone.status).toBe(200);
+    }
+    const after = (await detail(id)).body.data.rounds[2];
+    expect(after.round_total_votes).toBe(before.round_total_votes);
+    expect(after.sounds[0].number_of_votes).toBe(before.sounds[0].number_of_votes);
+  });
+
   it('refuses guests, and sounds that are not in the round', async () => {
     const id = await clashByStatus('On Going');
     const round3 = (await detail(id)).body.data.rounds[2];

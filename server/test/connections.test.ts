@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { mp3Size } from '../src/media/mp3';
 import type { TestServer } from './helpers';
 import { startTestServer } from './helpers';
 
@@ -14,7 +15,6 @@ let s: TestServer;
 let port: number;
 beforeAll(async () => {
   s = await startTestServer({
-    seed: false,
     config: { headersTimeoutMs: 1000, bodyTimeoutMs: 1000, requestTimeoutMs: 3000 },
   });
   await s.app.listen({ host: '127.0.0.1', port: 0 });
@@ -54,6 +54,23 @@ describe('slow clients', () => {
       `Content-Length: ${body.length}\r\n\r\n`;
     const held = await dribble(head, body);
     expect(held).toBeLessThan(4000);
+  });
+
+  it('keeps sending an answer that takes longer than the body deadline', async () => {
+    // A mix nobody has played yet comes out as fast as the encoder goes: seconds for this one.
+    // Signed in: the clash is paid, and its URL carries the listener's signature.
+    const token = await s.login();
+    const mix = (await s.api('GET', 'v1/mix/detail', { token, query: 'mix_id=1' })).body.data;
+    const audio = new URL(mix.track_file_url);
+    const seconds = Number(/-(\d+)\.mp3$/.exec(audio.pathname)?.[1]);
+    expect(seconds).toBeGreaterThan(20 * 60);
+    const reply = await fetch(`http://127.0.0.1:${port}${audio.pathname}${audio.search}`, {
+      headers: { range: `bytes=0-${mp3Size(20 * 60)}` },
+    });
+    const started = Date.now();
+    const body = Buffer.from(await reply.arrayBuffer());
+    expect(body.length).toBe(mp3Size(20 * 60) + 1);
+    expect(Date.now() - started).toBeGreaterThan(1000);
   });
 
   it('still serves a client that sends at a normal pace', async () => {

@@ -114,6 +114,48 @@ describe('social sign-in onto an address registered with a password', () => {
   });
 });
 
+describe('social sign-in driven by a page of another origin', () => {
+  // What a browser sends for each kind of request a page can make, beside what the app sends.
+  const cases = [
+    { name: 'a no-cors GET from another site', headers: { 'sec-fetch-site': 'cross-site' }, status: 403 },
+    { name: 'a no-cors GET from another port', headers: { 'sec-fetch-site': 'same-site' }, status: 403 },
+    {
+      name: 'a CORS request from another site',
+      headers: { 'accept-version': 'v1', origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' },
+      status: 403,
+    },
+    {
+      name: 'the app on this origin',
+      headers: { 'accept-version': 'v1', origin: 'http://127.0.0.1:8080', 'sec-fetch-site': 'same-origin' },
+      status: 200,
+    },
+    {
+      name: 'a native shell',
+      headers: { 'accept-version': 'v1', origin: 'capacitor://localhost', 'sec-fetch-site': 'cross-site' },
+      status: 200,
+    },
+  ];
+  it.each(cases)('answers $name with $status', async ({ headers, status }) => {
+    const victim = await s.register();
+    const token = `minted-${victim.id}`;
+    social.identities.set(token, {
+      provider: 'google',
+      providerId: `g-minted-${victim.id}`,
+      email: victim.email,
+      emailVerified: true,
+      name: undefined,
+    });
+    const reply = await s.app.inject({
+      url: `/api/v1/social-login?provider_name=google&access_token=${token}&email`,
+      headers: { host: '127.0.0.1:8080', ...headers },
+    });
+    expect(reply.statusCode).toBe(status);
+    // Refused, the victim keeps the session and the password.
+    const details = await s.api('GET', 'v1/fan/get-details', { token: victim.token });
+    expect(details.status).toBe(status === 403 ? 200 : 401);
+  });
+});
+
 describe('origins', () => {
   it('never takes the reset link or media URLs from the Host header', async () => {
     const fan = await s.register();
@@ -305,7 +347,15 @@ describe('abuse guards', () => {
   it('keeps at most three live reset links per account', async () => {
     const fan = await s.register();
     const links: URL[] = [];
-    for (let i = 0; i < 5; i++) links.push(await resetLink(s, fan.email));
+    for (let i = 0; i < 5; i++) {
+      // Mails of an hour ago, so the bound on mails per hour does not hold these back.
+      await s.database.db
+        .updateTable('mail_outbox')
+        .set({ created_at: s.database.dialect.time(new Date(Date.now() - 2 * 3600_000)) })
+        .where('to_email', '=', fan.email)
+        .execute();
+      links.push(await resetLink(s, fan.email));
+    }
     const live = await s.database.db
       .selectFrom('password_resets')
       .select('id')
@@ -353,6 +403,112 @@ describe('abuse guards', () => {
   });
 });
 
+describe('values PostgreSQL cannot take, and lookalike addresses', () => {
+  const big = '2147483648';
+  it.each([
+    ['GET', 'v1/mix/detail', `mix_id=${big}`, 404],
+    ['GET', 'v1/mix/get-count-liked-mix', `mix_id=${big}`, 404],
+    ['GET', 'v1/mix/single-category', `category_id=${big}9`, 404],
+    ['GET', 'v1/event/detail', `event_id=${big}`, 404],
+    ['GET', 'v1/fan/clash-vote/detail', `clash_vote_id=${big}`, 404],
+    ['POST', 'v1/mix/user-like-dislike', `mix_id=${big}&like_dislike=1`, 404],
+    [
+      'POST',
+      'v1/fan/clash-vote/user-voting',
+      `clash_vote_id=${big}&clash_vote_music_id=1&clash_vote_round_id=1`,
+      404,
+    ],
+    ['GET', 'v1/mix/categorywise-list-search', 'search_param=dub%00', 400],
+    ['GET', 'v1/event/upcoming-list', 'search_param=%00', 400],
+  ] as const)('answers %s %s?%s with %i', async (method, path, query, status) => {
+    const token = await s.login();
+    const reply = await s.api(method, path, { token, query });
+    expect(reply.status).toBe(status);
+    expect(reply.body.status).toBe('error');
+  });
+
+  it('refuses a large id in a JSON body, and a NUL in the e-mail of a sign-in or reset', async () => {
+    const token = await s.login();
+    const favourite = await s.api('POST', 'v1/fan/mix/favourite-unfavourite', {
+      token,
+      body: { mix_id: Number(big), is_favourite_music: 1 },
+    });
+    expect(favourite.status).toBe(404);
+    const login = await s.api('POST', 'v1/login', {
+      body: { email: 'demo\u0000@korvelle.app', password: 'x' },
+    });
+    expect(login.status).toBe(400);
+    const reset = await s.api('POST', 'v1/reset-password', {
+      body: {
+        email: 'demo\u0000@korvelle.app',
+        token: 'x',
+        password: 'abcdefg',
+        password_confirmation: 'abcdefg',
+      },
+    });
+    expect(reset.status).toBe(422);
+  });
+
+  it('keeps lookalike addresses from becoming accounts of their own', async () => {
+    const fan = await s.register();
+    const [local, domain] = fan.email.split('@');
+    const register = (email: string) =>
+      s.api('POST', 'v1/register-fan-account', {
+        query: new URLSearchParams({
+          email,
+          password: 'secret-123',
+          password_confirmation: 'secret-123',
+        }).toString(),
+      });
+    const fullwidth = [...local].map((c) => String.fromCodePoint(c.codePointAt(0)! + 0xfee0)).join('');
+    const taken = await register(`${fullwidth}@${domain}`);
+    expect([taken.status, taken.body.message]).toEqual([422, 'The email has already been taken.']);
+    // Cyrillic "а" in place of the Latin one of "fan".
+    const cyrillic = await register(`${local.replace('a', '\u0430')}@${domain}`);
+    expect(cyrillic.status).toBe(422);
+    expect(cyrillic.body.data.email[0]).toBe('The email must be a valid email address.');
+    // The owner signs in with the fullwidth spelling of their own address.
+    expect(await s.login(`${fullwidth}@${domain}`, 'secret-123')).toBeTruthy();
+  });
+});
+
+describe('production sign-in', () => {
+  it('refuses to start beside a leftover emulator host', async () => {
+    const { createSocialVerifier } = await import('../src/services/social_auth');
+    const { loadConfig } = await import('../src/config');
+    const before = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = '127.0.0.1:9099';
+    try {
+      expect(() =>
+        createSocialVerifier(
+          loadConfig({ FIREBASE_USE_PRODUCTION: '1', FIREBASE_PROJECT_ID: 'korvelle-prod' }),
+        ),
+      ).toThrow(/FIREBASE_AUTH_EMULATOR_HOST/);
+    } finally {
+      if (before === undefined) delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+      else process.env.FIREBASE_AUTH_EMULATOR_HOST = before;
+    }
+  });
+});
+
+describe('reset mails', () => {
+  it('sends one address at most three an hour, answering every request alike', async () => {
+    const fan = await s.register();
+    const replies = [];
+    for (let i = 0; i < 6; i++)
+      replies.push(
+        await s.api('POST', 'v1/forgot-password', { query: `email=${encodeURIComponent(fan.email)}` }),
+      );
+    expect(new Set(replies.map((r) => `${r.status} ${r.body.message}`)).size).toBe(1);
+    const mails = await s.database.db
+      .selectFrom('mail_outbox')
+      .select('id')
+      .where('to_email', '=', fan.email)
+      .execute();
+    expect(mails).toHaveLength(3);
+  });
+});
+
 describe('headers', () => {
   it('sends the reset page with a policy that allows only its own script, unframed and unreferred', async () => {
     const page = await s.app.inject({ url: '/reset-password/?email=a&token=b' });
@@ -364,6 +520,18 @@ describe('headers', () => {
     const script = await s.app.inject({ url: '/reset-password/reset.js' });
     expect(script.statusCode).toBe(200);
     expect(script.body).toContain('reset-password');
+  });
+
+  it('tells browsers not to sniff API, media and page replies', async () => {
+    const mix = (await s.api('GET', 'v1/mix/detail', { query: 'mix_id=1' })).body.data;
+    for (const url of [
+      '/api/v1/mix/list',
+      '/api/nothing-here',
+      new URL(mix.cover_image).pathname,
+      '/media/audio/x.wav',
+      '/',
+    ])
+      expect((await s.app.inject({ url })).headers['x-content-type-options'], url).toBe('nosniff');
   });
 
   it('keeps user data out of caches and always varies on Origin', async () => {

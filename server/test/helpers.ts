@@ -70,7 +70,12 @@ export async function startTestServer(
       const request: InjectOptions = {
         method,
         url: `/api/${path}${query === undefined ? '' : `?${query}`}`,
-        headers: { ...(token === undefined ? {} : { authorization: `Bearer ${token}` }), ...headers },
+        // As the app's client does on every request.
+        headers: {
+          'accept-version': 'v1',
+          ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+          ...headers,
+        },
       };
       if (body !== undefined) request.payload = body as InjectOptions['payload'];
       const reply = await app.inject(request);

@@ -143,12 +143,14 @@ describe('the API envelope', () => {
       headers: {
         origin: 'capacitor://localhost',
         'access-control-request-method': 'GET',
-        'access-control-request-headers': 'authorization',
+        'access-control-request-headers': 'authorization, time-zone',
       },
     });
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    // The app names its zone on every call: a shell refused that header could call nothing.
     expect(preflight.headers['access-control-allow-headers']).toContain('Authorization');
+    expect(preflight.headers['access-control-allow-headers']).toContain('Time-Zone');
     const call = await s.app.inject({ url: '/api/health', headers: { origin: 'https://localhost' } });
     expect(call.headers['access-control-allow-origin']).toBe('https://localhost');
     const stranger = await s.app.inject({ url: '/api/health', headers: { origin: 'https://evil.example' } });

@@ -10,6 +10,7 @@ import { setDebugLogSink } from './api_log';
 import { ApiService, encodeQuery, HttpError, joinUrl } from './api_service';
 import { BaseModel } from './base_model';
 import { replyJson, startLocalTestServer } from './local_test_server';
+import { deviceTimeZone } from '../utils/time_zone';
 import type { LocalTestServer } from './local_test_server';
 
 const session = vi.hoisted(() => ({ token: '' }));
@@ -56,6 +57,7 @@ describe('default headers', () => {
       Authorization: 'Bearer ',
       'Accept-Version': 'v1',
       'Accept-Language': 'en',
+      'Time-Zone': deviceTimeZone(),
     });
     await ApiService().get('v1/fan/get-details');
     session.token = 'tok-123';
@@ -66,6 +68,7 @@ describe('default headers', () => {
     expect(guest.headers['authorization']).toBe('Bearer');
     expect(guest.headers['accept-version']).toBe('v1');
     expect(guest.headers['accept-language']).toBe('en');
+    expect(guest.headers['time-zone']).toBe(deviceTimeZone());
     // A body-less request must not announce a JSON body.
     expect(guest.headers['content-type']).toBeUndefined();
     expect(user.headers['authorization']).toBe('Bearer tok-123');
@@ -287,14 +290,15 @@ describe('log', () => {
     await ApiService().post('v1/login', { email: 'a@b.c', password: 'pw' }, { access_token: 'at', q: null });
 
     const base = server.baseUrl;
+    const zone = deviceTimeZone();
     expect(logged).toEqual([
-      'API call :  headers {Authorization: ***, Accept-Version: v1, Accept-Language: en}',
+      `API call :  headers {Authorization: ***, Accept-Version: v1, Accept-Language: en, Time-Zone: ${zone}}`,
       `API call :  ${base}v1/register-fan-account?email=a%2Bb%40c.d&password=***&password_confirmation=***`,
       'API call :  queryParameters {}',
       'API call :  null',
       'Code  200',
       'Response {"status":"success","data":{"id":1,"token":"***","nested":[{"token":"***"}]}}',
-      'API call :  headers {Authorization: ***, Accept-Version: v1, Accept-Language: en, Content-Type: application/json}',
+      `API call :  headers {Authorization: ***, Accept-Version: v1, Accept-Language: en, Time-Zone: ${zone}, Content-Type: application/json}`,
       `API call :  ${base}v1/login`,
       'API call :  queryParameters {access_token: ***, q: null}',
       'API call :  {email: a@b.c, password: ***}',

@@ -8,6 +8,7 @@
 import { platform } from '../platform/platform';
 import { apiBaseUrl } from '../utils/app_config';
 import { getString } from '../utils/shared_preference';
+import { deviceTimeZone } from '../utils/time_zone';
 import { debugLog, errorLogLines, isDebugLogEnabled, requestLogLines, responseLogLines } from './api_log';
 import { BaseModel } from './base_model';
 
@@ -134,11 +135,16 @@ export class HttpApiService {
     this.setDefaultHeaders(token);
   }
 
-  /** Writes the three default headers; a guest's "" token gives "Bearer " with nothing after it. */
+  /**
+   * Writes the default headers; a guest's "" token gives "Bearer " with nothing after it. The
+   * server writes times without a zone marker (recently played) in the zone named by "Time-Zone",
+   * read afresh each time so that a phone that changed zone is followed at its next call.
+   */
   setDefaultHeaders(token: string): void {
     this.defaultHeaders['Authorization'] = `Bearer ${token}`;
     this.defaultHeaders['Accept-Version'] = 'v1';
     this.defaultHeaders['Accept-Language'] = 'en';
+    this.defaultHeaders['Time-Zone'] = deviceTimeZone();
   }
 
   /** A copy of the default headers as they stand. */

@@ -26,7 +26,7 @@ function fakes(overrides: Partial<AppServices> = {}) {
   return {
     dialogs,
     session,
-    network: { isOnline: async () => true },
+    network: { isOnline: async () => true, onChange: () => () => {} },
     player: {} as MusicDetailController,
     sheet: {} as BottomSheetController,
     ...overrides,

@@ -15,6 +15,7 @@ import type { Registry } from '../core/registry';
 import type { UserData } from '../model/login/user_data';
 import type { Mix } from '../model/mix_list/mix';
 import type { AudioEngine } from '../platform/audio/audio_engine';
+import { platform } from '../platform/platform';
 import { checkGuestUser, checkInternet, showToastMessage } from '../utils/common_methods';
 import { player } from '../utils/constants/player';
 import { showAlertDialog } from '../utils/dialogue_utils';
@@ -74,6 +75,8 @@ export interface AppServices {
 /** Whether the device has a connection at all. */
 export interface Network {
   isOnline(): Promise<boolean>;
+  /** Calls `listener` each time the connection comes (true) or goes (false); returns the unsubscribe. */
+  onChange(listener: (online: boolean) => void): () => void;
 }
 
 const sessionStore: SessionStore = {
@@ -90,7 +93,11 @@ const dialogs: Dialogs = {
   dismissProgress: () => dismissProgressDialog(),
 };
 
-const network: Network = { isOnline: () => checkInternet() };
+const network: Network = {
+  isOnline: () => checkInternet(),
+  onChange: (listener) =>
+    platform.connectivity.onChange((type) => listener(type === 'mobile' || type === 'wifi')),
+};
 
 /**
  * The off-line store, whose code loads at its first use: only the pages past the sign-in use it,

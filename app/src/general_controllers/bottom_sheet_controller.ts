@@ -120,6 +120,11 @@ export class BottomSheetController extends Controller {
    * flags follow the download while the sheet still shows its mix; a sheet reopened on another
    * mix meanwhile is left alone, and finds the download's state again when opened on it.
    */
+  /** Cancels the download of `mix` the sheet shows under way. */
+  cancelDownload(mix: Mix): Promise<void> {
+    return this.actions.cancelDownload(mix);
+  }
+
   async requestDownload(mix: Mix): Promise<void> {
     await requestDownloadInto(
       this.actions,

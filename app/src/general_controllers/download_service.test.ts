@@ -440,14 +440,14 @@ describe('the player and the sheet', () => {
 });
 
 describe('the start-up sweep', () => {
-  it('removes the rows whose audio file has gone and keeps the others and every file', async () => {
+  it('removes the rows whose audio file has gone, with their covers, and keeps the others', async () => {
     const downloads = service();
     await downloads.request(mix(1));
     await downloads.request(mix(2));
     await files.delete('/documents/audios/1.mp3');
     const { checked } = await startupSweep(store, files);
-    expect(await checked).toBe(1);
+    expect(await checked).toEqual({ rows: 1, files: 1 });
     expect((await store.getMusicData()).map((row) => row.id)).toEqual([2]);
-    expect(await audiosFolder()).toEqual(['13.jpg', '2.mp3', '23.jpg']);
+    expect(await audiosFolder()).toEqual(['2.mp3', '23.jpg']);
   });
 });

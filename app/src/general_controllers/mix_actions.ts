@@ -20,6 +20,7 @@ import type { DialogContext } from '../utils/dialogue_utils';
 import { Localization } from '../utils/localisation/localization';
 import { showLockContentDetail, signUpLinkText } from '../widget/lock_content_detail';
 import { appServices } from './app_services';
+import { downloadService } from './download_service';
 import type { AppServices } from './app_services';
 
 export type MixActionsCollaborators = Pick<
@@ -216,6 +217,16 @@ export class MixActions implements MixActionState {
     if (mix !== undefined && this.isShown(mix))
       this.isDownloaded.value = rows.some((row) => row.id === mix.id);
     return rows;
+  }
+
+  /** Cancels the download of `mix` under way or queued; its ring goes as the download ends. */
+  async cancelDownload(mix: Mix | undefined): Promise<void> {
+    if (mix?.id === undefined) return;
+    try {
+      await downloadService().cancel(mix.id);
+    } catch (error) {
+      logger.debug('download not cancelled', error);
+    }
   }
 
   /** Shows `rows`' verdict and the last known progress for the mix shown. */

@@ -76,14 +76,14 @@ describe('sha256ofString', () => {
       '248d6a61d20638b8e5c026930c3e6039a33ce45964ff2167f6ecedd419db06c1',
     ],
     ['a'.repeat(1_000_000), 'cdc76e5c9914fb9281a1c7e284d73e67f1809a48a497200e046d39ccc7112cd0'],
-  ])('matches the published digest of %#', (text, digest) => {
-    expect(sha256ofString(text)).toBe(digest);
+  ])('matches the published digest of %#', async (text, digest) => {
+    expect(await sha256ofString(text)).toBe(digest);
   });
 
-  it('hashes the UTF-8 bytes at every length around the block boundaries', () => {
+  it('hashes the UTF-8 bytes at every length around the block boundaries', async () => {
     for (let length = 0; length <= 130; length++) {
       const text = 'é€😀x'.repeat(40).slice(0, length);
-      expect(sha256ofString(text)).toBe(createHash('sha256').update(text, 'utf8').digest('hex'));
+      expect(await sha256ofString(text)).toBe(createHash('sha256').update(text, 'utf8').digest('hex'));
     }
   });
 });

@@ -18,7 +18,8 @@ import { compactNumber } from './compact_number';
 import { imageAsset } from './image_asset';
 import { MarqueeText } from './marquee_text';
 import { ChevronDownIcon, DownloadDoneIcon, HeartIcon, ThumbUpIcon } from './mix_icons';
-import { NetworkImage, ProgressRing } from './network_image';
+import { DownloadRing } from './download_ring';
+import { NetworkImage } from './network_image';
 import { showOverlay } from './overlay_host';
 import type { OverlayHandle } from './overlay_host';
 
@@ -45,13 +46,15 @@ export const BottomWidget = observer(function BottomWidget({ mix, context, onClo
       </span>
     );
   } else if (controller.isDownloading.value) {
-    const fraction = controller.currentDownloadProgress.value;
     // A length the server never announced gives a negative fraction: the ring spins instead.
-    const shown = fraction >= 0 && fraction <= 1 ? Math.round(fraction * 10) / 10 : undefined;
     download = (
-      <span className="k-sheet-action" data-testid="sheet-downloading">
-        <ProgressRing size={26} value={shown} label={`Downloading ${mix.title ?? ''}`} />
-      </span>
+      <DownloadRing
+        className="k-sheet-action k-sheet-button"
+        testId="sheet-downloading"
+        size={26}
+        fraction={controller.currentDownloadProgress.value}
+        onCancel={() => void controller.cancelDownload(mix)}
+      />
     );
   } else {
     download = (

@@ -24,6 +24,8 @@ export interface MiniPlayerModel {
   readonly isFromDownload: Observable<boolean>;
   /** The sleep timer, whose time left the bar shows while it runs. */
   readonly sleepTimer?: { readonly mode: Observable<string>; readonly timeLeftText: Observable<string> };
+  /** The tracklist entry playing, shown in place of the description. */
+  readonly currentEntry?: Observable<{ readonly title: string; readonly artist?: string } | undefined>;
   play(): Promise<void>;
   pause(): Promise<void>;
   closeMiniPlayer(): void;
@@ -37,6 +39,7 @@ export const MiniPlayerView = observer(function MiniPlayerView({
   const mix = controller.currentMix;
   const cover = mix?.cover_image;
   const isPlaying = controller.isPlaying.value;
+  const entry = controller.currentEntry?.value;
   const timer = controller.sleepTimer;
   const sleepLeft = timer && timer.mode.value !== 'off' ? timer.timeLeftText.value : '';
 
@@ -57,7 +60,14 @@ export const MiniPlayerView = observer(function MiniPlayerView({
         <span className="k-mini-player-title" data-testid="mini-player-title">
           {mix?.title ?? ''}
         </span>
-        {mix?.description ? <span className="k-mini-player-description">{mix.description}</span> : null}
+        {entry ? (
+          // In a mix with a tracklist, the tune playing says more than the mix's description.
+          <span className="k-mini-player-description" data-testid="mini-player-entry">
+            {entry.artist ? `${entry.title} · ${entry.artist}` : entry.title}
+          </span>
+        ) : mix?.description ? (
+          <span className="k-mini-player-description">{mix.description}</span>
+        ) : null}
       </div>
       {sleepLeft !== '' && (
         <span className="k-mini-player-sleep" data-testid="mini-player-sleep">

@@ -82,6 +82,7 @@ export function showOverlay(
     open = false;
     removeBack();
     forgetRoute();
+    lowerToasts();
     root.classList.add('k-overlay-closing');
     panel.style.transform = '';
     if (opener?.isConnected && panel.contains(document.activeElement)) opener.focus({ preventScroll: true });
@@ -95,6 +96,7 @@ export function showOverlay(
   backdrop.addEventListener('click', close);
   if (route) forgetRoute = route.onRemoved(close);
   if (options.kind === 'sheet') followDrag(panel, close);
+  const lowerToasts = options.kind === 'sheet' ? liftToastsOver(panel) : () => {};
 
   react.render(content(close));
   // The next frame starts the opening transition from the CSS start state.
@@ -104,6 +106,22 @@ export function showOverlay(
   });
   nameAfterHeading(panel, () => open);
   return { close, closed };
+}
+
+/**
+ * While a sheet is open, toasts rise above it (theme/dialogs.css reads the height), so a toast never
+ * lies over the sheet's buttons. Returns what puts them back.
+ */
+function liftToastsOver(panel: HTMLElement): () => void {
+  const style = document.documentElement.style;
+  const measure = () => style.setProperty('--k-open-sheet-height', `${panel.offsetHeight}px`);
+  const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : undefined;
+  observer?.observe(panel);
+  measure();
+  return () => {
+    observer?.disconnect();
+    style.removeProperty('--k-open-sheet-height');
+  };
 }
 
 let headingIds = 0;

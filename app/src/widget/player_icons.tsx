@@ -52,3 +52,30 @@ export function MoonIcon(props: IconProps) {
     </FilledIcon>
   );
 }
+
+/** The tracklist: lines of a list. */
+export function ListIcon(props: IconProps) {
+  return (
+    <FilledIcon {...props}>
+      <path d="M4 6h2v2H4zm4 0h12v2H8zm-4 5h2v2H4zm4 0h12v2H8zm-4 5h2v2H4zm4 0h12v2H8z" />
+    </FilledIcon>
+  );
+}
+
+/** Back to the start of the tune, or the one before. */
+export function PreviousTuneIcon(props: IconProps) {
+  return (
+    <FilledIcon {...props}>
+      <path d="M6 6h2v12H6zm3.5 6 8.5 6V6z" />
+    </FilledIcon>
+  );
+}
+
+/** On to the next tune. */
+export function NextTuneIcon(props: IconProps) {
+  return (
+    <FilledIcon {...props}>
+      <path d="M16 6h2v12h-2zm-10 12 8.5-6L6 6z" />
+    </FilledIcon>
+  );
+}

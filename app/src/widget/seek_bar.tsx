@@ -16,6 +16,8 @@ export interface SeekBarProps {
   position: number;
   /** Called once when a drag ends, with the position to seek to. */
   onChangeEnd?: (positionMs: number) => void;
+  /** Starts of the tunes of a tracklist, drawn as marks; the one the value lies in is announced. */
+  marks?: readonly { atMs: number; label: string }[];
 }
 
 /** The seek bar's own state: the value under the finger while a drag runs. */
@@ -82,7 +84,15 @@ export function spokenTime(milliseconds: number): string {
   return hours > 0 ? `${hours}:${String(minutes).padStart(2, '0')}:${seconds}` : `${minutes}:${seconds}`;
 }
 
-export function SeekBar({ duration, position, onChangeEnd }: SeekBarProps) {
+/** What a screen reader hears for `value`: the time, and the marked tune it lies in. */
+export function seekValueText(value: number, max: number, marks: SeekBarProps['marks']): string {
+  if (max <= 0) return 'No duration yet';
+  const mark = marks?.filter((m) => m.atMs <= value).at(-1);
+  const time = `${spokenTime(value)} of ${spokenTime(max)}`;
+  return mark ? `${time}, ${mark.label}` : time;
+}
+
+export function SeekBar({ duration, position, onChangeEnd, marks }: SeekBarProps) {
   const [state] = useState(() => new SeekBarState());
   const [, redraw] = useState(0);
   const track = useRef<HTMLDivElement>(null);
@@ -141,7 +151,7 @@ export function SeekBar({ duration, position, onChangeEnd }: SeekBarProps) {
       aria-valuemin={0}
       aria-valuemax={Math.round(max / 1000)}
       aria-valuenow={Math.round(value / 1000)}
-      aria-valuetext={max > 0 ? `${spokenTime(value)} of ${spokenTime(max)}` : 'No duration yet'}
+      aria-valuetext={seekValueText(value, max, marks)}
       aria-disabled={max <= 0 || undefined}
       onKeyDown={onKeyDown}
       onPointerDown={onPointerDown}
@@ -151,6 +161,17 @@ export function SeekBar({ duration, position, onChangeEnd }: SeekBarProps) {
     >
       <div className="k-seek-bar-track" ref={track}>
         <div className="k-seek-bar-played" style={{ width: `${played}%` }} />
+        {max > 0 &&
+          marks
+            ?.filter((mark) => mark.atMs > 0 && mark.atMs < max)
+            .map((mark) => (
+              <span
+                key={mark.atMs}
+                className="k-seek-bar-mark"
+                data-testid="seek-mark"
+                style={{ left: `${(mark.atMs / max) * 100}%` }}
+              />
+            ))}
       </div>
     </div>
   );

@@ -67,4 +67,24 @@ describe('ToastQueue', () => {
     queue.enqueue('two');
     expect(presenter.log.at(-1)).toBe('7000 show two');
   });
+
+  it('does not queue a text that is on screen or waiting, but shows it again once it has gone', () => {
+    const presenter = new RecordingPresenter();
+    const queue = new ToastQueue(presenter);
+    queue.enqueue('Download started.');
+    queue.enqueue('Download started.');
+    queue.enqueue('Link copied');
+    queue.enqueue('Link copied');
+    expect(queue.waiting).toEqual(['Link copied']);
+    vi.advanceTimersByTime(4500);
+    // Sliding out still counts as on screen.
+    queue.enqueue('Download started.');
+    vi.advanceTimersByTime(20_000);
+    expect(presenter.log.filter((line) => line.includes('show'))).toEqual([
+      '0 show Download started.',
+      '5000 show Link copied',
+    ]);
+    queue.enqueue('Download started.');
+    expect(presenter.log.at(-1)).toMatch(/show Download started\.$/);
+  });
 });

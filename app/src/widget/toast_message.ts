@@ -24,14 +24,20 @@ export interface ToastPresenter<V = unknown> {
 export class ToastQueue<V = unknown> {
   private readonly pending: string[] = [];
   private showing = false;
+  /** The text on screen, until its toast has slid out. */
+  private current: string | undefined;
 
   constructor(
     private readonly presenter: ToastPresenter<V>,
     private readonly timing: ToastTiming = toastTiming,
   ) {}
 
-  /** Shows `text` now, or after the toasts already waiting. */
+  /**
+   * Shows `text` now, or after the toasts already waiting. A text on screen or already waiting is
+   * not queued again: the same words twice in a row tell the listener nothing new.
+   */
   enqueue(text: string): void {
+    if (text === this.current || this.pending.includes(text)) return;
     this.pending.push(text);
     if (!this.showing) this.showNext();
   }
@@ -43,6 +49,7 @@ export class ToastQueue<V = unknown> {
 
   private showNext(): void {
     const text = this.pending.shift();
+    this.current = text;
     if (text === undefined) {
       this.showing = false;
       return;
@@ -82,6 +89,7 @@ export class DomToastPresenter implements ToastPresenter<HTMLElement> {
   }
 
   show(text: string, timing: ToastTiming): HTMLElement {
+    const host = this.host();
     const toast = document.createElement('div');
     toast.className = 'k-toast';
     toast.setAttribute('role', 'status');
@@ -93,7 +101,7 @@ export class DomToastPresenter implements ToastPresenter<HTMLElement> {
     spacer.className = 'k-toast-spacer';
     spacer.setAttribute('aria-hidden', 'true');
     toast.append(line, spacer);
-    this.host().appendChild(toast);
+    host.appendChild(toast);
     toast.animate?.(slideKeyframes, { duration: timing.slideMs, easing: easeOutCirc, fill: 'both' });
     return toast;
   }

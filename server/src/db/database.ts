@@ -76,7 +76,9 @@ export async function openDatabase(options: OpenOptions): Promise<DbHandle> {
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
     await migrateToLatest(db as Kysely<unknown>, postgresDialect, schema);
-    const bus = await PostgresBus.connect(options.databaseUrl, schema);
+    const bus = await PostgresBus.connect(options.databaseUrl, schema, async (channel, payload) => {
+      await sql`select pg_notify(${channel}, ${payload})`.execute(db);
+    });
     return {
       db,
       dialect: postgresDialect,

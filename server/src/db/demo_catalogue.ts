@@ -483,6 +483,16 @@ export const demoCategories: DemoCategory[] = [
         blurb: 'Two minutes of a new riddim before its release.',
         by: 2,
       },
+      {
+        title: 'All Night at Bamboo Lane: The Full Session',
+        seconds: m(180, 0),
+        free: true,
+        date: '2025-11-29',
+        short: 'Three hours, start to finish.',
+        blurb: 'The whole night from the warm-up selector to the last forward, recorded at the lane.',
+        by: 4,
+        alsoIn: [5],
+      },
     ],
   },
 ];

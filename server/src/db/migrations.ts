@@ -271,6 +271,57 @@ function migrations(dialect: SqlDialect): Record<string, Migration> {
             for each statement execute function korvelle_catalogue_changed()`.execute(db);
       },
     },
+    // Every change of how an account signs in (a take-over, a password reset) counts this up in the
+    // transaction that ends the account's sessions; a token is only written while the version the
+    // sign-in was checked against is still the current one.
+    '0005_credential_version': {
+      async up(db: Db) {
+        await db.schema
+          .alterTable('users')
+          .addColumn('credential_version', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
+    // What holds back guessing and floods, kept where every server process sees it: failed
+    // sign-ins per account, reset mails per address, and (PostgreSQL only; one SQLite process counts in memory) request
+    // counts per client address and window.
+    '0006_shared_limits': {
+      async up(db: Db) {
+        await db.schema
+          .createTable('sign_in_failures')
+          .addColumn('account', 'text', (c) => c.primaryKey())
+          .addColumn('failures', 'integer', (c) => c.notNull())
+          // Milliseconds since 1970.
+          .addColumn('last_failure_at', 'bigint', (c) => c.notNull())
+          // Addresses the account signed in from, a JSON array.
+          .addColumn('trusted', 'text', (c) => c.notNull())
+          .execute();
+        // Reset mails are counted per address and hour.
+        await db.schema
+          .createIndex('mail_outbox_to')
+          .on('mail_outbox')
+          .columns(['to_email', 'created_at'])
+          .execute();
+        if (dialect.kind !== 'postgres') return;
+        await db.schema
+          .createTable('rate_limits')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('hits', 'integer', (c) => c.notNull())
+          .addColumn('window_ends_at', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
+    // Where each tune of a mix starts, as JSON: written by whoever publishes the mix, cleaned on reading.
+    '0010_mix_tracklists': {
+      async up(db: Db) {
+        await db.schema.alterTable('mixes').addColumn('tracklist', 'text').execute();
+        if (dialect.kind !== 'postgres') return;
+        await sql`drop trigger mixes_changed on mixes`.execute(db);
+        await sql`create trigger mixes_changed after insert or delete or update of user_id, title, date,
+          description, short_description, media_seed, duration_seconds, payment_option, created_at, tracklist
+          on mixes for each statement execute function korvelle_catalogue_changed()`.execute(db);
+      },
+    },
   };
 }
 

@@ -22,6 +22,8 @@ export interface UsersTable {
   last_login_at: DbTime | null;
   last_login_ip: string | null;
   to_be_logged_out: DbBool;
+  /** Counted up whenever the way into the account changes; tokens are issued against one version. */
+  credential_version: Generated<number>;
   provider: string | null;
   provider_id: string | null;
   /** File name under the uploads folder. */
@@ -91,6 +93,8 @@ export interface MixesTable {
   /** Likes (like_dislike 1) in mix_likes, kept up to date in the transactions that change them. */
   like_count: Generated<number>;
   created_at: DbTime;
+  /** Where each tune starts: a JSON array of entries, cleaned on reading; null for none. */
+  tracklist: string | null;
 }
 
 export interface CategoryMixesTable {
@@ -191,11 +195,24 @@ export interface ClashRoundSoundsTable {
 
 export interface ClashUserVotesTable {
   id: Generated<number>;
-  /** Kept (as null) when the voter deletes the account, so closed rounds keep their counts. */
+  /**
+   * Deleted with the voter's account, which takes the vote off the count; null only on rows that
+   * an older server kept when their voter left.
+   */
   user_id: number | null;
   round_id: number;
   sound_id: number;
   created_at: DbTime;
+}
+
+export interface SignInFailuresTable {
+  /** The e-mail address as typed at sign-in, normalised. */
+  account: string;
+  failures: number;
+  /** Milliseconds since 1970; PostgreSQL's bigint comes back as text. */
+  last_failure_at: ColumnType<string | number, number, number>;
+  /** JSON array of the addresses the account signed in from. */
+  trusted: string;
 }
 
 export interface MetaTable {
@@ -221,5 +238,6 @@ export interface Database {
   clash_rounds: ClashRoundsTable;
   clash_round_sounds: ClashRoundSoundsTable;
   clash_user_votes: ClashUserVotesTable;
+  sign_in_failures: SignInFailuresTable;
   meta: MetaTable;
 }

@@ -1,6 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
 
 import { recountLikes } from '../services/like_counts';
+import { demoTracklist } from '../services/tracklists';
+import type { TrackEntry } from '../services/tracklists';
 import { hashPassword } from '../services/passwords';
 import { localDay } from '../services/time_format';
 import type { DbHandle } from './database';
@@ -176,6 +178,7 @@ export async function seedDatabase(handle: DbHandle, options: SeedOptions): Prom
           duration_seconds: mix.seconds,
           payment_option: mix.free ? 'Free' : 'Paid',
           created_at: t(hoursAgo(addedHoursAgo)),
+          tracklist: tracklistText(demoTracklist(1000 + index, mix.seconds, isClash(c.name, mix.title))),
         });
         placements.push({ category: ci, mixIndex: index });
         for (const other of mix.alsoIn ?? []) placements.push({ category: other, mixIndex: index });
@@ -343,4 +346,13 @@ export async function seedDatabase(handle: DbHandle, options: SeedOptions): Prom
       .execute();
   });
   return true;
+}
+
+/** A clash is told by its category or its title: its tracklist is rounds and dub plates. */
+function isClash(category: string, title: string): boolean {
+  return /clash/i.test(category) || /\bvs\b|clash|showdown|sound wars/i.test(title);
+}
+
+function tracklistText(entries: TrackEntry[]): string | null {
+  return entries.length === 0 ? null : JSON.stringify(entries);
 }

@@ -1,4 +1,4 @@
-import { invalid } from './envelope';
+import { ApiError, invalid } from './envelope';
 
 /**
  * Readers of request values. The app sends absent query values as bare keys ("?user_id&mix_id=7"),
@@ -15,13 +15,36 @@ export function optionalText(params: Params | undefined, key: string): string | 
   return text === '' ? undefined : text;
 }
 
-/** An integer value given as a JSON number or as decimal text; refuses anything else with 422. */
+/** Refuses a text with a NUL character (400): none is stored, and PostgreSQL cannot take one. */
+export function refuseNul(text: string | undefined, key: string): string | undefined {
+  if (text?.includes('\u0000'))
+    throw new ApiError(400, `The ${key.replaceAll('_', ' ')} may not contain a NUL character.`);
+  return text;
+}
+
+/** A search word: `optionalText`, with a NUL refused. */
+export function searchText(params: Params | undefined, key: string): string | undefined {
+  return refuseNul(optionalText(params, key), key);
+}
+
+/** Ids and numbers of the tables are 32-bit: a larger one names nothing, like 0, which no row has. */
+const maxStoredInt = 2 ** 31 - 1;
+
+/** The id of `value` as the tables can hold it: 0 (which names no row) when it lies beyond them. */
+export function storedId(value: number): number {
+  return Math.abs(value) > maxStoredInt ? 0 : value;
+}
+
+/**
+ * An integer value given as a JSON number or as decimal text; refuses anything else with 422.
+ * One beyond the tables' 32-bit range comes back as 0, so a lookup finds nothing (404).
+ */
 export function optionalInt(params: Params | undefined, key: string): number | undefined {
   const raw = params?.[key];
   const value = Array.isArray(raw) ? raw[0] : raw;
   if (value === undefined || value === null || value === '') return undefined;
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  if (typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value)) return Number(value);
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return storedId(value);
+  if (typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value)) return storedId(Number(value));
   throw invalid(key, `The ${key.replaceAll('_', ' ')} must be an integer.`);
 }
 

@@ -16,7 +16,7 @@ function checkSeed(seed: number): void {
 }
 
 /**
- * Path of a mix's synthesized audio, e.g. "/media/audio/mix-17-5400.wav". `seconds` is rounded to whole
+ * Path of a mix's synthesized audio, e.g. "/media/audio/mix-17-5400.mp3". `seconds` is rounded to whole
  * seconds and must lie within MIN_AUDIO_SECONDS..MAX_AUDIO_SECONDS.
  */
 export function audioPath({ seed, seconds }: { seed: number; seconds: number }): string {
@@ -25,7 +25,7 @@ export function audioPath({ seed, seconds }: { seed: number; seconds: number }):
   if (!Number.isFinite(seconds) || whole < MIN_AUDIO_SECONDS || whole > MAX_AUDIO_SECONDS) {
     throw new RangeError(`seconds must be from ${MIN_AUDIO_SECONDS} to ${MAX_AUDIO_SECONDS}, got ${seconds}`);
   }
-  return `${AUDIO_PREFIX}mix-${seed}-${whole}.wav`;
+  return `${AUDIO_PREFIX}mix-${seed}-${whole}.mp3`;
 }
 
 /** Hue (0-359) that a title gives a cover; an empty title leaves it to the seed. */
@@ -46,17 +46,26 @@ export function coverPath({ seed, title }: { seed: number; title: string }): str
 
 // Digits only, no leading zeros, so each mix has exactly one URL (and one cache entry).
 const NUMBER = '(0|[1-9][0-9]{0,9})';
-const AUDIO_FILE = new RegExp(`^mix-${NUMBER}-${NUMBER}\\.wav$`);
+const AUDIO_FILE = new RegExp(`^mix-${NUMBER}-${NUMBER}\\.mp3$`);
+const OLD_AUDIO_FILE = new RegExp(`^mix-${NUMBER}-${NUMBER}\\.wav$`);
 const COVER_FILE = new RegExp(`^${NUMBER}(?:-${NUMBER})?\\.png$`);
 
 /** Reads an audio file name made by `audioPath`; undefined for anything else. */
-export function parseAudioFile(name: string): { seed: number; seconds: number } | undefined {
-  const m = AUDIO_FILE.exec(name);
+export function parseAudioFile(
+  name: string,
+  pattern = AUDIO_FILE,
+): { seed: number; seconds: number } | undefined {
+  const m = pattern.exec(name);
   if (!m) return undefined;
   const seed = Number(m[1]);
   const seconds = Number(m[2]);
   if (seed > MAX_SEED || seconds < MIN_AUDIO_SECONDS || seconds > MAX_AUDIO_SECONDS) return undefined;
   return { seed, seconds };
+}
+
+/** Reads the name the audio of a mix had when it was served as WAV ("mix-17-5400.wav"). */
+export function parseOldAudioFile(name: string): { seed: number; seconds: number } | undefined {
+  return parseAudioFile(name, OLD_AUDIO_FILE);
 }
 
 /** Reads a cover file name made by `coverPath` (or a bare "<seed>.png"); undefined for anything else. */

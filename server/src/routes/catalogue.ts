@@ -3,8 +3,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
 import { ApiError, invalid, ok } from '../http/envelope';
 import type { Params } from '../http/params';
-import { optionalText, requiredInt } from '../http/params';
+import { optionalText, requiredInt, searchText, storedId } from '../http/params';
 import { contains } from '../http/search';
+import { requestZone } from '../http/time_zone';
 import type { MixJson, MixRow } from '../services/mix_records';
 import { mixJson, selectMixes } from '../services/mix_records';
 
@@ -29,7 +30,13 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
   async function categoryGroups(
     origin: string,
     viewerId: number | null,
-    options: { search?: string; perCategory?: number; categoryId?: number; keepEmpty: boolean },
+    options: {
+      search?: string;
+      perCategory?: number;
+      categoryId?: number;
+      keepEmpty: boolean;
+      zone: string | undefined;
+    },
   ): Promise<CategoryGroup[]> {
     let categories = db
       .selectFrom('categories')
@@ -65,7 +72,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
     for (const row of mixRows) {
       let list = byCategory.get(row.category_id);
       if (!list) byCategory.set(row.category_id, (list = []));
-      list.push(mixJson(ctx, origin, row));
+      list.push(mixJson(ctx, origin, row, viewerId !== null, options.zone));
     }
     return categoryRows
       .map((c) => ({
@@ -94,27 +101,31 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
       .execute();
   }
 
-  const list = (origin: string, rows: MixRow[]) => rows.map((row) => mixJson(ctx, origin, row));
+  const list = (origin: string, rows: MixRow[], viewerId: number | null, zone: string | undefined) =>
+    rows.map((row) => mixJson(ctx, origin, row, viewerId !== null, zone));
 
   const cache = ctx.catalogue;
   const json = (reply: FastifyReply, bytes: Buffer) =>
     reply.type('application/json; charset=utf-8').send(bytes);
 
+  // The mixes' creation days are written in the zone the phone names. An account's stored zone is
+  // not looked up: catalogue replies cost no query.
   app.get('/api/v1/mix/list', async (request, reply) => {
+    const zone = requestZone(request);
     if (cache.usable())
-      return json(reply, await cache.home(request.viewer?.userId ?? null, homeRowLimit, homeListLimit));
+      return json(reply, await cache.home(request.viewer?.userId ?? null, homeRowLimit, homeListLimit, zone));
     const origin = ctx.origin();
     const viewerId = request.viewer?.userId ?? null;
     const [groups, free, recent] = await Promise.all([
-      categoryGroups(origin, viewerId, { perCategory: homeRowLimit, keepEmpty: true }),
+      categoryGroups(origin, viewerId, { perCategory: homeRowLimit, keepEmpty: true, zone }),
       freeToListen(viewerId, homeListLimit),
       recentlyAdded(viewerId, homeListLimit),
     ]);
     return ok(
       {
         category_with_mix_audio_data: groups,
-        free_mix_audio_data: list(origin, free),
-        recently_added_mix_audio_data: list(origin, recent),
+        free_mix_audio_data: list(origin, free, viewerId, zone),
+        recently_added_mix_audio_data: list(origin, recent, viewerId, zone),
       },
       'Mix list.',
     );
@@ -125,25 +136,29 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
     const origin = ctx.origin();
     const viewerId = request.viewer?.userId ?? null;
     const key = optionalText(query, 'category_id');
+    const zone = requestZone(request);
     if (cache.usable()) {
       if (key === 'recently_added')
         return json(
           reply,
-          await cache.builtInList(viewerId, 'recent', builtInListLimit, 'Recently added mixes.'),
+          await cache.builtInList(viewerId, 'recent', builtInListLimit, 'Recently added mixes.', zone),
         );
       if (key === 'free_to_listen')
-        return json(reply, await cache.builtInList(viewerId, 'free', builtInListLimit, 'Free mixes.'));
+        return json(reply, await cache.builtInList(viewerId, 'free', builtInListLimit, 'Free mixes.', zone));
       if (key !== undefined && /^\d{1,15}$/.test(key)) {
-        const bytes = await cache.category(viewerId, Number(key));
+        const bytes = await cache.category(viewerId, storedId(Number(key)), zone);
         if (!bytes) throw new ApiError(404, 'Category not found.');
         return json(reply, bytes);
       }
     }
     if (key === 'recently_added') {
-      return ok(list(origin, await recentlyAdded(viewerId, builtInListLimit)), 'Recently added mixes.');
+      return ok(
+        list(origin, await recentlyAdded(viewerId, builtInListLimit), viewerId, zone),
+        'Recently added mixes.',
+      );
     }
     if (key === 'free_to_listen') {
-      return ok(list(origin, await freeToListen(viewerId, builtInListLimit)), 'Free mixes.');
+      return ok(list(origin, await freeToListen(viewerId, builtInListLimit), viewerId, zone), 'Free mixes.');
     }
     if (key === undefined || !/^\d{1,15}$/.test(key)) {
       throw invalid(
@@ -151,19 +166,25 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
         'The category id must be a category number, recently_added or free_to_listen.',
       );
     }
-    const [group] = await categoryGroups(origin, viewerId, { categoryId: Number(key), keepEmpty: true });
+    const [group] = await categoryGroups(origin, viewerId, {
+      categoryId: storedId(Number(key)),
+      keepEmpty: true,
+      zone,
+    });
     if (!group) throw new ApiError(404, 'Category not found.');
     return ok(group, 'Category mixes.');
   });
 
   app.get('/api/v1/mix/categorywise-list-search', async (request, reply) => {
-    const search = optionalText(request.query as Params, 'search_param');
+    const search = searchText(request.query as Params, 'search_param');
+    const zone = requestZone(request);
     // Searches go to the database, whose lower() and LIKE the replies have always followed.
     if (search === undefined && cache.usable())
-      return json(reply, await cache.allCategories(request.viewer?.userId ?? null));
+      return json(reply, await cache.allCategories(request.viewer?.userId ?? null, zone));
     const groups = await categoryGroups(ctx.origin(), request.viewer?.userId ?? null, {
       search,
       keepEmpty: search === undefined,
+      zone,
     });
     return ok(groups, search === undefined ? 'All categories.' : 'Search results.');
   });
@@ -176,7 +197,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
       mix = await cache.mix(viewerId, mixId);
     } else {
       const row = await selectMixes(ctx, viewerId).where('m.id', '=', mixId).executeTakeFirst();
-      mix = row && mixJson(ctx, ctx.origin(), row);
+      mix = row && mixJson(ctx, ctx.origin(), row, viewerId !== null);
     }
     if (!mix) throw new ApiError(404, 'Mix not found.');
     return ok(

@@ -6,10 +6,11 @@ import type { Database } from '../db/schema';
 import { requireViewer } from '../http/auth';
 import { ApiError, invalid, ok } from '../http/envelope';
 import type { Params } from '../http/params';
-import { optionalText, requiredInt } from '../http/params';
+import { requiredInt, searchText } from '../http/params';
 import { contains } from '../http/search';
+import { listenerZone } from '../http/time_zone';
 import { coverPath } from '../media/catalogue_media';
-import { isoMicros, localDateTime, localDay, longDate, parseLocal } from '../services/time_format';
+import { isoMicros, localDateTime, localDay, longDateOf } from '../services/time_format';
 
 /** The one round status in which votes are taken. */
 export const onGoing = 'On Going';
@@ -35,7 +36,7 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
   // ---- Events ----
 
   app.get('/api/v1/event/upcoming-list', async (request) => {
-    const search = optionalText(request.query as Params, 'search_param');
+    const search = searchText(request.query as Params, 'search_param');
     const origin = ctx.origin();
     let rows = db
       .selectFrom('events')
@@ -64,7 +65,7 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
           promoter_name: e.promoter_name,
           title_of_the_dance: e.title_of_the_dance,
           date: e.starts_at,
-          display_event_date: longDate(parseLocal(e.starts_at)),
+          display_event_date: longDateOf(e.starts_at),
           location: e.location,
           description: e.description,
           short_description: e.short_description,
@@ -87,7 +88,7 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
         promoter_name: e.promoter_name,
         title_of_the_dance: e.title_of_the_dance,
         date: e.starts_at,
-        display_event_date: longDate(parseLocal(e.starts_at)),
+        display_event_date: longDateOf(e.starts_at),
         location: e.location,
         country: e.country,
         description: e.description,
@@ -104,7 +105,7 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
   // ---- Clash votes: guests may browse them; a vote needs an account ----
 
   app.get('/api/v1/fan/clash-vote/list', async (request) => {
-    const search = optionalText(request.query as Params, 'search_param');
+    const search = searchText(request.query as Params, 'search_param');
     const origin = ctx.origin();
     let rows = db
       .selectFrom('clash_votes as c')
@@ -129,15 +130,16 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
       );
     }
     const clashes = await rows.execute();
+    const zone = await listenerZone(ctx, request);
     return ok(
       groupByDay(clashes, (c) => c.event_date.slice(0, 10)).map((group) => ({
         clash_vote_data: group.map((c) => ({
           id: c.id,
           user_id: c.user_id,
           event_id: c.event_id,
-          clash_vote_created_date: localDateTime(dialect.readTime(c.created_at)),
+          clash_vote_created_date: localDateTime(dialect.readTime(c.created_at), zone),
           event_date: c.event_date,
-          display_event_date: longDate(parseLocal(c.event_date)),
+          display_event_date: longDateOf(c.event_date),
           event_image_url: origin + coverPath({ seed: c.media_seed, title: c.title }),
           event_title: c.title,
           location: c.location,
@@ -164,7 +166,7 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
         event_promoter_name: c.promoter_name,
         event_title_of_the_dance: c.title,
         event_date: c.event_date,
-        event_display_date: longDate(parseLocal(c.event_date)),
+        event_display_date: longDateOf(c.event_date),
         location: c.location,
         description: c.description,
         active_round_number: c.active_round_number,

@@ -4,8 +4,9 @@ import type { ServerContext } from '../context';
 import { requireViewer } from '../http/auth';
 import { ApiError, ok } from '../http/envelope';
 import type { Params } from '../http/params';
-import { optionalInt, optionalText, requiredFlag, requiredInt } from '../http/params';
+import { optionalInt, requiredFlag, requiredInt, searchText } from '../http/params';
 import { contains } from '../http/search';
+import { listenerZone } from '../http/time_zone';
 import { lockMix, recountLikes } from '../services/like_counts';
 import { mixJson, selectMixes } from '../services/mix_records';
 import { dayHeading, isoMicros, localDateTime, localDay } from '../services/time_format';
@@ -115,7 +116,7 @@ export function registerInteractionRoutes(app: FastifyInstance, ctx: ServerConte
   app.get('/api/v1/fan/mix/favourite-list', async (request) => {
     const viewer = requireViewer(request);
     const query = request.query as Params;
-    const search = optionalText(query, 'search_param');
+    const search = searchText(query, 'search_param');
     const filter = optionalInt(query, 'filter');
     let rows = selectMixes(ctx, viewer.userId).where('f.id', 'is not', null);
     if (search !== undefined) {
@@ -129,9 +130,10 @@ export function registerInteractionRoutes(app: FastifyInstance, ctx: ServerConte
         ? rows.orderBy('f.created_at', 'desc').orderBy('f.id', 'desc')
         : rows.orderBy((eb) => eb.fn('lower', ['m.title'])).orderBy('m.id');
     const origin = ctx.origin();
+    const zone = await listenerZone(ctx, request);
     return ok(
       (await rows.execute()).map((row) => ({
-        ...mixJson(ctx, origin, row),
+        ...mixJson(ctx, origin, row, true, zone),
         favourite_mix_id: row.favourite_id,
         favourite_mix_created_at: row.favourite_created_at
           ? isoMicros(dialect.readTime(row.favourite_created_at))
@@ -183,10 +185,12 @@ export function registerInteractionRoutes(app: FastifyInstance, ctx: ServerConte
       .execute();
     const origin = ctx.origin();
     const now = new Date();
+    // Days and times are written as the listener's clock shows them: the app reads them as local.
+    const zone = await listenerZone(ctx, request);
     const groups: { day: string; seen: Set<number>; recently_played_data: unknown[] }[] = [];
     for (const row of rows) {
       const playedAt = dialect.readTime(row.played_at);
-      const day = localDay(playedAt);
+      const day = localDay(playedAt, zone);
       let group = groups.at(-1);
       if (!group || group.day !== day)
         groups.push((group = { day, seen: new Set(), recently_played_data: [] }));
@@ -194,9 +198,9 @@ export function registerInteractionRoutes(app: FastifyInstance, ctx: ServerConte
       if (group.seen.has(row.id)) continue;
       group.seen.add(row.id);
       group.recently_played_data.push({
-        ...mixJson(ctx, origin, row),
-        display_recently_played_date: dayHeading(playedAt, now),
-        recently_played_added_date: localDateTime(playedAt),
+        ...mixJson(ctx, origin, row, true, zone),
+        display_recently_played_date: dayHeading(playedAt, now, zone),
+        recently_played_added_date: localDateTime(playedAt, zone),
       });
     }
     return ok(

@@ -6,7 +6,7 @@ import { ApiError, invalid, ok } from '../http/envelope';
 import type { Params } from '../http/params';
 import { singleText } from '../http/params';
 import { hashPassword } from '../services/passwords';
-import { maxPasswordLength, normaliseEmail, passwordProblem } from './accounts';
+import { maxPasswordLength, normaliseEmail, passwordProblem } from '../http/account_fields';
 
 const resetPagePolicy =
   "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'unsafe-inline'; " +
@@ -70,7 +70,8 @@ export function registerPasswordResetRoutes(app: FastifyInstance, ctx: ServerCon
       if (problem) throw invalid('password', problem);
       const password = body.password as string;
       const expired = () => new ApiError(422, 'This password reset link is invalid or has expired.');
-      if (!email || !token) throw expired();
+      // No account's address has a NUL, which PostgreSQL could not even look up.
+      if (!email || !token || email.includes('\u0000')) throw expired();
       const reset = await db
         .selectFrom('password_resets')
         .innerJoin('users', 'users.id', 'password_resets.user_id')
@@ -85,12 +86,13 @@ export function registerPasswordResetRoutes(app: FastifyInstance, ctx: ServerCon
         await trx
           .updateTable('users')
           // The link reached the address, which proves that the account's owner holds it.
-          .set({
+          .set((eb) => ({
             password_hash: passwordHash,
             password_changed_at: now,
             email_verified_at: now,
             updated_at: now,
-          })
+            credential_version: eb('credential_version', '+', 1),
+          }))
           .where('id', '=', reset.user_id)
           .execute();
         // A new password ends every session and every other reset link of the account.

@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context';
 import type { MixJson, MixRow } from './mix_records';
-import { mixJson, selectMixes } from './mix_records';
+import { isFree, mixJson, selectMixes } from './mix_records';
+import { MediaSigner } from './media_signing';
 
 /** A reply as bytes, with where each mix's `is_favourite_music` digit sits in them. */
 export interface ReplyTemplate {
@@ -8,12 +9,22 @@ export interface ReplyTemplate {
   favouriteAt: Map<number, number[]>;
 }
 
-interface MixEntry {
-  row: MixRow;
-  /** The record as a guest sees it (`is_favourite_music` 0), and its JSON. */
+/** A mix's record as a guest or a listener sees it (`is_favourite_music` 0), and its JSON. */
+interface MixText {
   json: MixJson;
   text: string;
   textBytes: number;
+}
+
+interface MixEntry extends MixText {
+  row: MixRow;
+  /**
+   * The entry itself is the record as a guest sees it, with dates in the server's zone; a
+   * signed-in listener's differs for a paid mix, whose audio URL is signed.
+   */
+  listener: MixText;
+  /** The records with their dates written in other zones, by audience and zone, made when first asked. */
+  zoned: Map<string, MixText>;
 }
 
 interface CategoryEntry {
@@ -26,16 +37,24 @@ interface CategoryEntry {
 
 interface Catalogue {
   origin: string;
+  /** The signing window the listeners' audio URLs were signed in. */
+  window: number;
   mixes: Map<number, MixEntry>;
   categories: CategoryEntry[];
   /** All mixes, newest first; and those free to listen. */
   newest: number[];
   free: number[];
   templates: Map<string, ReplyTemplate>;
+  /** The zones other than the server's that replies are kept for. */
+  zones: Set<string>;
 }
 
 /** A piece of a reply being written: JSON text, or the record of a mix. */
 type Part = string | { mix: number };
+
+// Replies are kept for this many zones besides the server's; others are written afresh each time,
+// so that a client naming zone after zone cannot fill the memory.
+const maxCachedZones = 24;
 
 // Per-user copies of a template with the user's favourites marked, within this many bytes in all.
 const personalBudgetBytes = 32 * 1024 * 1024;
@@ -95,9 +114,12 @@ export class CatalogueCache {
     return this.ctx.bus.trusted();
   }
 
-  /** The home catalogue `v1/mix/list` for a viewer (null: a guest). */
-  async home(viewerId: number | null, rowLimit: number, listLimit: number): Promise<Buffer> {
-    return this.personalised('home', viewerId, (c) =>
+  /**
+   * The home catalogue `v1/mix/list` for a viewer (null: a guest). Every reply takes the zone that
+   * its dates are written in (undefined: the server's own).
+   */
+  async home(viewerId: number | null, rowLimit: number, listLimit: number, zone?: string): Promise<Buffer> {
+    return this.personalised('home', viewerId, zone, (c) =>
       envelope((parts) => {
         parts.push('{"category_with_mix_audio_data":');
         this.groups(
@@ -119,17 +141,18 @@ export class CatalogueCache {
     which: 'recent' | 'free',
     limit: number,
     message: string,
+    zone?: string,
   ): Promise<Buffer> {
-    return this.personalised(`${which}:${limit}`, viewerId, (c) =>
+    return this.personalised(`${which}:${limit}`, viewerId, zone, (c) =>
       envelope((parts) => this.list(parts, (which === 'free' ? c.free : c.newest).slice(0, limit)), message),
     );
   }
 
   /** One category with all its mixes; undefined when there is no such category. */
-  async category(viewerId: number | null, categoryId: number): Promise<Buffer | undefined> {
+  async category(viewerId: number | null, categoryId: number, zone?: string): Promise<Buffer | undefined> {
     const c = await this.load();
     if (!c.categories.some((cat) => cat.id === categoryId)) return undefined;
-    return this.personalised(`category:${categoryId}`, viewerId, (cc) =>
+    return this.personalised(`category:${categoryId}`, viewerId, zone, (cc) =>
       envelope((parts) => {
         const cat = cc.categories.find((x) => x.id === categoryId)!;
         this.group(parts, cat, cat.mixes);
@@ -138,8 +161,8 @@ export class CatalogueCache {
   }
 
   /** Every category with all its mixes, empty ones included. */
-  async allCategories(viewerId: number | null): Promise<Buffer> {
-    return this.personalised('all', viewerId, (c) =>
+  async allCategories(viewerId: number | null, zone?: string): Promise<Buffer> {
+    return this.personalised('all', viewerId, zone, (c) =>
       envelope(
         (parts) =>
           this.groups(
@@ -157,7 +180,8 @@ export class CatalogueCache {
     const entry = c.mixes.get(mixId);
     if (!entry) return undefined;
     const favourite = viewerId !== null && (await this.favouritesOf(viewerId)).has(mixId);
-    return { ...entry.json, is_favourite_music: favourite ? 1 : 0 };
+    const record = viewerId === null ? entry : entry.listener;
+    return { ...record.json, is_favourite_music: favourite ? 1 : 0 };
   }
 
   private groups(parts: Part[], groups: { cat: CategoryEntry; ids: { id: number }[] }[]): void {
@@ -190,16 +214,22 @@ export class CatalogueCache {
   }
 
   private async personalised(
-    key: string,
+    name: string,
     viewerId: number | null,
+    zone: string | undefined,
     write: (c: Catalogue) => Part[],
   ): Promise<Buffer> {
     const generation = this.generation;
     const c = await this.load();
+    // Guests and signed-in listeners see different audio URLs for paid mixes.
+    const listener = viewerId !== null;
+    const key = `${listener ? 'listener' : 'guest'}:${zone === undefined ? '' : `${zone}|`}${name}`;
     let template = c.templates.get(key);
     if (!template) {
-      template = this.render(c, write(c));
-      if (generation === this.generation) c.templates.set(key, template);
+      const keep = zone === undefined || c.zones.has(zone) || c.zones.size < maxCachedZones;
+      if (keep && zone !== undefined) c.zones.add(zone);
+      template = this.render(c, write(c), { listener, zone, keep });
+      if (keep && generation === this.generation) c.templates.set(key, template);
     }
     if (viewerId === null) return template.bytes;
     const favourites = await this.favouritesOf(viewerId);
@@ -241,7 +271,11 @@ export class CatalogueCache {
     }
   }
 
-  private render(c: Catalogue, parts: Part[]): ReplyTemplate {
+  private render(
+    c: Catalogue,
+    parts: Part[],
+    { listener, zone, keep }: { listener: boolean; zone: string | undefined; keep: boolean },
+  ): ReplyTemplate {
     const texts: string[] = [];
     const favouriteAt = new Map<number, number[]>();
     let offset = 0;
@@ -251,7 +285,7 @@ export class CatalogueCache {
         offset += Buffer.byteLength(part);
         continue;
       }
-      const entry = c.mixes.get(part.mix)!;
+      const entry = this.inZone(c, c.mixes.get(part.mix)!, listener, zone, keep);
       texts.push(entry.text);
       offset += entry.textBytes;
       // The record ends in `"is_favourite_music":0}`: the digit is the next to last byte.
@@ -280,10 +314,40 @@ export class CatalogueCache {
     return set;
   }
 
-  private entry(row: MixRow, origin: string): MixEntry {
-    const json = mixJson(this.ctx, origin, { ...row, favourite_id: null, favourite_created_at: null });
+  private text(row: MixRow, origin: string, listener: boolean, zone?: string): MixText {
+    const json = mixJson(
+      this.ctx,
+      origin,
+      { ...row, favourite_id: null, favourite_created_at: null },
+      listener,
+      zone,
+    );
     const text = JSON.stringify(json);
-    return { row, json, text, textBytes: Buffer.byteLength(text) };
+    return { json, text, textBytes: Buffer.byteLength(text) };
+  }
+
+  private entry(row: MixRow, origin: string): MixEntry {
+    const guest = this.text(row, origin, false);
+    return { row, ...guest, listener: isFree(row) ? guest : this.text(row, origin, true), zoned: new Map() };
+  }
+
+  private inZone(
+    c: Catalogue,
+    entry: MixEntry,
+    listener: boolean,
+    zone: string | undefined,
+    keep: boolean,
+  ): MixText {
+    if (zone === undefined) return listener ? entry.listener : entry;
+    // A free mix reads the same for guests and listeners.
+    const audience = listener && !isFree(entry.row) ? 'listener' : 'guest';
+    const key = `${audience}|${zone}`;
+    let text = entry.zoned.get(key);
+    if (!text) {
+      text = this.text(entry.row, c.origin, audience === 'listener', zone);
+      if (keep) entry.zoned.set(key, text);
+    }
+    return text;
   }
 
   private async load(): Promise<Catalogue> {
@@ -291,7 +355,8 @@ export class CatalogueCache {
     let pending = this.catalogue;
     if (pending) {
       const c = await pending;
-      if (c.origin !== origin) {
+      // A new signing window re-signs the listeners' URLs: the catalogue is read anew.
+      if (c.origin !== origin || c.window !== MediaSigner.window()) {
         if (this.catalogue === pending) this.catalogue = undefined;
         return this.load();
       }
@@ -347,6 +412,7 @@ export class CatalogueCache {
         .execute(),
       selectMixes(this.ctx, null).execute(),
     ]);
+    const window = MediaSigner.window();
     const mixes = new Map<number, MixEntry>();
     for (const row of mixRows) mixes.set(row.id, this.entry(row, origin));
     const byCategory = new Map<number, { id: number; position: number }[]>();
@@ -360,6 +426,7 @@ export class CatalogueCache {
     const newest = [...mixRows].sort((a, b) => created(b) - created(a) || b.id - a.id).map((row) => row.id);
     return {
       origin,
+      window,
       mixes,
       categories: categoryRows.map((c) => ({
         id: c.id,
@@ -370,6 +437,7 @@ export class CatalogueCache {
       newest,
       free: newest.filter((id) => mixes.get(id)!.row.payment_option === 'Free'),
       templates: new Map(),
+      zones: new Set(),
     };
   }
 }

@@ -74,12 +74,27 @@ export function changeChannel(schema: string): string {
   return `korvelle_changes_${schema}`;
 }
 
+/** Sends one notification on a channel, through a connection of the caller's pool. */
+export type Notify = (channel: string, payload: string) => Promise<void>;
+
+/** How often a listener checks that its connection still hears, and how long it waits for the echo. */
+export interface HeartbeatSettings {
+  everyMs: number;
+  timeoutMs: number;
+}
+
 /**
  * Processes sharing one PostgreSQL database hear each other's changes through LISTEN/NOTIFY on
  * one channel per schema; triggers put changes made outside the server (an account deactivated
- * by hand) on the same channel. A publisher waits until its own notification comes back to it:
- * PostgreSQL hands notifications to every listener in commit order, so by then every other
- * process has it queued. While the listening connection is down, nothing cached is trusted.
+ * by hand) on the same channel. Notifications only speed caches up: what must never be stale
+ * (whether a token still works) is read from the database on every request.
+ *
+ * Changes are sent through the database pool, not the listening connection, so they go out
+ * whatever state that connection is in. A publisher waits until its own notification comes back
+ * to it: PostgreSQL hands notifications to every listener in commit order, so by then every other
+ * process has it queued. The listening connection is checked by a heartbeat (a notification to
+ * itself that must come back in time); while it is down nothing cached is trusted, and once it is
+ * up again the caches start over before they are trusted again.
  */
 export class PostgresBus extends LocalBus {
   private readonly id = randomUUID();
@@ -89,54 +104,84 @@ export class PostgresBus extends LocalBus {
   private readonly echoes = new Map<string, () => void>();
   private seq = 0;
   private channel = '';
+  private heartbeat: NodeJS.Timeout | undefined;
 
   private constructor(
     private readonly connectionString: string,
     private readonly schema: string | undefined,
+    private readonly notify: Notify,
+    private readonly beat: HeartbeatSettings,
   ) {
     super();
   }
 
-  static async connect(connectionString: string, schema: string | undefined): Promise<PostgresBus> {
-    const bus = new PostgresBus(connectionString, schema);
+  static async connect(
+    connectionString: string,
+    schema: string | undefined,
+    notify: Notify,
+    heartbeat: HeartbeatSettings = { everyMs: 2000, timeoutMs: 3000 },
+  ): Promise<PostgresBus> {
+    const bus = new PostgresBus(connectionString, schema, notify, heartbeat);
     await bus.listen();
+    bus.heartbeat = setInterval(() => void bus.checkHeartbeat(), heartbeat.everyMs);
+    bus.heartbeat.unref();
     return bus;
   }
 
+  /** Connects and listens; the caches start over before the connection is trusted. */
   private async listen(): Promise<void> {
     const client = new pg.Client({
       connectionString: this.connectionString,
+      // Named so that an operator (or a test) can tell which process a listening connection serves.
+      application_name: `korvelle-listener-${process.pid}`,
+      keepAlive: true,
       ...(this.schema ? { options: `-c search_path=${this.schema}` } : {}),
     });
     client.on('error', () => this.lost(client));
     client.on('end', () => this.lost(client));
     client.on('notification', (message) => this.heard(message.payload ?? ''));
-    await client.connect();
-    const { rows } = await client.query<{ schema: string }>('select current_schema() as schema');
-    this.channel = changeChannel(rows[0].schema);
-    await client.query(`listen ${this.channel}`);
+    try {
+      await client.connect();
+      const { rows } = await client.query<{ schema: string }>('select current_schema() as schema');
+      this.channel = changeChannel(rows[0].schema);
+      await client.query(`listen ${this.channel}`);
+    } catch (error) {
+      void client.end().catch(() => {});
+      throw error;
+    }
+    if (this.closed) {
+      void client.end().catch(() => {});
+      return;
+    }
     this.client = client;
+    // Whatever was said while nobody listened is lost: start over, then trust again.
+    this.apply({ kind: 'everything' });
     this.connected = true;
   }
 
   private lost(client: pg.Client): void {
     if (this.client !== client || !this.connected) return;
     this.connected = false;
+    this.client = undefined;
     this.apply({ kind: 'everything' });
     void client.end().catch(() => {});
     const retry = () => {
       if (this.closed) return;
-      this.listen().then(
-        // Whatever was said while nobody listened is lost: start over.
-        () => this.apply({ kind: 'everything' }),
-        () => setTimeout(retry, 1000).unref(),
-      );
+      this.listen().catch(() => setTimeout(retry, 500).unref());
     };
-    setTimeout(retry, 200).unref();
+    setTimeout(retry, 100).unref();
+  }
+
+  /** A connection that no longer hears (dropped without a word) is given up and made anew. */
+  private async checkHeartbeat(): Promise<void> {
+    const client = this.client;
+    if (!client || !this.connected || this.closed) return;
+    const heard = await this.sendAndAwaitEcho({ kind: 'ping' }, this.beat.timeoutMs).catch(() => true);
+    if (!heard && this.client === client) this.lost(client);
   }
 
   private heard(payload: string): void {
-    let message: { from?: string; seq?: string; change?: Change };
+    let message: { from?: string; seq?: string; change?: Change | { kind: 'ping' } };
     try {
       message = JSON.parse(payload) as typeof message;
     } catch {
@@ -147,30 +192,31 @@ export class PostgresBus extends LocalBus {
       if (message.seq) this.echoes.get(message.seq)?.();
       return;
     }
-    if (message.change) this.apply(message.change);
+    if (message.change && message.change.kind !== 'ping') this.apply(message.change);
+  }
+
+  /** Sends a message; resolves true once it came back to this process, false after `timeoutMs`. */
+  private async sendAndAwaitEcho(change: Change | { kind: 'ping' }, timeoutMs: number): Promise<boolean> {
+    const seq = String(++this.seq);
+    const echoed = new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), timeoutMs);
+      this.echoes.set(seq, () => {
+        clearTimeout(timer);
+        resolve(true);
+      });
+    });
+    try {
+      await this.notify(this.channel, JSON.stringify({ from: this.id, seq, change }));
+      return await echoed;
+    } finally {
+      this.echoes.delete(seq);
+    }
   }
 
   override async publish(change: Change): Promise<void> {
     this.apply(change);
-    const client = this.client;
-    if (!client || !this.connected) return;
-    const seq = String(++this.seq);
-    const echoed = new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, 1000);
-      this.echoes.set(seq, () => {
-        clearTimeout(timer);
-        resolve();
-      });
-    });
-    try {
-      await client.query('select pg_notify($1, $2)', [
-        this.channel,
-        JSON.stringify({ from: this.id, seq, change }),
-      ]);
-      await echoed;
-    } finally {
-      this.echoes.delete(seq);
-    }
+    // Sent even while this process cannot listen: the others must hear of its writes regardless.
+    await this.sendAndAwaitEcho(change, this.connected ? 1000 : 0);
   }
 
   override trusted(): boolean {
@@ -180,6 +226,7 @@ export class PostgresBus extends LocalBus {
   override async close(): Promise<void> {
     this.closed = true;
     this.connected = false;
+    clearInterval(this.heartbeat);
     await this.client?.end().catch(() => {});
   }
 }

@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, readdirSync, statSync } from 'node:fs';
-import { readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { createReadStream, mkdirSync, readdirSync, statSync, unlinkSync } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
+import { open, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 
 import type { ServerContext } from '../context';
 import { titleHue } from '../media/catalogue_media';
@@ -12,25 +14,38 @@ import type { WorkerPool } from './worker_pool';
 export interface KnownMedia {
   audio: Set<string>;
   covers: Set<string>;
+  /** Audio that only signed-in listeners may fetch: no free mix has it. */
+  paidAudio?: Set<string>;
 }
 
 /** Reads what media the catalogue's mixes, events and clashes name. */
 export async function catalogueMedia(ctx: Pick<ServerContext, 'db'>): Promise<KnownMedia> {
   const [mixes, events, clashes] = await Promise.all([
-    ctx.db.selectFrom('mixes').select(['media_seed', 'duration_seconds', 'title']).execute(),
+    ctx.db
+      .selectFrom('mixes')
+      .select(['media_seed', 'duration_seconds', 'title', 'payment_option'])
+      .execute(),
     ctx.db.selectFrom('events').select(['media_seed', 'title_of_the_dance as title']).execute(),
     ctx.db.selectFrom('clash_votes').select(['media_seed', 'title']).execute(),
   ]);
   const covers = new Set<string>();
   for (const row of [...mixes, ...events, ...clashes])
     covers.add(`${row.media_seed}-${titleHue(row.media_seed, row.title)}`);
-  return { audio: new Set(mixes.map((m) => `${m.media_seed}-${Math.round(m.duration_seconds)}`)), covers };
+  const key = (m: (typeof mixes)[number]) => `${m.media_seed}-${Math.round(m.duration_seconds)}`;
+  const free = new Set(mixes.filter((m) => m.payment_option === 'Free').map(key));
+  return {
+    audio: new Set(mixes.map(key)),
+    covers,
+    paidAudio: new Set(mixes.map(key).filter((k) => !free.has(k))),
+  };
 }
 
 export interface MediaLibraryOptions {
   /** Folder of the generated files; several server processes may share it. */
   dir: string;
   workers: WorkerPool;
+  /** Threads for encoding audio, so that a long encode never holds up a cover; `workers` when unset. */
+  audioWorkers?: WorkerPool;
   known: () => Promise<KnownMedia>;
   bus?: ChangeBus;
   /** Generated audio kept on disk at most, in bytes; the least recently used goes first. */
@@ -38,6 +53,87 @@ export interface MediaLibraryOptions {
 }
 
 const coverMemoryEntries = 300;
+const readChunkBytes = 64 * 1024;
+
+/** A mix's MP3 while a worker encodes it: its temporary file and how much of it is on disk. */
+class Encoding {
+  written = 0;
+  private failure: Error | undefined;
+  private waiting: (() => void)[] = [];
+
+  constructor(
+    readonly temp: string,
+    readonly path: string,
+  ) {}
+
+  advance(bytes: number): void {
+    this.written = bytes;
+    this.wake();
+  }
+
+  fail(error: Error): void {
+    this.failure = error;
+    this.wake();
+  }
+
+  /** Resolves once byte `offset` is on disk; rejects when the encoding failed first. */
+  async reach(offset: number): Promise<void> {
+    while (this.written <= offset) {
+      if (this.failure) throw this.failure;
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    }
+  }
+
+  /** Opens the file for reading: the temporary one, or the finished one once it was renamed. */
+  open(): Promise<FileHandle> {
+    return open(this.temp, 'r').catch(() => open(this.path, 'r'));
+  }
+
+  private wake(): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const resolve of waiting) resolve();
+  }
+}
+
+/** Bytes [start, end] of a file being written, each read waiting until the writer has got past it. */
+function growingFileStream(encoding: Encoding, start: number, end: number): Readable {
+  let handle: FileHandle | undefined;
+  let pos = start;
+  const readable = new Readable({
+    highWaterMark: readChunkBytes,
+    read(size) {
+      void (async () => {
+        if (pos > end) {
+          readable.push(null);
+          return;
+        }
+        await encoding.reach(pos);
+        if (!handle) {
+          const opened = await encoding.open();
+          // The client may have gone while this waited: destroy() found nothing to close then.
+          if (readable.destroyed) return void (await opened.close());
+          handle = opened;
+        }
+        if (readable.destroyed) return;
+        const want = Math.min(size, end + 1 - pos, encoding.written - pos);
+        const buffer = Buffer.allocUnsafe(want);
+        const { bytesRead } = await handle.read(buffer, 0, want, pos);
+        if (bytesRead === 0) throw new Error('the audio file ended before its announced length');
+        pos += bytesRead;
+        readable.push(buffer.subarray(0, bytesRead));
+      })().catch((error: unknown) => readable.destroy(error as Error));
+    },
+    destroy(error, callback) {
+      const closing = handle?.close() ?? Promise.resolve();
+      closing.then(
+        () => callback(error),
+        () => callback(error),
+      );
+    },
+  });
+  return readable;
+}
 
 /**
  * Covers and audio of the catalogue, each generated once in a worker thread into the media
@@ -48,6 +144,7 @@ const coverMemoryEntries = 300;
 export class MediaLibrary {
   private known: Promise<KnownMedia> | undefined;
   private readonly making = new Map<string, Promise<string>>();
+  private readonly encodings = new Map<string, Encoding>();
   private readonly covers = new Map<string, Buffer>();
   /** Audio files on disk, least recently used first, with their sizes. */
   private readonly audioFiles = new Map<string, number>();
@@ -61,7 +158,9 @@ export class MediaLibrary {
     mkdirSync(this.audioDir, { recursive: true });
     mkdirSync(this.coverDir, { recursive: true });
     for (const name of readdirSync(this.audioDir)) {
-      if (!name.endsWith('.wav')) continue;
+      // The mixes were once kept as WAV: those files are of no use now.
+      if (/^mix-\d+-\d+\.wav$/.test(name)) unlinkSync(join(this.audioDir, name));
+      if (!name.endsWith('.mp3')) continue;
       const size = statSync(join(this.audioDir, name)).size;
       this.audioFiles.set(name, size);
       this.audioBytes += size;
@@ -85,39 +184,62 @@ export class MediaLibrary {
     return (await this.knownMedia()).audio.has(`${seed}-${seconds}`);
   }
 
+  /** True for the audio of paid mixes only: a signed URL is needed to fetch it. */
+  async isPaidAudio(seed: number, seconds: number): Promise<boolean> {
+    return (await this.knownMedia()).paidAudio?.has(`${seed}-${seconds}`) ?? false;
+  }
+
   async hasCover(seed: number, hue: number): Promise<boolean> {
     return (await this.knownMedia()).covers.has(`${seed}-${hue}`);
   }
 
-  /** Path of the mix's WAV file, generated first when it is not there yet. */
-  async audioFile(seed: number, seconds: number): Promise<string> {
-    const name = `mix-${seed}-${seconds}.wav`;
+  /**
+   * Bytes [start, end] of the mix's MP3 (its length is `mp3Size`). A mix heard for the first time is
+   * encoded in a worker, and its bytes are served as they come: a listener waits for the encoder to
+   * reach the part they asked for, never for the whole mix.
+   */
+  async audioStream(seed: number, seconds: number, start: number, end: number): Promise<Readable> {
+    const name = `mix-${seed}-${seconds}.mp3`;
     const path = join(this.audioDir, name);
     const size = this.audioFiles.get(name);
     if (size !== undefined) {
       this.audioFiles.delete(name);
       this.audioFiles.set(name, size);
-      return path;
+      return createReadStream(path, { start, end, highWaterMark: readChunkBytes });
     }
-    return this.once(name, async () => {
-      // Another process sharing the folder may have made it.
-      const existing = await stat(path).catch(() => undefined);
-      if (!existing) {
-        const temp = join(this.audioDir, `.${name}.${randomUUID()}.part`);
-        try {
-          await this.options.workers.run({ kind: 'audio', seed, seconds, file: temp });
-          await rename(temp, path);
-        } catch (error) {
-          await unlink(temp).catch(() => {});
-          throw error;
-        }
-      }
-      const bytes = existing?.size ?? (await stat(path)).size;
-      this.audioFiles.set(name, bytes);
-      this.audioBytes += bytes;
+    const encoding = this.encodings.get(name);
+    if (encoding) return growingFileStream(encoding, start, end);
+    // Another process sharing the folder may have made it.
+    const existing = await stat(path).catch(() => undefined);
+    if (existing && !this.audioFiles.has(name)) {
+      this.audioFiles.set(name, existing.size);
+      this.audioBytes += existing.size;
       await this.trimAudio(name);
-      return path;
-    });
+    }
+    if (existing) return createReadStream(path, { start, end, highWaterMark: readChunkBytes });
+    return growingFileStream(this.encodings.get(name) ?? this.encode(name, seed, seconds), start, end);
+  }
+
+  private encode(name: string, seed: number, seconds: number): Encoding {
+    const path = join(this.audioDir, name);
+    const encoding = new Encoding(join(this.audioDir, `.${name}.${randomUUID()}.part`), path);
+    this.encodings.set(name, encoding);
+    const workers = this.options.audioWorkers ?? this.options.workers;
+    workers
+      .run({ kind: 'audio', seed, seconds, file: encoding.temp }, [], (bytes) => encoding.advance(bytes))
+      .then(async (bytes) => {
+        await rename(encoding.temp, path);
+        this.audioFiles.set(name, bytes);
+        this.audioBytes += bytes;
+        this.encodings.delete(name);
+        await this.trimAudio(name);
+      })
+      .catch(async (error: unknown) => {
+        this.encodings.delete(name);
+        encoding.fail(error instanceof Error ? error : new Error(String(error)));
+        await unlink(encoding.temp).catch(() => {});
+      });
+    return encoding;
   }
 
   /** The cover's PNG, generated first when it is not there yet. */

@@ -2,7 +2,9 @@ import { extname } from 'node:path';
 
 import type { ServerContext } from '../context';
 import { audioPath, coverPath } from '../media/catalogue_media';
+import type { MediaSigner } from './media_signing';
 import { shortDate } from './time_format';
+import { readTracklist } from './tracklists';
 
 /** The columns every mix reply is built from. */
 export interface MixRow {
@@ -19,6 +21,7 @@ export interface MixRow {
   like_count: number;
   favourite_id: number | null;
   favourite_created_at: Date | string | null;
+  tracklist: string | null;
 }
 
 /**
@@ -43,6 +46,7 @@ export function selectMixes(ctx: ServerContext, viewerId: number | null) {
       'm.payment_option',
       'm.created_at',
       'm.like_count',
+      'm.tracklist',
       'f.id as favourite_id',
       'f.created_at as favourite_created_at',
     ]);
@@ -73,22 +77,34 @@ function makeSlug(text: string): string {
   );
 }
 
-/** Absolute URLs of a mix's audio and cover, and the file name a download is saved under. */
+/** True for a mix that anybody, a guest too, may listen to. */
+export function isFree(row: Pick<MixRow, 'payment_option'>): boolean {
+  return row.payment_option === 'Free';
+}
+
+/**
+ * Absolute URLs of a mix's audio and cover, and the file name a download is saved under. With a
+ * signer (the reply is for a signed-in listener) the audio of a paid mix carries its signature.
+ */
 export function mixMedia(
   origin: string,
-  row: Pick<MixRow, 'id' | 'title' | 'media_seed' | 'duration_seconds'>,
+  row: Pick<MixRow, 'id' | 'title' | 'media_seed' | 'duration_seconds' | 'payment_option'>,
+  signer?: MediaSigner,
 ) {
   const audio = audioPath({ seed: row.media_seed, seconds: row.duration_seconds });
   return {
     cover_image: origin + coverPath({ seed: row.media_seed, title: row.title }),
-    track_file_url: origin + audio,
-    track_file_name: `${slug(row.title)}-${row.id}${extname(audio.split('?')[0]) || '.wav'}`,
+    track_file_url: origin + (signer && !isFree(row) ? signer.sign(audio) : audio),
+    track_file_name: `${slug(row.title)}-${row.id}${extname(audio.split('?')[0]) || '.mp3'}`,
   };
 }
 
-/** The `Mix` record of the app's catalogue replies. */
-export function mixJson(ctx: ServerContext, origin: string, row: MixRow) {
-  const media = mixMedia(origin, row);
+/**
+ * The `Mix` record of the app's catalogue replies; `listener` says the viewer is signed in, and
+ * `zone` names the time zone its times are written in.
+ */
+export function mixJson(ctx: ServerContext, origin: string, row: MixRow, listener: boolean, zone?: string) {
+  const media = mixMedia(origin, row, listener ? ctx.signer : undefined);
   return {
     id: row.id,
     user_id: row.user_id,
@@ -99,9 +115,12 @@ export function mixJson(ctx: ServerContext, origin: string, row: MixRow) {
     short_description: row.short_description,
     track_file_name: media.track_file_name,
     track_file_url: media.track_file_url,
-    show_created_at: shortDate(ctx.dialect.readTime(row.created_at)),
+    show_created_at: shortDate(ctx.dialect.readTime(row.created_at), zone),
     payment_option: row.payment_option,
     like: row.like_count,
+    // Added for players that show where each tune starts; readers that do not know it ignore it.
+    // Before the favourite flag, which the catalogue cache expects last.
+    tracklist: readTracklist(row.tracklist, row.duration_seconds),
     is_favourite_music: row.favourite_id === null ? 0 : 1,
   };
 }

@@ -5,6 +5,8 @@ import { generateToken, hashToken } from '../http/auth';
 
 export const resetLinkLifetimeMs = 60 * 60_000;
 export const maxLiveResetLinks = 3;
+/** Reset mails one address receives at most in an hour; asking more often sends nothing more. */
+export const maxResetMailsPerHour = 3;
 
 /**
  * Queues a reset mail for a fan account with that address. Mail never leaves the machine: it is
@@ -26,8 +28,19 @@ export async function requestPasswordReset(
     request.log.info('password reset asked for an address without an account');
     return;
   }
-  const token = generateToken();
   const now = new Date();
+  // An address is not to be flooded with mails by whoever knows it.
+  const sent = await db
+    .selectFrom('mail_outbox')
+    .select((eb) => eb.fn.countAll().as('count'))
+    .where('to_email', '=', email)
+    .where('created_at', '>', dialect.time(new Date(now.getTime() - 3600_000)))
+    .executeTakeFirstOrThrow();
+  if (dialect.count(sent.count) >= maxResetMailsPerHour) {
+    request.log.info('password reset mail not sent: the address had enough in the last hour');
+    return;
+  }
+  const token = generateToken();
   const link = `${ctx.origin()}/reset-password/?email=${encodeURIComponent(email)}&token=${token}`;
   const outbox = await db.transaction().execute(async (trx) => {
     await trx

@@ -27,10 +27,10 @@ const touchIntervalMs = 5 * 60_000;
 const maxKnown = 50_000;
 
 /**
- * Bearer tokens: issuing them, and resolving them to their user without a database round trip on
- * every request. What is known of a token here is dropped the moment a logout, a password change,
- * an account deletion or a deactivation ends it, in this process and (through the change bus)
- * in every other process on the same database.
+ * Bearer tokens: issuing them, and resolving them to their user. On SQLite (one process) tokens
+ * are known here without a database round trip on every request, and dropped the moment a logout,
+ * a password change, an account deletion or a deactivation ends them. On PostgreSQL, where
+ * several processes may serve one database, each request asks the database (one indexed lookup).
  */
 export class Sessions {
   private readonly known = new Map<string, Known>();
@@ -52,7 +52,10 @@ export class Sessions {
   async resolve(token: string): Promise<Viewer | undefined> {
     const hash = hashToken(token);
     const now = Date.now();
-    let entry = this.bus.trusted() ? this.known.get(hash) : undefined;
+    // Several processes may share a PostgreSQL database, and a notification of a logout can be on
+    // its way while a request comes in: there the database says whether a token works, every time.
+    const cached = this.dialect.kind === 'sqlite' && this.bus.trusted();
+    let entry = cached ? this.known.get(hash) : undefined;
     if (!entry) {
       const row = await this.db
         .selectFrom('access_tokens')
@@ -63,8 +66,10 @@ export class Sessions {
       if (!row || !this.dialect.readBool(row.active)) return undefined;
       const used = this.dialect.readTime(row.last_used_at).getTime();
       entry = { tokenId: row.id, userId: row.user_id, storedUseMs: used, lastUseMs: used };
-      if (this.known.size >= maxKnown) this.known.delete(this.known.keys().next().value as string);
-      this.known.set(hash, entry);
+      if (cached) {
+        if (this.known.size >= maxKnown) this.known.delete(this.known.keys().next().value as string);
+        this.known.set(hash, entry);
+      }
     }
     if (now - entry.lastUseMs > this.settings.idleMs) {
       this.known.delete(hash);
@@ -83,11 +88,30 @@ export class Sessions {
     return { userId: entry.userId, tokenId: entry.tokenId };
   }
 
-  /** Issues a token for the user and stores its hash; the user's oldest tokens beyond the cap end. */
-  async issue(userId: number): Promise<string> {
+  /**
+   * Issues a token for the user and stores its hash; the user's oldest tokens beyond the cap end.
+   * The token is granted on the account's credentials as the sign-in checked them: when a take-over
+   * or a password reset has counted `credentialVersion` up since (or the account is gone or
+   * inactive), nothing is written and undefined comes back. The check and the insert share one
+   * transaction, which the row lock on the user orders against the one that ended the sessions.
+   */
+  async issue(
+    userId: number,
+    grant: { credentialVersion: number; address: string },
+  ): Promise<string | undefined> {
     const token = generateToken();
-    const now = this.dialect.time(new Date());
+    const at = new Date();
+    const now = this.dialect.time(at);
     const ended = await this.db.transaction().execute(async (trx) => {
+      const current = await trx
+        .updateTable('users')
+        .set({ last_login_at: now, last_login_ip: grant.address, updated_at: now })
+        .where('id', '=', userId)
+        .where('credential_version', '=', grant.credentialVersion)
+        .where('active', '=', this.dialect.bool(true))
+        .returning('id')
+        .executeTakeFirst();
+      if (!current) return undefined;
       await trx
         .insertInto('access_tokens')
         .values({ user_id: userId, token_hash: hashToken(token), created_at: now, last_used_at: now })
@@ -112,6 +136,7 @@ export class Sessions {
           .execute();
       return surplus;
     });
+    if (!ended) return undefined;
     for (const t of ended) await this.bus.publish({ kind: 'token', tokenHash: t.token_hash });
     return token;
   }

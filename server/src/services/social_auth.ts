@@ -65,6 +65,13 @@ export function createSocialVerifier(config: ServerConfig): SocialVerifier {
     };
   }
   const emulator = config.socialSignIn === 'emulator';
+  // firebase-admin takes FIREBASE_AUTH_EMULATOR_HOST from the environment and then accepts the
+  // emulator's unsigned tokens: one left over from development would open production to anyone.
+  if (!emulator && process.env.FIREBASE_AUTH_EMULATOR_HOST) {
+    throw new Error(
+      'FIREBASE_AUTH_EMULATOR_HOST is set, which makes Firebase accept unsigned emulator tokens; unset it to verify real Firebase tokens.',
+    );
+  }
   if (emulator) {
     if (!config.firebaseProjectId.startsWith('demo-')) {
       throw new Error(

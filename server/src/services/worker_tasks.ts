@@ -1,6 +1,7 @@
 /** What the worker threads do, and what each task answers. */
 export type WorkerTask =
   | { kind: 'cover'; seed: number; hue: number }
+  /** Answers the file's length; reports the bytes written so far as it goes. */
   | { kind: 'audio'; seed: number; seconds: number; file: string }
   | { kind: 'image'; bytes: Uint8Array; type: 'png' | 'jpg' };
 

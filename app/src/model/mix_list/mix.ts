@@ -1,5 +1,7 @@
 import { asObject, orNull, readInt, readString } from '../json_reader';
 import type { JsonObject, RecordInit } from '../json_reader';
+import { readTracklist, tracklistJson } from './track_entry';
+import type { TrackEntry } from './track_entry';
 
 /** One mix: the record every list, the player, the playlist cache and the off-line store carry. */
 export class Mix {
@@ -35,6 +37,8 @@ export class Mix {
   display_recently_played_date?: string;
   /** When the mix was played, "yyyy-MM-dd HH:mm:ss". */
   recently_played_added_date?: string;
+  /** Where each tune starts, in order; absent when the server sent none. */
+  tracklist?: TrackEntry[];
 
   constructor(init: RecordInit<Mix> = {}) {
     Object.assign(this, init);
@@ -60,6 +64,7 @@ export class Mix {
       show_created_at: readString(o, 'show_created_at'),
       display_recently_played_date: readString(o, 'display_recently_played_date'),
       recently_played_added_date: readString(o, 'recently_played_added_date'),
+      tracklist: readTracklist(o['tracklist']),
     });
     // Off-line rows and some replies carry these; they are not kept, but a wrong type still fails the reading.
     readInt(o, 'is_from_download');
@@ -86,6 +91,8 @@ export class Mix {
       payment_option: orNull(this.payment_option),
       like: orNull(this.like),
       is_favourite_music: orNull(this.is_favourite_music),
+      // Only when there is one: the cache of a catalogue without tracklists stays as it was.
+      ...(this.tracklist?.length ? { tracklist: tracklistJson(this.tracklist) } : {}),
     };
   }
 

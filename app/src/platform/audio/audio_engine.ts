@@ -18,6 +18,14 @@ export interface MediaItemTag {
   /** Cover picture URL; absent or "" for none. */
   artUri?: string;
   playable?: boolean;
+  /** Where each tune of the item starts, in order: the notification names the one playing. */
+  chapters?: readonly MediaChapter[];
+}
+
+export interface MediaChapter {
+  startMs: number;
+  title: string;
+  artist?: string;
 }
 
 export interface AudioItem {

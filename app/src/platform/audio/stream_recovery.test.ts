@@ -97,6 +97,39 @@ describe('keepStreamsAlive', () => {
     expect(engine.loads.at(-1)?.positionMs).toBe(600_000);
   });
 
+  it('counts the tries per mix: a stream that breaks off each time it is ready gives up too', async () => {
+    // Every reconnection loads and becomes ready, then the stream breaks off again at once.
+    const breakAfterReady = engine.playerStateStream.subscribe((state) => {
+      if (state.playing && state.processingState === 'ready') queueMicrotask(() => engine.failPlayback());
+    });
+    engine.failPlayback();
+    await vi.advanceTimersByTimeAsync(60_000);
+    breakAfterReady();
+    expect(retries()).toBe(maxAttempts);
+    expect(gaveUp).toEqual([600_000]);
+    expect(engine.playing).toBe(false);
+
+    // The listener's play is a fresh start: it loads again, and the tries count anew.
+    await engine.play();
+    engine.failPlayback();
+    await vi.advanceTimersByTimeAsync(settleMs + 10);
+    expect(retries()).toBe(maxAttempts + 1);
+  });
+
+  it('a stream that holds again after a reconnection gets a fresh set of tries later on', async () => {
+    for (let round = 0; round < 2; round += 1) {
+      engine.failPlayback();
+      await vi.advanceTimersByTimeAsync(settleMs + 10);
+      engine.emitPosition(engine.position + 10 * 60_000);
+    }
+    engine.failPlayback();
+    await vi.advanceTimersByTimeAsync(settleMs + 10);
+    engine.failPlayback();
+    await vi.advanceTimersByTimeAsync(retryMs + 10);
+    expect(retries()).toBe(4);
+    expect(gaveUp).toEqual([]);
+  });
+
   it('leaves paused streams, downloaded files and a stopped player alone', async () => {
     await engine.pause();
     connectivity.set('none');

@@ -5,7 +5,10 @@
  * play intent stay, so the player reports nothing anew.
  *
  * When reconnecting keeps failing on a live connection, playback pauses where it stood and
- * `onGiveUp` tells the user; the next play loads the item again from that position.
+ * `onGiveUp` tells the user; the next play loads the item again from that position. The tries are
+ * counted per mix: a stream that becomes ready and breaks off again at once uses them up, and only
+ * a stretch of real playback, another item, the listener's own play or a connection that came
+ * back gives it a fresh set.
  *
  * Downloaded files need no network and are left alone.
  */
@@ -36,6 +39,8 @@ const recentChangeMs = 60_000;
 export const retryMs = 3000;
 /** Reconnections on a live connection before giving up. */
 export const maxAttempts = 3;
+/** Playback this far past the spot of the last reconnection shows the stream holds again. */
+export const recoveredAfterMs = 30_000;
 
 const defaultTimers: RecoveryTimers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
@@ -53,12 +58,22 @@ export function keepStreamsAlive({
   let online = true;
   let lastChangeAt = Number.NEGATIVE_INFINITY;
   let attempts = 0;
+  /** The stream the tries were spent on, and where the last one started. */
+  let attemptsFor: string | undefined;
+  let attemptAt = 0;
+  let wasPlaying = engine.playerStateStream.value.playing;
   let timer: unknown;
   let stopped = false;
 
-  const isStream = () => {
+  const currentStream = (): string | undefined => {
     const index = engine.currentIndex;
-    return index !== undefined && engine.sequence[index]?.source.kind === 'uri';
+    const source = index === undefined ? undefined : engine.sequence[index]?.source;
+    return source?.kind === 'uri' ? source.uri : undefined;
+  };
+  const isStream = () => currentStream() !== undefined;
+  const freshTries = () => {
+    attempts = 0;
+    attemptsFor = currentStream();
   };
   const stalled = (state: PlayerState = engine.playerStateStream.value) =>
     state.playing &&
@@ -79,21 +94,25 @@ export function keepStreamsAlive({
 
   const attempt = () => {
     if (stopped || !online || !stalled()) return;
+    if (currentStream() !== attemptsFor) freshTries();
     if (attempts >= maxAttempts) {
-      attempts = 0;
       const position = engine.position;
       void engine.pause();
       onGiveUp?.(position);
       return;
     }
     attempts += 1;
+    attemptAt = engine.position;
     // A failure leaves the engine idle with its intent; the state listener schedules the next try.
     engine.retry().catch(() => undefined);
   };
 
   const onState = (state: PlayerState) => {
+    // The listener's own play after a give-up (or any pause) starts a fresh set of tries.
+    if (state.playing && !wasPlaying) freshTries();
+    wasPlaying = state.playing;
     if (state.playing && state.processingState === 'ready') {
-      attempts = 0;
+      // Ready is not yet recovered: a stream that breaks off right after keeps counting.
       cancel();
       return;
     }
@@ -116,11 +135,20 @@ export function keepStreamsAlive({
       return;
     }
     // Failures while the connection was gone do not count against it.
-    if (!wasOnline) attempts = 0;
+    if (!wasOnline) freshTries();
     if (stalled()) schedule(settleMs);
   };
 
-  const undo = [engine.playerStateStream.subscribe(onState), connectivity.onChange(onConnection)];
+  const onPosition = (positionMs: number) => {
+    if (attempts > 0 && currentStream() === attemptsFor && positionMs - attemptAt >= recoveredAfterMs)
+      freshTries();
+  };
+
+  const undo = [
+    engine.playerStateStream.subscribe(onState),
+    engine.positionStream.subscribe(onPosition),
+    connectivity.onChange(onConnection),
+  ];
   connectivity
     .current()
     .then((type) => {

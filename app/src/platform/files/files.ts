@@ -38,6 +38,8 @@ export interface FileSystem {
   delete(path: string): Promise<boolean>;
   /** The file's length in bytes; undefined when there is no file. */
   size(path: string): Promise<number | undefined>;
+  /** The names of the files (not directories) directly in the directory; none when it does not exist. */
+  listFiles(directory: string): Promise<string[]>;
   /** Renames the file `from` to `to`, replacing any file at `to`. */
   move(from: string, to: string): Promise<void>;
   /**
@@ -63,6 +65,8 @@ export interface FileSystem {
    * otherwise evict them). Resolves true when they are kept.
    */
   persistStorage(): Promise<boolean>;
+  /** The first `length` bytes of the file at `path` (fewer when it is shorter). */
+  readHead(path: string, length: number): Promise<Uint8Array>;
 }
 
 /** The write failed because the device (or the browser's quota for this app) is out of space. */

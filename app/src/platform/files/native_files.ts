@@ -68,6 +68,13 @@ export class NativeFileSystem implements FileSystem {
     }
   }
 
+  async listFiles(directory: string): Promise<string[]> {
+    const { Filesystem } = await loadFilesystem();
+    if ((await this.kind(directory)) !== 'directory') return [];
+    const { files } = await Filesystem.readdir({ path: directory });
+    return files.filter((entry) => entry.type === 'file').map((entry) => entry.name);
+  }
+
   async move(from: string, to: string): Promise<void> {
     const { Filesystem } = await loadFilesystem();
     await Filesystem.rename({ from, to });
@@ -136,6 +143,16 @@ export class NativeFileSystem implements FileSystem {
     }
     const info = await Filesystem.stat({ path });
     return info.size;
+  }
+
+  async readHead(path: string, length: number): Promise<Uint8Array> {
+    if (!(await this.exists(path))) throw new Error(`No file at ${path}.`);
+    // Through the web view's own URL scheme, which answers a Range with only those bytes.
+    const reply = await fetch(Capacitor.convertFileSrc(path), {
+      headers: { Range: `bytes=0-${length - 1}` },
+    });
+    if (!reply.ok) throw new Error(`File at ${path} not read: ${reply.status}.`);
+    return new Uint8Array(await reply.arrayBuffer()).subarray(0, length);
   }
 
   async readAsObjectUrl(path: string): Promise<LocalFileUrl> {

@@ -1,4 +1,4 @@
-import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -59,6 +59,11 @@ export class TempDirFileSystem implements FileSystem {
     if ((await this.kind(path)) !== 'file') return undefined;
     return (await stat(this.diskPath(path))).size;
   }
+  async listFiles(directory: string): Promise<string[]> {
+    if ((await this.kind(directory)) !== 'directory') return [];
+    const entries = await readdir(this.diskPath(directory), { withFileTypes: true });
+    return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+  }
 
   async move(from: string, to: string): Promise<void> {
     await mkdir(dirname(this.diskPath(to)), { recursive: true });
@@ -111,6 +116,17 @@ export class TempDirFileSystem implements FileSystem {
 
   downloadFile(url: string, path: string, onProgress?: ProgressListener): Promise<number> {
     return this.writeFromStream(path, fetch(url), onProgress);
+  }
+
+  async readHead(path: string, length: number): Promise<Uint8Array> {
+    const file = await open(this.diskPath(path), 'r');
+    try {
+      const buffer = new Uint8Array(length);
+      const { bytesRead } = await file.read(buffer, 0, length, 0);
+      return buffer.subarray(0, bytesRead);
+    } finally {
+      await file.close();
+    }
   }
 
   async readAsObjectUrl(path: string): Promise<LocalFileUrl> {

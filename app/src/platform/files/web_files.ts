@@ -61,6 +61,14 @@ export class WebFileSystem implements FileSystem {
     return handle ? (await handle.getFile()).size : undefined;
   }
 
+  async listFiles(directory: string): Promise<string[]> {
+    const handle = await this.directory(pathSegments(directory), false);
+    if (!handle) return [];
+    const names: string[] = [];
+    for await (const [name, entry] of handle.entries()) if (entry.kind === 'file') names.push(name);
+    return names;
+  }
+
   async move(from: string, to: string): Promise<void> {
     const source = (await this.file(from, false)) as MovableFileHandle | undefined;
     if (!source) throw new Error(`No file at ${from}.`);
@@ -106,6 +114,12 @@ export class WebFileSystem implements FileSystem {
 
   downloadFile(url: string, path: string, onProgress?: ProgressListener): Promise<number> {
     return this.writeFromStream(path, fetch(url), onProgress);
+  }
+
+  async readHead(path: string, length: number): Promise<Uint8Array> {
+    const handle = await this.file(path, false);
+    if (!handle) throw new Error(`No file at ${path}.`);
+    return new Uint8Array(await (await handle.getFile()).slice(0, length).arrayBuffer());
   }
 
   async readAsObjectUrl(path: string): Promise<LocalFileUrl> {

@@ -1,4 +1,4 @@
-import type { AudioEngine, PlayerState } from '../audio/audio_engine';
+import type { AudioEngine, MediaChapter, PlayerState } from '../audio/audio_engine';
 import { backgroundAudioSettings, validPositionState } from './media_session';
 import type { MediaPlaybackState, MediaSessionAction, MediaSessionService } from './media_session';
 
@@ -56,22 +56,32 @@ export function bindMediaSession(
       : undefined;
   };
 
+  // The chapter of the current item the notification names; -1 for none.
+  let chapterShown = -1;
   const publishMetadata = () => {
     const index = engine.currentIndex;
     // Stopped (the player closed), the notification must not go on naming the last mix.
     const { playing, processingState } = engine.playerStateStream.value;
     const stopped = processingState === 'idle' && !playing;
     const item = index === undefined || stopped ? undefined : engine.sequence[index];
+    chapterShown = item ? chapterAt(item.tag.chapters, engine.position) : -1;
+    const chapter = chapterShown < 0 ? undefined : item?.tag.chapters?.[chapterShown];
     session.setMetadata(
       item
         ? {
-            title: item.tag.title,
-            artist: item.tag.artist || undefined,
-            album: item.tag.album || undefined,
+            // Within a tracklist the tune playing leads, with its artist, and the mix's title beneath.
+            title: chapter?.title ?? item.tag.title,
+            artist: (chapter ? chapter.artist : undefined) || item.tag.artist || undefined,
+            album: (chapter ? item.tag.title : item.tag.album) || undefined,
             artUri: item.tag.artUri || undefined,
           }
         : undefined,
     );
+  };
+  const followChapter = (positionMs: number) => {
+    const index = engine.currentIndex;
+    const chapters = index === undefined ? undefined : engine.sequence[index]?.tag.chapters;
+    if (chapters?.length && chapterAt(chapters, positionMs) !== chapterShown) publishMetadata();
   };
 
   let wasStopped = true;
@@ -89,6 +99,7 @@ export function bindMediaSession(
     }),
     engine.durationStream.subscribe(publishPosition),
     engine.positionStream.subscribe((positionMs) => {
+      followChapter(positionMs);
       if (!sent) return;
       const expected = sent.positionMs + (sent.advancing ? now() - sent.at : 0);
       if (Math.abs(positionMs - expected) > driftToleranceMs) publishPosition();
@@ -102,6 +113,13 @@ export function bindMediaSession(
     session.setMetadata(undefined);
     session.setPlaybackState('none');
   };
+}
+
+/** The index of the chapter playing at `positionMs`; -1 before the first, or with none. */
+export function chapterAt(chapters: readonly MediaChapter[] | undefined, positionMs: number): number {
+  let found = -1;
+  for (let i = 0; chapters && i < chapters.length && chapters[i].startMs <= positionMs; i += 1) found = i;
+  return found;
 }
 
 /** Ten seconds on, but never past a known end. */

@@ -28,9 +28,11 @@ const subject = 'Listen to Sunday dub music on Korvelle app.';
 describe('WebShareSheet', () => {
   it('hands text and subject to the Web Share API', async () => {
     const { nav, shared, copied } = fakeNavigator({ share: async () => undefined });
-    expect(await new WebShareSheet(nav).shareText('Sunday dub', subject)).toBe('shared');
+    let told = 0;
+    expect(await new WebShareSheet(nav, () => (told += 1)).shareText('Sunday dub', subject)).toBe('shared');
     expect(shared).toEqual([{ text: 'Sunday dub', title: subject }]);
     expect(copied).toEqual([]);
+    expect(told).toBe(0);
   });
 
   it('reports a closed sheet as dismissed, without copying', async () => {
@@ -47,10 +49,13 @@ describe('WebShareSheet', () => {
       { share: () => Promise.reject(new DOMException('no', 'NotAllowedError')) },
     ],
     ['there is no Web Share API', {}],
-  ])('copies subject and text when %s', async (_label, options: FakeNavigatorOptions) => {
+  ])('copies subject and text, and says so, when %s', async (_label, options: FakeNavigatorOptions) => {
     const { nav, copied } = fakeNavigator(options);
-    expect(await new WebShareSheet(nav).shareUri('https://korvelle.test/', subject)).toBe('copied');
+    let told = 0;
+    const sheet = new WebShareSheet(nav, () => (told += 1));
+    expect(await sheet.shareUri('https://korvelle.test/', subject)).toBe('copied');
     expect(copied).toEqual([`${subject}\nhttps://korvelle.test/`]);
+    expect(told).toBe(1);
   });
 
   it('fails clearly with neither share nor clipboard', async () => {

@@ -3,10 +3,14 @@ import type { ShareOutcome, ShareSheet } from './share_sheet';
 
 /**
  * The Web Share API where the browser has it (phones, some desktops), the clipboard otherwise or
- * when the browser refuses the share (no user gesture, a target it cannot serve).
+ * when the browser refuses the share (no user gesture, a target it cannot serve). A copy to the
+ * clipboard happens without a sheet, so `onCopied` tells the user it happened.
  */
 export class WebShareSheet implements ShareSheet {
-  constructor(private readonly nav: Navigator = navigator) {}
+  constructor(
+    private readonly nav: Navigator = navigator,
+    private readonly onCopied: () => void = () => {},
+  ) {}
 
   shareText(text: string, subject?: string): Promise<ShareOutcome> {
     return this.offer({ text, title: subject }, clipboardText(text, subject));
@@ -32,6 +36,7 @@ export class WebShareSheet implements ShareSheet {
     } catch {
       throw new ShareUnavailableError();
     }
+    this.onCopied();
     return 'copied';
   }
 }

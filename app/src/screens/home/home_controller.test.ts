@@ -5,7 +5,12 @@ import { BaseModel } from '../../apis/base_model';
 import { nav } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { ResAllMixList } from '../../model/mix_list/res_all_mix_list';
-import { currentSongIndex, whatsNewData } from '../../utils/constants/app_constants';
+import {
+  currentSongIndex,
+  headerViewIndex,
+  headerViewSelected,
+  whatsNewData,
+} from '../../utils/constants/app_constants';
 import { showAlertDialog } from '../../utils/dialogue_utils';
 import { showGuestLockContent } from '../../widget/lock_content_detail';
 import {
@@ -125,15 +130,48 @@ describe('getAllMusicList', () => {
     expect(vi.mocked(showAlertDialog)).not.toHaveBeenCalled();
   });
 
-  it('changes nothing without a connection, so the placeholder stays until a later fetch', async () => {
+  it('says it is off-line without asking, and fetches by itself when the connection returns', async () => {
+    const allMixList = vi.spyOn(AuthApiManager(), 'allMixList').mockResolvedValue(catalogue());
+    const { controller, connectivity } = await home({ signedIn: true, connection: 'none' });
+    await controller.getAllMusicList();
+    expect(allMixList).not.toHaveBeenCalled();
+    expect([controller.isDataLoaded.value, controller.isOffline.value]).toEqual([false, true]);
+    expect(controller.mayHaveDownloads).toBe(true);
+    // Ethernet is no connection to this app either: nothing is fetched.
+    connectivity.set('ethernet');
+    await settle();
+    expect(allMixList).not.toHaveBeenCalled();
+    connectivity.set('wifi');
+    await settle();
+    expect(allMixList).toHaveBeenCalledTimes(1);
+    expect([controller.isDataLoaded.value, controller.isOffline.value]).toEqual([true, false]);
+    expect(names(controller)).toContain('Free to listen');
+    // On-line again after an on-line fetch: nothing more is fetched.
+    connectivity.set('none');
+    connectivity.set('wifi');
+    await settle();
+    expect(allMixList).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers the downloads only to a signed-in user, and opens them as the header icon does', async () => {
+    const guest = await home({ signedIn: false, connection: 'none' });
+    expect(guest.controller.mayHaveDownloads).toBe(false);
+    endSession();
+    const { controller } = await home({ signedIn: true, connection: 'none' });
+    controller.openDownloads();
+    expect([headerViewSelected.value, headerViewIndex.value]).toEqual([true, 0]);
+    headerViewSelected.value = false;
+  });
+
+  it('stops listening for the connection once it is closed', async () => {
     const allMixList = vi.spyOn(AuthApiManager(), 'allMixList').mockResolvedValue(catalogue());
     const { controller, connectivity } = await home({ signedIn: false, connection: 'none' });
     await controller.getAllMusicList();
+    registry.delete(HomeController);
+    connectivity.set('wifi');
+    await settle();
     expect(allMixList).not.toHaveBeenCalled();
     expect(controller.isDataLoaded.value).toBe(false);
-    connectivity.set('wifi');
-    await controller.getAllMusicList();
-    expect(controller.isDataLoaded.value).toBe(true);
   });
 });
 

@@ -6,7 +6,12 @@ import { UserData } from '../../model/login/user_data';
 import type { Mix } from '../../model/mix_list/mix';
 import { CategoryWithMixAudioData } from '../../model/mix_list/res_all_mix_list';
 import type { ResAllMixList } from '../../model/mix_list/res_all_mix_list';
-import { whatsNewData } from '../../utils/constants/app_constants';
+import {
+  headerViewIndex,
+  headerViewSelected,
+  offlineLibraryHeaderIndex,
+  whatsNewData,
+} from '../../utils/constants/app_constants';
 import { Localization } from '../../utils/localisation/localization';
 import { logger } from '../../utils/logger';
 import { openPendingMoment } from '../music/mix_moment_link';
@@ -29,8 +34,38 @@ export class HomeController extends CatalogueListController {
    * catalogue joining the first sections does not (rows keep where they were scrolled to).
    */
   readonly catalogueNumber = new Observable(0, 'home catalogueNumber');
+  /**
+   * The last fetch found no connection. Before any catalogue has come, the home says so and offers
+   * the downloads instead of a placeholder that would never end; the connection's return fetches.
+   */
+  readonly isOffline = new Observable(false, 'home isOffline');
   /** The fetch whose reply may still change the sections; an older one's late reading is dropped. */
   private fetchNumber = 0;
+  private stopWatchingNetwork: (() => void) | undefined;
+
+  override onInit(): void {
+    super.onInit();
+    this.stopWatchingNetwork = this.services.network.onChange((online) => {
+      if (online && this.isOffline.value) void this.getAllMusicList();
+    });
+  }
+
+  override onClose(): void {
+    this.stopWatchingNetwork?.();
+    this.stopWatchingNetwork = undefined;
+    super.onClose();
+  }
+
+  /** True for a signed-in user, whose downloads the off-line home offers. */
+  get mayHaveDownloads(): boolean {
+    return !this.list.isGuest();
+  }
+
+  /** Shows the off-line library, as its header icon does. */
+  openDownloads(): void {
+    headerViewSelected.value = true;
+    headerViewIndex.value = offlineLibraryHeaderIndex;
+  }
 
   /**
    * Fetches the catalogue and rebuilds the sections. Without a connection nothing changes. An error
@@ -39,7 +74,11 @@ export class HomeController extends CatalogueListController {
    */
   async getAllMusicList(): Promise<void> {
     const { api, dialogs, network } = this.services;
-    if (!(await network.isOnline())) return;
+    if (!(await network.isOnline())) {
+      this.isOffline.value = true;
+      return;
+    }
+    this.isOffline.value = false;
     const fetch = ++this.fetchNumber;
     const isCurrent = () => fetch === this.fetchNumber;
     this.isDataLoaded.value = false;

@@ -8,7 +8,10 @@ import type { Mix } from '../../model/mix_list/mix';
 import type { CategoryWithMixAudioData } from '../../model/mix_list/res_all_mix_list';
 import type { DialogContext } from '../../utils/dialogue_utils';
 import { Localization } from '../../utils/localisation/localization';
+import { AppColors } from '../../theme/app_colors';
+import { AppTextStyle } from '../../utils/app_textstyle';
 import { showMixActionsSheet } from '../../widget/bottom_widget';
+import { CommonButton } from '../../widget/common_button';
 import { NoDataWidget } from '../../widget/no_data_widget';
 import { ShimmerGridView } from '../../widget/shimmer_grid_view';
 import { VirtualList } from '../../widget/virtual_list';
@@ -55,6 +58,30 @@ function Section({ controller, categoryIndex, category, offsets }: SectionProps)
   );
 }
 
+/** The home before any catalogue came, with no connection: what is wrong and what still works. */
+const OfflineHome = observer(function OfflineHome({ controller }: { controller: HomeController }) {
+  const t = Localization.of();
+  return (
+    <div className="k-home-offline" role="status">
+      <p style={AppTextStyle.textStylebold18()}>{t.offlineHomeTitle}</p>
+      <p style={AppTextStyle.textStyleRegular14({ color: AppColors.noDataText })}>{t.offlineHomeMessage}</p>
+      {controller.mayHaveDownloads ? (
+        <>
+          <p style={AppTextStyle.textStyleRegular14({ color: AppColors.noDataText })}>
+            {t.offlineHomeDownloads}
+          </p>
+          <CommonButton
+            text={t.openDownloads}
+            onTap={() => controller.openDownloads()}
+            width={220}
+            height={44}
+          />
+        </>
+      ) : null}
+    </div>
+  );
+});
+
 /**
  * The home tab: every category as a heading with "View all" over a row of cards, with
  * pull-to-refresh. Each time the tab is built the catalogue is fetched again. Only the sections and
@@ -76,7 +103,9 @@ export const HomeScreen = observer(function HomeScreen() {
   };
   return (
     <div className="k-home" data-testid="home-screen" style={{ flex: '1 1 0', minHeight: 0, height: '100%' }}>
-      {!loaded ? (
+      {!loaded && controller.isOffline.value ? (
+        <OfflineHome controller={controller} />
+      ) : !loaded ? (
         <div className="k-home-placeholder">
           <ShimmerGridView />
         </div>

@@ -1,6 +1,7 @@
 /**
- * Starts what the player does for long mixes beside its own work: resume per mix, and the
- * keyboard of a desktop browser. Returns the function that undoes it, for the player's close.
+ * Starts what the player does for long mixes beside its own work, each following the session's
+ * events: resume per mix, "End of this mix", and the keyboard of a desktop browser. Returns the
+ * function that undoes it, for the player's close.
  */
 import { platform } from '../../platform/platform';
 import { attachPlayerKeys } from './keyboard_shortcuts';
@@ -9,7 +10,13 @@ import type { MusicDetailController } from './music_detail_controller';
 export function attachLongMixFeatures(player: MusicDetailController): () => void {
   const page =
     typeof window !== 'undefined' && typeof document !== 'undefined' ? { window, document } : undefined;
-  const undo = [player.resume.attach()];
+  const undo = [
+    player.resume.attach(),
+    // The listener chose where to listen: a saved position no longer pulls the mix back.
+    player.events.onSeek(() => player.resume.listenerMoved()),
+    // Whichever mix is current when it ends: the timer holds the player there.
+    player.events.onEnding(() => player.sleepTimer.stopsAtEndOfMix()),
+  ];
   let onWeb = false;
   try {
     onWeb = platform.os === 'web';

@@ -77,9 +77,39 @@ function opener(sections: Mix[][], isGuest: boolean): MomentOpener & { calls: st
 const free = (id: number) => new Mix({ id, payment_option: 'Free' });
 const paid = (id: number) => new Mix({ id, payment_option: 'Paid' });
 
+/** The address the app was opened at, and what it was rewritten to. */
+function address(search: string, pathname = '/app/', hash = '') {
+  const written: string[] = [];
+  return {
+    location: { search, pathname, hash },
+    history: { replaceState: (_data: unknown, _unused: string, url: string) => written.push(url) },
+    written,
+  };
+}
+
 describe('opening the moment of the address', () => {
+  it.each([
+    ['?mix=8&t=30', '/app/'],
+    ['?utm=x&mix=8&t=30', '/app/?utm=x'],
+    ['?mix=8', '/app/'],
+  ])(
+    "takes the moment of %s out of the address: %s, so a reload keeps the listener's place",
+    (search, kept) => {
+      const opened = address(search);
+      takeMomentFromAddress(opened);
+      expect(opened.written).toEqual([kept]);
+      expect(takePendingMoment()?.mixId).toBe(8);
+    },
+  );
+
+  it('leaves an address without a moment as it is', () => {
+    const opened = address('?mix=abc&t=3');
+    takeMomentFromAddress(opened);
+    expect(opened.written).toEqual([]);
+  });
+
   it('taps the mix where it is first listed, placed at the second, once', async () => {
-    takeMomentFromAddress('?mix=8&t=30');
+    takeMomentFromAddress(address('?mix=8&t=30'));
     const home = opener([[free(1)], [paid(2), paid(8)], [paid(8)]], false);
     await openPendingMoment(home);
     expect(home.calls).toEqual(['start 8 at 30000', 'tap 1/1 8']);
@@ -88,21 +118,21 @@ describe('opening the moment of the address', () => {
   });
 
   it("leaves a guest's mix that is not free to the access rule, without a start position", async () => {
-    takeMomentFromAddress('?mix=2&t=30');
+    takeMomentFromAddress(address('?mix=2&t=30'));
     const home = opener([[paid(2)]], true);
     await openPendingMoment(home);
     expect(home.calls).toEqual(['tap 0/0 2']);
   });
 
   it('says something went wrong for an id the catalogue does not have', async () => {
-    takeMomentFromAddress('?mix=404&t=3');
+    takeMomentFromAddress(address('?mix=404&t=3'));
     const home = opener([[free(1)]], false);
     await openPendingMoment(home);
     expect(home.calls).toEqual(['unknown']);
   });
 
   it('does nothing for an address without a valid moment', async () => {
-    takeMomentFromAddress('?mix=abc');
+    takeMomentFromAddress(address('?mix=abc'));
     expect(takePendingMoment()).toBeUndefined();
     const home = opener([[free(1)]], false);
     await openPendingMoment(home);

@@ -8,7 +8,9 @@
  * ignored and the app starts as if opened without a link.
  */
 import type { Mix } from '../../model/mix_list/mix';
+import { entryIndexAt } from '../../model/mix_list/track_entry';
 import { isFreeMix } from '../../general_controllers/free_mix';
+import { logger } from '../../utils/logger';
 import { timeLabel } from './time_label';
 
 export interface MixMoment {
@@ -42,8 +44,13 @@ export function momentShareContent(
   if (mix.id === undefined) return undefined;
   const link = momentLink(webSite, mix.id, positionMs);
   const title = mix.title;
+  // The tune the moment lands in, where the mix has a tracklist.
+  const index = entryIndexAt(mix.tracklist ?? [], positionMs);
+  const entry = index === undefined ? undefined : mix.tracklist![index];
+  const tune =
+    entry === undefined ? '' : ` (${entry.artist ? `${entry.title} by ${entry.artist}` : entry.title})`;
   return {
-    text: title ? `${title} ${link}` : link,
+    text: title ? `${title}${tune} ${link}` : `${tune.trim()} ${link}`.trim(),
     subject: `Listen to ${title ?? 'this'} music on Korvelle app.`,
   };
 }
@@ -78,9 +85,42 @@ function decimal(text: string, maxDigits: number): number | undefined {
 
 let pending: MixMoment | undefined;
 
-/** Remembers the moment of the address the app was opened at, for when the catalogue is in. */
-export function takeMomentFromAddress(search: string): void {
-  pending = readMomentLink(search);
+/**
+ * `search` without a shared link's parameters: what the address keeps once its moment has been
+ * taken, so that a reload opens where the listener got to, not at the link's second again.
+ */
+export function searchWithoutMoment(search: string): string {
+  const params = new URLSearchParams(search);
+  params.delete('mix');
+  params.delete('t');
+  const rest = params.toString();
+  return rest === '' ? '' : `?${rest}`;
+}
+
+/** Where the app was opened, and how to write the address back without reloading. */
+export interface AppAddress {
+  readonly location: { readonly search: string; readonly pathname: string; readonly hash: string };
+  readonly history: { replaceState(data: unknown, unused: string, url: string): void };
+}
+
+/**
+ * Remembers the moment of the address the app was opened at, for when the catalogue is in, and
+ * takes it out of the address: the moment is opened once.
+ */
+export function takeMomentFromAddress(address: AppAddress | undefined): void {
+  if (address === undefined) return;
+  const { location, history } = address;
+  pending = readMomentLink(location.search);
+  if (pending === undefined) return;
+  try {
+    history.replaceState(
+      null,
+      '',
+      `${location.pathname}${searchWithoutMoment(location.search)}${location.hash}`,
+    );
+  } catch (error) {
+    logger.debug('shared moment left in the address', error);
+  }
 }
 
 /** The moment waiting to be opened, handed out once. */

@@ -4,9 +4,13 @@
  * the player screen and the mini player draw, moves between mixes, seeks, follows the media volume,
  * and reports likes, favourites and recently played mixes to the server.
  *
- * Two modes, fixed at each load by the route arguments: on-line plays the cached playlist from
- * `currentSongIndex`, streaming each mix; off-line plays the downloaded mixes from
- * `offlineSongIndex`, one local file at a time.
+ * The playlist's source is fixed at each load by the route arguments: streams play the cached
+ * playlist from `currentSongIndex`; files play the downloaded mixes from `offlineSongIndex`, one
+ * local file at a time. Every move to another mix (next, previous, the engine's own advance, a
+ * load, a removed favourite) goes through `_show`, which makes the mix current, and the pure
+ * cursor decides where each move lands. What belongs to a mix (like count, favourite, download
+ * state) is taken from the mix made current and from replies asked for it; a reply for another
+ * mix changes nothing.
  */
 import { Controller } from '../../core/controller';
 import type { Route } from '../../core/navigator';
@@ -17,10 +21,12 @@ import { MixActions } from '../../general_controllers/mix_actions';
 import type { MixActionState } from '../../general_controllers/mix_actions';
 import type { ResGetLikeCount } from '../../model/like_dislike/res_get_like_count';
 import { Mix } from '../../model/mix_list/mix';
-import { ReqUserSpecificData } from '../../model/mix_list/req_user_specific_data';
-import { fileItem, uriItem } from '../../platform/audio/audio_engine';
+import { entryIndexAt, nextEntryStartMs, previousEntryStartMs } from '../../model/mix_list/track_entry';
+import type { TrackEntry } from '../../model/mix_list/track_entry';
+import { id3HeadBytes, readId3Chapters } from '../../model/mix_list/id3_chapters';
+import type { FileSystem } from '../../platform/files/files';
 import type { AudioEngine, AudioItem, PlayerState } from '../../platform/audio/audio_engine';
-import type { ConnectionType, Connectivity } from '../../platform/connectivity/connectivity';
+import type { Connectivity } from '../../platform/connectivity/connectivity';
 import type { ReadonlyValueStream } from '../../platform/audio/value_stream';
 import type { MediaSessionService } from '../../platform/media_session/media_session';
 import { platform } from '../../platform/platform';
@@ -40,6 +46,13 @@ import { musicDetailRoute, readPlayerRouteArguments } from './music_detail_route
 import type { PlayerRouteResult } from './music_detail_route';
 import { timeLabel } from './time_label';
 import { attachLongMixFeatures } from './long_mix_wiring';
+import { PlaybackStatus } from './playback_status';
+import { positionDataOf } from './position_data';
+import type { PositionData } from './position_data';
+import { PlayerEvents } from './player_events';
+import { playlistItem } from './player_items';
+import type { PlaylistSource } from './player_items';
+import { RecentlyPlayedReports } from './recently_played';
 import { ResumePositions } from './resume_positions';
 import { SleepTimer } from './sleep_timer';
 import { sharedPositionStore } from '../../utils/position_store';
@@ -61,6 +74,8 @@ export type MusicDetailCollaborators = Pick<
   connectivity: Connectivity | undefined;
   /** Where each mix was left. */
   positions: PositionStore;
+  /** The downloaded files, whose tags carry a mix's tracklist off-line. */
+  files: Pick<FileSystem, 'readHead'>;
 };
 
 export {
@@ -70,15 +85,8 @@ export {
   readPlayerRouteArguments,
 } from './music_detail_route';
 export type { PlayerRouteArguments, PlayerRouteResult } from './music_detail_route';
-
-/** What the seek bar draws: position, buffered position and duration, in milliseconds. */
-export class PositionData {
-  constructor(
-    readonly position: number,
-    readonly bufferedPosition: number,
-    readonly duration: number,
-  ) {}
-}
+export { networkWaitMs } from './playback_status';
+export { PositionData } from './position_data';
 
 /** What a tap on the like button sends: 0 takes back the user's like, 1 likes. */
 export function likeButtonValue(likeCountData: ResGetLikeCount | undefined): number {
@@ -88,16 +96,10 @@ export function likeButtonValue(likeCountData: ResGetLikeCount | undefined): num
 /** The toast of a mix that cannot be played. */
 export const somethingWentWrong = Localization.of().somethingWentWrong;
 
-/** The notification's line under the title: a mix carries no category of its own, so the service's name. */
-const mediaArtist = () => Localization.of().appName;
-
-/** Delay before a mix counts as played, and before the engine takes a new volume. */
-const recentlyPlayedDelayMs = 1000;
+/** Delay before the engine takes a new volume. */
 const volumeDelayMs = 200;
 /** `fastForward` / `fastBackward` step. */
 const skipMs = 10_000;
-/** How long the modal indicator may cover a load or a stall before the screen is given back. */
-export const networkWaitMs = 4000;
 
 // The class carries the store's observables (assigned in the constructor) under their own names.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
@@ -130,17 +132,14 @@ export class MusicDetailController extends Controller {
   readonly songTitle = new Observable('', 'songTitle');
   readonly songDescription = new Observable('', 'songDescription');
   readonly songDate = new Observable('', 'songDate');
-  /**
-   * The engine waits for audio the network does not bring (off-line, or a load or stall that
-   * outlasted the modal indicator): the player says so without blocking its controls.
-   */
-  readonly isWaitingForNetwork = new Observable(false, 'isWaitingForNetwork');
+  /** The tracklist entry playing now; undefined for a mix without a tracklist. */
+  readonly currentEntry = new Observable<TrackEntry | undefined>(undefined, 'current entry');
 
   /** The mixes the player moves through. */
   songList: Mix[] = [];
   /** The rows of the off-line store read at the last load. */
   downloadedList: Mix[] = [new Mix()];
-  /** The items handed to the engine, in `songList` order (on-line), or the one local file (off-line). */
+  /** The items handed to the engine, in `songList` order (streams), or the one local file. */
   playlist: AudioItem[] | undefined;
   /** The navigation context at start, where indicators and alerts raised by engine events go. */
   navigatorContext: Route | undefined;
@@ -148,47 +147,60 @@ export class MusicDetailController extends Controller {
   volumeTimer: unknown;
   /** The calls and state of the mix on screen. */
   readonly actions: MixActions;
+  /** Loading, playing, paused, waiting for the network, failed or ended. */
+  readonly playback: PlaybackStatus;
+  /** What the features riding along with the session listen to. */
+  readonly events = new PlayerEvents();
+  /** Resume per mix: the offer under the seek bar and the position of every mix played. */
+  readonly resume: ResumePositions;
+  /** Owned here, not by a view, so it runs on with the screen off or the player closed. */
+  readonly sleepTimer: SleepTimer;
 
   private readonly _currentMix = new Observable<Mix | undefined>(new Mix(), 'currentMix');
   private readonly services: Omit<
     MusicDetailCollaborators,
-    'actions' | 'volume' | 'mediaSession' | 'connectivity' | 'positions'
+    'actions' | 'volume' | 'mediaSession' | 'connectivity' | 'positions' | 'files'
   >;
+  private readonly _files: Pick<FileSystem, 'readHead'> | undefined;
+  /** The tracklist of the mix on screen: its record's, or the one its downloaded file carries. */
+  private readonly _tracklist = new Observable<readonly TrackEntry[]>([], 'tracklist');
   private readonly _volume: MediaVolume | undefined;
   private readonly _mediaSession: MediaSessionService | undefined | null;
+  private readonly _connectivity: Connectivity | undefined | null;
   /** Undoes the listeners of `_initStreams`; exactly one set is attached at a time. */
   private _detachStreams: (() => void) | undefined;
   /**
    * Engine item indices of mixes taken out of the favourites playlist while they played, and
-   * whether the engine is still on such a mix (then `currentSongIndex` names the mix that followed
-   * it). Cleared when the engine is given items built from the list again.
+   * whether the engine is still on such a mix (then the index names the mix that followed it).
+   * Cleared when the engine is given items built from the list again.
    */
   private _gaps: readonly number[] = [];
   private _onRemoved = false;
   /** The mix the like row was last asked for; a moved player asks for its own. */
   private _likeCountMixId: number | undefined;
-  private readonly _reportTimers = new Set<unknown>();
-  private _restoreMediaButtons: (() => void) | undefined;
-  /** Resume per mix: the offer under the seek bar and the position of every mix played. */
-  readonly resume: ResumePositions;
-  /** Owned here, not by a view, so it runs on with the screen off or the player closed. */
-  readonly sleepTimer: SleepTimer;
-  private _detachLongMix: (() => void) | undefined;
-  private readonly _connectivity: Connectivity | undefined | null;
-  /** Whether the device has a connection, as last reported. */
-  private _online = true;
-  private _stopWatchingNetwork: (() => void) | undefined;
-  /** Ends the modal indicator of a load or stall that takes too long. */
-  private _networkWaitTimer: unknown;
+  private readonly recentlyPlayed: RecentlyPlayedReports;
+  private readonly _undoOnClose: (() => void)[] = [];
 
   constructor(collaborators: Partial<MusicDetailCollaborators> = {}) {
     super();
     this.services = appServices(collaborators);
     this._volume = collaborators.volume;
-    // `null`: look the media session up on the platform at start.
+    this._files = collaborators.files;
+    // `null`: look the media session and the connection up on the platform at start.
     this._mediaSession = 'mediaSession' in collaborators ? collaborators.mediaSession : null;
     this._connectivity = 'connectivity' in collaborators ? collaborators.connectivity : null;
     this.actions = collaborators.actions ?? new MixActions(collaborators);
+    this.playback = new PlaybackStatus({
+      engine: () => this.engine,
+      dialogs: this.services.dialogs,
+      clock: this.services.clock,
+      context: () => this.navigatorContext,
+      toastFailed: () => this.services.dialogs.toast(somethingWentWrong),
+    });
+    this.recentlyPlayed = new RecentlyPlayedReports({
+      ...this.services,
+      current: () => ({ mix: this.currentMix, fromFile: this.source === 'file' }),
+    });
     this.resume = new ResumePositions({
       engine: () => this.engine,
       positions: collaborators.positions ?? sharedPositionStore(),
@@ -213,6 +225,11 @@ export class MusicDetailController extends Controller {
     this.actions.show(mix);
   }
 
+  /** The engine waits for audio the network does not bring: the player says so without blocking. */
+  get isWaitingForNetwork(): Observable<boolean> {
+    return this.playback.isWaitingForNetwork;
+  }
+
   /** The engine every command goes to. */
   get engine(): AudioEngine {
     return this.services.engine;
@@ -228,17 +245,25 @@ export class MusicDetailController extends Controller {
     return this.actions.isLiked;
   }
 
+  /** Where the playlist's audio comes from, fixed at the load. */
+  get source(): PlaylistSource {
+    return this.isFromDownload.value ? 'file' : 'stream';
+  }
+
+  /** The position in the playlist: `offlineSongIndex` for files, `currentSongIndex` for streams. */
+  private get _index(): number {
+    return (this.source === 'file' ? offlineSongIndex : currentSongIndex).value;
+  }
+  private set _index(index: number) {
+    (this.source === 'file' ? offlineSongIndex : currentSongIndex).value = index;
+  }
+
   private get _cursor(): PlaylistCursor {
-    return {
-      index: currentSongIndex.value,
-      length: this.songList.length,
-      gaps: this._gaps,
-      onRemoved: this._onRemoved,
-    };
+    return { index: this._index, length: this.songList.length, gaps: this._gaps, onRemoved: this._onRemoved };
   }
 
   private _takeCursor(cursor: PlaylistCursor): void {
-    currentSongIndex.value = cursor.index;
+    this._index = cursor.index;
     this._gaps = cursor.gaps;
     this._onRemoved = cursor.onRemoved;
   }
@@ -252,21 +277,17 @@ export class MusicDetailController extends Controller {
     super.onInit();
     this.navigatorContext = this.services.nav.currentContext;
     this._takeOverMediaButtons();
-    this._watchNetwork();
-    this._detachLongMix = attachLongMixFeatures(this);
+    this._undoOnClose.push(this.playback.watch(this._lookUpConnectivity()));
+    this._undoOnClose.push(attachLongMixFeatures(this));
   }
 
   override onClose(): void {
     // A later controller (after signing in again) drives the engine; this one must stop listening.
     this._detachStreams?.();
     this._detachStreams = undefined;
-    for (const timer of this._reportTimers) this.services.clock.clearTimeout(timer);
-    this._reportTimers.clear();
+    this.recentlyPlayed.stop();
     if (this.volumeTimer !== undefined) this.services.clock.clearTimeout(this.volumeTimer);
-    this._clearNetworkWaitTimer();
-    this._stopWatchingNetwork?.();
-    this._restoreMediaButtons?.();
-    this._detachLongMix?.();
+    for (const undo of this._undoOnClose.splice(0)) undo();
     this.sleepTimer.stop();
     super.onClose();
   }
@@ -290,18 +311,14 @@ export class MusicDetailController extends Controller {
       const { isFromDownload, isFromFavourite } = readPlayerRouteArguments(this.services.nav.arguments);
       this.isFromDownload.value = isFromDownload;
       this.isFromFavourite.value = isFromFavourite;
-      if (isFromDownload) {
-        this.songList = await this.services.offlineStore.getMusicData();
-        this.currentMix = this.songList[offlineSongIndex.value];
-      } else {
-        this.songList = await this.services.session.getCategoryAllSongs();
-        this.currentMix = this.songList[currentSongIndex.value];
-      }
+      this.songList = isFromDownload
+        ? await this.services.offlineStore.getMusicData()
+        : await this.services.session.getCategoryAllSongs();
       // The screen shows the mix while its audio is being fetched, not once it has arrived.
-      this._showMix(this.currentMix);
-      // On-line play does not depend on the store: a failed read there counts as none.
+      this._show(this.songList[this._index]);
+      // Streams do not depend on the store: a failed read there counts as none.
       this.downloadedList = await this.actions.readDownloads(undefined, { required: isFromDownload });
-      this.songCover.value = this.currentMix?.cover_image ?? '';
+      this._updateDownloadState();
       await this.addMusicTrack();
       if (!isFromDownload) await this.getLikeCount(this.currentMix);
       await this.updateUI();
@@ -314,9 +331,8 @@ export class MusicDetailController extends Controller {
   }
 
   /**
-   * Hands the engine the playlist: off-line the current mix's file alone; on-line every mix up to
-   * the one after the current one, starting at the current one. Later mixes join one by one as
-   * the player reaches them.
+   * Hands the engine the playlist: a file alone, or every stream up to the one after the current
+   * one, starting at the current one. Later streams join one by one as the player reaches them.
    */
   async addMusicTrack(): Promise<void> {
     const { dialogs, nav } = this.services;
@@ -334,25 +350,13 @@ export class MusicDetailController extends Controller {
     }
     this.isLoading.value = true;
     try {
-      if (this.isFromDownload.value) {
-        this.playlist = [this._offlineItem(mix)];
-        try {
-          await this.engine.setAudioSource(this.playlist);
-        } catch (error) {
-          this._offlineSourceFailed(error);
-        }
+      if (this.source === 'file') {
+        await this._setFileSource(mix, { leaveOnFailure: true });
       } else {
         const songs = this.songList;
-        this.playlist = [];
-        for (let i = 0; i < songs.length && i <= currentSongIndex.value + 1; i += 1) {
-          this.playlist.push(this._onlineItem(songs[i], i));
-        }
-        try {
-          await this.engine.setAudioSource(this.playlist, currentSongIndex.value);
-        } catch (error) {
-          // The screen stays with the mix and its buttons: play tries again, next and previous move on.
-          this._sourceFailed(error);
-        }
+        const index = this._index;
+        this.playlist = songs.slice(0, index + 2).map((song, i) => playlistItem('stream', song, i));
+        await this._setSource(this.playlist, index);
       }
       this._updateDownloadState();
       miniPlayerImage.value = mix.cover_image ?? '';
@@ -366,8 +370,8 @@ export class MusicDetailController extends Controller {
   }
 
   /**
-   * Appends the mix at `index` (callers pass `currentSongIndex`) when the engine does not hold it
-   * yet, then sets the playlist as the engine's source at `currentSongIndex`.
+   * Appends the stream at `index` (callers pass the current index) when the engine does not hold
+   * it yet, then sets the playlist as the engine's source at the current index.
    */
   async addSongToPlaylist(index: number): Promise<void> {
     if (this._gaps.length > 0) {
@@ -378,116 +382,127 @@ export class MusicDetailController extends Controller {
     const playlist = (this.playlist ??= []);
     const songs = this.songList;
     while (playlist.length <= index && playlist.length < songs.length) {
-      playlist.push(this._onlineItem(songs[playlist.length], playlist.length));
+      playlist.push(playlistItem('stream', songs[playlist.length], playlist.length));
     }
-    try {
-      await this.engine.setAudioSource(playlist, currentSongIndex.value);
-    } catch (error) {
-      this._sourceFailed(error);
-    }
+    await this._setSource(playlist, this._index);
     await this.updateUI();
   }
 
-  private _onlineItem(mix: Mix, index: number): AudioItem {
-    return uriItem(mix.track_file_url ?? '', {
-      id: String(index),
-      title: mix.title ?? '',
-      artist: mediaArtist(),
-      album: mix.description ?? '',
-      artUri: mix.cover_image ?? '',
-      playable: true,
-    });
-  }
-
-  private _offlineItem(mix: Mix): AudioItem {
-    return fileItem(mix.audio_file_path ?? '', {
-      id: String(offlineSongIndex.value),
-      title: mix.title ?? '',
-      artist: mediaArtist(),
-      playable: true,
-    });
-  }
-
-  /** A downloaded file that cannot be played: leave the player, hide the mini player, and say so. */
-  private _offlineSourceFailed(error: unknown): void {
-    logger.debug('downloaded mix cannot be played', error);
-    const { dialogs, nav, clock } = this.services;
-    dialogs.dismissProgress();
-    if (nav.currentRoute === musicDetailRoute) nav.back();
-    isMiniPlayerOpen.value = false;
-    clock.setTimeout(() => dialogs.toast(somethingWentWrong), 1000);
-  }
-
-  private _sourceFailed(error: unknown): void {
-    logger.debug('mix cannot be played', error);
-    this._clearNetworkWaitTimer();
-    this.services.dialogs.dismissProgress();
-    // Off-line the mix is not at fault: it loads when the connection is back.
-    if (!this._online) this.isWaitingForNetwork.value = true;
-    else {
-      this.isWaitingForNetwork.value = false;
-      this.services.dialogs.toast(somethingWentWrong);
+  /** Sets the engine's source; a source that cannot be set leaves the screen with its mix and buttons. */
+  private async _setSource(items: readonly AudioItem[], index?: number): Promise<void> {
+    try {
+      await this.engine.setAudioSource(items, index);
+    } catch (error) {
+      logger.debug('mix cannot be played', error);
+      // Play tries again; next and previous move on.
+      this.playback.loadFailed();
     }
   }
 
-  // ---- the network ----
-
-  private _watchNetwork(): void {
-    let connectivity = this._connectivity;
-    if (connectivity === null) {
-      try {
-        connectivity = platform.connectivity;
-      } catch {
-        return;
-      }
+  /**
+   * Hands the engine `mix`'s downloaded file alone. At a load, a file that cannot be played
+   * leaves the player and hides the mini player, and says so a second later.
+   */
+  private async _setFileSource(mix: Mix, { leaveOnFailure = false } = {}): Promise<void> {
+    this.playlist = [playlistItem('file', mix, this._index)];
+    if (!leaveOnFailure) return this._setSource(this.playlist);
+    try {
+      await this.engine.setAudioSource(this.playlist);
+    } catch (error) {
+      logger.debug('downloaded mix cannot be played', error);
+      const { dialogs, nav, clock } = this.services;
+      dialogs.dismissProgress();
+      if (nav.currentRoute === musicDetailRoute) nav.back();
+      isMiniPlayerOpen.value = false;
+      clock.setTimeout(() => dialogs.toast(somethingWentWrong), 1000);
     }
-    if (connectivity === undefined) return;
-    this._stopWatchingNetwork = connectivity.onChange((type) => this._onConnection(type));
-    connectivity
-      .current()
-      .then((type) => (this._online = type !== 'none'))
-      .catch((error: unknown) => logger.debug('connection not read', error));
   }
 
-  private _onConnection(type: ConnectionType): void {
-    this._online = type !== 'none';
-    const { playing, processingState } = this.engine.playerStateStream.value;
-    if (!this._online) {
-      if (processingState === 'loading' || processingState === 'buffering') this._giveWayToNetworkWait();
+  // ---- moving between mixes ----
+
+  /**
+   * Makes `mix` the mix on screen. A mix other than the one shown starts from what its own record
+   * says (its favourite flag, its download row and progress); its like count is asked for anew.
+   */
+  private _show(mix: Mix | undefined): void {
+    const changed = mix?.id !== this.currentMix?.id;
+    this.currentMix = mix;
+    if (changed) {
+      this._takeTracklist(mix);
+      this.likeCountData.value = undefined;
+      this.isFavourite.value = mix?.isFavourite === 1;
+      this.isDownloading.value = false;
+      this.currentDownloadProgress.value = 0;
+      this._updateDownloadState();
+    }
+    this._showMix(mix);
+    // A new mix is shown from its start until the engine says where it is.
+    if (changed) this._followEntry(0);
+  }
+
+  /**
+   * Moves to list position `index`: the mix becomes current first, so everything asked from here
+   * on is asked for it; then the engine is given its item. Resolves once the engine has it.
+   */
+  private _moveTo(index: number): Promise<void> {
+    this._index = index;
+    const mix = this.songList[index];
+    this._show(mix);
+    if (this.source === 'file') {
+      miniPlayerImage.value = mix.cover_image ?? '';
+      return this._setFileSource(mix).then(() => this.updateUI());
+    }
+    return this.addSongToPlaylist(index);
+  }
+
+  /** The next mix; at the last one nothing moves. */
+  async nextSong(): Promise<void> {
+    const next = nextIndex(this._cursor);
+    if (next !== undefined) await this._moveTo(next);
+    await this.updateButtons();
+  }
+
+  /** The previous mix; at the first one nothing moves. */
+  async previousSong(): Promise<void> {
+    const previous = previousIndex(this._cursor);
+    if (previous !== undefined) {
+      // The engine holds a previous stream already; setting the source at the new index lands on
+      // it at once, so no further step back is asked for, and nothing waits for the engine.
+      this._moveTo(previous).catch((error: unknown) => logger.debug('previous mix not set', error));
+    }
+    await this.updateButtons();
+  }
+
+  /** The engine moved by itself (an item ended): the screens follow it to the mix it plays now. */
+  private _followEngine(engineIndex: number | undefined): void {
+    if (this.source === 'file') {
+      // A file plays alone: an engine past it has nothing of this playlist to play.
+      if ((engineIndex ?? 0) > 0) void this.engine.stop();
       return;
     }
-    if (!this.isWaitingForNetwork.value) return;
-    if (processingState === 'idle' && playing) {
-      // The load failed while off-line: load the mix again where it was, and play as was asked.
-      void this.engine.play();
-    } else if (processingState === 'buffering') {
-      // A stalled stream does not always ask again by itself: a seek to where it is does.
-      void this.engine.seek(this.engine.position);
-    } else if (processingState === 'idle') {
-      this.isWaitingForNetwork.value = false;
+    // No source: there is no mix to follow.
+    if (engineIndex === undefined) return;
+    const moved = engineMoved(this._cursor, engineIndex);
+    if (moved === undefined) return;
+    this._takeCursor(moved);
+    this._show(this.songList[moved.index]);
+    void this.updateButtons();
+    void this.updateUI();
+  }
+
+  /** Less than a second is left of the mix: go on with the next stream, unless something holds it. */
+  private _onEnding(): void {
+    if (this.events.ending()) return;
+    if (this.source === 'file') return;
+    const next = nextIndex(this._cursor);
+    if (next === undefined) {
+      void this.engine.stop();
+      return;
     }
-  }
-
-  private _startNetworkWaitTimer(): void {
-    this._clearNetworkWaitTimer();
-    this._networkWaitTimer = this.services.clock.setTimeout(() => {
-      this._networkWaitTimer = undefined;
-      const state = this.engine.playerStateStream.value.processingState;
-      if (state === 'loading' || state === 'buffering') this._giveWayToNetworkWait();
-    }, networkWaitMs);
-  }
-
-  private _clearNetworkWaitTimer(): void {
-    if (this._networkWaitTimer === undefined) return;
-    this.services.clock.clearTimeout(this._networkWaitTimer);
-    this._networkWaitTimer = undefined;
-  }
-
-  /** The modal indicator goes; the player shows that it waits, and every control works. */
-  private _giveWayToNetworkWait(): void {
-    this._clearNetworkWaitTimer();
-    this.services.dialogs.dismissProgress();
-    this.isWaitingForNetwork.value = true;
+    // The like row, the heart and the buttons follow to the next mix as they do for "next".
+    this._moveTo(next)
+      .then(() => this.updateButtons())
+      .catch((error: unknown) => logger.debug('next mix not set', error));
   }
 
   // ---- listeners ----
@@ -520,21 +535,11 @@ export class MusicDetailController extends Controller {
   private _onPosition(position: number): void {
     this.positionText.value = timeLabel(position);
     this.position.value = position;
+    this._followEntry(position);
     this.remainingTimeText.value = timeLabel(this.duration.value - position);
-    // Less than a second left of an on-line mix: go on with the next one. Only against a length the
-    // engine knows for this item; without one every position would read as the end.
-    if (this.remainingTimeText.value !== '00:00') return;
-    // "End of this mix" pauses here instead.
-    if (this.engine.duration !== undefined && this.sleepTimer.stopsAtEndOfMix()) return;
-    if (this.isFromDownload.value) return;
-    if (this.engine.duration === undefined) return;
-    const next = nextIndex(this._cursor);
-    if (next === undefined) {
-      void this.engine.stop();
-      return;
-    }
-    currentSongIndex.value = next;
-    void this.addSongToPlaylist(next);
+    // Only against a length the engine knows for this item; without one every position would
+    // read as the end.
+    if (this.remainingTimeText.value === '00:00' && this.engine.duration !== undefined) this._onEnding();
   }
 
   private _onPlayerState(state: PlayerState): void {
@@ -542,48 +547,8 @@ export class MusicDetailController extends Controller {
     // that failed; nothing plays then, so the screen offers Play.
     this.isPlaying.value =
       state.playing && state.processingState !== 'completed' && state.processingState !== 'idle';
-    switch (state.processingState) {
-      case 'ready':
-      case 'completed':
-        this._clearNetworkWaitTimer();
-        this.isWaitingForNetwork.value = false;
-        this.services.dialogs.dismissProgress();
-        break;
-      case 'loading':
-      case 'buffering':
-        // A wait on the network must never lock the screen: off-line it is shown without the
-        // modal indicator, and a modal one gives way after a few seconds.
-        if (!this._online) {
-          this._giveWayToNetworkWait();
-          break;
-        }
-        if (this.isWaitingForNetwork.value) break;
-        this.services.dialogs.dismissProgress();
-        void this.services.dialogs.showProgress(this.navigatorContext);
-        this._startNetworkWaitTimer();
-        break;
-      case 'idle':
-        this._clearNetworkWaitTimer();
-        // On-line nothing waits here. Off-line a failed load waits for the connection, also when
-        // these listeners attach after the failure was reported.
-        if (this._online) this.isWaitingForNetwork.value = false;
-        else if (state.playing) this.isWaitingForNetwork.value = true;
-        break;
-    }
-    const engineIndex = this.engine.currentIndex;
-    if (this.isFromDownload.value) {
-      if ((engineIndex ?? 0) > 0) void this.engine.stop();
-      return;
-    }
-    // No source: there is no mix to follow.
-    if (engineIndex === undefined) return;
-    // The engine moved by itself (an item ended): bring the screens to the mix it plays now.
-    const moved = engineMoved(this._cursor, engineIndex);
-    if (moved === undefined) return;
-    this._takeCursor(moved);
-    this.currentMix = this.songList[moved.index];
-    void this.updateButtons();
-    void this.updateUI();
+    this.playback.engineState(state);
+    this._followEngine(this.engine.currentIndex);
   }
 
   // ---- screen state ----
@@ -591,11 +556,8 @@ export class MusicDetailController extends Controller {
   /** Copies the current mix's cover, title, description and date to the screen. */
   async updateUI(): Promise<void> {
     // On a mix taken out of the list, the list has nothing at the current position to show.
-    if (!this._onRemoved) {
-      this.currentMix =
-        this.songList[this.isFromDownload.value ? offlineSongIndex.value : currentSongIndex.value];
-    }
-    this._showMix(this.currentMix);
+    if (!this._onRemoved) this._show(this.songList[this._index]);
+    else this._showMix(this.currentMix);
   }
 
   /**
@@ -623,14 +585,13 @@ export class MusicDetailController extends Controller {
    * current mix; the mini player calls it when it reopens the player.
    */
   async updateButtons(): Promise<void> {
-    if (this.isFromDownload.value) {
-      this.isLastSong.value = this.songList.length <= offlineSongIndex.value + 1;
-      this.isFirstSong.value = offlineSongIndex.value === 0;
+    this.isLastSong.value = nextIndex(this._cursor) === undefined;
+    if (this.source === 'file') {
+      this.isFirstSong.value = this._index === 0;
       void this._initStreams();
     } else {
-      this.isLastSong.value = nextIndex(this._cursor) === undefined;
       this.isFirstSong.value = !this.engine.hasPrevious;
-      if (this.isPlaying.value) this._scheduleRecentlyPlayed();
+      if (this.isPlaying.value) this.recentlyPlayed.schedule();
       // The like row belongs to the mix on screen, also after a move or a reopening (a load asks by itself).
       const mix = this.currentMix;
       const shownFor = this.likeCountData.value === undefined ? undefined : this._likeCountMixId;
@@ -660,7 +621,7 @@ export class MusicDetailController extends Controller {
     this.isPlaying.value = true;
     // Started from the beginning of a mix: it counts as played a second later.
     // A mix placed at a shared second counts like one started from the beginning.
-    if (this.positionText.value === '00:00' || this.resume.takeStartReport()) this._scheduleRecentlyPlayed();
+    if (this.positionText.value === '00:00' || this.resume.takeStartReport()) this.recentlyPlayed.schedule();
   }
 
   async pause(): Promise<void> {
@@ -669,54 +630,68 @@ export class MusicDetailController extends Controller {
     await paused;
   }
 
-  /** The next mix; at the last one nothing moves. */
-  async nextSong(): Promise<void> {
-    if (this.isFromDownload.value) {
-      if (offlineSongIndex.value < this.songList.length - 1) {
-        offlineSongIndex.value += 1;
-        const mix = this.songList[offlineSongIndex.value];
-        this.currentMix = mix;
-        miniPlayerImage.value = mix.cover_image ?? '';
-        this.playlist = [this._offlineItem(mix)];
-        try {
-          await this.engine.setAudioSource(this.playlist);
-        } catch (error) {
-          this._sourceFailed(error);
-        }
-        await this.updateUI();
-      }
-    } else {
-      const next = nextIndex(this._cursor);
-      if (next !== undefined) {
-        currentSongIndex.value = next;
-        await this.addSongToPlaylist(next);
-        await this.updateUI();
-      }
-    }
-    await this.updateButtons();
+  // ---- the tracklist ----
+
+  /** Where each tune of the mix on screen starts; empty for a mix without a tracklist. Observable. */
+  get tracklist(): readonly TrackEntry[] {
+    return this._tracklist.value;
   }
 
-  /** The previous mix; at the first one nothing moves. */
-  async previousSong(): Promise<void> {
-    if (this.isFromDownload.value) {
-      if (offlineSongIndex.value !== 0) {
-        offlineSongIndex.value -= 1;
-        const mix = this.songList[offlineSongIndex.value];
-        this.currentMix = mix;
-        this.playlist = [this._offlineItem(mix)];
-        this.engine.setAudioSource(this.playlist).catch((error: unknown) => this._sourceFailed(error));
-        await this.updateUI();
-      }
-    } else {
-      const previous = previousIndex(this._cursor);
-      if (previous !== undefined) {
-        currentSongIndex.value = previous;
-        // The engine holds this item already; setting the source at the new index lands on it at
-        // once, so no further step back is asked for.
-        void this.addSongToPlaylist(previous);
-      }
+  /**
+   * The tracklist of `mix`, just made current. A downloaded file carries its own in its tag (the
+   * off-line table keeps none): it is read from there, and taken while the mix is still on screen.
+   */
+  private _takeTracklist(mix: Mix | undefined): void {
+    this._tracklist.value = mix?.tracklist ?? [];
+    const path = mix?.audio_file_path;
+    if (this.source !== 'file' || mix?.tracklist?.length || !path) return;
+    let files = this._files;
+    try {
+      files ??= platform.files;
+    } catch {
+      return;
     }
-    await this.updateButtons();
+    files
+      .readHead(path, id3HeadBytes)
+      .then((head) => {
+        const entries = readId3Chapters(head);
+        if (entries === undefined || this.currentMix !== mix) return;
+        mix.tracklist = entries;
+        this._tracklist.value = entries;
+        this._followEntry(this.engine.position);
+      })
+      .catch((error: unknown) => logger.debug('tracklist of the file not read', error));
+  }
+
+  private _followEntry(positionMs: number): void {
+    const index = entryIndexAt(this.tracklist, positionMs);
+    const entry = index === undefined ? undefined : this.tracklist[index];
+    if (entry !== this.currentEntry.value) this.currentEntry.value = entry;
+  }
+
+  /** Plays the mix on screen from the start of entry `index` of its tracklist. */
+  async playEntry(index: number): Promise<void> {
+    const entry = this.tracklist[index];
+    if (entry === undefined) return;
+    this.seek(entry.startSeconds * 1000);
+    this._followEntry(entry.startSeconds * 1000);
+    if (!this.isPlaying.value) await this.play();
+  }
+
+  /** The start of the next tune; nothing after the last. */
+  nextEntry(): void {
+    const target = nextEntryStartMs(this.tracklist, this.engine.position);
+    if (target === undefined) return;
+    this.seek(target);
+    this._followEntry(target);
+  }
+
+  /** The start of the tune playing, or of the one before when its start was only just passed. */
+  previousEntry(): void {
+    const target = previousEntryStartMs(this.tracklist, this.engine.position);
+    if (target === undefined) return;
+    this.seek(target);
+    this._followEntry(target);
   }
 
   /** Ten seconds on, but not past the end of the item. */
@@ -727,21 +702,22 @@ export class MusicDetailController extends Controller {
     if (duration === undefined) {
       // No end to stop at yet: skip only once the item is playable, and let the engine keep it inside.
       const state = engine.playerStateStream.value.processingState;
-      if (state === 'ready' || state === 'buffering') void engine.seek(target);
+      if (state === 'ready' || state === 'buffering') this.seek(target);
       return;
     }
-    void engine.seek(target < duration ? target : duration);
+    this.seek(target < duration ? target : duration);
   }
 
   /** Ten seconds back; within the first ten seconds, back to the start. */
   fastBackward(): void {
     const position = this.engine.position;
     // At most ten seconds, to the microsecond.
-    void this.engine.seek(position * 1000 < skipMs * 1000 + 1 ? 0 : position - skipMs);
+    this.seek(position * 1000 < skipMs * 1000 + 1 ? 0 : position - skipMs);
   }
 
-  /** Seeks the current item; the seek bar calls it when a drag ends. */
+  /** Seeks the current item where the listener asked; the seek bar calls it when a drag ends. */
   seek(positionMs: number): void {
+    this.events.seeked(positionMs);
     void this.engine.seek(positionMs);
   }
 
@@ -750,34 +726,7 @@ export class MusicDetailController extends Controller {
    * once, then one on every change of any of them.
    */
   get positionDataStream(): ReadonlyValueStream<PositionData> {
-    const engine = this.engine;
-    const read = () =>
-      new PositionData(
-        engine.positionStream.value,
-        engine.bufferedPositionStream.value,
-        engine.durationStream.value ?? 0,
-      );
-    return {
-      get value() {
-        return read();
-      },
-      subscribe(listener) {
-        let ready = false;
-        const emit = () => {
-          if (ready) listener(read());
-        };
-        const detach = [
-          engine.positionStream.subscribe(emit),
-          engine.bufferedPositionStream.subscribe(emit),
-          engine.durationStream.subscribe(emit),
-        ];
-        ready = true;
-        listener(read());
-        return () => {
-          for (const undo of detach) undo();
-        };
-      },
-    };
+    return positionDataOf(this.engine);
   }
 
   /**
@@ -800,27 +749,6 @@ export class MusicDetailController extends Controller {
   }
 
   // ---- server ----
-
-  private _scheduleRecentlyPlayed(): void {
-    const timer = this.services.clock.setTimeout(() => {
-      this._reportTimers.delete(timer);
-      void this._reportRecentlyPlayed();
-    }, recentlyPlayedDelayMs);
-    this._reportTimers.add(timer);
-  }
-
-  /** Reports the mix on screen when the timer fires; never for a guest or a downloaded mix. */
-  private async _reportRecentlyPlayed(): Promise<void> {
-    if (this.services.session.isGuest() || this.isFromDownload.value) return;
-    const id = this.currentMix?.id;
-    if (id === undefined) return;
-    try {
-      const reply = await this.services.api.saveRecentlyPlayed(new ReqUserSpecificData({ mix_id: id }));
-      logger.debug('recently played saved', reply.message);
-    } catch (error) {
-      logger.debug('recently played not saved', error);
-    }
-  }
 
   /** Asks for the like count of `mix` and the user's own like; returns once the request is on its way. */
   async getLikeCount(mix: Mix | undefined): Promise<void> {
@@ -851,22 +779,24 @@ export class MusicDetailController extends Controller {
     if (!(await this.actions.sendFavourite(context, mixId, newState))) return;
     this.isFavouriteUpdated.value = true;
     if (!this._onRemoved) {
-      const index = this.isFromDownload.value ? offlineSongIndex.value : currentSongIndex.value;
-      const listed = this.songList[index];
+      const listed = this.songList[this._index];
       if (listed) listed.isFavourite = newState;
     }
     if (mix) mix.isFavourite = newState;
-    this.isFavourite.value = newState === 1;
+    // The reply is for the mix it was sent for: the player may have moved on while it was on its way.
+    if (this.currentMix === mix) this.isFavourite.value = newState === 1;
     const engineIndex = this.engine.currentIndex;
-    if (takingOutOfFavourites && engineIndex !== undefined) {
+    if (takingOutOfFavourites && engineIndex !== undefined && this.currentMix === mix) {
       // The engine's items stay as they are, so the mix plays on; the list no longer holds it.
-      this.songList.splice(currentSongIndex.value, 1);
+      this.songList.splice(this._index, 1);
       this._takeCursor(removeCurrent({ ...this._cursor, length: this.songList.length + 1 }, engineIndex));
+      this.isLastSong.value = nextIndex(this._cursor) === undefined;
     } else if (this._onRemoved && mix && newState === 1 && engineIndex !== undefined) {
-      this.songList.splice(currentSongIndex.value, 0, mix);
+      this.songList.splice(this._index, 0, mix);
       this._takeCursor(restoreCurrent({ ...this._cursor, length: this.songList.length - 1 }, engineIndex));
+      this.isLastSong.value = nextIndex(this._cursor) === undefined;
     }
-    this.actions.favouriteToast(this.isFavourite.value);
+    this.actions.favouriteToast(newState === 1);
   }
 
   /** Asks whether `mixId` is one of the user's favourites; returns once the request is on its way. */
@@ -877,6 +807,31 @@ export class MusicDetailController extends Controller {
     await this.actions.fetchMixDetail(mix, (favourite) => {
       mix.isFavourite = favourite ? 1 : 0;
     });
+  }
+
+  // ---- what the screen's controls ask for ----
+
+  /** The player screen was opened: each opening starts from the download image. */
+  playerOpened(): void {
+    this.isDownloading.value = false;
+  }
+
+  /** The like button: a guest is asked to sign up (the server would refuse), a user likes or unlikes. */
+  async likeTapped(context: DialogContext): Promise<void> {
+    if (this.actions.isGuest()) return this.guestUserConditions(context);
+    await this.setLikeDislike(likeButtonValue(this.likeCountData.value));
+  }
+
+  /** The heart: a guest is asked to sign up, a user adds or removes the favourite. */
+  async favouriteTapped(context: DialogContext): Promise<void> {
+    if (this.actions.isGuest()) return this.guestUserConditions(context);
+    await this.musicAddToFavourite(context);
+  }
+
+  /** The download button: a guest is asked to sign up, a user downloads the mix on screen. */
+  async downloadTapped(context: DialogContext): Promise<void> {
+    if (this.actions.isGuest()) return this.guestUserConditions(context);
+    if (this.currentMix) await this.requestDownload(this.currentMix);
   }
 
   /** A guest's tap on a control that needs an account: "Sign up" pauses playback and opens registration. */
@@ -903,6 +858,11 @@ export class MusicDetailController extends Controller {
     void this.engine.stop();
   }
 
+  /** Cancels the download of the mix on screen, from the ring that shows it. */
+  cancelDownload(): Promise<void> {
+    return this.actions.cancelDownload(this.currentMix);
+  }
+
   /** Downloads `mix` for off-line play. */
   async requestDownload(mix: Mix): Promise<void> {
     // The ring follows the download only while its mix is on screen; the mix on screen at the end decides.
@@ -910,6 +870,17 @@ export class MusicDetailController extends Controller {
       showsFraction: (downloading) => this.actions.isShown(downloading),
       decidingMix: () => this.currentMix,
     });
+  }
+
+  // ---- the device ----
+
+  private _lookUpConnectivity(): Connectivity | undefined {
+    if (this._connectivity !== null) return this._connectivity;
+    try {
+      return platform.connectivity;
+    } catch {
+      return undefined;
+    }
   }
 
   /** The notification's previous and next buttons move through this controller's playlist. */
@@ -926,9 +897,9 @@ export class MusicDetailController extends Controller {
     session.setActionHandler('previoustrack', () => void this.previousSong());
     session.setActionHandler('nexttrack', () => void this.nextSong());
     const engine = this.engine;
-    this._restoreMediaButtons = () => {
+    this._undoOnClose.push(() => {
       session.setActionHandler('previoustrack', () => void engine.seekToPrevious());
       session.setActionHandler('nexttrack', () => void engine.seekToNext());
-    };
+    });
   }
 }

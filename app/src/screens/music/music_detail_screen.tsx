@@ -14,7 +14,7 @@ import { platform } from '../../platform/platform';
 import { AppColors } from '../../theme/app_colors';
 import { serviceWebUrl } from '../../utils/app_config';
 import { AppTextStyle } from '../../utils/app_textstyle';
-import { checkGuestUser, formattedDate } from '../../utils/common_methods';
+import { formattedDate } from '../../utils/common_methods';
 import type { DialogContext } from '../../utils/dialogue_utils';
 import { isProgressDialogShown } from '../../utils/progress_utils';
 import { compactNumber } from '../../widget/compact_number';
@@ -22,12 +22,14 @@ import { MarqueeText } from '../../widget/marquee_text';
 import { ChevronDownIcon, DownloadDoneIcon, HeartIcon, ThumbUpIcon } from '../../widget/mix_icons';
 import { LocalFileImage, NetworkImage, ProgressRing } from '../../widget/network_image';
 import { SeekBar } from '../../widget/seek_bar';
+import { DownloadRing } from '../../widget/download_ring';
 import { imageAsset } from '../../widget/image_asset';
 import { TintedIcon } from '../../widget/tinted_icon';
-import { MusicDetailController, likeButtonValue } from './music_detail_controller';
+import { MusicDetailController } from './music_detail_controller';
 import type { PositionData } from './music_detail_controller';
 import './music_detail_screen.css';
 import { ResumeOfferRow, SleepTimerControl, shareFromPlayer } from './long_mix_views';
+import { NowPlayingEntry, entryLine } from './tracklist_views';
 import { Localization } from '../../utils/localisation/localization';
 import { logger } from '../../utils/logger';
 
@@ -44,11 +46,7 @@ export function shareContent(mix: Mix | undefined, webSite: string): { text: str
   return { text: title ?? webSite, subject: `Listen to ${title ?? 'this'} music on Korvelle app.` };
 }
 
-/** The download ring's fraction, to one decimal; undefined (an indeterminate ring) outside 0 to 1. */
-export function downloadRingValue(fraction: number): number | undefined {
-  if (!Number.isFinite(fraction) || fraction < 0 || fraction > 1) return undefined;
-  return Math.round(fraction * 10) / 10;
-}
+export { downloadRingValue } from '../../widget/download_ring';
 
 function useStream<T>(stream: ReadonlyValueStream<T>): T {
   const store = useMemo(() => {
@@ -89,7 +87,7 @@ const Cover = observer(function Cover({ controller }: { controller: MusicDetailC
   return <NetworkImage url={cover} width="100%" height="100%" className="k-player-cover-image" />;
 });
 
-function PlayerSeekBar({ controller }: { controller: MusicDetailController }) {
+const PlayerSeekBar = observer(function PlayerSeekBar({ controller }: { controller: MusicDetailController }) {
   const stream = useMemo(() => controller.positionDataStream, [controller]);
   const data: PositionData | undefined = useStream(stream);
   return (
@@ -97,9 +95,13 @@ function PlayerSeekBar({ controller }: { controller: MusicDetailController }) {
       duration={data?.duration ?? 0}
       position={data?.position ?? 0}
       onChangeEnd={(positionMs) => controller.seek(positionMs)}
+      marks={controller.tracklist.map((entry) => ({
+        atMs: entry.startSeconds * 1000,
+        label: entryLine(entry),
+      }))}
     />
   );
-}
+});
 
 /** Said over the cover while the audio waits for a connection; nothing else on screen is held up. */
 const NetworkWait = observer(function NetworkWait({ controller }: { controller: MusicDetailController }) {
@@ -139,11 +141,7 @@ const SongInfo = observer(function SongInfo({
           // The count it shows is part of its name, as screen readers and voice control expect.
           aria-label={`${liked ? 'Unlike' : 'Like'} ${compactNumber(likes?.data?.liked_count ?? 0)}`}
           aria-pressed={liked}
-          onClick={() => {
-            // A guest's like would only be refused by the server: ask them to sign up, as favourite does.
-            if (checkGuestUser()) guestUserConditions(context, controller);
-            else void controller.setLikeDislike(likeButtonValue(likes));
-          }}
+          onClick={() => void controller.likeTapped(context)}
         >
           <ThumbUpIcon size={22} filled={liked} />
           <span data-testid="like-count" style={text}>
@@ -258,9 +256,12 @@ const DownloadControl = observer(function DownloadControl({
   }
   if (controller.isDownloading.value) {
     return (
-      <span className="k-player-control" aria-label="Downloading">
-        <ProgressRing size={24} value={downloadRingValue(controller.currentDownloadProgress.value)} />
-      </span>
+      <DownloadRing
+        className="k-player-control"
+        size={24}
+        fraction={controller.currentDownloadProgress.value}
+        onCancel={() => void controller.cancelDownload()}
+      />
     );
   }
   return (
@@ -268,10 +269,7 @@ const DownloadControl = observer(function DownloadControl({
       type="button"
       className="k-player-control"
       aria-label="Download"
-      onClick={() => {
-        if (checkGuestUser()) guestUserConditions(context, controller);
-        else if (controller.currentMix) void controller.requestDownload(controller.currentMix);
-      }}
+      onClick={() => void controller.downloadTapped(context)}
     >
       <img src={imageAsset('ic_download.png')} alt="" width={26} height={26} draggable={false} />
     </button>
@@ -305,10 +303,7 @@ const Actions = observer(function Actions({
         className="k-player-control"
         aria-label={favourite ? 'Remove from favourites' : 'Add to favourites'}
         aria-pressed={favourite}
-        onClick={() => {
-          if (checkGuestUser()) guestUserConditions(context, controller);
-          else void controller.musicAddToFavourite(context);
-        }}
+        onClick={() => void controller.favouriteTapped(context)}
       >
         <HeartIcon size={28} filled={favourite} />
       </button>
@@ -351,9 +346,7 @@ export const MusicDetailScreen = observer(function MusicDetailScreen() {
   const route = useRoute();
 
   // Each opening starts from the download image; a running download keeps counting underneath.
-  useLayoutEffect(() => {
-    controller.isDownloading.value = false;
-  }, [controller]);
+  useLayoutEffect(() => controller.playerOpened(), [controller]);
 
   // The system back leaves like the chevron, with the route's result (but keeps the like row).
   useEffect(
@@ -381,6 +374,7 @@ export const MusicDetailScreen = observer(function MusicDetailScreen() {
         <ResumeOfferRow controller={controller} />
         <SongInfo controller={controller} context={route} />
         <Texts controller={controller} />
+        <NowPlayingEntry controller={controller} context={route} />
         <Transport controller={controller} />
         <VolumeRow controller={controller} />
         <Actions controller={controller} context={route} />

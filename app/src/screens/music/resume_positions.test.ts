@@ -6,7 +6,7 @@ import { fileItem, uriItem } from '../../platform/audio/audio_engine';
 import type { AudioItem } from '../../platform/audio/audio_engine';
 import { FakeAudioEngine } from '../../platform/audio/fake_audio_engine';
 import { PositionStore } from '../../utils/position_store';
-import { ResumePositions } from './resume_positions';
+import { ResumePositions, sameStream } from './resume_positions';
 
 const minute = 60_000;
 const hour = 60 * minute;
@@ -154,5 +154,16 @@ describe('ResumePositions', () => {
     await flushMicrotasks();
     engine.emitPosition(6000);
     expect(slow.get(1)?.positionMs).toBe(6000);
+  });
+});
+
+describe('sameStream', () => {
+  it.each<[string, string | undefined, boolean]>([
+    ['https://cdn.test/a.mp3?expires=1&signature=x', 'https://cdn.test/a.mp3?expires=2&signature=y', true],
+    ['https://cdn.test/a.mp3', 'https://cdn.test/a.mp3', true],
+    ['https://cdn.test/a.mp3?expires=1', 'https://cdn.test/b.mp3?expires=1', false],
+    ['https://cdn.test/a.mp3', undefined, false],
+  ])('%s and %s: %s', (a, b, same) => {
+    expect(sameStream(a, b)).toBe(same);
   });
 });

@@ -52,8 +52,18 @@ export function engineHolds(engine: AudioEngine, mix: Mix | undefined): boolean 
   const source = index === undefined ? undefined : engine.sequence[index]?.source;
   if (source === undefined) return false;
   return source.kind === 'uri'
-    ? source.uri !== '' && source.uri === mix.track_file_url
+    ? source.uri !== '' && sameStream(source.uri, mix.track_file_url)
     : source.path !== '' && source.path === mix.audio_file_path;
+}
+
+/**
+ * True when two stream URLs name the same audio: a paid mix's URL carries a signature that a
+ * later catalogue reply renews, so only the address without its query counts.
+ */
+export function sameStream(a: string, b: string | undefined): boolean {
+  if (b === undefined) return false;
+  const bare = (url: string) => url.split(/[?#]/, 1)[0];
+  return bare(a) === bare(b);
 }
 
 export class ResumePositions {
@@ -124,6 +134,16 @@ export class ResumePositions {
     const engine = this.engine;
     if (engineHolds(engine, this.services.player.currentMix) && engine.position !== 0) await engine.seek(0);
     await this.services.player.play();
+  }
+
+  /**
+   * The listener moved within the mix on screen: where they went wins over the saved position, so
+   * the offer goes and nothing seeks back there later.
+   */
+  listenerMoved(): void {
+    if (this.pending?.kind !== 'resume') return;
+    this.pending = undefined;
+    this.offer.value = undefined;
   }
 
   /**

@@ -30,6 +30,9 @@ export const headerViewSelected = new Observable(false, 'headerViewSelected');
 /** Which header view is shown (0 off-line library, 1 what's new, 2 recently played). */
 export const headerViewIndex = new Observable(0, 'headerViewIndex');
 
+/** `headerViewIndex` of the off-line library. */
+export const offlineLibraryHeaderIndex = 0;
+
 /** The mini player is visible at the bottom of the dashboard. */
 export const isMiniPlayerOpen = new Observable(false, 'isMiniPlayerOpen');
 

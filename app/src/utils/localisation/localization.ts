@@ -120,6 +120,13 @@ export interface Localization {
   /** The search tab after a failed fetch; without the full stop of `noDataFound`. */
   readonly noSearchData: string;
 
+  // The home opened without a connection.
+  readonly offlineHomeTitle: string;
+  readonly offlineHomeMessage: string;
+  /** Shown with `openDownloads` to a signed-in user only: a guest has no downloads. */
+  readonly offlineHomeDownloads: string;
+  readonly openDownloads: string;
+
   // Favourites.
   readonly yourFavourites: string;
   readonly noFavouriteMusic: string;
@@ -200,6 +207,8 @@ export interface Localization {
   /** The share choice of the whole mix, beside `shareFrom`. */
   readonly shareMix: string;
   readonly streamLost: string;
+  /** The toast after a share that could only copy to the clipboard. */
+  readonly linkCopied: string;
 }
 
 let installed: Localization | undefined;

@@ -109,6 +109,10 @@ export class LocalizationEN implements Localization {
   readonly resultsFor = 'Results for ';
   readonly noMusicFound = 'No music found.';
   readonly noSearchData = 'No data found';
+  readonly offlineHomeTitle = 'You are off-line.';
+  readonly offlineHomeMessage = 'The catalogue loads when the connection returns.';
+  readonly offlineHomeDownloads = 'Your downloads play without a connection.';
+  readonly openDownloads = 'Open downloads';
 
   readonly yourFavourites = 'Your Favourites';
   readonly noFavouriteMusic = 'No favourite music.';
@@ -173,5 +177,6 @@ export class LocalizationEN implements Localization {
     return `Share from ${position}`;
   }
   readonly shareMix = 'Share this mix';
-  readonly streamLost = 'The connection was lost. Tap play to continue from where it stopped.';
+  readonly streamLost = 'This mix could not be played. Check the connection, then tap play to try again.';
+  readonly linkCopied = 'Link copied';
 }

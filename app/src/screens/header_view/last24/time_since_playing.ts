@@ -1,15 +1,22 @@
 /**
  * The time since a mix was played, as the recently played rows show it ("5 minutes ago"), from the
- * server's "yyyy-MM-dd HH:mm:ss" text read as local time.
+ * server's "yyyy-MM-dd HH:mm:ss" text. The text carries no zone: it is the phone's wall-clock time
+ * (the server writes it in the zone the app names in every request).
  */
+import { deviceTimeZone, epochOfWallTime } from '../../../utils/time_zone';
 
 const playedAtPattern = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
 /**
- * The moment a "yyyy-MM-dd HH:mm:ss" local time stands for, in milliseconds; undefined for any
- * other text and for dates and times that do not exist (a 30 February, a 25th hour).
+ * The moment a "yyyy-MM-dd HH:mm:ss" text stands for on a clock of `zone` (the phone's unless
+ * given), in milliseconds; undefined for any other text and for dates and times that do not exist
+ * (a 30 February, a 25th hour). Of a time the clock shows twice, the later one not after `now`.
  */
-export function parsePlayedAt(text: string | undefined): number | undefined {
+export function parsePlayedAt(
+  text: string | undefined,
+  zone: string = deviceTimeZone(),
+  now?: number,
+): number | undefined {
   const m = text === undefined ? null : playedAtPattern.exec(text);
   if (!m) return undefined;
   const [year, month, day, hour, minute, second] = m.slice(1).map(Number) as [
@@ -20,12 +27,7 @@ export function parsePlayedAt(text: string | undefined): number | undefined {
     number,
     number,
   ];
-  if (hour > 23 || minute > 59 || second > 59) return undefined;
-  const date = new Date(year, month - 1, day, hour, minute, second);
-  // The Date rolls an impossible day over into the next month; such a text is not a date.
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day)
-    return undefined;
-  return date.getTime();
+  return epochOfWallTime({ year, month, day, hour, minute, second }, zone, now);
 }
 
 /**
@@ -52,7 +54,11 @@ export function elapsedPhrase(elapsedMs: number): string {
 }
 
 /** "… ago" for a play at `playedAt`; "" when the text is missing or not a time, rather than "NaN". */
-export function timeSincePlaying(playedAt: string | undefined, now: number = Date.now()): string {
-  const at = parsePlayedAt(playedAt);
+export function timeSincePlaying(
+  playedAt: string | undefined,
+  now: number = Date.now(),
+  zone: string = deviceTimeZone(),
+): string {
+  const at = parsePlayedAt(playedAt, zone, now);
   return at === undefined ? '' : `${elapsedPhrase(now - at)} ago`;
 }

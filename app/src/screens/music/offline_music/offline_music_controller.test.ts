@@ -44,9 +44,13 @@ async function downloaded(id: number, audioBytes = 1000): Promise<Mix> {
   return row;
 }
 
-function controller(store = new DatabaseHelper()): OfflineMusicController {
+function controller(
+  store = new DatabaseHelper(),
+  sweepSettled = () => Promise.resolve(),
+): OfflineMusicController {
   return new OfflineMusicController({
     files,
+    sweepSettled,
     offlineStore: store,
     player: session.probe.player,
     downloads: new DownloadService({
@@ -72,6 +76,44 @@ describe('OfflineMusicController', () => {
     expect(library.offlineMusicList.map((m) => m.id)).toEqual([3, 9]);
     // The sizes come from real files on disk: wait for the measurement rather than a fixed number of turns.
     await vi.waitFor(() => expect(library.storageText.value).toBe('Downloads use 6.4 KB \u00b7 2.5 GB free'));
+  });
+
+  it('lists only what the start-up sweep leaves, and counts only that', async () => {
+    session = await startSession({ signedIn: true });
+    await downloaded(4, 3000);
+    const evicted = await downloaded(5, 90_000);
+    await files.delete(evicted.audio_file_path!);
+    let sweepDone!: () => void;
+    const sweeping = new Promise<void>((resolve) => (sweepDone = resolve));
+    const library = controller(undefined, () => sweeping);
+    const loading = library.getOfflineMusicData();
+    await settle();
+    expect(library.isDataLoaded.value).toBe(false);
+    // The sweep forgets the row whose audio went, and deletes its cover.
+    await new DatabaseHelper().delete('5');
+    await files.delete(evicted.cover_image!);
+    sweepDone();
+    await loading;
+    expect(library.offlineMusicList.map((m) => m.id)).toEqual([4]);
+    await vi.waitFor(() => expect(library.storageText.value).toMatch(/^Downloads use 3\.2 KB/));
+  });
+
+  it('shows no storage line of an earlier list beside a list it could not read', async () => {
+    session = await startSession({ signedIn: true });
+    await downloaded(4, 3000);
+    const store = new DatabaseHelper();
+    let readable = true;
+    const flaky = {
+      getMusicData: () => (readable ? store.getMusicData() : Promise.reject(new Error('disk I/O error'))),
+      insert: (mix: Mix) => store.insert(mix),
+      delete: (id: string) => store.delete(id),
+    } as unknown as DatabaseHelper;
+    const library = controller(flaky);
+    await library.getOfflineMusicData();
+    await vi.waitFor(() => expect(library.storageText.value).toMatch(/^Downloads use/));
+    readable = false;
+    await library.getOfflineMusicData();
+    expect([library.isDataLoaded.value, library.storageText.value]).toEqual([false, '']);
   });
 
   it('reads nothing for a guest, and keeps "no downloads" when the store cannot be read', async () => {

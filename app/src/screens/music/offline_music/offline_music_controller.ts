@@ -15,6 +15,7 @@ import type { FileSystem } from '../../../platform/files/files';
 import { platform } from '../../../platform/platform';
 import { offlineSongIndex } from '../../../utils/constants/app_constants';
 import { Localization } from '../../../utils/localisation/localization';
+import { sweepSettled } from '../../../utils/download_sweep';
 import { logger } from '../../../utils/logger';
 import { MusicDetailController } from '../music_detail_controller';
 import { musicDetailRoute, playerRouteArguments } from '../music_detail_route';
@@ -28,6 +29,8 @@ export type OfflineMusicCollaborators = Pick<AppServices, 'session' | 'nav' | 'o
   files: FileSystem;
   downloads: DownloadService;
   player: OfflinePlayer;
+  /** Settles when the dashboard's start-up sweep has made the store and the files agree. */
+  sweepSettled: () => Promise<void>;
 };
 
 /** A byte count as people read it: "820 KB", "48.2 MB", "1.6 GB". */
@@ -58,6 +61,7 @@ export class OfflineMusicController extends Controller {
   private readonly services: Pick<AppServices, 'session' | 'nav' | 'offlineStore'>;
   private readonly files: () => FileSystem;
   readonly downloads: DownloadService;
+  private readonly sweepSettled: () => Promise<void>;
   /** Reloads overlap when builds follow each other: only the latest one's list is shown. */
   private loadGeneration = 0;
 
@@ -66,6 +70,7 @@ export class OfflineMusicController extends Controller {
     this.services = appServices(collaborators);
     this.files = () => collaborators.files ?? platform.files;
     this.downloads = collaborators.downloads ?? downloadService();
+    this.sweepSettled = collaborators.sweepSettled ?? sweepSettled;
     this.musicDetailController = collaborators.player ?? registry.find(MusicDetailController);
   }
 
@@ -75,12 +80,16 @@ export class OfflineMusicController extends Controller {
     this.isDataLoaded.value = false;
     this.isGuestUser.value = this.services.session.isGuest();
     if (this.isGuestUser.value) return;
+    // Rows whose files the browser has emptied are being forgotten: list what is really there.
+    await this.sweepSettled();
     let rows: Mix[];
     try {
       rows = await this.services.offlineStore.getMusicData();
     } catch (error) {
-      // The page keeps saying there is nothing, rather than showing a list it could not read.
+      // The page keeps saying there is nothing, rather than showing a list it could not read, and
+      // no storage line of an earlier list stands beside it.
       logger.debug('downloads not readable', error);
+      if (generation === this.loadGeneration) this.storageText.value = '';
       return;
     }
     if (generation !== this.loadGeneration) return;

@@ -37,9 +37,15 @@ function SwipeRow({ open, onOpenChange, onDelete, children }: SwipeRowProps) {
   );
   const moved = useRef(false);
   const [offset, setOffset] = useState<number | undefined>(undefined);
+  // The offset as the last move left it: a finger lifted before the redraw must still count.
+  const live = useRef<number | undefined>(undefined);
   const half = () => (frame.current?.clientWidth ?? 0) / 2;
   const shown = offset ?? (open ? -half() : 0);
 
+  const slideTo = (value: number | undefined) => {
+    live.current = value;
+    setOffset(value);
+  };
   const down = (event: ReactPointerEvent) => {
     moved.current = false;
     drag.current = {
@@ -60,19 +66,19 @@ function SwipeRow({ open, onOpenChange, onDelete, children }: SwipeRowProps) {
       if (Math.abs(dx) < 8 || Math.abs(dx) < Math.abs(dy)) return;
       d.active = true;
       moved.current = true;
+      // From here on the finger's moves come to the row even when it leaves it.
       event.currentTarget.setPointerCapture?.(event.pointerId);
     }
-    setOffset(Math.min(0, Math.max(-half(), d.base + dx)));
+    slideTo(Math.min(0, Math.max(-half(), d.base + dx)));
   };
-  const up = () => {
+  const up = (event: ReactPointerEvent) => {
     const d = drag.current;
+    if (!d || d.id !== event.pointerId) return;
     drag.current = undefined;
-    if (!d?.active || offset === undefined) {
-      setOffset(undefined);
-      return;
-    }
-    setOffset(undefined);
-    onOpenChange(offset < -half() * openThreshold);
+    const last = live.current;
+    slideTo(undefined);
+    if (!d.active || last === undefined) return;
+    onOpenChange(last < -half() * openThreshold);
   };
 
   return (

@@ -1,0 +1,81 @@
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { FastifyInstance } from 'fastify';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Fastify from 'fastify';
+import { afterAll, describe, expect, it } from 'vitest';
+
+import { audioPath, registerMediaRoutes } from '../media/index';
+import { isFrameHeader, mp3Size } from '../media/mp3';
+import { MediaLibrary } from './media_library';
+import { WorkerPool } from './worker_pool';
+
+/** The media routes alone, with a budget no test reaches. */
+async function routes(app: FastifyInstance, library: MediaLibrary): Promise<void> {
+  await app.register(fastifyRateLimit, { global: false });
+  await registerMediaRoutes(app, library, {
+    limiter: app.createRateLimit({ max: 10_000, timeWindow: 60_000 }),
+    stallTimeoutMs: 0,
+  });
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'korvelle-media-library-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('audio encoded on first request', () => {
+  it('serves the start of hour-long mixes while they are encoded, and the server answers meanwhile', async () => {
+    const app = Fastify();
+    const workers = new WorkerPool(1);
+    const audioWorkers = new WorkerPool(1);
+    const library = new MediaLibrary({
+      dir,
+      workers,
+      audioWorkers,
+      known: async () => ({ audio: new Set(['5-3600', '6-3600']), covers: new Set() }),
+    });
+    app.get('/ping', async () => 'pong');
+    await routes(app, library);
+    const finished = join(dir, 'audio', 'mix-5-3600.mp3');
+    try {
+      const first = await app.inject({
+        url: audioPath({ seed: 5, seconds: 3600 }),
+        headers: { range: 'bytes=0-99999' },
+      });
+      expect(first.statusCode).toBe(206);
+      expect(first.headers['content-range']).toBe(`bytes 0-99999/${mp3Size(3600)}`);
+      expect(first.rawPayload.length).toBe(100_000);
+      expect(isFrameHeader(first.rawPayload, 0)).toBe(true);
+      const pings = await Promise.all(Array.from({ length: 20 }, () => app.inject({ url: '/ping' })));
+      expect(pings.map((p) => p.payload)).toEqual(Array(20).fill('pong'));
+      // An hour of audio takes the encoder far longer than all that: it is still at work.
+      expect(existsSync(finished)).toBe(false);
+      expect(readdirSync(join(dir, 'audio')).some((name) => name.endsWith('.part'))).toBe(true);
+
+      // On the same single thread, a second mix takes turns with the first instead of queueing behind it.
+      const second = await app.inject({
+        url: audioPath({ seed: 6, seconds: 3600 }),
+        headers: { range: 'bytes=0-99999' },
+      });
+      expect([second.statusCode, second.rawPayload.length]).toEqual([206, 100_000]);
+      expect(existsSync(finished)).toBe(false);
+    } finally {
+      // Stopping the worker cuts the encoding short: it leaves neither a file nor a part of one.
+      await audioWorkers.close();
+      await workers.close();
+      await app.close();
+    }
+    await expect.poll(() => readdirSync(join(dir, 'audio'))).toEqual([]);
+  });
+});
+
+it('clears out the WAV files the mixes were once kept as, and keeps the MP3s', () => {
+  const old = mkdtempSync(join(tmpdir(), 'korvelle-media-old-'));
+  mkdirSync(join(old, 'audio'));
+  for (const name of ['mix-1-60.wav', 'mix-2-60.mp3']) writeFileSync(join(old, 'audio', name), 'x');
+  const workers = new WorkerPool(1);
+  new MediaLibrary({ dir: old, workers, known: async () => ({ audio: new Set(), covers: new Set() }) });
+  expect(readdirSync(join(old, 'audio'))).toEqual(['mix-2-60.mp3']);
+  rmSync(old, { recursive: true, force: true });
+});
