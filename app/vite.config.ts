@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { VitePWAOptions } from 'vite-plugin-pwa';
 
@@ -18,7 +18,7 @@ import { stylesAfterSplash } from './scripts/styles_after_splash';
  * mixes chunks of two builds; the first worker takes charge of the page that installed it, so what
  * that page fetches next is cached.
  */
-const shell = firstScreens();
+const firstScreenFiles = firstScreens();
 // The server's replies vary by Origin (for CORS), which a module script's request carries and a
 // file fetched ahead does not: the same file either way.
 const matchOptions = { ignoreVary: true };
@@ -29,7 +29,7 @@ const appShell: Partial<VitePWAOptions> = {
   workbox: {
     globPatterns: ['**/*.{js,css,html,png,webp,svg,woff2,wasm,webmanifest}'],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-    manifestTransforms: [shell.transform],
+    manifestTransforms: [firstScreenFiles.transform],
     importScripts: [warmScript],
     runtimeCaching: [
       {
@@ -52,32 +52,49 @@ const appShell: Partial<VitePWAOptions> = {
   },
 };
 
-// The app is served by the reference server under /app/, and by the native shells from their bundle root.
-export default defineConfig({
-  base: '/app/',
-  // precompress runs last: it writes .br and .gz copies of what the others have put on disk.
-  plugins: [react(), stylesAfterSplash(), shell.plugin, VitePWA(appShell), precompress()],
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_BUILD_NUMBER__: JSON.stringify(process.env.KORVELLE_BUILD_NUMBER ?? '1'),
-  },
-  server: { host: '127.0.0.1', port: 5173 },
-  preview: { host: '127.0.0.1' },
-  worker: { format: 'es' },
-  // The SQLite wasm build locates its .wasm file relative to itself; pre-bundling would break that.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: {
-    target: 'es2022',
-    outDir: 'dist',
-    // The first screen's chunk holds React, Ionic and the controllers (about 200 kB gzip); the
-    // first_screen bench follows its size, so the generic 500 kB warning only adds noise.
-    chunkSizeWarningLimit: 800,
-    rolldownOptions: {
-      // @ionic/core does not mark its component modules side-effect free; without this
-      // every component ships on the first screen whether it is used or not.
-      treeshake: {
-        moduleSideEffects: [{ test: /@ionic\/core\/components\/ion-[^/]+\.js$/, sideEffects: false }],
+/**
+ * The web build is served by the reference server under /app/. The shells' build (`--mode shell`,
+ * `npm run build:shell`) is served by the Android and iOS shells from their bundle root, on an
+ * origin of their own: its base is "/", it names the server it calls (VITE_API_BASE_URL, from the
+ * environment or app/.env.shell.local), and it carries no service worker, since the bundle is on
+ * the device already and a worker's cache would outlive an update of the app.
+ */
+export default defineConfig(({ mode }) => {
+  const shell = mode === 'shell';
+  if (shell && !loadEnv(mode, import.meta.dirname, 'VITE_').VITE_API_BASE_URL) {
+    throw new Error(
+      "The shells' build needs the address of the API it calls: set VITE_API_BASE_URL " +
+        '(e.g. https://api.example.com/api/) in the environment or in app/.env.shell.local.',
+    );
+  }
+  return {
+    base: shell ? '/' : '/app/',
+    // precompress runs last: it writes .br and .gz copies of what the others have put on disk.
+    plugins: shell
+      ? [react(), stylesAfterSplash()]
+      : [react(), stylesAfterSplash(), firstScreenFiles.plugin, VitePWA(appShell), precompress()],
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+      __APP_BUILD_NUMBER__: JSON.stringify(process.env.KORVELLE_BUILD_NUMBER ?? '1'),
+    },
+    server: { host: '127.0.0.1', port: 5173 },
+    preview: { host: '127.0.0.1' },
+    worker: { format: 'es' },
+    // The SQLite wasm build locates its .wasm file relative to itself; pre-bundling would break that.
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    build: {
+      target: 'es2022',
+      outDir: shell ? 'dist-shell' : 'dist',
+      // The first screen's chunk holds React, Ionic and the controllers (about 200 kB gzip); the
+      // first_screen bench follows its size, so the generic 500 kB warning only adds noise.
+      chunkSizeWarningLimit: 800,
+      rolldownOptions: {
+        // @ionic/core does not mark its component modules side-effect free; without this
+        // every component ships on the first screen whether it is used or not.
+        treeshake: {
+          moduleSideEffects: [{ test: /@ionic\/core\/components\/ion-[^/]+\.js$/, sideEffects: false }],
+        },
       },
     },
-  },
+  };
 });

@@ -66,7 +66,8 @@ export async function mainDelegate(): Promise<void> {
     // The player's seams and the background audio service start once the splash has gone, with
     // the pages that use them (see AppPages).
     render(<KorvelleApp />);
-    if (import.meta.env.PROD)
+    // The shells' bundle is on the device already and carries no worker.
+    if (import.meta.env.PROD && import.meta.env.MODE !== 'shell')
       startServiceWorker({
         window,
         base: import.meta.env.BASE_URL,

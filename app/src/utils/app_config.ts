@@ -1,8 +1,8 @@
 /**
  * The app's configuration: one built-in map with the root URL of the REST server's API.
  *
- * A web build talks to the server it was served from. A native or deployed build sets
- * KORVELLE_API_BASE_URL at build time (Vite exposes it as VITE_API_BASE_URL).
+ * A web build talks to the server it was served from. The shells' build (and any build served
+ * apart from the server) names the server's API root in VITE_API_BASE_URL at build time.
  */
 
 function defaultBaseUrl(): string {
