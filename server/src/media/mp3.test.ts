@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import {
+  mixSamples,
+  tuneSeed,
   SAMPLES_PER_FRAME,
   audioFrames,
   encodeMix,
@@ -10,7 +12,8 @@ import {
   mp3Duration,
   mp3Size,
 } from './mp3';
-import { SAMPLE_RATE } from './riddim';
+import { demoTracklist } from '../services/tracklists';
+import { Riddim, SAMPLE_RATE } from './riddim';
 
 async function encoded(seed: number, seconds: number): Promise<Buffer> {
   const parts: Uint8Array[] = [];
@@ -66,5 +69,30 @@ describe('mix MP3', () => {
     // A silent frame is all zeros past its header and side information.
     const frame = file.subarray(start + 13, start + frameLength(file, start));
     expect(frame.some((byte) => byte !== 0)).toBe(true);
+  });
+});
+
+describe('the riddim of a long mix follows its tracklist', () => {
+  it('changes at each entry, each tune starting afresh; a short mix keeps one riddim', () => {
+    const seed = 1003;
+    const seconds = 45 * 60;
+    const [, second] = demoTracklist(seed, seconds, false);
+    const at = second.start_seconds * SAMPLE_RATE;
+    const across = new Int16Array(2 * SAMPLE_RATE);
+    mixSamples(seed, seconds, across, at - SAMPLE_RATE);
+    // After the entry's start: the second tune's riddim from its own beginning.
+    const tune = new Int16Array(SAMPLE_RATE);
+    Riddim.forSeed(tuneSeed(seed, 1)).fill(tune, 0, seconds * SAMPLE_RATE - at);
+    expect(across.subarray(SAMPLE_RATE)).toEqual(tune);
+    // Before it: the mix's own riddim, where it stood.
+    const before = new Int16Array(SAMPLE_RATE);
+    Riddim.forSeed(seed).fill(before, at - SAMPLE_RATE, seconds * SAMPLE_RATE);
+    expect(across.subarray(0, SAMPLE_RATE)).toEqual(before);
+
+    const short = new Int16Array(SAMPLE_RATE);
+    mixSamples(seed, 200, short, 190 * SAMPLE_RATE);
+    const same = new Int16Array(SAMPLE_RATE);
+    Riddim.forSeed(seed).fill(same, 190 * SAMPLE_RATE, 200 * SAMPLE_RATE);
+    expect(short).toEqual(same);
   });
 });

@@ -1,7 +1,8 @@
 import { createMp3Encoder } from 'wasm-media-encoders';
 import type { WasmMediaEncoder } from 'wasm-media-encoders';
 
-import { Riddim, SAMPLE_RATE } from './riddim';
+import { demoTracklistFromSeconds, demoTuneAt } from '../services/tracklists';
+import { Riddim, SAMPLE_RATE, hash2 } from './riddim';
 
 /**
  * The mixes as MP3: MPEG-2 Layer III, mono, 22,050 Hz, a constant 128 kbit/s, encoded by LAME
@@ -95,6 +96,32 @@ const idleEncoders: WasmMediaEncoder<'audio/mpeg'>[] = [];
 const STEP_SAMPLES = SAMPLES_PER_FRAME * 64;
 
 /**
+ * Samples [first, first + out.length) of the mix of `seed` and `seconds`. A mix long enough for a
+ * tracklist changes riddim at each of its entries, each tune starting afresh; a shorter one plays
+ * one riddim throughout.
+ */
+export function mixSamples(seed: number, seconds: number, out: Int16Array, first: number): void {
+  const total = seconds * SAMPLE_RATE;
+  const tuned = seconds >= demoTracklistFromSeconds;
+  let at = 0;
+  while (at < out.length) {
+    const pos = first + at;
+    const tune = tuned ? demoTuneAt(seed, pos / SAMPLE_RATE) : undefined;
+    const tuneStart = tune ? tune.startSeconds * SAMPLE_RATE : 0;
+    const tuneEnd = tune ? Math.min(total, tune.endSeconds * SAMPLE_RATE) : total;
+    const n = Math.min(out.length - at, tuneEnd - pos);
+    const riddim = Riddim.forSeed(tune === undefined || tune.index === 0 ? seed : tuneSeed(seed, tune.index));
+    riddim.fill(out.subarray(at, at + n), pos - tuneStart, total - tuneStart);
+    at += n;
+  }
+}
+
+/** The riddim seed of tune `index` (from 1) of the mix of `seed`. */
+export function tuneSeed(seed: number, index: number): number {
+  return hash2(seed, index + 1) & 0x7fffffff;
+}
+
+/**
  * The encoding of one mix, a step at a time: `step()` answers the next bytes of the file (the Info
  * frame first), or undefined once the file is complete. The work is synchronous, so it belongs on a
  * worker thread; between steps the thread is free to take turns with other encodings.
@@ -104,7 +131,6 @@ export class MixEncoder {
   private written = 0;
   private first = 0;
   private readonly total: number;
-  private readonly riddim: Riddim;
   private readonly pcm = new Int16Array(STEP_SAMPLES);
   private readonly float = new Float32Array(STEP_SAMPLES);
   private lame: WasmMediaEncoder<'audio/mpeg'> | undefined;
@@ -116,7 +142,7 @@ export class MixEncoder {
   ) {
     this.size = mp3Size(seconds);
     this.total = seconds * SAMPLE_RATE;
-    this.riddim = Riddim.forSeed(seed);
+
     this.lame = lame;
     lame.configure({
       channels: 1,
@@ -142,7 +168,7 @@ export class MixEncoder {
       bytes = infoFrame(audioFrames(this.seconds), this.size);
     } else if (this.first < this.total) {
       const count = Math.min(STEP_SAMPLES, this.total - this.first);
-      this.riddim.fill(this.pcm.subarray(0, count), this.first, this.total);
+      mixSamples(this.seed, this.seconds, this.pcm.subarray(0, count), this.first);
       for (let i = 0; i < count; i++) this.float[i] = this.pcm[i] / 32768;
       this.first += count;
       // The encoder owns its output buffer and reuses it on the next call.

@@ -16,7 +16,7 @@ const BARS_PER_PHRASE = 4;
 const FADE_IN_SECONDS = 0.01;
 const MAX_FADE_OUT_SECONDS = 4;
 // Bumped whenever the sound changes, so caches keyed on it (ETags) are invalidated.
-export const RIDDIM_VERSION = 1;
+export const RIDDIM_VERSION = 2;
 
 type Variant = 'full' | 'dub' | 'drumAndBass' | 'intro';
 const VARIANTS: readonly Variant[] = ['full', 'dub', 'drumAndBass', 'intro'];

@@ -134,7 +134,7 @@ function tuneSeconds(seed: number, index: number): number {
  * minutes have none. The synthesized audio changes tune at each start.
  */
 export function demoTracklist(seed: number, durationSeconds: number, clash: boolean): TrackEntry[] {
-  if (durationSeconds < 300) return [];
+  if (durationSeconds < demoTracklistFromSeconds) return [];
   const random = seededRandom(seed * 31 + 7);
   const entries: TrackEntry[] = [];
   const sounds = ['Thunder Valley Hi-Fi', 'Copper Rock Sound'];
@@ -171,14 +171,26 @@ function dubPlate(
 }
 
 /**
- * The start of the tune playing `atSeconds` into a demo mix of `seed` and `durationSeconds`: the
- * synthesizer changes its riddim there. Matches the starts of `demoTracklist`.
+ * The tune playing `atSeconds` into a demo mix of `seed`: its index, and where it starts and ends
+ * (the next one's start). The synthesizer changes its riddim there; the starts are those of
+ * `demoTracklist`.
  */
-export function demoTuneIndexAt(seed: number, atSeconds: number): number {
+export function demoTuneAt(
+  seed: number,
+  atSeconds: number,
+): { index: number; startSeconds: number; endSeconds: number } {
   let start = 0;
   for (let index = 0; ; index += 1) {
     const next = start + tuneSeconds(seed, index);
-    if (atSeconds < next) return index;
+    if (atSeconds < next) return { index, startSeconds: start, endSeconds: next };
     start = next;
   }
 }
+
+/** The index of the tune playing `atSeconds` into a demo mix of `seed`. */
+export function demoTuneIndexAt(seed: number, atSeconds: number): number {
+  return demoTuneAt(seed, atSeconds).index;
+}
+
+/** Demo mixes this long or longer have a tracklist, and their audio changes tune at each entry. */
+export const demoTracklistFromSeconds = 300;
