@@ -6,8 +6,9 @@
  * asks first and removes the row and both files; a guest sees the account notice.
  */
 import { expect, test } from '@playwright/test';
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
+import { audiosFolder, moreOf, openLibrary, showShortMixes, throttle, unthrottle } from './support/downloads';
 import { enterAsGuest, signInAsNewFan } from './support/session';
 import { overlappingTargets, pointIn, swipe, tapAt } from './support/touch';
 
@@ -18,40 +19,6 @@ const card = (page: Page, title: string) =>
   page
     .getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?:\\s|$)`) })
     .first();
-const moreOf = (page: Page, title: string) =>
-  page.getByRole('button', { name: `More actions for ${title}`, exact: true }).first();
-
-/** Scrolls the home row of the clash classics to its end, where its two short mixes are. */
-async function showShortMixes(page: Page): Promise<void> {
-  const row = page
-    .getByRole('region', { name: 'Sound Clash Classics', exact: true })
-    .locator('.k-category-row');
-  await row.evaluate((element) => {
-    const scroller = element.matches('.k-virtual')
-      ? element
-      : (element.querySelector('.k-virtual') ?? element);
-    scroller.scrollTo({ left: scroller.scrollWidth });
-  });
-  await expect(moreOf(page, shortMix)).toBeVisible();
-}
-
-/** The files under the documents directory's "audios" folder, with their sizes. */
-async function audiosFolder(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(async () => {
-    const found: Record<string, number> = {};
-    try {
-      const root = await navigator.storage.getDirectory();
-      const audios = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('audios');
-      for await (const [name, handle] of audios.entries()) {
-        if (handle instanceof FileSystemFileHandle) found[name] = (await handle.getFile()).size;
-      }
-    } catch {
-      // No folder yet: nothing downloaded.
-    }
-    return found;
-  });
-}
-
 /**
  * The first `count` bytes of the MP3 frames of the file `name` in the "audios" folder, as hex,
  * and whether an ID3 tag (the tracklist's chapters) comes before them.
@@ -82,36 +49,9 @@ async function firstBytes(page: Page, name: string): Promise<number[]> {
   }, name);
 }
 
-/** Slows the page's network so that a download of a few megabytes takes seconds, as on a phone. */
-async function throttle(page: Page, bytesPerSecond: number): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 20,
-    downloadThroughput: bytesPerSecond,
-    uploadThroughput: -1,
-  });
-  return cdp;
-}
-
-async function unthrottle(cdp: CDPSession): Promise<void> {
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
-}
-
-async function openLibrary(page: Page): Promise<void> {
-  await page.getByTestId('header-downloads').click();
-  await expect(page.getByRole('heading', { name: 'Your downloads' })).toBeVisible();
-}
-
 /** Opens the player on `title` from the home tab and downloads it there. */
 async function downloadFromPlayer(page: Page, title: string): Promise<void> {
-  await showShortMixes(page);
+  await showShortMixes(page, shortMix);
   await card(page, title).click();
   const player = page.getByTestId('music-detail-screen');
   await expect(player.getByTestId('player-title')).toHaveText(title);
@@ -135,7 +75,7 @@ test('a fan downloads from the player and the sheet, and plays both with the net
   await unthrottle(cdp);
   await player.getByRole('button', { name: 'Close player' }).click();
 
-  await showShortMixes(page);
+  await showShortMixes(page, shortMix);
   await moreOf(page, otherMix).click();
   const sheet = page.getByTestId('mix-actions-sheet');
   await sheet.getByTestId('sheet-download').click();
@@ -231,7 +171,7 @@ test('the queue runs one download at a time, survives a reload, and a queued dow
 }) => {
   await signInAsNewFan(page, request, 'queue');
   const cdp = await throttle(page, 180_000);
-  await showShortMixes(page);
+  await showShortMixes(page, shortMix);
   for (const title of [otherMix, shortMix]) {
     await moreOf(page, title).click();
     const sheet = page.getByTestId('mix-actions-sheet');
@@ -263,7 +203,7 @@ test('the queue runs one download at a time, survives a reload, and a queued dow
 
 /** Downloads `title` from its actions sheet on the home tab and waits until it has landed. */
 async function downloadFromSheet(page: Page, title: string): Promise<void> {
-  await showShortMixes(page);
+  await showShortMixes(page, shortMix);
   await moreOf(page, title).click();
   const sheet = page.getByTestId('mix-actions-sheet');
   await sheet.getByTestId('sheet-download').click();
@@ -335,7 +275,7 @@ test("a download from the sheet says so once, above the sheet's buttons, and the
             shown.push(node.querySelector('.k-toast-text')?.textContent ?? '');
     }).observe(document.body, { childList: true, subtree: true });
   });
-  await showShortMixes(page);
+  await showShortMixes(page, shortMix);
   await moreOf(page, shortMix).tap();
   const sheet = page.getByTestId('mix-actions-sheet');
   await sheet.getByTestId('sheet-download').tap();

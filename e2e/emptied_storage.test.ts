@@ -3,31 +3,11 @@
  * under storage pressure): at the next start the library and the files agree again.
  */
 import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
 
+import { audiosFolder, moreOf } from './support/downloads';
 import { signInAsNewFan } from './support/session';
 
 const shortMix = 'Clash Intro Specials Vol. 1';
-
-const moreOf = (page: Page, title: string) =>
-  page.getByRole('button', { name: `More actions for ${title}`, exact: true }).first();
-
-/** The files of the downloads folder, with their sizes. */
-async function audiosFolder(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(async () => {
-    const found: Record<string, number> = {};
-    try {
-      const root = await navigator.storage.getDirectory();
-      const audios = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('audios');
-      for await (const [name, handle] of audios.entries()) {
-        if (handle instanceof FileSystemFileHandle) found[name] = (await handle.getFile()).size;
-      }
-    } catch {
-      // No folder: nothing downloaded.
-    }
-    return found;
-  });
-}
 
 test('an evicted download leaves the library with its cover, and a file no row lists is deleted', async ({
   page,

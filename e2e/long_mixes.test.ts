@@ -4,54 +4,16 @@
  * player at its second after signing in, and a stream carries on after the network was cut.
  */
 import { expect, test } from '@playwright/test';
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 
-import { api, createFan, fanPassword, signInAsNewFan } from './support/session';
+import { card, demoMix, openFromHome, seconds } from './support/player';
+import { createFan, fanPassword, signInAsNewFan } from './support/session';
 import { pointIn, tapAt } from './support/touch';
 
 const clash = 'Thunder Valley vs Copper Rock: Bay Street Clash';
 const sixtySeconds = 'Sixty Seconds of Dub';
 
-/** "mm:ss" or "h:mm:ss" (optionally after " - ") in seconds. */
-function seconds(label: string): number {
-  return label
-    .replace(/^\s*-\s*/, '')
-    .trim()
-    .split(':')
-    .map(Number)
-    .reduce((total, part) => total * 60 + part, 0);
-}
-
-/** A mix card, whose name is its title and, on some lists, its date after it. */
-const card = (title: string) => new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`);
-
 const labelSeconds = async (locator: Locator) => seconds((await locator.textContent()) ?? '');
-
-async function openFromHome(page: Page, title: string): Promise<Locator> {
-  await page
-    .getByRole('button', { name: card(title) })
-    .first()
-    .click();
-  const player = page.getByTestId('music-detail-screen');
-  await expect(player.getByTestId('player-title')).toHaveText(title);
-  return player;
-}
-
-/** The id of the demo mix called `title`, from the catalogue as a guest sees it. */
-async function mixId(request: APIRequestContext, title: string): Promise<number> {
-  const reply = await request.get(api('v1/mix/list?user_type=guest'), {
-    headers: { Accept: 'application/json' },
-  });
-  expect(reply.ok()).toBe(true);
-  const body = (await reply.json()) as {
-    data: { category_with_mix_audio_data: { mix?: { id: number; title: string }[] }[] };
-  };
-  for (const category of body.data.category_with_mix_audio_data) {
-    const found = category.mix?.find((mix) => mix.title === title);
-    if (found) return found.id;
-  }
-  throw new Error(`no demo mix called ${title}`);
-}
 
 test('a mix left at 2:00 offers to resume there, and play carries on from it', async ({ page, request }) => {
   await signInAsNewFan(page, request, 'resume');
@@ -132,7 +94,7 @@ test('a shared moment opens the player at its second once the fan has signed in'
   page,
   request,
 }) => {
-  const id = await mixId(request, clash);
+  const id = (await demoMix(request, clash)).id;
   const email = await createFan(request, 'moment');
   await page.goto(`./?mix=${id}&t=30`);
   await expect(page.getByText('Welcome back!')).toBeVisible();
@@ -171,7 +133,7 @@ test('a guest gets the sign-up prompt for a paid mix, and an unknown mix the das
   page,
   request,
 }) => {
-  const id = await mixId(request, clash);
+  const id = (await demoMix(request, clash)).id;
   await page.goto(`./?mix=${id}&t=30`);
   await page.getByRole('button', { name: 'Browse as guest', exact: true }).click();
   await expect(page.getByText('Locked Content')).toBeVisible();

@@ -4,28 +4,11 @@
  * connection returns.
  */
 import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
 
+import { moreOf, showShortMixes } from './support/downloads';
 import { signInAsNewFan } from './support/session';
 
 const shortMix = 'Clash Intro Specials Vol. 1';
-
-const moreOf = (page: Page, title: string) =>
-  page.getByRole('button', { name: `More actions for ${title}`, exact: true }).first();
-
-/** Scrolls the home row of the clash classics to its end, where its short mixes are. */
-async function showShortMixes(page: Page): Promise<void> {
-  const row = page
-    .getByRole('region', { name: 'Sound Clash Classics', exact: true })
-    .locator('.k-category-row');
-  await row.evaluate((element) => {
-    const scroller = element.matches('.k-virtual')
-      ? element
-      : (element.querySelector('.k-virtual') ?? element);
-    scroller.scrollTo({ left: scroller.scrollWidth });
-  });
-  await expect(moreOf(page, shortMix)).toBeVisible();
-}
 
 test('opened off-line, the home says so, offers the downloads, and loads when the network returns', async ({
   page,
@@ -34,7 +17,7 @@ test('opened off-line, the home says so, offers the downloads, and loads when th
   await signInAsNewFan(page, context.request, 'offline-start');
   // The app shell must be in the service worker's cache before the network goes.
   await page.evaluate(async () => void (await navigator.serviceWorker.ready));
-  await showShortMixes(page);
+  await showShortMixes(page, shortMix);
   await moreOf(page, shortMix).click();
   const sheet = page.getByTestId('mix-actions-sheet');
   await sheet.getByTestId('sheet-download').click();

@@ -10,6 +10,7 @@ import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { api, createFan, enterAsGuest, fanPassword, replyBody, signIn } from './support/session';
+import { demoMix, openFromHome, seconds } from './support/player';
 import { toneWav } from './support/tone_wav';
 
 /** The first three mixes of the first home category: their like counts and favourites differ. */
@@ -18,49 +19,6 @@ const lionheart = 'Lionheart International at Rae Town Sunday';
 
 interface LikeCount {
   data: { liked_count: number };
-}
-
-/** "mm:ss" or "h:mm:ss" (optionally after " - ") in seconds. */
-function seconds(label: string): number {
-  return label
-    .replace(/^\s*-\s*/, '')
-    .trim()
-    .split(':')
-    .map(Number)
-    .reduce((total, part) => total * 60 + part, 0);
-}
-
-const card = (title: string) => new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`);
-
-async function openFromHome(page: Page, title: string): Promise<Locator> {
-  await page
-    .getByRole('button', { name: card(title) })
-    .first()
-    .tap();
-  const player = page.getByTestId('music-detail-screen');
-  await expect(player.getByTestId('player-title')).toHaveText(title);
-  return player;
-}
-
-/** The demo mix called `title`, as a guest's catalogue lists it. */
-async function demoMix(
-  request: APIRequestContext,
-  title: string,
-): Promise<{ id: number; track_file_url: string }> {
-  const reply = await request.get(api('v1/mix/list?user_type=guest'), {
-    headers: { Accept: 'application/json' },
-  });
-  expect(reply.ok()).toBe(true);
-  const body = (await reply.json()) as {
-    data: {
-      category_with_mix_audio_data: { mix?: { id: number; title: string; track_file_url: string }[] }[];
-    };
-  };
-  for (const category of body.data.category_with_mix_audio_data) {
-    const found = category.mix?.find((mix) => mix.title === title);
-    if (found) return found;
-  }
-  throw new Error(`no demo mix called ${title}`);
 }
 
 /** A fan's bearer token, for setting things up through the API. */

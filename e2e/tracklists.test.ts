@@ -5,17 +5,10 @@
 import { expect, test } from '@playwright/test';
 
 import { showOnHome } from './support/downloads';
+import { seconds } from './support/player';
 import { signInAsNewFan } from './support/session';
 
 const clash = 'Thunder Valley vs Copper Rock: Bay Street Clash';
-
-function seconds(label: string): number {
-  return label
-    .trim()
-    .split(':')
-    .map(Number)
-    .reduce((total, part) => total * 60 + part, 0);
-}
 
 test('the tracklist sheet plays the fourth entry from its start, and next tune goes to the fifth', async ({
   page,

@@ -46,9 +46,37 @@ export async function audiosFileDigest(page: Page, name: string): Promise<string
   }, name);
 }
 
+/** The link back at full speed. */
+export async function unthrottle(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+}
+
+/** The "more" button of the card of `title` on the home. */
+export const moreOf = (page: Page, title: string) =>
+  page.getByRole('button', { name: `More actions for ${title}`, exact: true }).first();
+
+/** Scrolls the home row of the clash classics to its end, where its short mixes (`title` among them) are. */
+export async function showShortMixes(page: Page, title: string): Promise<void> {
+  const row = page
+    .getByRole('region', { name: 'Sound Clash Classics', exact: true })
+    .locator('.k-category-row');
+  await row.evaluate((element) => {
+    const scroller = element.matches('.k-virtual')
+      ? element
+      : (element.querySelector('.k-virtual') ?? element);
+    scroller.scrollTo({ left: scroller.scrollWidth });
+  });
+  await expect(moreOf(page, title)).toBeVisible();
+}
+
 /** Opens the off-line library from the dashboard's header. */
 export async function openLibrary(page: Page): Promise<void> {
-  await page.getByTestId('header-downloads').click();
+  await page.getByTestId('header-downloads').tap();
   await expect(page.getByRole('heading', { name: 'Your downloads' })).toBeVisible();
 }
 
