@@ -27,7 +27,7 @@ import { registerPasswordResetRoutes } from './routes/password_reset';
 import { maxImageBytes, registerProfileRoute } from './routes/profile';
 import { registerSocialLoginRoute } from './routes/social_login';
 import { CatalogueCache } from './services/catalogue_cache';
-import { MediaLibrary, catalogueMedia } from './services/media_library';
+import { MediaLibrary, audioTagOf, catalogueMedia } from './services/media_library';
 import { MediaSigner } from './services/media_signing';
 import { Sessions } from './services/sessions';
 import type { SocialVerifier } from './services/social_auth';
@@ -125,6 +125,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     workers,
     audioWorkers,
     known: () => catalogueMedia(ctx),
+    tagOf: (seed, seconds) => audioTagOf(ctx, seed, seconds),
     bus: database.bus,
   });
 

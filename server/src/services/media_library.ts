@@ -20,11 +20,6 @@ export interface KnownMedia {
   covers: Set<string>;
   /** Audio that only signed-in listeners may fetch: no free mix has it. */
   paidAudio?: Set<string>;
-  /**
-   * The ID3 tag served before the MP3 frames of "seed-seconds": the mix's title and its tracklist
-   * as chapters; absent for audio served bare.
-   */
-  tags?: Map<string, Buffer>;
 }
 
 /** Reads what media the catalogue's mixes, events and clashes name. */
@@ -32,7 +27,7 @@ export async function catalogueMedia(ctx: Pick<ServerContext, 'db'>): Promise<Kn
   const [mixes, events, clashes] = await Promise.all([
     ctx.db
       .selectFrom('mixes')
-      .select(['media_seed', 'duration_seconds', 'title', 'payment_option', 'tracklist'])
+      .select(['media_seed', 'duration_seconds', 'title', 'payment_option'])
       .execute(),
     ctx.db.selectFrom('events').select(['media_seed', 'title_of_the_dance as title']).execute(),
     ctx.db.selectFrom('clash_votes').select(['media_seed', 'title']).execute(),
@@ -42,20 +37,33 @@ export async function catalogueMedia(ctx: Pick<ServerContext, 'db'>): Promise<Kn
     covers.add(`${row.media_seed}-${titleHue(row.media_seed, row.title)}`);
   const key = (m: (typeof mixes)[number]) => `${m.media_seed}-${Math.round(m.duration_seconds)}`;
   const free = new Set(mixes.filter((m) => m.payment_option === 'Free').map(key));
-  // A file that several mixes share (the same seed and length) carries the first one's tag.
-  const tags = new Map<string, Buffer>();
-  for (const m of mixes) {
-    if (tags.has(key(m))) continue;
-    const seconds = Math.round(m.duration_seconds);
-    const chapters = chaptersOf(readTracklist(m.tracklist, seconds), seconds);
-    if (chapters.length > 0) tags.set(key(m), id3Tag({ title: m.title, chapters }));
-  }
   return {
     audio: new Set(mixes.map(key)),
     covers,
     paidAudio: new Set(mixes.map(key).filter((k) => !free.has(k))),
-    tags,
   };
+}
+
+/**
+ * The ID3 tag served before the MP3 frames of the audio of `seed` and `seconds`: the mix's title
+ * and its tracklist as chapters, or nothing for a mix without a tracklist. A file that several
+ * mixes share (the same seed and length) carries the first one's.
+ */
+export async function audioTagOf(
+  ctx: Pick<ServerContext, 'db'>,
+  seed: number,
+  seconds: number,
+): Promise<Buffer> {
+  const mix = await ctx.db
+    .selectFrom('mixes')
+    .select(['title', 'tracklist'])
+    .where('media_seed', '=', seed)
+    .where('duration_seconds', '=', seconds)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  const chapters = mix ? chaptersOf(readTracklist(mix.tracklist, seconds), seconds) : [];
+  return chapters.length > 0 ? id3Tag({ title: mix!.title, chapters }) : Buffer.alloc(0);
 }
 
 export interface MediaLibraryOptions {
@@ -65,12 +73,15 @@ export interface MediaLibraryOptions {
   /** Threads for encoding audio, so that a long encode never holds up a cover; `workers` when unset. */
   audioWorkers?: WorkerPool;
   known: () => Promise<KnownMedia>;
+  /** The tag served before a mix's MP3 frames (`audioTagOf`); none when unset. */
+  tagOf?: (seed: number, seconds: number) => Promise<Buffer>;
   bus?: ChangeBus;
   /** Generated audio kept on disk at most, in bytes; the least recently used goes first. */
   audioBudgetBytes?: number;
 }
 
 const coverMemoryEntries = 300;
+const tagMemoryEntries = 64;
 const readChunkBytes = 64 * 1024;
 
 /** A mix's MP3 while a worker encodes it: its temporary file and how much of it is on disk. */
@@ -164,6 +175,8 @@ export class MediaLibrary {
   private readonly making = new Map<string, Promise<string>>();
   private readonly encodings = new Map<string, Encoding>();
   private readonly covers = new Map<string, Buffer>();
+  /** Tags of the mixes whose audio was asked for last, least recently used first. */
+  private readonly tags = new Map<string, Promise<Buffer>>();
   /** Audio files on disk, least recently used first, with their sizes. */
   private readonly audioFiles = new Map<string, number>();
   private audioBytes = 0;
@@ -184,7 +197,9 @@ export class MediaLibrary {
       this.audioBytes += size;
     }
     options.bus?.subscribe((change) => {
-      if (change.kind === 'catalogue' || change.kind === 'everything') this.known = undefined;
+      if (change.kind !== 'catalogue' && change.kind !== 'everything') return;
+      this.known = undefined;
+      this.tags.clear();
     });
   }
 
@@ -198,9 +213,25 @@ export class MediaLibrary {
     }
   }
 
-  /** The tag served before the mix's MP3 frames; empty for none. */
+  /**
+   * The tag served before the mix's MP3 frames; empty for none. Read when a mix's audio is first
+   * asked for and kept for the last few mixes, until the catalogue changes.
+   */
   async audioTag(seed: number, seconds: number): Promise<Buffer> {
-    return (await this.knownMedia()).tags?.get(`${seed}-${seconds}`) ?? Buffer.alloc(0);
+    const tagOf = this.options.tagOf;
+    if (!tagOf) return Buffer.alloc(0);
+    const key = `${seed}-${seconds}`;
+    let tag = this.tags.get(key);
+    if (tag) this.tags.delete(key);
+    else if (this.tags.size >= tagMemoryEntries) this.tags.delete(this.tags.keys().next().value as string);
+    tag ??= tagOf(seed, seconds);
+    this.tags.set(key, tag);
+    try {
+      return await tag;
+    } catch (error) {
+      if (this.tags.get(key) === tag) this.tags.delete(key);
+      throw error;
+    }
   }
 
   async hasAudio(seed: number, seconds: number): Promise<boolean> {
