@@ -1,5 +1,5 @@
 /**
- * The app's first screen side by side with a bare Ionic React page built the same way: the
+ * The app's first screen side by side with a bare Ionic page built the same way: the
  * JavaScript and CSS the first load fetches (raw and gzip -9) and the first contentful paint at 4x
  * CPU throttling, median of fresh loads. Prints the figures and their ratios; never fails on time.
  *
@@ -13,6 +13,7 @@ import { join, resolve } from 'node:path';
 
 import type { Browser, Response } from '@playwright/test';
 
+import { startAppServer } from './lib/app_server';
 import { buildAppInto, buildWithAppConfig } from './lib/build';
 import { launchChromium } from './lib/chromium';
 import { watchNetwork } from './lib/network_quiet';
@@ -138,6 +139,66 @@ async function loadOnce(browser: Browser, url: string): Promise<LoadFigures> {
   }
 }
 
+interface SignInLoad {
+  /** JS and CSS fetched by the page and its service worker up to the sign-in page's first paint. */
+  scriptGzip: number;
+  /** Every response of those requests as it came over the wire (compressed, headers excluded). */
+  wireBytes: number;
+  /** What was fetched in the 10 s after that paint: the service worker's precache, mostly. */
+  laterWireBytes: number;
+  paintMs: number;
+}
+
+/**
+ * A first visit to the reference server's `/app/` with the service worker allowed: everything
+ * requested before the sign-in page's first frame counts, whoever asked for it (the context sees
+ * the service worker's requests too).
+ */
+async function signInLoad(browser: Browser, url: string): Promise<SignInLoad> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
+    let painted = false;
+    const before: Promise<Resource | undefined>[] = [];
+    const wire: Promise<number>[] = [];
+    const laterWire: Promise<number>[] = [];
+    const onResponse = (response: Response) => {
+      const size = response
+        .request()
+        .sizes()
+        .then((sizes) => sizes.responseBodySize)
+        .catch(() => 0);
+      if (painted) {
+        laterWire.push(size);
+        return;
+      }
+      wire.push(size);
+      before.push(asResource(response));
+    };
+    context.on('response', onResponse);
+    const started = Date.now();
+    await page.goto(url, { timeout: 120_000 });
+    await page.getByText('Welcome back!').waitFor({ timeout: 120_000 });
+    await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => resolve(null)))');
+    painted = true;
+    const paintMs = Date.now() - started;
+    await page.waitForTimeout(10_000);
+    context.off('response', onResponse);
+    const sum = (sizes: number[]) => sizes.reduce((n, v) => n + v, 0);
+    const resources = (await Promise.all(before)).filter((r): r is Resource => r !== undefined);
+    return {
+      scriptGzip: resources.reduce((n, r) => n + r.gzip, 0),
+      wireBytes: sum(await Promise.all(wire)),
+      laterWireBytes: sum(await Promise.all(laterWire)),
+      paintMs,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 function step(text: string) {
   process.stdout.write(`${text}\n`);
 }
@@ -164,7 +225,7 @@ try {
   if (!existsSync(join(appDir, 'index.html'))) {
     throw new Error(`${appDir} holds no index.html: build the app first (npm run build -w app).`);
   }
-  step('Building the bare Ionic React page with the app’s Vite configuration...');
+  step('Building the bare Ionic page with the app’s Vite configuration...');
   const bareDir = join(work, 'bare_ionic');
   await buildWithAppConfig(resolve(import.meta.dirname, 'bare_ionic'), bareDir);
 
@@ -199,9 +260,7 @@ try {
     return [label, format(a), format(b), formatRatio(ratio(a, b))];
   };
   const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : 'n/a');
-  step(
-    `\nFirst screen: the app, from ${appSource}, vs a bare Ionic React page; median of ${loads} fresh loads:\n`,
-  );
+  step(`\nFirst screen: the app, from ${appSource}, vs a bare Ionic page; median of ${loads} fresh loads:\n`);
   step(
     formatTable(
       ['', 'app', 'bare Ionic', 'app / bare'],
@@ -244,13 +303,42 @@ try {
       (heavyScripts.length === 0 ? 'none' : `\n  ${heavyScripts.join('\n  ')}`),
   );
 
+  // A real first visit: the reference server (compressed as users get it), the service worker on.
+  const signInLoads = Math.max(3, Math.round(loads / 2));
+  step(
+    `\nA first visit up to the sign-in page's first frame, service worker included (${signInLoads} loads)...`,
+  );
+  const reference = await startAppServer({ noBuild: true, appDir });
+  servers.push(reference);
+  const signIn: SignInLoad[] = [];
+  for (let i = 0; i < signInLoads; i++) signIn.push(await signInLoad(browser, `${reference.origin}/app/`));
+  const medianOf = (key: keyof SignInLoad) => median(signIn.map((r) => r[key]));
+  const floor = med(bare, 'jsGzip') + med(bare, 'cssGzip');
+  step(
+    formatTable(
+      ['', 'app to sign-in', 'bare page', 'app / bare'],
+      [
+        [
+          'JS + CSS gzip',
+          kB(medianOf('scriptGzip')),
+          kB(floor),
+          formatRatio(ratio(medianOf('scriptGzip'), floor)),
+        ],
+        ['all bytes on the wire', kB(medianOf('wireBytes')), '', ''],
+        ['in the 10 s after', kB(medianOf('laterWireBytes')), '', ''],
+        ['sign-in page drawn', ms(medianOf('paintMs')), '', ''],
+      ],
+    ),
+  );
+  step('Goal: JS + CSS up to the sign-in page at most 1.2x the bare page.');
+
   const outDir = resolve(import.meta.dirname, 'out');
   mkdirSync(outDir, { recursive: true });
   const strip = (runs: LoadFigures[]) =>
     runs.map(({ requests: _requests, heavyScripts: _heavyScripts, ...figures }) => figures);
   writeFileSync(
     join(outDir, 'first_screen.json'),
-    `${JSON.stringify({ appSource, loads, cpuThrottling, app: strip(app), bare: strip(bare), heavyRequests: heavy, heavyScripts }, null, 2)}\n`,
+    `${JSON.stringify({ appSource, loads, cpuThrottling, app: strip(app), bare: strip(bare), signIn, heavyRequests: heavy, heavyScripts }, null, 2)}\n`,
   );
 } finally {
   await browser?.close();

@@ -27,6 +27,8 @@ const repoRoot = resolve(import.meta.dirname, '../..');
 /** Builds the app into a temp folder (or takes app/dist with `noBuild`) and starts the server on it. */
 export async function startAppServer(options: {
   noBuild: boolean;
+  /** A build of the app already made (by the bench itself), served in place of building one. */
+  appDir?: string;
   /** The large catalogue (200 categories of 50 mixes) in place of the demo one. */
   large?: boolean;
   log?: (line: string) => void;
@@ -35,7 +37,10 @@ export async function startAppServer(options: {
   const work = mkdtempSync(join(tmpdir(), 'korvelle-bench-server-'));
   let appDir = resolve(repoRoot, 'app/dist');
   let appSource = 'app/dist as it stands (--no-build)';
-  if (!options.noBuild) {
+  if (options.appDir) {
+    appDir = options.appDir;
+    appSource = 'the bench’s build';
+  } else if (!options.noBuild) {
     log('Building the app...');
     const built = await buildAppInto(join(work, 'app'));
     if (!built.ok)
