@@ -9,7 +9,7 @@ import { expect, test } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { gapiStandIn } from './gapi_stand_in';
-import { createFan, fanPassword as password, openSignIn, replyBody, uniqueEmail } from './support/session';
+import { createFan, fanPassword as password, openSignIn, watchReply, uniqueEmail } from './support/session';
 import { pointIn, tapAt } from './support/touch';
 
 const demoEmail = 'demo@korvelle.app';
@@ -86,9 +86,9 @@ test("a wrong password shows the server's message, and the demo account signs in
   page,
 }) => {
   await openSignIn(page);
-  const refused = replyBody<{ message: string }>(page, '/api/v1/login');
+  const refused = await watchReply<{ message: string }>(page, '/api/v1/login');
   await signIn(page, demoEmail, 'not-the-password');
-  const { message } = await refused;
+  const { message } = await refused.body;
   const alert = page.getByRole('alertdialog');
   await expect(alert).toContainText('Korvelle');
   await expect(alert).toContainText(message);
@@ -137,9 +137,9 @@ test('an address already registered is refused with the server’s e-mail messag
   await form.getByLabel('Email', { exact: true }).fill(demoEmail);
   await form.getByLabel('Password', { exact: true }).fill(password);
   await form.getByLabel('Retype password', { exact: true }).fill(password);
-  const refused = replyBody<{ data: { email: string[] } }>(page, '/register-fan-account');
+  const refused = await watchReply<{ data: { email: string[] } }>(page, '/register-fan-account');
   await form.getByRole('button', { name: 'CREATE ACCOUNT', exact: true }).click();
-  const { data } = await refused;
+  const { data } = await refused.body;
   await expect(page.getByRole('alertdialog')).toContainText(data.email[0]);
 });
 
@@ -152,9 +152,9 @@ test('"Forget password?" sends a reset and returns to an empty sign-in page with
   await expect(page.getByText('Forgot password', { exact: true })).toBeVisible();
   const form = pageOf(page, '/forgotPasswordScreen');
   await form.getByLabel('Email', { exact: true }).fill(demoEmail);
-  const sent = replyBody<{ message: string }>(page, '/forgot-password');
+  const sent = await watchReply<{ message: string }>(page, '/forgot-password');
   await form.getByRole('button', { name: 'Submit', exact: true }).click();
-  const { message } = await sent;
+  const { message } = await sent.body;
   await expect(page.getByText(message)).toBeVisible();
   // The whole stack was replaced: one fresh sign-in page, its field empty.
   await expect(pageOf(page, '/forgotPasswordScreen')).toHaveCount(0);
@@ -216,9 +216,9 @@ test('a profile photo and an address are saved and shown again after reopening',
   await profile.getByLabel('line 1', { exact: true }).fill('12 Orange Street');
   await profile.getByLabel('Zip / Post code', { exact: true }).fill('KGN-12345678');
   await expect(profile.getByLabel('Zip / Post code', { exact: true })).toHaveValue('KGN-123456');
-  const reply = replyBody<{ data: { profile_image: string } }>(page, '/update-profile');
+  const reply = await watchReply<{ data: { profile_image: string } }>(page, '/update-profile');
   await profile.getByRole('button', { name: 'UPDATE', exact: true }).click();
-  const { data } = await reply;
+  const { data } = await reply.body;
   await expect(profile).toHaveCount(0);
   await expect(page.getByRole('img', { name: 'Profile photo' })).toHaveAttribute('src', data.profile_image);
 

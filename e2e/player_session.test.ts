@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { api, createFan, enterAsGuest, fanPassword, replyBody, signIn } from './support/session';
+import { api, createFan, enterAsGuest, fanPassword, watchReply, signIn } from './support/session';
 import { demoMix, openFromHome, seconds } from './support/player';
 import { toneWav } from './support/tone_wav';
 
@@ -74,19 +74,19 @@ test('back on a favourite with Previous, the player shows its own like count and
     if (sent.url().includes('favourite-unfavourite')) favouriteRequests.push(sent.postData() ?? '');
   });
 
-  const countOfA = replyBody<LikeCount>(page, 'get-count-liked-mix');
+  const countOfA = await watchReply<LikeCount>(page, 'get-count-liked-mix');
   const player = await openFromHome(page, clash);
   const likes = player.getByTestId('like-count');
   const heart = player.getByRole('button', { name: 'Remove from favourites', exact: true });
   await expect(heart).toBeVisible();
-  const likedA = (await countOfA).data.liked_count;
+  const likedA = (await countOfA.body).data.liked_count;
   await expect(likes).toHaveText(String(likedA));
-  const countOfB = replyBody<LikeCount>(page, 'get-count-liked-mix');
+  const countOfB = await watchReply<LikeCount>(page, 'get-count-liked-mix');
 
   await player.getByRole('button', { name: 'Next', exact: true }).tap();
   await expect(player.getByTestId('player-title')).toHaveText(lionheart);
   await expect(player.getByRole('button', { name: 'Add to favourites', exact: true })).toBeVisible();
-  const likedB = (await countOfB).data.liked_count;
+  const likedB = (await countOfB.body).data.liked_count;
   // The two mixes must differ for the count to tell them apart.
   expect(likedB).not.toBe(likedA);
   await expect(likes).toHaveText(String(likedB));

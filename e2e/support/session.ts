@@ -55,25 +55,29 @@ export async function enterAsGuest(page: Page): Promise<void> {
 }
 
 /**
- * The JSON body of the next reply whose URL contains `urlPart`, read on its way to the page: the
- * browser does not always keep a body to read once the page has moved on (a pop of the stack is a
- * history step).
+ * Watches for the next reply whose URL contains `urlPart` and reads its JSON body on its way to
+ * the page (the browser does not always keep a body to read once the page has moved on: a pop of
+ * the stack is a history step). Resolves once the watch is in place, so a request the page sends
+ * right after cannot slip past it.
  */
-export function replyBody<T>(page: Page, urlPart: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const matches = (url: URL) => url.href.includes(urlPart);
-    const handler = async (route: Route) => {
-      try {
-        const response = await route.fetch();
-        resolve((await response.json()) as T);
-        await route.fulfill({ response });
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
-        await route.continue().catch(() => undefined);
-      } finally {
-        await page.unroute(matches, handler).catch(() => undefined);
-      }
-    };
-    void page.route(matches, handler);
+export async function watchReply<T>(page: Page, urlPart: string): Promise<{ body: Promise<T> }> {
+  const matches = (url: URL) => url.href.includes(urlPart);
+  let settle: { resolve(body: T): void; reject(error: Error): void } | undefined;
+  const body = new Promise<T>((resolve, reject) => {
+    settle = { resolve, reject };
   });
+  const handler = async (route: Route) => {
+    try {
+      const response = await route.fetch();
+      settle!.resolve((await response.json()) as T);
+      await route.fulfill({ response });
+    } catch (error) {
+      settle!.reject(error instanceof Error ? error : new Error(String(error)));
+      await route.continue().catch(() => undefined);
+    } finally {
+      await page.unroute(matches, handler).catch(() => undefined);
+    }
+  };
+  await page.route(matches, handler, { times: 1 });
+  return { body };
 }
