@@ -117,6 +117,22 @@ describe('an expired paid stream', () => {
     expect(detailCalls).toEqual([2]);
   });
 
+  it('that played from its fresh address and expires in its turn is renewed again', async () => {
+    const controller = await open();
+    await controller.play();
+    let expires = 100;
+    for (const round of [1, 2]) {
+      refused.add(signed(1, expires));
+      detailUrl = (id) => signed(id, expires + 100);
+      engine.failPlayback();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(detailCalls).toHaveLength(round);
+      expires += 100;
+      expect(playingUri()).toBe(signed(1, expires));
+      expect(engine.playing).toBe(true);
+    }
+  });
+
   it.each<[string, (id: number) => string | Error]>([
     ['the same address again', (id) => signed(id, 100)],
     ['another mix’s address', () => signed(9, 200)],

@@ -3,7 +3,8 @@
  * longer (paused overnight, or opened from a list read the day before) is refused with 403, which
  * the audio element only reports as a failed load. When the failed item is such a signed stream
  * of the mix on screen, the player asks the mix's detail again for a fresh URL and plays on from
- * the same position. Once per URL: should the fresh one fail too, the failure stands.
+ * the same position. Once per URL: should the fresh one fail too before it has loaded, the failure
+ * stands; one that loaded and expires in its turn (a pause of another day) is renewed again.
  */
 import type { AuthApi, SessionStore } from '../../general_controllers/app_services';
 import type { Mix } from '../../model/mix_list/mix';
@@ -29,7 +30,7 @@ export interface SignedStreamRenewalCollaborators {
 
 export class SignedStreamRenewal {
   private readonly services: SignedStreamRenewalCollaborators;
-  /** URLs this renewal handed out: one that fails as well is not renewed again. */
+  /** URLs this renewal handed out that have not loaded yet: one that fails as well is not renewed again. */
   private readonly handedOut = new Set<string>();
   /** Renewals under way, by the URL that failed: a failure of the same URL meanwhile joins its own. */
   private readonly running = new Map<string, Promise<boolean>>();
@@ -41,9 +42,19 @@ export class SignedStreamRenewal {
   /** Renews on the engine's late failures (a stream refused after it had loaded); returns the undo. */
   attach(): () => void {
     const engine = this.services.engine();
-    return engine.errorStream.subscribe((error) => {
-      if (error !== undefined) void this.renewAfter(error);
-    });
+    const undo = [
+      engine.errorStream.subscribe((error) => {
+        if (error !== undefined) void this.renewAfter(error);
+      }),
+      engine.playerStateStream.subscribe((state) => {
+        if (state.processingState !== 'ready' || this.handedOut.size === 0) return;
+        const source = engine.sequence[engine.currentIndex ?? -1]?.source;
+        if (source?.kind === 'uri') this.handedOut.delete(source.uri);
+      }),
+    ];
+    return () => {
+      for (const step of undo) step();
+    };
   }
 
   /** The engine reported `error`: renew when it failed on the current item's signed stream. */
