@@ -1,7 +1,8 @@
 /**
  * Journeys of a session that ends on the server while the app still holds its token: the account
- * deleted on another device, or the session logged out from elsewhere. The next call the app makes
- * lands the listener on the sign-in page with the reason, once, and a paid mix stops playing.
+ * deleted on another device, or the session logged out from elsewhere, also while the app was
+ * closed. The next call the app makes lands the listener on the sign-in page with the reason, once,
+ * and a paid mix stops playing.
  */
 import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
@@ -100,4 +101,20 @@ test('a session logged out from elsewhere stops the paid mix playing and shows t
   await expect(page.locator('[data-route="/loginScreen"]').getByRole('status')).toHaveText(reason);
   await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).not.toBe('playing');
   await expect(page.getByTestId('mini-player')).toHaveCount(0);
+});
+
+test('a session that ended while the app was closed shows the sign-in page with the reason at start', async ({
+  page,
+  request,
+}) => {
+  const email = await createFan(request, 'ended-start');
+  const session = await signInOnPage(page, email);
+  // Ended while the app is away (as after too many idle days): the next start finds out.
+  const loggedOut = await request.post(api('v1/logout'), {
+    headers: { Accept: 'application/json', Authorization: `Bearer ${session.token}` },
+  });
+  expect(loggedOut.ok()).toBe(true);
+  await page.reload();
+  await expect(page.locator('[data-route="/loginScreen"]').getByRole('status')).toHaveText(reason);
+  await expect(page.getByTestId('header-settings')).toHaveCount(0);
 });
