@@ -82,6 +82,8 @@ export class SessionEnd extends Controller {
       try {
         await this.services.identity().signOut();
       } catch (error) {
+        // The session is already gone from the device; a provider that cannot sign out must not
+        // leave a guest on a signed-in page.
         logger.debug('Error', error);
       }
     }
