@@ -117,7 +117,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     backoff: new AccountBackoff(database.db),
     catalogue: undefined as unknown as CatalogueCache,
     media: undefined as unknown as MediaLibrary,
-    signer: await MediaSigner.open(database.db, config.mediaUrlSecret),
+    signer: await MediaSigner.open(database.db, config.mediaUrlSecret, config.mediaUrlWindowMs),
   };
   ctx.catalogue = new CatalogueCache(ctx);
   ctx.media = new MediaLibrary({

@@ -41,6 +41,8 @@ export interface ServerConfig {
   bodyTimeoutMs: number;
   /** Key of the signed audio URLs of paid mixes; unset, one is made and kept in the database. */
   mediaUrlSecret: string | undefined;
+  /** A signed audio URL lives to the end of the window after the one it was signed in. */
+  mediaUrlWindowMs: number;
   /** Time a client may take no bytes of an audio reply before its connection is cut. */
   mediaStallTimeoutMs: number;
   /**
@@ -116,6 +118,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 120_000),
     bodyTimeoutMs: intSetting(env, 'BODY_TIMEOUT_MS', 15_000),
     mediaUrlSecret: env.MEDIA_URL_SECRET || undefined,
+    mediaUrlWindowMs: Math.max(1, intSetting(env, 'MEDIA_URL_WINDOW_SECONDS', 12 * 3600)) * 1000,
     mediaStallTimeoutMs: intSetting(env, 'MEDIA_STALL_TIMEOUT_MS', 30_000),
     idleTimeoutMs: intSetting(env, 'IDLE_TIMEOUT_MS', 60_000),
     storageDir: resolve(env.STORAGE_DIR || env.DATA_DIR || './data'),

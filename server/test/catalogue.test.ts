@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { buildApp } from '../src/app';
+import { loadConfig } from '../src/config';
 import { LocalBus } from '../src/services/change_bus';
 import { localDateTime } from '../src/services/time_format';
 import type { Envelope, TestServer } from './helpers';
@@ -512,5 +513,48 @@ describe('paid audio', () => {
     const url = new URL(paid.track_file_url);
     change(url, new URL(other.track_file_url));
     expect(await status(url.toString())).toBe(403);
+  });
+});
+
+describe('a short signing window (MEDIA_URL_WINDOW_SECONDS)', () => {
+  it('expires a paid mix’s URL with it, and the detail then signs a fresh one', async () => {
+    const short = await startTestServer({ config: { mediaUrlWindowMs: 2000 } });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const token = await short.login();
+      const home = (await short.api('GET', 'v1/mix/list', { token, query: guestQuery })).body.data
+        .recently_added_mix_audio_data as Mix[];
+      const paid = home.find((m) => m.payment_option !== 'Free')!;
+      const detailUrl = async () =>
+        (await short.api('GET', 'v1/mix/detail', { token, query: `mix_id=${paid.id}` })).body.data
+          .track_file_url as string;
+      const status = async (url: string) =>
+        (
+          await short.app.inject({
+            url: url.replace(/^https?:\/\/[^/]+/, ''),
+            headers: { range: 'bytes=100-199' },
+          })
+        ).statusCode;
+      const signed = await detailUrl();
+      const expires = Number(new URL(signed).searchParams.get('expires')) * 1000;
+      // To the end of the window after this one: 2 to 4 seconds ahead.
+      expect(expires - Date.now()).toBeGreaterThan(2000 - 1000);
+      expect(expires - Date.now()).toBeLessThanOrEqual(4000);
+      expect(await status(signed)).toBe(206);
+      vi.setSystemTime(expires + 1);
+      expect(await status(signed)).toBe(403);
+      const fresh = await detailUrl();
+      expect(fresh).not.toBe(signed);
+      expect(fresh.split('?')[0]).toBe(signed.split('?')[0]);
+      expect(await status(fresh)).toBe(206);
+    } finally {
+      vi.useRealTimers();
+      await short.close();
+    }
+  });
+
+  it('defaults to 12 hours', () => {
+    expect(loadConfig({}).mediaUrlWindowMs).toBe(12 * 3600_000);
+    expect(loadConfig({ MEDIA_URL_WINDOW_SECONDS: '5' }).mediaUrlWindowMs).toBe(5000);
   });
 });

@@ -21,7 +21,14 @@ import { player } from '../utils/constants/player';
 import { showAlertDialog } from '../utils/dialogue_utils';
 import type { DialogContext } from '../utils/dialogue_utils';
 import { dismissProgressDialog, showProgressDialog } from '../utils/progress_utils';
-import { categoryAllSongs, getCategoryAllSongs, getUserDetail } from '../utils/shared_preference';
+import {
+  categoryAllSongs,
+  clear,
+  getCategoryAllSongs,
+  getUserDetail,
+  setString,
+} from '../utils/shared_preference';
+import { SessionEnd } from './session_end';
 
 /** The server's endpoints. */
 export type AuthApi = ReturnType<typeof AuthApiManager>;
@@ -70,6 +77,8 @@ export interface AppServices {
   offlineStore: OfflineStore;
   clock: Clock;
   network: Network;
+  /** How a session ends on this device: logout, deletion, or the server's refusal of the token. */
+  sessionEnd: SessionEnd;
 }
 
 /** Whether the device has a connection at all. */
@@ -130,6 +139,14 @@ const builtIn: { [K in keyof AppServices]: () => AppServices[K] } = {
   offlineStore: () => offlineStore(),
   clock: () => realClock,
   network: () => network,
+  sessionEnd: () =>
+    new SessionEnd({
+      api: AuthApiManager(),
+      nav: appNav,
+      store: { setString, clear },
+      identity: () => platform.identity,
+      engine: () => player,
+    }),
 };
 
 /** Registry keys under which start-up or a test may put its own implementation of a service. */
@@ -142,7 +159,16 @@ export const AppServiceTokens: { readonly [K in keyof AppServices]: Token<AppSer
   offlineStore: new Token('off-line store'),
   clock: new Token('clock'),
   network: new Token('network'),
+  sessionEnd: new Token('session end'),
 };
+
+/**
+ * The app's own implementation of `key`, made now whatever the registry holds: for start-up, which
+ * registers the one instance of a service for the process.
+ */
+export function builtInService<K extends keyof AppServices>(key: K): AppServices[K] {
+  return builtIn[key]();
+}
 
 function lookUp<K extends keyof AppServices>(key: K, registry: Registry): AppServices[K] {
   const token: Token<AppServices[K]> = AppServiceTokens[key];

@@ -9,6 +9,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { Observable } from '../core/observable';
 import { Mix } from '../model/mix_list/mix';
+import type { ReqMixDetail } from '../model/single_mix_detail/req_mix_detail';
+import { MixDetailData, ResMixDetail } from '../model/single_mix_detail/res_mix_detail';
 import { FakeConnectivity } from '../platform/connectivity/fake_connectivity';
 import { TempDirFileSystem } from '../platform/files/temp_dir_files';
 import { installPlatform, resetPlatform } from '../platform/platform';
@@ -522,6 +524,69 @@ describe('the queue', () => {
   it('does not wait on the answer to its request for persistent storage', async () => {
     files.persistStorage = () => new Promise<boolean>(() => {});
     expect(await service().request(mix(57))).toBe('done');
+  });
+});
+
+describe('a paid mix whose signed address expires', () => {
+  const signed = (id: number, signature: string) =>
+    `/audio/${id}.wav?expires=1800000000&signature=${signature}`;
+  /** The detail call: the address signed anew, or what a test says. */
+  function detail(answer: (id: number) => string) {
+    const calls: number[] = [];
+    const api = {
+      getMixDetail: async (request: ReqMixDetail) => {
+        calls.push(request.mix_id!);
+        return new ResMixDetail({ data: new MixDetailData({ track_file_url: answer(request.mix_id!) }) });
+      },
+    };
+    return { calls, api };
+  }
+  const paid = (id: number) => new Mix({ ...mix(id), track_file_url: server.base + signed(id, 'old') });
+
+  it('goes on from the bytes it has, from a fresh address, when resumed after the old one expired', async () => {
+    // Cut off the network part-way; by the time it is back, the address has expired.
+    server.rules.set(signed(57, 'old'), {
+      cutAfter: 80_000,
+      beforeCut: async () => {
+        await eventually(async () => ((await files.size('/documents/audios/57.mp3.part')) ?? 0) > 0);
+        connectivity.set('none');
+      },
+    });
+    const { calls, api } = detail((id) => server.base + signed(id, 'new'));
+    const downloads = service({ api });
+    const done = downloads.request(paid(57));
+    await eventually(() => downloads.queue.value[0]?.state === 'waiting');
+    const part = (await files.size('/documents/audios/57.mp3.part')) ?? 0;
+    server.rules.set(signed(57, 'old'), { status: 403 });
+
+    connectivity.set('wifi');
+    expect(await done).toBe('done');
+    expect(calls).toEqual([57]);
+    const audioRequests = server.requests.filter((r) => r.path.startsWith('/audio/57.wav'));
+    expect(audioRequests.map((r) => [r.path, r.range])).toEqual([
+      [signed(57, 'old'), undefined],
+      [signed(57, 'old'), `bytes=${part}-`],
+      [signed(57, 'new'), `bytes=${part}-`],
+    ]);
+    expect(audioRequests[2].ifRange).toBe('"v1"');
+    expect(await readFile(files.diskPath('/documents/audios/57.mp3'))).toEqual(audioOf(57));
+  });
+
+  it.each<[string, string, (id: number) => string, number]>([
+    ['a fresh address refused as well', signed(58, 'old'), (id) => signed(id, 'new'), 1],
+    ['the same address again', signed(58, 'old'), (id) => signed(id, 'old'), 1],
+    ['an address without a signature', '/audio/58.wav', (id) => signed(id, 'new'), 0],
+  ])('fails as any refusal does with %s', async (_case, path, answer, asked) => {
+    server.rules.set(path, { status: 403 });
+    server.rules.set(signed(58, 'new'), { status: 403 });
+    const { calls, api } = detail((id) => server.base + answer(id));
+    const outcome = await service({ api }).request(
+      new Mix({ ...mix(58), track_file_url: server.base + path }),
+    );
+    expect(outcome).toBe('failed');
+    expect(calls).toHaveLength(asked);
+    expect(await audiosFolder()).toEqual([]);
+    expect(toasts.at(-1)).toBe('The download failed. Please try again.');
   });
 });
 

@@ -7,10 +7,13 @@
  * the device stays on-line (the link dropped, or nothing arrived for a while) tries again after a
  * pause; either goes on from the bytes it has (HTTP Range), and only onto the same version of the
  * file: the version's validator is kept in a small file beside the partial one, so this holds
- * after a restart too. Any other failure, a cancel, or a full disk removes what it left.
+ * after a restart too. A paid mix's signed address that has expired meanwhile (a download resumed
+ * a day later) is refused with 403: the mix's detail is asked once for a fresh address, from which
+ * the download goes on. Any other failure, a cancel, or a full disk removes what it left.
  */
 import { Observable } from '../core/observable';
 import { Mix } from '../model/mix_list/mix';
+import { ReqMixDetail } from '../model/single_mix_detail/req_mix_detail';
 import type { Connectivity } from '../platform/connectivity/connectivity';
 import { announcedLength, audiosDirectory, HttpStatusError, isQuotaExceeded } from '../platform/files/files';
 import type { FileSystem, ProgressListener } from '../platform/files/files';
@@ -19,8 +22,9 @@ import { platform } from '../platform/platform';
 import { jpegCoverUrl } from '../utils/cover_image';
 import { Localization } from '../utils/localisation/localization';
 import { logger } from '../utils/logger';
+import { bareMediaUrl, isSignedMediaUrl } from '../utils/signed_media';
 import { appServices } from './app_services';
-import type { AppServices, Dialogs, OfflineStore, SessionStore } from './app_services';
+import type { AppServices, AuthApi, Dialogs, OfflineStore, SessionStore } from './app_services';
 
 /** How a requested download ended. */
 export type DownloadOutcome = 'done' | 'cancelled' | 'failed';
@@ -87,6 +91,8 @@ export interface DownloadServiceCollaborators {
   dialogs: Pick<Dialogs, 'toast'>;
   /** Downloads belong to a signed-in user: after a logout the queue is dropped. */
   session: Pick<SessionStore, 'isGuest'>;
+  /** The mix's detail, which signs its audio's address anew once the old one has expired. */
+  api: Pick<AuthApi, 'getMixDetail'>;
   connectivity: Connectivity;
   /** Where the queue is kept across restarts. */
   queueStore: () => Promise<Pick<KeyValueStore, 'getString' | 'setString'>>;
@@ -156,6 +162,7 @@ export class DownloadService {
       offlineStore: collaborators.offlineStore ?? app().offlineStore,
       dialogs: collaborators.dialogs ?? app().dialogs,
       session: collaborators.session ?? app().session,
+      api: collaborators.api ?? app().api,
       connectivity: collaborators.connectivity ?? platform.connectivity,
       queueStore: collaborators.queueStore ?? (() => platform.kvStore.open()),
       fetch: collaborators.fetch ?? ((input, init) => fetch(input, init)),
@@ -284,7 +291,7 @@ export class DownloadService {
         entry.coverWritten = true;
         dialogs.toast(t.downloadStarted);
       }
-      await this.withRetries(entry, () => this.fetchAudio(entry, audio));
+      await this.withFreshAddress(entry, () => this.withRetries(entry, () => this.fetchAudio(entry, audio)));
       if (entry.cancelled) throw new Cancelled();
       await files.move(paths.audio + partialSuffix, paths.audio);
       await files.delete(paths.audio + partialInfoSuffix).catch(() => false);
@@ -351,6 +358,38 @@ export class DownloadService {
     }
   }
 
+  /**
+   * Runs `step` (the audio's fetch) and, when the server refuses the mix's signed address (403: it
+   * expired while the download waited), asks the mix's detail for a fresh one and runs it again
+   * from there, once. The bytes on disk are built on: the address names the same file.
+   */
+  private async withFreshAddress(entry: Entry, step: () => Promise<void>): Promise<void> {
+    try {
+      return await step();
+    } catch (error) {
+      const stale = entry.mix.track_file_url ?? '';
+      if (!(error instanceof HttpStatusError && error.status === 403) || !isSignedMediaUrl(stale))
+        throw error;
+      const fresh = await this.freshAddress(entry.mix);
+      if (fresh === undefined || fresh === stale || bareMediaUrl(fresh) !== bareMediaUrl(stale)) throw error;
+      if (entry.cancelled) throw new Cancelled();
+      entry.mix.track_file_url = fresh;
+      // The stored queue takes the fresh address, for a restart before the download ends.
+      this.changed();
+    }
+    return step();
+  }
+
+  private async freshAddress(mix: Mix): Promise<string | undefined> {
+    try {
+      const reply = await this.services.api.getMixDetail(new ReqMixDetail({ mix_id: mix.id }));
+      return reply.data?.track_file_url;
+    } catch (error) {
+      logger.debug(`no fresh address for mix ${mix.id ?? ''}`, error);
+      return undefined;
+    }
+  }
+
   private async fetchAudio(entry: Entry, audioPath: string): Promise<void> {
     const { files } = this.services;
     const part = audioPath + partialSuffix;
@@ -360,7 +399,11 @@ export class DownloadService {
     const have = (await files.size(part)) ?? 0;
     // Bytes on disk are built on only when it is known which version of the file they are.
     const info = have > 0 ? await this.readPartialInfo(infoPath) : undefined;
-    const canResume = info !== undefined && info.url === url && (info.total < 0 || have < info.total);
+    // The address may have been signed anew since (a paid mix's expires): it names the same file.
+    const canResume =
+      info !== undefined &&
+      bareMediaUrl(info.url) === bareMediaUrl(url) &&
+      (info.total < 0 || have < info.total);
     const watchdog = this.watchForStall(entry);
     try {
       let response = await this.fetchOrLose(

@@ -1,7 +1,6 @@
 import type { ServerContext } from '../context';
 import type { MixJson, MixRow } from './mix_records';
 import { isFree, mixJson, selectMixes } from './mix_records';
-import { MediaSigner } from './media_signing';
 
 /** A reply as bytes, with where each mix's `is_favourite_music` digit sits in them. */
 export interface ReplyTemplate {
@@ -432,7 +431,7 @@ export class CatalogueCache {
     if (pending) {
       const c = await pending;
       // A new signing window re-signs the listeners' URLs: the catalogue is read anew.
-      if (c.origin !== origin || c.window !== MediaSigner.window()) {
+      if (c.origin !== origin || c.window !== this.ctx.signer.window()) {
         if (this.catalogue === pending) this.catalogue = undefined;
         return this.load();
       }
@@ -490,7 +489,7 @@ export class CatalogueCache {
         .execute(),
       selectMixes(this.ctx, null).execute(),
     ]);
-    const window = MediaSigner.window();
+    const window = this.ctx.signer.window();
     const mixes = new Map<number, MixEntry>();
     for (const row of mixRows) mixes.set(row.id, this.entry(row, origin));
     const byCategory = new Map<number, { id: number; position: number }[]>();

@@ -7,7 +7,7 @@
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { AuthApiManager } from '../../../app/src/apis/apimanager/api_manager';
+import { AuthApiManager, SessionEndedError } from '../../../app/src/apis/apimanager/api_manager';
 import { BaseModel } from '../../../app/src/apis/base_model';
 import { ReqAddToFavourite } from '../../../app/src/model/add_to_favourite/req_add_to_favourite';
 import { ReqUserVote } from '../../../app/src/model/clash_vote/req_user_vote';
@@ -180,9 +180,22 @@ describe('a whole session through AuthApiManager', () => {
     expect(reply.message).toBeTruthy();
   });
 
-  it('logs out, after which the token is refused', async () => {
+  it('logs out, after which the token is refused as a session that has ended', async () => {
     await api().logout();
-    expect((await refusal(api().getUserDetails())).statusCode).toBe(401);
+    let told = 0;
+    const stop = api().onSessionEnded(() => (told += 1));
+    try {
+      const error = await api()
+        .getUserDetails()
+        .then(
+          () => undefined,
+          (e: unknown) => e,
+        );
+      expect(error).toBeInstanceOf(SessionEndedError);
+      expect(told).toBe(1);
+    } finally {
+      stop();
+    }
   });
 
   it("is refused another user's deletion, then deletes its own account", async () => {

@@ -38,7 +38,7 @@ import { ResSingleCategoryList } from '../../model/single_category_list/res_sing
 import { ReqMixDetail } from '../../model/single_mix_detail/req_mix_detail';
 import { ResMixDetail } from '../../model/single_mix_detail/res_mix_detail';
 import { ResUpdateProfile } from '../../model/update_profile/res_update_profile';
-import { AuthApiManager } from './api_manager';
+import { AuthApiManager, SessionEndedError } from './api_manager';
 import type { EndpointCatalogue } from './api_manager';
 
 const session = vi.hoisted(() => ({ token: '' }));
@@ -473,5 +473,50 @@ describe('the home catalogue read in slices', () => {
     const error = await failureOf(AuthApiManager().allMixList(guestQuery, () => {}));
     expect(error).toBeInstanceOf(BaseModel);
     expect((error as BaseModel).message).toBe('Catalogue is resting.');
+  });
+});
+
+describe('a session the server has ended', () => {
+  const unauthenticated = { status: 'error', statusCode: 401, message: 'Unauthenticated.' };
+  let ended = 0;
+  let stop: () => void;
+  beforeEach(() => {
+    ended = 0;
+    stop = AuthApiManager().onSessionEnded(() => (ended += 1));
+    server.handle((_req, res) => replyJson(res, 401, unauthenticated));
+  });
+  afterEach(() => stop());
+
+  it('is told when the stored token is refused, and the call fails with nothing to show', async () => {
+    session.token = 'stale';
+    const error = await failureOf(AuthApiManager().favouriteList(new ReqUserSpecificData({ user_id: 7 })));
+    expect(error).toBeInstanceOf(SessionEndedError);
+    expect(error).not.toBeInstanceOf(BaseModel);
+    expect(ended).toBe(1);
+  });
+
+  it.each<[string, string, (m: EndpointCatalogue) => Promise<unknown>]>([
+    ['a guest', '', (m) => m.favouriteList(guestQuery)],
+    ['a wrong password', 'stale', (m) => m.login(new ReqSignIn({ email: 'a@b.co', password: 'wrong1' }))],
+    ['a social sign-in', 'stale', (m) => m.socialLogin(new ReqSocialLogin({ provider_name: 'google' }))],
+    ['a logout', 'stale', (m) => m.logout()],
+  ])('is not told of a 401 to %s: the envelope is the failure', async (_name, token, invoke) => {
+    session.token = token;
+    const error = await failureOf(invoke(AuthApiManager()));
+    expect(error).toBeInstanceOf(BaseModel);
+    expect((error as BaseModel).message).toBe('Unauthenticated.');
+    expect(ended).toBe(0);
+  });
+
+  it('is not told of a refusal of a token that a new sign-in has replaced meanwhile', async () => {
+    session.token = 'old';
+    let answer!: () => void;
+    server.handle((_req, res) => (answer = () => replyJson(res, 401, unauthenticated)));
+    const call = failureOf(AuthApiManager().getRecentlyPlayed());
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    session.token = 'new';
+    answer();
+    expect(await call).toBeInstanceOf(SessionEndedError);
+    expect(ended).toBe(0);
   });
 });

@@ -10,6 +10,7 @@
 import { RetryingPromise } from '../../core/retrying_promise';
 import { yieldToPage } from '../../core/yield_to_page';
 import { ApiService, HttpError } from '../api_service';
+import { getString } from '../../utils/shared_preference';
 import type { ApiResponse, HttpApiService } from '../api_service';
 import { BaseModel } from '../base_model';
 import { asObject, isJsonObject } from '../../model/json_reader';
@@ -50,24 +51,54 @@ interface Reader<T> {
 }
 
 /**
+ * The failure of a call refused because the session it was sent with has ended on the server (a
+ * logout or deletion elsewhere, a take-over, too many idle days). It is no `BaseModel`, so no
+ * screen shows it: the session's end itself is told once, through `onSessionEnded`.
+ */
+export class SessionEndedError extends Error {
+  override name = 'SessionEndedError';
+  constructor(options?: { cause?: unknown }) {
+    super('the session has ended', options);
+  }
+}
+
+/**
+ * Who hears that a call's token was refused, given the token the call was sent with; absent for
+ * the sign-in family, whose 401 is about the credentials typed, not about a stored session.
+ */
+type SessionWatch = ((token: string) => void) | undefined;
+
+/**
  * Sends one request and reads its reply. A refused status with a JSON-object body becomes the
  * server's `BaseModel`; every other failure is passed on as it came.
  */
-async function call<T>(send: (api: HttpApiService) => Promise<ApiResponse>, reply: Reader<T>): Promise<T> {
-  return callReading(send, (json) => reply.fromJson(json));
+async function call<T>(
+  watch: SessionWatch,
+  send: (api: HttpApiService) => Promise<ApiResponse>,
+  reply: Reader<T>,
+): Promise<T> {
+  return callReading(watch, send, (json) => reply.fromJson(json));
 }
 
 /** `call` with a reader of its own, which may take its time. */
 async function callReading<T>(
+  watch: SessionWatch,
   send: (api: HttpApiService) => Promise<ApiResponse>,
   read: (json: JsonObject) => T | Promise<T>,
 ): Promise<T> {
+  // The same read as the client's header: the token this request goes out with.
+  const token = getString();
   // Obtained first, so the request carries the token stored at this moment.
   const api = ApiService();
   let response: ApiResponse;
   try {
     response = await send(api);
   } catch (error) {
+    // A guest's request carries no token to refuse.
+    if (watch && token !== '' && error instanceof HttpError && error.response?.status === 401) {
+      watch(token);
+      throw new SessionEndedError({ cause: error });
+    }
     if (error instanceof HttpError && isJsonObject(error.response?.data)) {
       throw BaseModel.fromJson(error.response.data);
     }
@@ -93,11 +124,12 @@ function replyReaders(): Promise<ReplyReaders> {
 
 /** `call` with a reader from the readers module, which is fetched while the request is under way. */
 async function callLazily<T>(
+  watch: SessionWatch,
   send: (api: HttpApiService) => Promise<ApiResponse>,
   pick: (readers: ReplyReaders) => Reader<T>,
 ): Promise<T> {
   const readers = replyReaders();
-  return callReading(send, async (json) => pick(await readers).fromJson(json));
+  return callReading(watch, send, async (json) => pick(await readers).fromJson(json));
 }
 
 // A screen shows three categories and the top of a fourth. Reading ahead no more than that keeps
@@ -109,12 +141,34 @@ const categoriesPerSlice = 25;
 
 /** The endpoint catalogue; obtain the shared instance with `AuthApiManager()`. */
 export class EndpointCatalogue {
+  private readonly endedListeners = new Set<() => void>();
+
+  /**
+   * A refusal of the token a call carried (401) on any call but the sign-in family: the session
+   * has ended on the server. It is told only while that token is still the stored one: a late
+   * reply to a request sent before a new sign-in, or after this end was told, ends nothing more.
+   */
+  private readonly session: SessionWatch = (token) => {
+    if (getString() !== token) return;
+    for (const listener of [...this.endedListeners]) listener();
+  };
+
+  /**
+   * Calls `listener` each time a call finds the stored session ended on the server; the call
+   * itself then fails with `SessionEndedError`. Several calls refused together call it several
+   * times. Returns the function that stops it.
+   */
+  onSessionEnded(listener: () => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
+  }
+
   login(request: ReqSignIn): Promise<ResSignIn> {
-    return call((api) => api.post('v1/login', request.toJson()), ResSignIn);
+    return call(undefined, (api) => api.post('v1/login', request.toJson()), ResSignIn);
   }
 
   socialLogin(request: ReqSocialLogin): Promise<ResSignIn> {
-    return call((api) => api.get('v1/social-login', request.toJson()), ResSignIn);
+    return call(undefined, (api) => api.get('v1/social-login', request.toJson()), ResSignIn);
   }
 
   /** The server takes the password twice; the caller has already checked that both entries match. */
@@ -124,6 +178,7 @@ export class EndpointCatalogue {
       `&password=${encodeURIComponent(password)}` +
       `&password_confirmation=${encodeURIComponent(password)}`;
     return callLazily(
+      undefined,
       (api) => api.post(`v1/register-fan-account${query}`),
       (r) => r.ResSignUp,
     );
@@ -131,6 +186,7 @@ export class EndpointCatalogue {
 
   forgotPassword(email: string): Promise<ResDeleteAccount> {
     return callLazily(
+      undefined,
       (api) => api.post(`/v1/forgot-password?email=${encodeURIComponent(email)}`),
       (r) => r.ResDeleteAccount,
     );
@@ -138,11 +194,12 @@ export class EndpointCatalogue {
 
   /** The server knows the user by the bearer token. */
   getUserDetails(): Promise<ResSignIn> {
-    return call((api) => api.get('v1/fan/get-details'), ResSignIn);
+    return call(this.session, (api) => api.get('v1/fan/get-details'), ResSignIn);
   }
 
   logout(): Promise<ResLogout> {
     return callLazily(
+      undefined,
       (api) => api.post('v1/logout'),
       (r) => r.ResLogout,
     );
@@ -154,6 +211,7 @@ export class EndpointCatalogue {
       return Promise.reject(new TypeError(`a user id must be an integer, got ${String(userId)}`));
     }
     return callLazily(
+      this.session,
       (api) => api.delete(`v1/fan/delete-account/${userId}`),
       (r) => r.ResDeleteAccount,
     );
@@ -162,6 +220,7 @@ export class EndpointCatalogue {
   /** The form's fields are built by the profile screen. */
   updateProfile(formData: FormData): Promise<ResUpdateProfile> {
     return callLazily(
+      this.session,
       (api) => api.multipartPost(formData),
       (r) => r.ResUpdateProfile,
     );
@@ -179,6 +238,7 @@ export class EndpointCatalogue {
   ): Promise<ResAllMixList> {
     if (onFirstCategories === undefined) {
       return callLazily(
+        this.session,
         (api) => api.get('v1/mix/list', request.toJson()),
         (r) => r.ResAllMixList,
       );
@@ -212,6 +272,7 @@ export class EndpointCatalogue {
       return shown.then(yieldToPage).then(yieldToPage);
     };
     return callReading(
+      this.session,
       (api) => api.get('v1/mix/list', request.toJson(), peek),
       async (json) => {
         const ahead = await shownAhead?.catch(() => false);
@@ -228,6 +289,7 @@ export class EndpointCatalogue {
   /** A real category; the two built-in lists answer in another shape (`singleCategoryMixFree`). */
   singleCategoryMix(request: ReqUserSpecificData): Promise<ResSingleCategoryList> {
     return callLazily(
+      this.session,
       (api) => api.get('v1/mix/single-category', request.toJson()),
       (r) => r.ResSingleCategoryList,
     );
@@ -236,6 +298,7 @@ export class EndpointCatalogue {
   /** The built-in lists "recently_added" and "free_to_listen": a flat list of mixes. */
   singleCategoryMixFree(request: ReqUserSpecificData): Promise<ResAllFavouriteSongs> {
     return callLazily(
+      this.session,
       (api) => api.get('v1/mix/single-category', request.toJson()),
       (r) => r.ResAllFavouriteSongs,
     );
@@ -243,6 +306,7 @@ export class EndpointCatalogue {
 
   categorySearch(request: ReqUserSpecificData): Promise<ResCategorySearchData> {
     return callLazily(
+      this.session,
       (api) => api.get('v1/mix/categorywise-list-search', request.toJson()),
       (r) => r.ResCategorySearchData,
     );
@@ -250,6 +314,7 @@ export class EndpointCatalogue {
 
   favouriteList(request: ReqUserSpecificData): Promise<ResAllFavouriteSongs> {
     return callLazily(
+      this.session,
       (api) => api.get('v1/fan/mix/favourite-list', request.toJson()),
       (r) => r.ResAllFavouriteSongs,
     );
@@ -257,6 +322,7 @@ export class EndpointCatalogue {
 
   getRecentlyPlayed(): Promise<ResRecentlyPlayed> {
     return callLazily(
+      this.session,
       (api) => api.get('v1/fan/mix/get-recently-played'),
       (r) => r.ResRecentlyPlayed,
     );
@@ -264,6 +330,7 @@ export class EndpointCatalogue {
 
   saveRecentlyPlayed(request: ReqUserSpecificData): Promise<ResAddToFavourite> {
     return callLazily(
+      this.session,
       (api) => api.post('v1/fan/mix/save-recently-played', undefined, request.toJson()),
       (r) => r.ResAddToFavourite,
     );
@@ -271,6 +338,7 @@ export class EndpointCatalogue {
 
   getMixDetail(request: ReqMixDetail): Promise<ResMixDetail> {
     return callLazily(
+      this.session,
       (api) => api.get('v1/mix/detail', request.toJson()),
       (r) => r.ResMixDetail,
     );
@@ -278,6 +346,7 @@ export class EndpointCatalogue {
 
   getLikeCount(request: ReqGetLikeCount): Promise<ResGetLikeCount> {
     return callLazily(
+      this.session,
       (api) => api.get('v1/mix/get-count-liked-mix', request.toJson()),
       (r) => r.ResGetLikeCount,
     );
@@ -285,6 +354,7 @@ export class EndpointCatalogue {
 
   likeDislikeMix(request: ReqLikeDislike): Promise<ResLikeDislike> {
     return callLazily(
+      this.session,
       (api) => api.post('v1/mix/user-like-dislike', undefined, request.toJson()),
       (r) => r.ResLikeDislike,
     );
@@ -292,6 +362,7 @@ export class EndpointCatalogue {
 
   addToFavourite(request: ReqAddToFavourite): Promise<ResAddToFavourite> {
     return callLazily(
+      this.session,
       (api) => api.post('v1/fan/mix/favourite-unfavourite', request.toJson()),
       (r) => r.ResAddToFavourite,
     );
@@ -299,6 +370,7 @@ export class EndpointCatalogue {
 
   getClashVoteList(request: ReqUserSpecificData): Promise<ResClashVoteList> {
     return callLazily(
+      this.session,
       (api) => api.get('v1/fan/clash-vote/list', request.toJson()),
       (r) => r.ResClashVoteList,
     );
@@ -306,6 +378,7 @@ export class EndpointCatalogue {
 
   getClashVoteDetail(request: ReqUserSpecificData): Promise<ResClashVoteDetails> {
     return callLazily(
+      this.session,
       (api) => api.get('v1/fan/clash-vote/detail', request.toJson()),
       (r) => r.ResClashVoteDetails,
     );
@@ -313,6 +386,7 @@ export class EndpointCatalogue {
 
   addUserVote(request: ReqUserVote): Promise<ResUserVote> {
     return callLazily(
+      this.session,
       (api) => api.post('v1/fan/clash-vote/user-voting', undefined, request.toJson()),
       (r) => r.ResUserVote,
     );
@@ -320,6 +394,7 @@ export class EndpointCatalogue {
 
   getUpcomingEventData(request: ReqUserSpecificData): Promise<ResUpcomingEvents> {
     return callLazily(
+      this.session,
       (api) => api.get('v1/event/upcoming-list', request.toJson()),
       (r) => r.ResUpcomingEvents,
     );
@@ -327,6 +402,7 @@ export class EndpointCatalogue {
 
   getEventDetails(request: ReqUserSpecificData): Promise<ResEventDetail> {
     return callLazily(
+      this.session,
       (api) => api.get('v1/event/detail', request.toJson()),
       (r) => r.ResEventDetail,
     );

@@ -47,13 +47,18 @@ export interface PlayerState {
 
 export interface AudioEngine {
   /**
-   * Replaces the source by `items`, starting at `initialIndex` from the beginning. Takes effect at
-   * once: when the call returns control, `currentIndex` is `initialIndex` and the position is 0.
+   * Replaces the source by `items`, starting at `initialIndex` from `initialPositionMs` (the
+   * beginning by default). Takes effect at once: when the call returns control, `currentIndex` is
+   * `initialIndex` and the position is the start position.
    * Resolves with the item's duration (undefined when unknown) once it is loaded, and rejects with
    * an `AudioLoadError` when it cannot be. A load overtaken by a newer command (another source, a
    * seek to another item, `stop()`) resolves with undefined.
    */
-  setAudioSource(items: readonly AudioItem[], initialIndex?: number): Promise<number | undefined>;
+  setAudioSource(
+    items: readonly AudioItem[],
+    initialIndex?: number,
+    initialPositionMs?: number,
+  ): Promise<number | undefined>;
   /** Appends an item to the current source, without touching what plays. */
   add(item: AudioItem): Promise<void>;
   /** Sets the intent to play and plays when the current item is ready; restarts a completed item. */

@@ -66,7 +66,11 @@ export abstract class BaseAudioEngine implements AudioEngine {
     return this.playerStateStream.value.processingState;
   }
 
-  setAudioSource(items: readonly AudioItem[], initialIndex = 0): Promise<number | undefined> {
+  setAudioSource(
+    items: readonly AudioItem[],
+    initialIndex = 0,
+    initialPositionMs = 0,
+  ): Promise<number | undefined> {
     if (
       items.length > 0 &&
       (!Number.isInteger(initialIndex) || initialIndex < 0 || initialIndex >= items.length)
@@ -84,7 +88,7 @@ export abstract class BaseAudioEngine implements AudioEngine {
       this.setProcessing('idle');
       return Promise.resolve(undefined);
     }
-    return this.loadAt(initialIndex, 0);
+    return this.loadAt(initialIndex, Number.isFinite(initialPositionMs) ? Math.max(0, initialPositionMs) : 0);
   }
 
   async add(item: AudioItem): Promise<void> {

@@ -3,7 +3,7 @@ import { BaseAudioEngine } from './base_audio_engine';
 
 /** One thing the engine was told, as tests check it. */
 export type FakeAudioCommand =
-  | { type: 'setAudioSource'; items: readonly AudioItem[]; initialIndex: number }
+  | { type: 'setAudioSource'; items: readonly AudioItem[]; initialIndex: number; positionMs?: number }
   | { type: 'add'; item: AudioItem }
   | { type: 'play' }
   | { type: 'pause' }
@@ -44,10 +44,16 @@ export class FakeAudioEngine extends BaseAudioEngine {
   private pending: PendingLoad[] = [];
   private depth = 0;
 
-  override setAudioSource(items: readonly AudioItem[], initialIndex = 0): Promise<number | undefined> {
-    return this.record({ type: 'setAudioSource', items: [...items], initialIndex }, () =>
-      super.setAudioSource(items, initialIndex),
-    );
+  override setAudioSource(
+    items: readonly AudioItem[],
+    initialIndex = 0,
+    initialPositionMs?: number,
+  ): Promise<number | undefined> {
+    const command: FakeAudioCommand =
+      initialPositionMs === undefined
+        ? { type: 'setAudioSource', items: [...items], initialIndex }
+        : { type: 'setAudioSource', items: [...items], initialIndex, positionMs: initialPositionMs };
+    return this.record(command, () => super.setAudioSource(items, initialIndex, initialPositionMs));
   }
   override add(item: AudioItem): Promise<void> {
     return this.record({ type: 'add', item }, () => super.add(item));

@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 import { startPlayerServices } from '../../install_platform';
 import type { AppRouteTable, Binding, RouteDefinition, RouteName } from '../../core/navigator';
 import { lazyView } from '../../core/lazy_view';
+import { registry } from '../../core/registry';
+import { AppServiceTokens, builtInService } from '../../general_controllers/app_services';
 import { LoginScreen } from '../auth/login/login_screen';
 import { SplashBinding } from '../splash/splash_binding';
 import { SplashScreen } from '../splash/splash_screen';
@@ -57,7 +59,9 @@ const DashboardScreen = pageView(() => import('./dashboard_screen').then((m) => 
 /** The application's initial binding: runs once, before the first route; what it registers lives for the process. */
 export const HomeBinding: Binding = {
   dependencies() {
-    // Nothing yet: the actions sheet's controller is registered by the dashboard, which loads it.
+    // The actions sheet's controller is registered by the dashboard, which loads it. A session
+    // the server ends may be found by any call, on any page: it is watched for the process.
+    registry.put(AppServiceTokens.sessionEnd, () => builtInService('sessionEnd'));
   },
 };
 

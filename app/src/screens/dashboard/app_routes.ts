@@ -7,7 +7,8 @@ import type { PlayerRouteArguments } from '../music/music_detail_route';
 declare module '../../core/navigator' {
   interface AppRouteTable {
     '/': undefined;
-    '/loginScreen': undefined;
+    /** Why the sign-in page was shown, when the app did not come here on the user's own way. */
+    '/loginScreen': { notice: string } | undefined;
     /** Whether registration was opened from the sign-in page (back returns there). */
     '/registerScreen': [fromLogin: boolean];
     '/dashboardScreen': undefined;

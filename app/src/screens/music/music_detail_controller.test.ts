@@ -280,13 +280,14 @@ describe('loading a playlist', () => {
 
   it('keeps exactly one listener per stream across loads', async () => {
     const controller = await open({ index: 2 });
-    // Resume follows the engine once for the controller's life, beside the listeners of each load.
+    // Resume and the renewal of expired addresses follow the engine once for the controller's
+    // life, beside the listeners of each load.
     const counts = () => [engine.positionStream.listenerCount, engine.playerStateStream.listenerCount];
-    expect(counts()).toEqual([2, 2]);
+    expect(counts()).toEqual([2, 3]);
     void nav.toNamed('/musicDetailScreen', playerRouteArguments());
     await controller.initialisedAllMethods();
     await controller.updateButtons();
-    expect(counts()).toEqual([2, 2]);
+    expect(counts()).toEqual([2, 3]);
     expect(engine.durationStream.listenerCount).toBe(1);
   });
 

@@ -54,6 +54,7 @@ import { playlistItem } from './player_items';
 import type { PlaylistSource } from './player_items';
 import { RecentlyPlayedReports } from './recently_played';
 import { ResumePositions } from './resume_positions';
+import { SignedStreamRenewal } from './signed_stream_renewal';
 import { SleepTimer } from './sleep_timer';
 import { sharedPositionStore } from '../../utils/position_store';
 import type { PositionStore } from '../../utils/position_store';
@@ -155,6 +156,8 @@ export class MusicDetailController extends Controller {
   readonly resume: ResumePositions;
   /** Owned here, not by a view, so it runs on with the screen off or the player closed. */
   readonly sleepTimer: SleepTimer;
+  /** A paid stream whose signed address has expired plays on from a fresh one. */
+  readonly renewal: SignedStreamRenewal;
 
   private readonly _currentMix = new Observable<Mix | undefined>(new Mix(), 'currentMix');
   private readonly services: Omit<
@@ -210,6 +213,15 @@ export class MusicDetailController extends Controller {
       engine: () => this.engine,
       clock: this.services.clock,
       pause: () => this.pause(),
+    });
+    this.renewal = new SignedStreamRenewal({
+      engine: () => this.engine,
+      api: this.services.api,
+      session: this.services.session,
+      player: {
+        currentMix: () => this.currentMix,
+        replaceStream: (stale, uri, positionMs) => this._replaceStream(stale, uri, positionMs),
+      },
     });
     // Like count, favourite and download state of the current mix: the store's observables.
     Object.assign(this, this.actions.state);
@@ -279,6 +291,7 @@ export class MusicDetailController extends Controller {
     this._takeOverMediaButtons();
     this._undoOnClose.push(this.playback.watch(this._lookUpConnectivity()));
     this._undoOnClose.push(attachLongMixFeatures(this));
+    this._undoOnClose.push(this.renewal.attach());
   }
 
   override onClose(): void {
@@ -388,15 +401,36 @@ export class MusicDetailController extends Controller {
     await this.updateUI();
   }
 
-  /** Sets the engine's source; a source that cannot be set leaves the screen with its mix and buttons. */
-  private async _setSource(items: readonly AudioItem[], index?: number): Promise<void> {
+  /**
+   * Sets the engine's source; a source that cannot be set leaves the screen with its mix and
+   * buttons. A paid stream whose address has expired is tried once more from a fresh one.
+   */
+  private async _setSource(items: readonly AudioItem[], index?: number, positionMs?: number): Promise<void> {
     try {
-      await this.engine.setAudioSource(items, index);
+      await this.engine.setAudioSource(items, index, positionMs);
     } catch (error) {
       logger.debug('mix cannot be played', error);
+      if (await this.renewal.renew(items[index ?? 0])) return;
       // Play tries again; next and previous move on.
       this.playback.loadFailed();
     }
+  }
+
+  /**
+   * The stream at `staleUri` has a fresh address: the engine is given it at the current index, from
+   * `positionMs`, with the play intent it had; the playlist keeps it for later moves.
+   */
+  private async _replaceStream(staleUri: string, uri: string, positionMs: number): Promise<void> {
+    const index = this.engine.currentIndex;
+    if (index === undefined) return;
+    const swap = (items: readonly AudioItem[]) =>
+      items.map((item) =>
+        item.source.kind === 'uri' && item.source.uri === staleUri
+          ? { ...item, source: { kind: 'uri' as const, uri } }
+          : item,
+      );
+    if (this.playlist !== undefined) this.playlist = swap(this.playlist);
+    await this._setSource(swap(this.engine.sequence), index, positionMs);
   }
 
   /**

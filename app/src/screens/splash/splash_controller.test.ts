@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AuthApiManager } from '../../apis/apimanager/api_manager';
+import { AuthApiManager, SessionEndedError } from '../../apis/apimanager/api_manager';
 import { BaseModel } from '../../apis/base_model';
 import { nav } from '../../core/navigator';
 import { registry } from '../../core/registry';
@@ -113,6 +113,15 @@ describe('splash decision', () => {
     await startApp(signedIn());
     await vi.advanceTimersByTimeAsync(2000);
     await vi.waitFor(() => expect(nav.currentRoute).toBe('/dashboardScreen'));
+    expect(showAlertDialog).not.toHaveBeenCalled();
+  });
+
+  it('leaves a session the server has ended to its end: no dashboard, no alert', async () => {
+    vi.spyOn(AuthApiManager(), 'getUserDetails').mockRejectedValue(new SessionEndedError());
+    await startApp(signedIn());
+    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(nav.currentRoute).toBe('/');
     expect(showAlertDialog).not.toHaveBeenCalled();
   });
 });

@@ -1,3 +1,4 @@
+import { SessionEndedError } from '../../apis/apimanager/api_manager';
 import { BaseModel } from '../../apis/base_model';
 import { Controller } from '../../core/controller';
 import { getString, setUserDetail } from '../../utils/shared_preference';
@@ -42,22 +43,26 @@ export class SplashController extends Controller {
       void this.services.nav.offAllNamed('/loginScreen');
       return;
     }
-    await this.refreshUserDetails();
+    // A session the server has ended shows the sign-in page instead, with the reason.
+    if (!(await this.refreshUserDetails())) return;
     void this.services.nav.offAllNamed('/dashboardScreen');
   }
 
   /**
    * Fetches the signed-in user's record and stores it; a reply without a record keeps the stored
    * one. A server or network failure is shown in an alert; it never keeps the user out of the app.
+   * Resolves false only when the server has ended the stored session.
    */
-  async refreshUserDetails(): Promise<void> {
+  async refreshUserDetails(): Promise<boolean> {
     try {
       const reply = await this.services.api.getUserDetails();
       if (reply.data !== undefined) await setUserDetail(reply.data);
     } catch (error) {
+      if (error instanceof SessionEndedError) return false;
       if (error instanceof BaseModel)
         this.services.dialogs.alert(this.services.nav.currentContext, error.message ?? '');
       else logger.debug('user details not refreshed', error);
     }
+    return true;
   }
 }

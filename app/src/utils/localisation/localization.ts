@@ -37,6 +37,8 @@ export interface Localization {
   readonly register: string;
   /** The sign-in page's way in without an account: the dashboard as a guest. */
   readonly browseAsGuest: string;
+  /** Above the sign-in form when the server ended the session (elsewhere, or after idle days). */
+  readonly sessionEnded: string;
   readonly pleaseEnterEmail: string;
   readonly pleaseEnterValidEmail: string;
   readonly pleaseEnterPassword: string;

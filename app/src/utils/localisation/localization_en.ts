@@ -36,6 +36,7 @@ export class LocalizationEN implements Localization {
   readonly dontHaveAccount = "Don't have account? ";
   readonly register = 'Register';
   readonly browseAsGuest = 'Browse as guest';
+  readonly sessionEnded = 'Your session has ended. Please sign in again.';
   readonly pleaseEnterEmail = 'Please enter email.';
   readonly pleaseEnterValidEmail = 'Please enter valid email.';
   readonly pleaseEnterPassword = 'Please enter password.';

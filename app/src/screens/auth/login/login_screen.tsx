@@ -1,4 +1,4 @@
-import { useController, useRoute } from '../../../core/hooks';
+import { useController, useRoute, useRouteArgs } from '../../../core/hooks';
 import { nav } from '../../../core/navigator';
 import { observer } from '../../../core/observable';
 import { AppColors } from '../../../theme/app_colors';
@@ -19,9 +19,15 @@ import { LoginController } from './login_controller';
 export const LoginScreen = observer(function LoginScreen() {
   const controller = useController(LoginController, () => new LoginController());
   const route = useRoute();
+  const notice = useRouteArgs<{ notice?: string } | undefined>()?.notice;
   const t = Localization.of();
   return (
     <AccountPage>
+      {notice && (
+        <p className="k-account-notice" role="status" style={AppTextStyle.textStyleRegular14()}>
+          {notice}
+        </p>
+      )}
       <h1 className="k-account-title" style={AppTextStyle.textStyleBold24()}>
         {t.welcomeBack}
       </h1>

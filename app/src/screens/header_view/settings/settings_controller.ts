@@ -2,17 +2,19 @@ import { BaseModel } from '../../../apis/base_model';
 import { Observable } from '../../../core/observable';
 import { Controller } from '../../../core/controller';
 import { UserData, defaultProfileImageUrl } from '../../../model/login/user_data';
-import { platform } from '../../../platform/platform';
 import { headerViewSelected, selectedIndex, userProfileImage } from '../../../utils/constants/app_constants';
 import { showOkCancelAlertDialog } from '../../../utils/dialogue_utils';
 import { Localization } from '../../../utils/localisation/localization';
-import { clear, getString, setString } from '../../../utils/shared_preference';
+import { getString } from '../../../utils/shared_preference';
 import { logger } from '../../../utils/logger';
 import { appServices } from '../../../general_controllers/app_services';
 import type { AppServices } from '../../../general_controllers/app_services';
 
 /** What Settings works with; whatever a caller leaves out comes from the app. */
-export type SettingsControllerCollaborators = Pick<AppServices, 'api' | 'nav' | 'dialogs' | 'session'>;
+export type SettingsControllerCollaborators = Pick<
+  AppServices,
+  'api' | 'nav' | 'dialogs' | 'session' | 'sessionEnd'
+>;
 
 /** The settings menu: who is signed in, and the ways to end a session. */
 export class SettingsController extends Controller {
@@ -87,7 +89,7 @@ export class SettingsController extends Controller {
   /**
    * Ends the session on the server, forgets it on the device (token, user, playlist), signs out of
    * Google and the identity service, and replaces the stack by the sign-in route. A refused
-   * request leaves the user signed in. Playback goes on.
+   * request leaves the user signed in. A free mix plays on; a paid one stops.
    */
   async logout(): Promise<void> {
     void this.services.dialogs.showProgress(this.services.nav.currentContext);
@@ -99,17 +101,7 @@ export class SettingsController extends Controller {
       return;
     }
     this.services.dialogs.dismissProgress();
-    await setString('');
-    userProfileImage.value = '';
-    clear().catch((error: unknown) => logger.debug('store not cleared', error));
-    try {
-      await platform.identity.signOut();
-    } catch (error) {
-      // The session is already gone from the device; a provider that cannot sign out must not
-      // leave a guest on a signed-in menu.
-      logger.debug('Error', error);
-    }
-    void this.services.nav.offAllNamed('/loginScreen');
+    await this.services.sessionEnd.leave('logout');
   }
 
   /**
@@ -134,9 +126,6 @@ export class SettingsController extends Controller {
       return;
     }
     this.services.dialogs.dismissProgress();
-    await setString('');
-    userProfileImage.value = '';
-    await clear();
-    void this.services.nav.offAllNamed('/loginScreen');
+    await this.services.sessionEnd.leave('deleted');
   }
 }
