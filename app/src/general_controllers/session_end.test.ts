@@ -140,6 +140,14 @@ describe('the end of a session', () => {
     expect(isMiniPlayerOpen.value).toBe(!stops);
   });
 
+  it.each(['logout', 'deleted'] as const)('lets a paid stream play on after a %s here', async (cause) => {
+    const { ending, engine } = setUp();
+    await playing(engine, [paid], 0);
+    await ending.leave(cause);
+    expect(engine.playing).toBe(true);
+    expect(engine.sequence).toHaveLength(1);
+  });
+
   it('goes on to the sign-in page when there is no engine yet', async () => {
     const { log } = setUp();
     const ending = new SessionEnd({

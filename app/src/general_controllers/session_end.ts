@@ -2,8 +2,9 @@
  * The one way a session ends on this device: a logout, a deletion of the account, or the server
  * refusing the stored token (the session ended elsewhere, was taken over, or lay idle too long).
  * Each forgets what the key-value store keeps of the session (the token, the user record, the
- * playlist), stops what a guest may not hear, and shows the sign-in page. The downloaded mixes and
- * their files stay.
+ * playlist) and shows the sign-in page. The downloaded mixes and their files stay. A logout or a
+ * deletion here leaves playback as it is (the mini player's close button stops it); a session the
+ * server ended stops what a guest may not hear, since nobody here chose to leave it.
  */
 import { Controller } from '../core/controller';
 import type { AppRouteTable, Navigator } from '../core/navigator';
@@ -75,7 +76,7 @@ export class SessionEnd extends Controller {
     const { store, nav } = this.services;
     await store.setString('');
     userProfileImage.value = '';
-    await this.stopWhatGuestsMayNotHear();
+    if (cause === 'ended') await this.stopWhatGuestsMayNotHear();
     const cleared = store.clear().catch((error: unknown) => logger.debug('store not cleared', error));
     if (cause !== 'logout') await cleared;
     if (cause !== 'deleted') {
