@@ -53,7 +53,11 @@ export function CommonListview(props: CommonListviewProps) {
           {title}
         </div>
         {detail !== undefined && (
-          <div className="k-row-detail" data-testid="mix-row-detail" style={AppTextStyle.textStyleNormal12()}>
+          <div
+            className="k-row-detail"
+            data-testid="mix-row-detail"
+            style={AppTextStyle.textStyleNormal12({ color: '#a84a00' })}
+          >
             {detail}
           </div>
         )}
