@@ -119,7 +119,11 @@ async function main(): Promise<void> {
   const database = await openDatabase({ sqliteFile: join(work, 'bench.db') });
   await seedDatabase(database, { demoPassword: 'bench-demo-pass' });
   const app = await buildApp({
-    config: { ...loadConfig({ DATA_DIR: work, SOCIAL_SIGN_IN_OFF: '1' }), appDistDir: undefined },
+    // Nothing is encoded ahead: the first seek is into a mix nobody has played.
+    config: {
+      ...loadConfig({ DATA_DIR: work, SOCIAL_SIGN_IN_OFF: '1', ENCODE_AHEAD_AFTER_MS: '0' }),
+      appDistDir: undefined,
+    },
     database,
     logger: false,
   });

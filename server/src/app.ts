@@ -99,6 +99,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const workers = new WorkerPool();
   // Encoding a mix takes seconds: it has threads of its own, so covers and uploads never wait behind it.
   const audioWorkers = new WorkerPool();
+  // Encoding ahead has a thread of its own, which it lowers to the least priority (started on first use).
+  const aheadWorkers = new WorkerPool(1);
   const ctx: ServerContext = {
     config,
     db: database.db,
@@ -127,6 +129,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     known: () => catalogueMedia(ctx),
     tagOf: (seed, seconds) => audioTagOf(ctx, seed, seconds),
     bus: database.bus,
+    encodeAheadAfterMs: config.encodeAheadAfterMs,
+    aheadWorkers,
   });
 
   // Slow clients must not hold connections: the headers and the whole request (an upload
@@ -165,6 +169,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (ownSocial) app.addHook('onClose', () => social.close());
   app.addHook('onClose', () => workers.close());
   app.addHook('onClose', () => audioWorkers.close());
+  app.addHook('onClose', async () => {
+    ctx.media.close();
+    await aheadWorkers.close();
+  });
   // Without PUBLIC_URL, links and media URLs name the address the server actually listens on.
   app.server.on('listening', () => {
     const address = app.server.address();
@@ -173,6 +181,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   app.addHook('onRequest', async (_request, reply) => {
     database.bus.beforeRequest();
+    ctx.media.noteRequest();
     // Every reply says what it is; no browser is to guess another type from its bytes.
     reply.header('x-content-type-options', 'nosniff');
   });
