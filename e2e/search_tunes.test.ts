@@ -19,7 +19,8 @@ test('a tune found by its name opens the player at its entry, sounding from its 
   page,
   request,
 }) => {
-  // A tune of the session's first hour (past its opening) that the session plays only once.
+  // A tune past the session's opening that it plays only once. Not far in: the first seek into a
+  // mix nobody has played waits for the server's encoder to get there.
   const list = await request.get(api('v1/mix/list?user_type=guest'));
   const categories = ((await list.json()) as { data: { category_with_mix_audio_data: { mix: unknown[] }[] } })
     .data.category_with_mix_audio_data;
@@ -28,9 +29,9 @@ test('a tune found by its name opens the player at its entry, sounding from its 
     .find((m) => m.title === session)!;
   const tune = mix.tracklist.find(
     (entry, index) =>
-      index > 3 &&
-      entry.start_seconds > 15 * 60 &&
-      entry.start_seconds < 60 * 60 &&
+      index >= 2 &&
+      entry.start_seconds > 5 * 60 &&
+      entry.start_seconds < 20 * 60 &&
       mix.tracklist.filter((other) => other.title === entry.title).length === 1,
   )!;
   expect(tune).toBeDefined();
