@@ -26,6 +26,7 @@ import { registerInteractionRoutes } from './routes/interactions';
 import { registerPasswordResetRoutes } from './routes/password_reset';
 import { maxImageBytes, registerProfileRoute } from './routes/profile';
 import { registerSocialLoginRoute } from './routes/social_login';
+import { refreshTrackSearch } from './services/track_search';
 import { CatalogueCache } from './services/catalogue_cache';
 import { MediaLibrary, audioTagOf, catalogueMedia } from './services/media_library';
 import { MediaSigner } from './services/media_signing';
@@ -122,6 +123,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     signer: await MediaSigner.open(database.db, config.mediaUrlSecret),
   };
   ctx.catalogue = new CatalogueCache(ctx);
+  // Tracklists written while no server ran (or before the search index existed) are indexed now,
+  // in the background; a search that comes first waits for it.
+  refreshTrackSearch(database.db).catch((error: unknown) =>
+    console.warn(`Tracklists not indexed for search yet: ${String(error)}`),
+  );
   ctx.media = new MediaLibrary({
     dir: join(config.storageDir, 'media'),
     workers,

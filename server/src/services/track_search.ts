@@ -20,14 +20,31 @@ export interface TrackMatch {
 }
 
 const staleBatch = 200;
-const insertBatch = 500;
+// Rows a statement inserts: a statement holds SQLite's one connection (and the event loop) while it runs.
+const insertBatch = 200;
+
+const refreshing = new WeakMap<Kysely<Database>, Promise<void>>();
 
 /**
  * Rewrites the mix_tracks rows of the mixes marked stale, a batch at a time. Each batch takes its
  * marks in the transaction that writes the rows: two servers never write one mix's rows together,
- * and a mark written meanwhile is left for the next time.
+ * and a mark written meanwhile is left for the next time. Callers that come while a refresh runs
+ * wait for it, then look once more.
  */
 export async function refreshTrackSearch(db: Kysely<Database>): Promise<void> {
+  const running = refreshing.get(db);
+  if (running) await running.catch(() => undefined);
+  let pending = refreshing.get(db);
+  if (!pending) {
+    pending = refreshStale(db).finally(() => {
+      if (refreshing.get(db) === pending) refreshing.delete(db);
+    });
+    refreshing.set(db, pending);
+  }
+  return pending;
+}
+
+async function refreshStale(db: Kysely<Database>): Promise<void> {
   for (;;) {
     const stale = await db
       .selectFrom('mix_tracks_stale')
