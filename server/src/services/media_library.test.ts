@@ -139,4 +139,35 @@ describe('encoding ahead', () => {
       rmSync(folder, { recursive: true, force: true });
     }
   });
+
+  it('leaves alone what another process sharing the folder made or is making', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'korvelle-media-shared-'));
+    const audio = join(folder, 'audio');
+    mkdirSync(audio);
+    writeFileSync(join(audio, '.mix-8-90.mp3.other-process.part'), 'being written');
+    const workers = new WorkerPool(1);
+    const aheadWorkers = new WorkerPool(1);
+    const library = new MediaLibrary({
+      dir: folder,
+      workers,
+      aheadWorkers,
+      encodeAheadAfterMs: 100,
+      known: async () => ({ audio: new Set(['7-40', '8-90', '9-20']), covers: new Set() }),
+    });
+    // Made by the other process after this one started.
+    writeFileSync(join(audio, 'mix-7-40.mp3'), 'made elsewhere');
+    try {
+      await expect
+        .poll(() => readdirSync(audio).sort(), { timeout: 20_000 })
+        .toEqual(['.mix-8-90.mp3.other-process.part', 'mix-7-40.mp3', 'mix-9-20.mp3']);
+      expect(readFileSync(join(audio, 'mix-7-40.mp3'), 'utf8')).toBe('made elsewhere');
+      await new Promise((done) => setTimeout(done, 400));
+      expect(existsSync(join(audio, 'mix-8-90.mp3'))).toBe(false);
+    } finally {
+      library.close();
+      await aheadWorkers.close();
+      await workers.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
 });

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { createReadStream, mkdirSync, readdirSync, statSync, unlinkSync } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
-import { open, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { open, readFile, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 
@@ -245,33 +245,42 @@ export class MediaLibrary {
     this.aheadBusy = true;
     try {
       const budget = this.audioBudget();
-      const next = [...(await this.knownMedia()).audio]
+      const candidates = [...(await this.knownMedia()).audio]
         .map((key) => key.split('-').map(Number) as [number, number])
         .sort(([seedA, secondsA], [seedB, secondsB]) => secondsB - secondsA || seedA - seedB)
         .map(([seed, seconds]) => ({ seed, seconds, name: `mix-${seed}-${seconds}.mp3` }))
-        .find(
-          ({ name, seconds }) =>
-            !this.audioFiles.has(name) &&
-            !this.aheadFailed.has(name) &&
-            this.audioBytes + mp3Size(seconds) <= budget,
-        );
-      if (!next || !this.aheadTimer || this.encodings.size > 0) return;
-      const path = join(this.audioDir, next.name);
-      // Another process sharing the folder may have made it.
-      const existing = await stat(path).catch(() => undefined);
-      if (existing) {
-        this.audioFiles.set(next.name, existing.size);
-        this.audioBytes += existing.size;
+        .filter(({ name }) => !this.audioFiles.has(name) && !this.aheadFailed.has(name));
+      const parts = (await readdir(this.audioDir)).filter((file) => file.endsWith('.part'));
+      for (const next of candidates) {
+        if (!this.aheadTimer || this.encodings.size > 0) return;
+        if (this.audioBytes + mp3Size(next.seconds) > budget) continue;
+        // Another process sharing the folder may have made it, or be making it now.
+        const existing = await stat(join(this.audioDir, next.name)).catch(() => undefined);
+        if (existing) {
+          this.audioFiles.set(next.name, existing.size);
+          this.audioBytes += existing.size;
+          continue;
+        }
+        if (await this.beingWritten(parts.filter((file) => file.startsWith(`.${next.name}.`)))) continue;
+        const encoding = this.encode(next.name, next.seed, next.seconds, { ahead: true });
+        await encoding.ended;
+        if (!this.audioFiles.has(next.name)) this.aheadFailed.add(next.name);
         return;
       }
-      const encoding = this.encode(next.name, next.seed, next.seconds, { ahead: true });
-      await encoding.ended;
-      if (!this.audioFiles.has(next.name)) this.aheadFailed.add(next.name);
     } catch {
       // The catalogue could not be read: the next tick tries again.
     } finally {
       this.aheadBusy = false;
     }
+  }
+
+  /** True when one of these part files grew in the last minute: an encoder is writing it. */
+  private async beingWritten(parts: string[]): Promise<boolean> {
+    for (const part of parts) {
+      const info = await stat(join(this.audioDir, part)).catch(() => undefined);
+      if (info && Date.now() - info.mtimeMs < 60_000) return true;
+    }
+    return false;
   }
 
   private audioBudget(): number {
