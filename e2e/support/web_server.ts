@@ -33,6 +33,8 @@ export function referenceServer(): NonNullable<PlaywrightTestConfig['webServer']
       // Every journey signs in from 127.0.0.1; the per-address limit is for real clients.
       AUTH_RATE_LIMIT_MAX: '10000',
       LOG_LEVEL: 'warn',
+      // What a journey finds encoded must not hang on how long the server sat idle before it.
+      ENCODE_AHEAD_AFTER_MS: '0',
     },
     stdout: 'pipe',
     stderr: 'pipe',

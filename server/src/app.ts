@@ -26,6 +26,7 @@ import { registerInteractionRoutes } from './routes/interactions';
 import { registerPasswordResetRoutes } from './routes/password_reset';
 import { maxImageBytes, registerProfileRoute } from './routes/profile';
 import { registerSocialLoginRoute } from './routes/social_login';
+import { refreshTrackSearch } from './services/track_search';
 import { CatalogueCache } from './services/catalogue_cache';
 import { MediaLibrary, audioTagOf, catalogueMedia } from './services/media_library';
 import { MediaSigner } from './services/media_signing';
@@ -99,6 +100,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const workers = new WorkerPool();
   // Encoding a mix takes seconds: it has threads of its own, so covers and uploads never wait behind it.
   const audioWorkers = new WorkerPool();
+  // Encoding ahead has a thread of its own, which it lowers to the least priority (started on first use).
+  const aheadWorkers = new WorkerPool(1);
   const ctx: ServerContext = {
     config,
     db: database.db,
@@ -120,6 +123,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     signer: await MediaSigner.open(database.db, config.mediaUrlSecret, config.mediaUrlWindowMs),
   };
   ctx.catalogue = new CatalogueCache(ctx);
+  // Tracklists written while no server ran (or before the search index existed) are indexed now,
+  // in the background; a search that comes first waits for it.
+  refreshTrackSearch(database.db).catch((error: unknown) =>
+    console.warn(`Tracklists not indexed for search yet: ${String(error)}`),
+  );
   ctx.media = new MediaLibrary({
     dir: join(config.storageDir, 'media'),
     workers,
@@ -127,6 +135,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     known: () => catalogueMedia(ctx),
     tagOf: (seed, seconds) => audioTagOf(ctx, seed, seconds),
     bus: database.bus,
+    encodeAheadAfterMs: config.encodeAheadAfterMs,
+    aheadWorkers,
   });
 
   // Slow clients must not hold connections: the headers and the whole request (an upload
@@ -165,6 +175,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (ownSocial) app.addHook('onClose', () => social.close());
   app.addHook('onClose', () => workers.close());
   app.addHook('onClose', () => audioWorkers.close());
+  app.addHook('onClose', async () => {
+    ctx.media.close();
+    await aheadWorkers.close();
+  });
   // Without PUBLIC_URL, links and media URLs name the address the server actually listens on.
   app.server.on('listening', () => {
     const address = app.server.address();
@@ -173,6 +187,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   app.addHook('onRequest', async (_request, reply) => {
     database.bus.beforeRequest();
+    ctx.media.noteRequest();
     // Every reply says what it is; no browser is to guess another type from its bytes.
     reply.header('x-content-type-options', 'nosniff');
   });

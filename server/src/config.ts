@@ -46,6 +46,11 @@ export interface ServerConfig {
   /** Time a client may take no bytes of an audio reply before its connection is cut. */
   mediaStallTimeoutMs: number;
   /**
+   * After this long without a request for audio, the catalogue's mixes not yet encoded are encoded
+   * ahead, one at a time at the lowest CPU priority; 0 turns it off (ENCODE_AHEAD_AFTER_MS).
+   */
+  encodeAheadAfterMs: number;
+  /**
    * A connection on which nothing is sent or received for this long is closed: a client that
    * stopped reading a reply, or went away. Replies themselves have no time limit.
    */
@@ -120,6 +125,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mediaUrlSecret: env.MEDIA_URL_SECRET || undefined,
     mediaUrlWindowMs: Math.max(1, intSetting(env, 'MEDIA_URL_WINDOW_SECONDS', 12 * 3600)) * 1000,
     mediaStallTimeoutMs: intSetting(env, 'MEDIA_STALL_TIMEOUT_MS', 30_000),
+    encodeAheadAfterMs: intSetting(env, 'ENCODE_AHEAD_AFTER_MS', 60_000),
     idleTimeoutMs: intSetting(env, 'IDLE_TIMEOUT_MS', 60_000),
     storageDir: resolve(env.STORAGE_DIR || env.DATA_DIR || './data'),
     trustProxy: env.TRUST_PROXY || undefined,

@@ -406,6 +406,9 @@ describe('the catalogue from memory', () => {
       '/api/v1/mix/categorywise-list-search?search_param=dub',
       '/api/v1/mix/categorywise-list-search?search_param=Dub%20Plate%20Specials',
       '/api/v1/mix/categorywise-list-search?search_param=du',
+      // Found by tunes of their tracklists: each record names its entry.
+      '/api/v1/mix/categorywise-list-search?search_param=sister%20mavis',
+      '/api/v1/mix/categorywise-list-search?search_param=Yard%20Style',
       '/api/v1/mix/categorywise-list-search?search_param=nothing%20like%20this',
       '/api/v1/mix/detail?mix_id=3',
       '/api/v1/mix/detail?mix_id=99999',

@@ -11,6 +11,8 @@ export interface CommonListviewProps {
   title: string;
   /** Shown under the title only when not "". */
   subtitle: string;
+  /** A line between the title and the subtitle (a search's matched tune); none when absent. */
+  detail?: string;
   /** A file path (`isLocalFile`), a URL (`isNetwork`) or else an asset name such as "assets/images/ic_lock.png". */
   imageSource: string;
   onTap: () => void;
@@ -22,7 +24,8 @@ export interface CommonListviewProps {
 
 /** The row of the vertical mix lists: a small rounded picture, the title and subtitle, an optional trailing text. */
 export function CommonListview(props: CommonListviewProps) {
-  const { title, subtitle, imageSource, onTap, showTrailing, trailingText, isLocalFile, isNetwork } = props;
+  const { title, subtitle, detail, imageSource, onTap, showTrailing, trailingText, isLocalFile, isNetwork } =
+    props;
   const size = 60;
   let picture: ReactNode;
   if (isLocalFile) {
@@ -49,6 +52,15 @@ export function CommonListview(props: CommonListviewProps) {
         <div className="k-row-title" style={AppTextStyle.textStyleRegular14({ fontWeight: 600 })}>
           {title}
         </div>
+        {detail !== undefined && (
+          <div
+            className="k-row-detail"
+            data-testid="mix-row-detail"
+            style={AppTextStyle.textStyleNormal12({ color: '#a84a00' })}
+          >
+            {detail}
+          </div>
+        )}
         {subtitle !== '' && (
           <div className="k-row-subtitle" style={AppTextStyle.textStyleNormal12()}>
             {subtitle}

@@ -28,6 +28,8 @@ export interface SqlDialect {
    * no index can narrow the search (then every mix is a candidate).
    */
   mixSearchCandidates(text: string, pattern: string): RawBuilder<unknown> | undefined;
+  /** The same for the tracklist entries of mix_tracks, by their title or artist: ids of mix_tracks. */
+  trackSearchCandidates(text: string, pattern: string): RawBuilder<unknown> | undefined;
 }
 
 /**
@@ -37,6 +39,9 @@ export interface SqlDialect {
  * (a match across two of them is a candidate the column tests then drop).
  */
 export const mixSearchText = sql`korvelle_mix_search_text(title, description, date)`;
+
+/** A tracklist entry's title and artist in one lower-cased text, as migration 0011 indexes it. */
+export const trackSearchText = sql`korvelle_track_search_text(title, artist)`;
 
 /**
  * The trigram indexes narrow nothing shorter than three characters (FTS5 finds nothing at all), and
@@ -72,6 +77,12 @@ export const sqliteDialect: SqlDialect = {
       ? undefined
       : sql`select rowid from mix_search where mix_search match ${query}`;
   },
+  trackSearchCandidates: (text) => {
+    const query = trigramQuery(text);
+    return query === undefined
+      ? undefined
+      : sql`select rowid from mix_tracks_search where mix_tracks_search match ${query}`;
+  },
 };
 
 export const postgresDialect: SqlDialect = {
@@ -91,4 +102,9 @@ export const postgresDialect: SqlDialect = {
     trigramQuery(text) === undefined
       ? undefined
       : sql`select id from mixes where ${mixSearchText} like ${pattern} escape '\\'`,
+  // pg_trgm's GIN index on each entry's title and artist in one text (migration 0011).
+  trackSearchCandidates: (text, pattern) =>
+    trigramQuery(text) === undefined
+      ? undefined
+      : sql`select id from mix_tracks where ${trackSearchText} like ${pattern} escape '\\'`,
 };

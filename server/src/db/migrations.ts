@@ -2,7 +2,7 @@ import type { ColumnDefinitionBuilder, Kysely, Migration, MigrationProvider } fr
 import { Migrator, sql } from 'kysely';
 
 import type { SqlDialect } from './dialect';
-import { mixSearchText } from './dialect';
+import { mixSearchText, trackSearchText } from './dialect';
 
 type Db = Kysely<unknown>;
 
@@ -354,6 +354,75 @@ function migrations(dialect: SqlDialect): Record<string, Migration> {
           end $$`.execute(db);
         await sql`create index mixes_search_trgm on mixes
           using gin (${mixSearchText} ${sql.id(trgm)}.gin_trgm_ops)`.execute(db);
+      },
+    },
+    // Search finds a mix by a tune of its tracklist. The tracklist column is JSON that is cleaned
+    // on reading, which no index can follow: mix_tracks holds each mix's entries as listeners see
+    // them, one row per entry. The database marks a mix stale whenever its tracklist or length is
+    // written (by whoever writes it), and the server rewrites the rows of stale mixes before it
+    // searches (TrackSearch.refresh). The entries' titles and artists are indexed as the mixes' are.
+    '0011_tracklist_search': {
+      async up(db: Db) {
+        const mixRef = (c: ColumnDefinitionBuilder) => c.notNull().references('mixes.id').onDelete('cascade');
+        await db.schema
+          .createTable('mix_tracks')
+          .addColumn('id', dialect.idType, id)
+          .addColumn('mix_id', 'integer', mixRef)
+          // The entry's index in the mix's cleaned tracklist.
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addColumn('start_seconds', 'integer', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('artist', 'text')
+          .addUniqueConstraint('mix_tracks_entry', ['mix_id', 'position'])
+          .execute();
+        await db.schema
+          .createTable('mix_tracks_stale')
+          .addColumn('mix_id', 'integer', (c) => mixRef(c).primaryKey())
+          .execute();
+        if (dialect.kind === 'sqlite') {
+          const stale = sql`insert or ignore into mix_tracks_stale(mix_id) values (new.id)`;
+          await sql`create trigger mix_tracks_stale_insert after insert on mixes
+            when new.tracklist is not null begin ${stale}; end`.execute(db);
+          await sql`create trigger mix_tracks_stale_update after update of tracklist, duration_seconds
+            on mixes begin ${stale}; end`.execute(db);
+          await sql`create virtual table mix_tracks_search using fts5(title, artist,
+            content='mix_tracks', content_rowid='id', tokenize='trigram')`.execute(db);
+          await sql`create trigger mix_tracks_search_insert after insert on mix_tracks begin
+            insert into mix_tracks_search(rowid, title, artist) values (new.id, new.title, new.artist); end`.execute(
+            db,
+          );
+          await sql`create trigger mix_tracks_search_delete after delete on mix_tracks begin
+            insert into mix_tracks_search(mix_tracks_search, rowid, title, artist)
+            values ('delete', old.id, old.title, old.artist); end`.execute(db);
+        } else {
+          // The schema the server works in is fixed into the function: a write from a session with
+          // another search_path still marks the right table.
+          await sql`create function korvelle_mix_tracks_stale() returns trigger language plpgsql
+            set search_path from current as $$
+            begin
+              insert into mix_tracks_stale(mix_id) values (new.id) on conflict do nothing;
+              return null;
+            end $$`.execute(db);
+          await sql`create trigger mix_tracks_stale_insert after insert on mixes
+            for each row when (new.tracklist is not null) execute function korvelle_mix_tracks_stale()`.execute(
+            db,
+          );
+          await sql`create trigger mix_tracks_stale_update after update of tracklist, duration_seconds
+            on mixes for each row execute function korvelle_mix_tracks_stale()`.execute(db);
+          // As korvelle_mix_search_text: a costed function, so that the planner takes the index.
+          await sql`create function korvelle_track_search_text(title text, artist text)
+            returns text language plpgsql immutable parallel safe cost 1000 as $$
+            begin
+              return lower(title || E'\n' || coalesce(artist, ''));
+            end $$`.execute(db);
+          const trgm = await trigramSchema(db);
+          if (trgm !== undefined)
+            await sql`create index mix_tracks_search_trgm on mix_tracks
+              using gin (${trackSearchText} ${sql.id(trgm)}.gin_trgm_ops)`.execute(db);
+        }
+        await sql`insert into mix_tracks_stale(mix_id) select id from mixes where tracklist is not null`.execute(
+          db,
+        );
       },
     },
   };

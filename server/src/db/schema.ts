@@ -97,6 +97,22 @@ export interface MixesTable {
   tracklist: string | null;
 }
 
+/** A mix's tracklist as listeners see it (cleaned), one row per entry, for search; see migration 0011. */
+export interface MixTracksTable {
+  id: Generated<number>;
+  mix_id: number;
+  /** The entry's index in the cleaned tracklist. */
+  position: number;
+  start_seconds: number;
+  title: string;
+  artist: string | null;
+}
+
+/** Mixes whose tracklist or length changed since their mix_tracks rows were written. */
+export interface MixTracksStaleTable {
+  mix_id: number;
+}
+
 export interface CategoryMixesTable {
   category_id: number;
   mix_id: number;
@@ -229,6 +245,8 @@ export interface Database {
   categories: CategoriesTable;
   mixes: MixesTable;
   category_mixes: CategoryMixesTable;
+  mix_tracks: MixTracksTable;
+  mix_tracks_stale: MixTracksStaleTable;
   favourites: FavouritesTable;
   mix_likes: MixLikesTable;
   recently_played: RecentlyPlayedTable;

@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 
 import { recountLikes } from '../services/like_counts';
+import { refreshTrackSearch } from '../services/track_search';
 import { demoTracklist } from '../services/tracklists';
 import type { TrackEntry } from '../services/tracklists';
 import { hashPassword } from '../services/passwords';
@@ -345,6 +346,8 @@ export async function seedDatabase(handle: DbHandle, options: SeedOptions): Prom
       .values({ key: seededKey, value: `${options.large ? 'large' : 'demo'} ${now.toISOString()}` })
       .execute();
   });
+  // The tracklists are indexed for search now, not at the first search after the server starts.
+  await refreshTrackSearch(db);
   return true;
 }
 

@@ -8,6 +8,7 @@ import { catalogueMatch } from '../http/search';
 import { requestZone } from '../http/time_zone';
 import type { MixJson, MixRow } from '../services/mix_records';
 import { mixJson, selectMixes } from '../services/mix_records';
+import { firstTrackMatches, refreshTrackSearch } from '../services/track_search';
 
 /** How many mixes a home row carries; "View all" lists the whole category. */
 export const homeRowLimit = 20;
@@ -57,16 +58,22 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
     // Stored text never holds a NUL (PostgreSQL refuses one even as a parameter), so nothing matches.
     if (search?.includes('\0')) return [];
     // A word naming a category finds every mix listed under it, as well as mixes that mention it.
-    if (search !== undefined)
+    if (search !== undefined) {
+      await refreshTrackSearch(db);
       mixes = mixes
         .innerJoin('categories as sc', 'sc.id', 'cm.category_id')
         .where(catalogueMatch(ctx.dialect, search));
-    const [categoryRows, mixRows] = await Promise.all([categories.execute(), mixes.execute()]);
+    }
+    const [categoryRows, mixRows, matches] = await Promise.all([
+      categories.execute(),
+      mixes.execute(),
+      search === undefined ? undefined : firstTrackMatches(db, ctx.dialect, search),
+    ]);
     const byCategory = new Map<number, MixJson[]>();
     for (const row of mixRows) {
       let list = byCategory.get(row.category_id);
       if (!list) byCategory.set(row.category_id, (list = []));
-      list.push(mixJson(ctx, origin, row, viewerId !== null, options.zone));
+      list.push(mixJson(ctx, origin, row, viewerId !== null, options.zone, matches?.get(row.id)));
     }
     return categoryRows
       .map((c) => ({
@@ -177,18 +184,23 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
     // The database finds the matches (its lower() and LIKE are what replies have always followed);
     // the records come from memory, as the other catalogue replies do.
     if (search !== undefined && cache.usable()) {
-      const bytes = await cache.search(viewerId, search, zone, () =>
-        db
-          .selectFrom('category_mixes as cm')
-          .innerJoin('mixes as m', 'm.id', 'cm.mix_id')
-          .innerJoin('categories as sc', 'sc.id', 'cm.category_id')
-          .select(['cm.category_id', 'cm.mix_id'])
-          .where(catalogueMatch(ctx.dialect, search))
-          .orderBy('cm.category_id')
-          .orderBy('cm.position')
-          .orderBy('m.id')
-          .execute(),
-      );
+      const bytes = await cache.search(viewerId, search, zone, async () => {
+        await refreshTrackSearch(db);
+        const [hits, matches] = await Promise.all([
+          db
+            .selectFrom('category_mixes as cm')
+            .innerJoin('mixes as m', 'm.id', 'cm.mix_id')
+            .innerJoin('categories as sc', 'sc.id', 'cm.category_id')
+            .select(['cm.category_id', 'cm.mix_id'])
+            .where(catalogueMatch(ctx.dialect, search))
+            .orderBy('cm.category_id')
+            .orderBy('cm.position')
+            .orderBy('m.id')
+            .execute(),
+          firstTrackMatches(db, ctx.dialect, search),
+        ]);
+        return { hits, matches };
+      });
       if (bytes) return json(reply, bytes);
     }
     const groups = await categoryGroups(ctx.origin(), viewerId, {

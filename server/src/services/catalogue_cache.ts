@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context';
 import type { MixJson, MixRow } from './mix_records';
 import { isFree, mixJson, selectMixes } from './mix_records';
+import type { TrackMatch } from './track_search';
 
 /** A reply as bytes, with where each mix's `is_favourite_music` digit sits in them. */
 export interface ReplyTemplate {
@@ -51,8 +52,11 @@ interface Catalogue {
   searchBytes: number;
 }
 
-/** A piece of a reply being written: JSON text, or the record of a mix. */
-type Part = string | { mix: number };
+/**
+ * A piece of a reply being written: JSON text, or the record of a mix (with, in a search's reply,
+ * the entry of its tracklist that the search found).
+ */
+type Part = string | { mix: number; match?: TrackMatch };
 
 // Replies are kept for this many zones besides the server's; others are written afresh each time,
 // so that a client naming zone after zone cannot fill the memory.
@@ -70,6 +74,13 @@ function envelope(data: (parts: Part[]) => void, message: string): Part[] {
   data(parts);
   parts.push(`,"message":${JSON.stringify(message)}}`);
   return parts;
+}
+
+const favouriteTail = ',"is_favourite_music":0}';
+
+/** A record's text with a search's `tracklist_match` key added where `mixJson` puts it: next to last. */
+function withTrackMatch(text: string, match: TrackMatch): string {
+  return `${text.slice(0, -favouriteTail.length)},"tracklist_match":${JSON.stringify(match)}${favouriteTail}`;
 }
 
 /**
@@ -183,13 +194,17 @@ export class CatalogueCache {
    * A search's reply, from the (category, mix) pairs `find` gives in the order found: the categories
    * in display order, each with its pairs' mixes, empty ones left out. The last searches' replies
    * are kept until the catalogue or a like count changes. Undefined when a pair names a mix or
-   * category this copy of the catalogue does not hold (it is older than the search).
+   * category this copy of the catalogue does not hold (it is older than the search). `find` also
+   * gives, by mix, the entry of its tracklist the text was found in.
    */
   async search(
     viewerId: number | null,
     text: string,
     zone: string | undefined,
-    find: () => Promise<{ category_id: number; mix_id: number }[]>,
+    find: () => Promise<{
+      hits: { category_id: number; mix_id: number }[];
+      matches: Map<number, TrackMatch>;
+    }>,
   ): Promise<Buffer | undefined> {
     const generation = this.generation;
     const c = await this.load();
@@ -202,7 +217,8 @@ export class CatalogueCache {
       c.searches.delete(key);
       c.searches.set(key, template);
     } else {
-      template = this.searchTemplate(c, await find(), { listener, zone, keep });
+      const { hits, matches } = await find();
+      template = this.searchTemplate(c, hits, matches, { listener, zone, keep });
       if (!template) return undefined;
       if (keep && generation === this.generation && template.bytes.length <= searchBudgetBytes / 8) {
         c.searches.set(key, template);
@@ -220,14 +236,16 @@ export class CatalogueCache {
   private searchTemplate(
     c: Catalogue,
     hits: { category_id: number; mix_id: number }[],
+    matches: Map<number, TrackMatch>,
     audience: { listener: boolean; zone: string | undefined; keep: boolean },
   ): ReplyTemplate | undefined {
-    const byCategory = new Map<number, { id: number }[]>();
+    const byCategory = new Map<number, { id: number; match?: TrackMatch }[]>();
     for (const hit of hits) {
       if (!c.mixes.has(hit.mix_id)) return undefined;
       let list = byCategory.get(hit.category_id);
       if (!list) byCategory.set(hit.category_id, (list = []));
-      list.push({ id: hit.mix_id });
+      const match = matches.get(hit.mix_id);
+      list.push(match === undefined ? { id: hit.mix_id } : { id: hit.mix_id, match });
     }
     const groups = c.categories.flatMap((cat) => {
       const ids = byCategory.get(cat.id);
@@ -252,7 +270,10 @@ export class CatalogueCache {
     return { ...record.json, is_favourite_music: favourite ? 1 : 0 };
   }
 
-  private groups(parts: Part[], groups: { cat: CategoryEntry; ids: { id: number }[] }[]): void {
+  private groups(
+    parts: Part[],
+    groups: { cat: CategoryEntry; ids: { id: number; match?: TrackMatch }[] }[],
+  ): void {
     parts.push('[');
     groups.forEach(({ cat, ids }, i) => {
       if (i > 0) parts.push(',');
@@ -261,14 +282,16 @@ export class CatalogueCache {
     parts.push(']');
   }
 
-  private group(parts: Part[], cat: CategoryEntry, ids: { id: number }[]): void {
+  private group(parts: Part[], cat: CategoryEntry, ids: { id: number; match?: TrackMatch }[]): void {
     parts.push(
       `{"category_id":${cat.id},"category_name":${JSON.stringify(cat.name)},"category_description":${JSON.stringify(cat.description)},"mix":`,
     );
-    this.list(
-      parts,
-      ids.map((m) => m.id),
-    );
+    parts.push('[');
+    ids.forEach(({ id, match }, i) => {
+      if (i > 0) parts.push(',');
+      parts.push(match === undefined ? { mix: id } : { mix: id, match });
+    });
+    parts.push(']');
     parts.push('}');
   }
 
@@ -361,8 +384,9 @@ export class CatalogueCache {
         continue;
       }
       const entry = this.inZone(c, c.mixes.get(part.mix)!, listener, zone, keep);
-      texts.push(entry.text);
-      offset += entry.textBytes;
+      const text = part.match === undefined ? entry.text : withTrackMatch(entry.text, part.match);
+      texts.push(text);
+      offset += part.match === undefined ? entry.textBytes : Buffer.byteLength(text);
       // The record ends in `"is_favourite_music":0}`: the digit is the next to last byte.
       let list = favouriteAt.get(part.mix);
       if (!list) favouriteAt.set(part.mix, (list = []));

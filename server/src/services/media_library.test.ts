@@ -1,6 +1,15 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -78,4 +87,87 @@ it('clears out the WAV files the mixes were once kept as, and keeps the MP3s', (
   new MediaLibrary({ dir: old, workers, known: async () => ({ audio: new Set(), covers: new Set() }) });
   expect(readdirSync(join(old, 'audio'))).toEqual(['mix-2-60.mp3']);
   rmSync(old, { recursive: true, force: true });
+});
+
+describe('encoding ahead', () => {
+  /** Nice values of this process's threads (Linux). */
+  const threadNiceness = () =>
+    readdirSync('/proc/self/task').map((tid) => {
+      const stat = readFileSync(`/proc/self/task/${tid}/stat`, 'utf8');
+      // After the name in parentheses: state is field 3, nice is field 19.
+      return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16]);
+    });
+
+  it('encodes the mixes not on disk once the server is idle, longest first, within the budget, on a lowered thread', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'korvelle-media-ahead-'));
+    const workers = new WorkerPool(1);
+    const aheadWorkers = new WorkerPool(1);
+    const library = new MediaLibrary({
+      dir: folder,
+      workers,
+      aheadWorkers,
+      encodeAheadAfterMs: 150,
+      // Room for the two longer mixes, not for the third.
+      audioBudgetBytes: mp3Size(90) + mp3Size(40) + 1000,
+      known: async () => ({ audio: new Set(['7-40', '8-90', '9-20']), covers: new Set() }),
+    });
+    const audio = join(folder, 'audio');
+    try {
+      const linux = existsSync('/proc/thread-self');
+      if (linux) expect(threadNiceness()).not.toContain(19);
+      // While requests keep coming nothing starts.
+      const busy = setInterval(() => library.noteRequest(), 20);
+      await new Promise((done) => setTimeout(done, 600));
+      clearInterval(busy);
+      expect(readdirSync(audio)).toEqual([]);
+
+      await expect
+        .poll(() => readdirSync(audio).sort(), { timeout: 20_000 })
+        .toEqual(['mix-7-40.mp3', 'mix-8-90.mp3']);
+      expect(statSync(join(audio, 'mix-8-90.mp3')).mtimeMs).toBeLessThanOrEqual(
+        statSync(join(audio, 'mix-7-40.mp3')).mtimeMs,
+      );
+      expect(statSync(join(audio, 'mix-8-90.mp3')).size).toBe(mp3Size(90));
+      if (linux) expect(threadNiceness()).toContain(19);
+      // The third never fits: nothing more is made.
+      await new Promise((done) => setTimeout(done, 500));
+      expect(readdirSync(audio).sort()).toEqual(['mix-7-40.mp3', 'mix-8-90.mp3']);
+    } finally {
+      library.close();
+      await aheadWorkers.close();
+      await workers.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('leaves alone what another process sharing the folder made or is making', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'korvelle-media-shared-'));
+    const audio = join(folder, 'audio');
+    mkdirSync(audio);
+    writeFileSync(join(audio, '.mix-8-90.mp3.other-process.part'), 'being written');
+    const workers = new WorkerPool(1);
+    const aheadWorkers = new WorkerPool(1);
+    const library = new MediaLibrary({
+      dir: folder,
+      workers,
+      aheadWorkers,
+      encodeAheadAfterMs: 100,
+      known: async () => ({ audio: new Set(['7-40', '8-90', '9-20']), covers: new Set() }),
+    });
+    // Made by the other process after this one started.
+    writeFileSync(join(audio, 'mix-7-40.mp3'), 'made elsewhere');
+    try {
+      await expect
+        .poll(() => readdirSync(audio).sort(), { timeout: 20_000 })
+        .toEqual(['.mix-8-90.mp3.other-process.part', 'mix-7-40.mp3', 'mix-9-20.mp3']);
+      expect(readFileSync(join(audio, 'mix-7-40.mp3'), 'utf8')).toBe('made elsewhere');
+      await new Promise((done) => setTimeout(done, 400));
+      expect(existsSync(join(audio, 'mix-8-90.mp3'))).toBe(false);
+    } finally {
+      library.close();
+      await aheadWorkers.close();
+      await workers.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
 });

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { createReadStream, mkdirSync, readdirSync, statSync, unlinkSync } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
-import { open, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { open, readFile, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 
@@ -12,6 +12,7 @@ import { COVER_SIZE } from '../media/cover_art';
 import type { ChangeBus } from './change_bus';
 import type { WorkerPool } from './worker_pool';
 import { chaptersOf, id3Tag } from '../media/id3_chapters';
+import { mp3Size } from '../media/mp3';
 import { readTracklist } from './tracklists';
 
 /** The media the catalogue names: "seed-seconds" of each mix's audio, "seed-hue" of each cover. */
@@ -78,6 +79,14 @@ export interface MediaLibraryOptions {
   bus?: ChangeBus;
   /** Generated audio kept on disk at most, in bytes; the least recently used goes first. */
   audioBudgetBytes?: number;
+  /**
+   * Once the server has had no request in this long (`noteRequest`), the catalogue's mixes not yet on disk are
+   * encoded ahead, so that a first seek deep into one finds it ready: one mix at a time, the
+   * longest first, on `aheadWorkers` (a thread that lowers itself to the least CPU priority), and
+   * only while the disk budget has room. 0 or unset: never.
+   */
+  encodeAheadAfterMs?: number;
+  aheadWorkers?: WorkerPool;
 }
 
 const coverMemoryEntries = 300;
@@ -87,6 +96,8 @@ const readChunkBytes = 64 * 1024;
 /** A mix's MP3 while a worker encodes it: its temporary file and how much of it is on disk. */
 class Encoding {
   written = 0;
+  /** Settles when the encoding has ended, either way. */
+  ended: Promise<void> = Promise.resolve();
   private failure: Error | undefined;
   private waiting: (() => void)[] = [];
 
@@ -182,6 +193,11 @@ export class MediaLibrary {
   private audioBytes = 0;
   private readonly audioDir: string;
   private readonly coverDir: string;
+  private lastRequest = Date.now();
+  private aheadTimer: ReturnType<typeof setInterval> | undefined;
+  private aheadBusy = false;
+  /** Mixes whose encoding ahead failed: not tried again by this process. */
+  private readonly aheadFailed = new Set<string>();
 
   constructor(private readonly options: MediaLibraryOptions) {
     this.audioDir = join(options.dir, 'audio');
@@ -201,6 +217,74 @@ export class MediaLibrary {
       this.known = undefined;
       this.tags.clear();
     });
+    const after = options.encodeAheadAfterMs ?? 0;
+    if (after > 0 && options.aheadWorkers) {
+      this.aheadTimer = setInterval(() => void this.encodeAhead(after), Math.min(after, 10_000));
+      this.aheadTimer.unref();
+    }
+  }
+
+  /** A request came in: encoding ahead waits until the server has been idle for a while. */
+  noteRequest(): void {
+    this.lastRequest = Date.now();
+  }
+
+  /** Stops encoding ahead; an encoding under way ends with its worker pool. */
+  close(): void {
+    clearInterval(this.aheadTimer);
+    this.aheadTimer = undefined;
+  }
+
+  /**
+   * Encodes the next mix not on disk, when no request came for `afterMs` and no encoding is under
+   * way; the next tick of the timer takes the one after. A listener who asks for the mix meanwhile
+   * reads it as it comes, as any encoding.
+   */
+  private async encodeAhead(afterMs: number): Promise<void> {
+    if (this.aheadBusy || this.encodings.size > 0 || Date.now() - this.lastRequest < afterMs) return;
+    this.aheadBusy = true;
+    try {
+      const budget = this.audioBudget();
+      const candidates = [...(await this.knownMedia()).audio]
+        .map((key) => key.split('-').map(Number) as [number, number])
+        .sort(([seedA, secondsA], [seedB, secondsB]) => secondsB - secondsA || seedA - seedB)
+        .map(([seed, seconds]) => ({ seed, seconds, name: `mix-${seed}-${seconds}.mp3` }))
+        .filter(({ name }) => !this.audioFiles.has(name) && !this.aheadFailed.has(name));
+      const parts = (await readdir(this.audioDir)).filter((file) => file.endsWith('.part'));
+      for (const next of candidates) {
+        if (!this.aheadTimer || this.encodings.size > 0) return;
+        if (this.audioBytes + mp3Size(next.seconds) > budget) continue;
+        // Another process sharing the folder may have made it, or be making it now.
+        const existing = await stat(join(this.audioDir, next.name)).catch(() => undefined);
+        if (existing) {
+          this.audioFiles.set(next.name, existing.size);
+          this.audioBytes += existing.size;
+          continue;
+        }
+        if (await this.beingWritten(parts.filter((file) => file.startsWith(`.${next.name}.`)))) continue;
+        const encoding = this.encode(next.name, next.seed, next.seconds, { ahead: true });
+        await encoding.ended;
+        if (!this.audioFiles.has(next.name)) this.aheadFailed.add(next.name);
+        return;
+      }
+    } catch {
+      // The catalogue could not be read: the next tick tries again.
+    } finally {
+      this.aheadBusy = false;
+    }
+  }
+
+  /** True when one of these part files grew in the last minute: an encoder is writing it. */
+  private async beingWritten(parts: string[]): Promise<boolean> {
+    for (const part of parts) {
+      const info = await stat(join(this.audioDir, part)).catch(() => undefined);
+      if (info && Date.now() - info.mtimeMs < 60_000) return true;
+    }
+    return false;
+  }
+
+  private audioBudget(): number {
+    return this.options.audioBudgetBytes ?? 4 * 1024 ** 3;
   }
 
   private async knownMedia(): Promise<KnownMedia> {
@@ -253,6 +337,7 @@ export class MediaLibrary {
    * reach the part they asked for, never for the whole mix.
    */
   async audioStream(seed: number, seconds: number, start: number, end: number): Promise<Readable> {
+    this.lastRequest = Date.now();
     const name = `mix-${seed}-${seconds}.mp3`;
     const path = join(this.audioDir, name);
     const size = this.audioFiles.get(name);
@@ -274,16 +359,29 @@ export class MediaLibrary {
     return growingFileStream(this.encodings.get(name) ?? this.encode(name, seed, seconds), start, end);
   }
 
-  private encode(name: string, seed: number, seconds: number): Encoding {
+  private encode(name: string, seed: number, seconds: number, { ahead = false } = {}): Encoding {
     const path = join(this.audioDir, name);
     const encoding = new Encoding(join(this.audioDir, `.${name}.${randomUUID()}.part`), path);
     this.encodings.set(name, encoding);
-    const workers = this.options.audioWorkers ?? this.options.workers;
-    workers
-      .run({ kind: 'audio', seed, seconds, file: encoding.temp }, [], (bytes) => encoding.advance(bytes))
+    const workers = ahead ? this.options.aheadWorkers! : (this.options.audioWorkers ?? this.options.workers);
+    const task = {
+      kind: 'audio' as const,
+      seed,
+      seconds,
+      file: encoding.temp,
+      ...(ahead ? { background: true } : {}),
+    };
+    encoding.ended = workers
+      .run(task, [], (bytes) => encoding.advance(bytes))
       .then(async (bytes) => {
         await rename(encoding.temp, path);
-        this.audioFiles.set(name, bytes);
+        // A mix encoded ahead is the first to go when room is needed, until a listener asks for it.
+        if (ahead) {
+          const files = [...this.audioFiles];
+          this.audioFiles.clear();
+          this.audioFiles.set(name, bytes);
+          for (const [other, size] of files) this.audioFiles.set(other, size);
+        } else this.audioFiles.set(name, bytes);
         this.audioBytes += bytes;
         this.encodings.delete(name);
         await this.trimAudio(name);
@@ -340,7 +438,7 @@ export class MediaLibrary {
   }
 
   private async trimAudio(keep: string): Promise<void> {
-    const budget = this.options.audioBudgetBytes ?? 4 * 1024 ** 3;
+    const budget = this.audioBudget();
     for (const [name, size] of this.audioFiles) {
       if (this.audioBytes <= budget) break;
       if (name === keep) continue;

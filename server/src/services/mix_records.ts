@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import { audioPath, coverPath } from '../media/catalogue_media';
 import type { MediaSigner } from './media_signing';
 import { shortDate } from './time_format';
+import type { TrackMatch } from './track_search';
 import { readTracklist } from './tracklists';
 
 /** The columns every mix reply is built from. */
@@ -101,9 +102,17 @@ export function mixMedia(
 
 /**
  * The `Mix` record of the app's catalogue replies; `listener` says the viewer is signed in, and
- * `zone` names the time zone its times are written in.
+ * `zone` names the time zone its times are written in. A search result found by a tune of its
+ * tracklist carries that entry as `match`.
  */
-export function mixJson(ctx: ServerContext, origin: string, row: MixRow, listener: boolean, zone?: string) {
+export function mixJson(
+  ctx: ServerContext,
+  origin: string,
+  row: MixRow,
+  listener: boolean,
+  zone?: string,
+  match?: TrackMatch,
+) {
   const media = mixMedia(origin, row, listener ? ctx.signer : undefined);
   return {
     id: row.id,
@@ -121,6 +130,7 @@ export function mixJson(ctx: ServerContext, origin: string, row: MixRow, listene
     // Added for players that show where each tune starts; readers that do not know it ignore it.
     // Before the favourite flag, which the catalogue cache expects last.
     tracklist: readTracklist(row.tracklist, row.duration_seconds),
+    ...(match === undefined ? {} : { tracklist_match: match }),
     is_favourite_music: row.favourite_id === null ? 0 : 1,
   };
 }

@@ -1,4 +1,5 @@
-import { closeSync, openSync, writeSync } from 'node:fs';
+import { closeSync, openSync, readlinkSync, writeSync } from 'node:fs';
+import { constants, setPriority } from 'node:os';
 import { parentPort } from 'node:worker_threads';
 
 import { reencodeImage } from '../media/image_upload';
@@ -54,12 +55,30 @@ function finish(job: AudioJob, message: { result?: unknown; error?: string }): v
   job.reply(message);
 }
 
+let lowered = false;
+
+/**
+ * Lowers this thread (not the process) to the least CPU priority: on Linux a thread has an id of its
+ * own, which setpriority() takes. Elsewhere it stays as it is.
+ */
+function lowerThreadPriority(): void {
+  if (lowered) return;
+  lowered = true;
+  try {
+    const tid = Number(readlinkSync('/proc/thread-self').split('/').pop());
+    if (Number.isSafeInteger(tid) && tid > 0) setPriority(tid, constants.priority.PRIORITY_LOW);
+  } catch {
+    // No /proc, or not allowed: the work runs at the process's priority.
+  }
+}
+
 /**
  * Starts encoding the MP3 of a mix into `file` (which the caller made), reporting after each piece
  * how many bytes are on disk, so readers can serve them while the rest is encoded; the reply is the
  * file's length.
  */
 async function startAudio(task: Extract<WorkerTask, { kind: 'audio' }>, reply: Reply): Promise<void> {
+  if (task.background) lowerThreadPriority();
   const encoder = await MixEncoder.start(task.seed, task.seconds);
   let fd: number;
   try {

@@ -1,7 +1,7 @@
 import { asObject, orNull, readInt, readString } from '../json_reader';
 import type { JsonObject, RecordInit } from '../json_reader';
-import { readTracklist, tracklistJson } from './track_entry';
-import type { TrackEntry } from './track_entry';
+import { readTrackMatch, readTracklist, tracklistJson } from './track_entry';
+import type { TrackEntry, TrackMatch } from './track_entry';
 
 /** One mix: the record every list, the player, the playlist cache and the off-line store carry. */
 export class Mix {
@@ -39,6 +39,8 @@ export class Mix {
   recently_played_added_date?: string;
   /** Where each tune starts, in order; absent when the server sent none. */
   tracklist?: TrackEntry[];
+  /** In a search's results: the entry of the tracklist the search found the mix by. Not stored. */
+  tracklistMatch?: TrackMatch;
 
   constructor(init: RecordInit<Mix> = {}) {
     Object.assign(this, init);
@@ -65,6 +67,7 @@ export class Mix {
       display_recently_played_date: readString(o, 'display_recently_played_date'),
       recently_played_added_date: readString(o, 'recently_played_added_date'),
       tracklist: readTracklist(o['tracklist']),
+      tracklistMatch: readTrackMatch(o['tracklist_match']),
     });
     // Off-line rows and some replies carry these; they are not kept, but a wrong type still fails the reading.
     readInt(o, 'is_from_download');

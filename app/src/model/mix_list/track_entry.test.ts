@@ -42,6 +42,24 @@ describe('reading a tracklist', () => {
     expect(Mix.fromJson(mix.toJson()).tracklist).toEqual([{ startSeconds: 5, title: 'T', artist: 'X' }]);
     expect('tracklist' in new Mix({ id: 2 }).toJson()).toBe(false);
   });
+
+  it.each<[string, unknown, object | undefined]>([
+    ['absent', undefined, undefined],
+    [
+      'an entry with its index',
+      { index: 3, start_seconds: 600, title: 'Yard Style', artist: 'Prince Alvin' },
+      { index: 3, startSeconds: 600, title: 'Yard Style', artist: 'Prince Alvin' },
+    ],
+    ['no index', { start_seconds: 600, title: 'Yard Style' }, undefined],
+    ['a broken index', { index: -1, start_seconds: 600, title: 'Yard Style' }, undefined],
+    ['no title', { index: 0, start_seconds: 600 }, undefined],
+    ['not an entry', ['Yard Style'], undefined],
+  ])("a search result's matched entry: %s", (_, value, read) => {
+    const mix = Mix.fromJson({ id: 1, title: 'A', tracklist_match: value });
+    expect(mix.tracklistMatch).toEqual(read);
+    // It belongs to the search's answer, not to the mix the caches keep.
+    expect('tracklist_match' in mix.toJson()).toBe(false);
+  });
 });
 
 describe('moving by entry', () => {

@@ -33,6 +33,24 @@ export function readTracklist(value: unknown): TrackEntry[] | undefined {
   return entries.filter((entry, i) => i === 0 || entry.startSeconds > entries[i - 1].startSeconds);
 }
 
+/** The entry a search found a mix by: one of its tracklist, with its index there. */
+export interface TrackMatch extends TrackEntry {
+  readonly index: number;
+}
+
+/**
+ * A search result's "tracklist_match": the entry whose title or artist held the searched text.
+ * Undefined when absent, or when it is not an entry with a whole start and index and a title.
+ */
+export function readTrackMatch(value: unknown): TrackMatch | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const { index } = value;
+  const [entry] = readTracklist([value]) ?? [];
+  if (entry === undefined || typeof index !== 'number' || !Number.isSafeInteger(index) || index < 0)
+    return undefined;
+  return { ...entry, index };
+}
+
 /** The entries as the record carries them. */
 export function tracklistJson(entries: readonly TrackEntry[]): JsonObject[] {
   return entries.map((entry) => ({

@@ -70,7 +70,10 @@ export function fakeList(options: { guest?: boolean } = {}) {
     showProgress: vi.fn(async () => {}),
     dismissProgress: vi.fn(),
   };
-  const player = { initialisedAllMethods: vi.fn(async () => undefined) };
+  const player = {
+    initialisedAllMethods: vi.fn(async () => undefined),
+    resume: { startAt: vi.fn((_mixId: number, _positionMs: number) => undefined) },
+  };
   const keyboard = { hide: vi.fn() };
   return {
     context,

@@ -174,6 +174,31 @@ describe('the hand-over', () => {
     expect(sent()).toHaveLength(1);
   });
 
+  it('starts a mix found by a tune at that tune, and any other from where it would', async () => {
+    const { controller, type, replies, player } = searchTab();
+    await type('ghetto session');
+    await vi.advanceTimersByTimeAsync(searchDebounceMs);
+    const found = {
+      ...mix(7, 'Paid').toJson(),
+      tracklist_match: { index: 2, start_seconds: 905, title: 'Ghetto Session', artist: 'Sister Mavis' },
+    };
+    replies.at(-1)!.resolve(
+      ResCategorySearchData.fromJson({
+        status: 'success',
+        statusCode: 200,
+        data: [{ category_id: 1, category_name: 'A', mix: [mix(1).toJson(), found] }],
+        message: 'ok',
+      }),
+    );
+    await flush();
+    const [plain, byTune] = controller.searchResults.value;
+    await controller.checkUserAndContentType(0, 0, true, plain!);
+    expect(player.resume.startAt).not.toHaveBeenCalled();
+    await controller.checkUserAndContentType(0, 1, true, byTune!);
+    expect(player.resume.startAt.mock.calls).toEqual([[7, 905_000]]);
+    expect(currentSongIndex.value).toBe(1);
+  });
+
   it('plays a category row and reloads the categories only when a favourite changed', async () => {
     const { controller, replies, storedIds, closePlayer, sent } = searchTab();
     void controller.setDefaultValues();

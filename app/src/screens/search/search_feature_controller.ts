@@ -166,9 +166,16 @@ export class SearchFeatureController extends CatalogueListController {
     });
   }
 
-  /** Hands the word results to the player from row `rowPosition`. */
+  /**
+   * Hands the word results to the player from row `rowPosition`. A mix found by a tune of its
+   * tracklist plays from that tune's start.
+   */
   async routeToMusicDetailForSearch(rowPosition: number): Promise<void> {
     this.keyboard.hide();
+    const mix = this.searchResults.value[rowPosition];
+    const match = mix?.tracklistMatch;
+    if (mix?.id !== undefined && match !== undefined)
+      this.musicDetailController.resume.startAt(mix.id, match.startSeconds * 1000);
     this.list.play(this.searchResults.value, rowPosition);
   }
 

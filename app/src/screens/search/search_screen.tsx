@@ -5,6 +5,7 @@ import { nav } from '../../core/navigator';
 import { observer } from '../../core/observable';
 import type { CategorySearchData } from '../../model/category_search/res_category_search_data';
 import type { Mix } from '../../model/mix_list/mix';
+import type { TrackMatch } from '../../model/mix_list/track_entry';
 import { AppTextStyle } from '../../utils/app_textstyle';
 import { formattedDate } from '../../utils/common_methods';
 import type { DialogContext } from '../../utils/dialogue_utils';
@@ -15,11 +16,18 @@ import { CommonSearchField } from '../../widget/common_search_field';
 import { NoDataWidget } from '../../widget/no_data_widget';
 import { ShimmerGridView } from '../../widget/shimmer_grid_view';
 import { VirtualList } from '../../widget/virtual_list';
+import { timeLabel } from '../music/time_label';
 import { SearchFeatureController } from './search_feature_controller';
 import { CategoryRow, categorySectionHeight } from '../../widget/category_row';
 import './search_screen.css';
 
 const resultsHeadingHeight = 40;
+
+/** The tune a mix was found by, as its row shows it: where it starts, its title and artist. */
+function matchLine(match: TrackMatch): string {
+  const time = timeLabel(match.startSeconds * 1000);
+  return match.artist ? `${time} · ${match.title} · ${match.artist}` : `${time} · ${match.title}`;
+}
 
 /** Opens the actions sheet for `mix`, as the home tab does. */
 export function showSheet(controller: SearchFeatureController, context: DialogContext, mix: Mix): void {
@@ -98,9 +106,11 @@ const WordResults = observer(function WordResults({ controller }: { controller: 
       itemKey={(index) => `${index}-${results[index]?.id}`}
       renderItem={(rowPosition) => {
         const mix = results[rowPosition]!;
+        const match = mix.tracklistMatch;
         return (
           <CommonListview
             title={mix.title ?? ''}
+            detail={match && matchLine(match)}
             subtitle={formattedDate(mix.date ?? '')}
             imageSource={mix.cover_image ?? ''}
             onTap={() => void controller.checkUserAndContentType(0, rowPosition, true, mix)}
