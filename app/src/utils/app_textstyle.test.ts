@@ -2,7 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { screenHeight, screenWidth } from '../extensions/context_extensions';
 import { AppTextStyle } from './app_textstyle';
-import { initScreenUtil, maxColumnWidth, scaledFont, scaledHeight, setScreenSize } from './screen_util';
+import {
+  initScreenUtil,
+  maxColumnWidth,
+  scaledFont,
+  scaledFontSize,
+  scaledHeight,
+  setScreenSize,
+} from './screen_util';
 
 afterEach(() => setScreenSize(375, 812));
 
@@ -13,6 +20,19 @@ describe('scaled sizes', () => {
     expect(scaledHeight(100)).toBe(200);
     expect(screenWidth()).toBe(750);
     expect(screenHeight(0.05)).toBeCloseTo(81.2);
+  });
+
+  it.each([
+    // Width only: on the design's phone a 16 is the root's 1 rem, whatever text size the listener chose.
+    [375, 16, 16, '1rem'],
+    [320, 22, 18.7733, '1.1733rem'],
+    [430, 15, 17.2, '1.075rem'],
+    // A column narrower than any phone is a zoomed page: the text stops shrinking at the 320 one's size.
+    [187.5, 16, 13.6533, '0.8533rem'],
+  ])('at width %d a %d of the design is %d px at the default text size, %s', (width, size, px, css) => {
+    setScreenSize(width, 812);
+    expect(scaledFont(size)).toBeCloseTo(px, 3);
+    expect(scaledFontSize(size)).toBe(css);
   });
 
   it('follows the window, capping the column at a phone width', () => {
@@ -44,23 +64,28 @@ describe('AppTextStyle', () => {
     ['textStyleBold22', AppTextStyle.textStyleBold22(), 22, 700, '#FFFFFF'],
     ['textStylebold16', AppTextStyle.textStylebold16(), 16, 700, '#000000'],
   ])('%s is Poppins %i, weight %i, %s by default', (_, style, size, fontWeight, color) => {
-    expect(style).toEqual({ fontFamily: 'Poppins, sans-serif', fontSize: `${size}px`, fontWeight, color });
+    expect(style).toEqual({
+      fontFamily: 'Poppins, sans-serif',
+      fontSize: `${size / 16}rem`,
+      fontWeight,
+      color,
+    });
   });
 
   it('takes the optional colour and weight, and scales with the screen', () => {
     setScreenSize(750, 1624);
     expect(AppTextStyle.textStyleNormal10({ color: '#ED6C11' })).toMatchObject({
-      fontSize: '20px',
+      fontSize: '1.25rem',
       color: '#ED6C11',
     });
     expect(AppTextStyle.textStyleRegular14({ color: '#4F4F4F', fontWeight: 600 })).toMatchObject({
-      fontSize: '28px',
+      fontSize: '1.75rem',
       fontWeight: 600,
       color: '#4F4F4F',
     });
     expect(AppTextStyle.textStylebold18({ fontWeight: 400 })).toMatchObject({ fontWeight: 400 });
     expect(AppTextStyle.textStyleBold32({ color: '#000000' })).toMatchObject({
-      fontSize: '60px',
+      fontSize: '3.75rem',
       color: '#000000',
     });
   });

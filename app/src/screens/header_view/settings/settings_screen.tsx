@@ -79,6 +79,8 @@ export const SettingsScreen = observer(function SettingsScreen() {
     ['DELETE', signedIn, () => controller.confirmDeleteAccount()],
   ];
   const bottomHeight = signedIn ? 45 : 120;
+  // One scrolling page: on a short screen or at a large text size the header, the menu and the
+  // bottom links scroll together, so every entry can be reached.
   return (
     <div className="k-settings">
       <section className="k-settings-header">
@@ -97,10 +99,10 @@ export const SettingsScreen = observer(function SettingsScreen() {
           </p>
         )}
       </section>
-      <nav className="k-settings-menu" style={{ bottom: bottomHeight }} aria-label="Settings">
+      <nav className="k-settings-menu" aria-label="Settings">
         {entries.filter(([, shown]) => shown).map(([text, , action]) => profileOptions(action, text))}
       </nav>
-      <footer className="k-settings-bottom" style={{ height: bottomHeight }}>
+      <footer className="k-settings-bottom" style={{ minHeight: bottomHeight }}>
         {!signedIn && (
           <>
             <button
