@@ -3,15 +3,23 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { screenHeight, screenWidth } from '../extensions/context_extensions';
 import { AppTextStyle } from './app_textstyle';
 import {
+  heightWithText,
   initScreenUtil,
+  largeTextClass,
   maxColumnWidth,
   scaledFont,
   scaledFontSize,
   scaledHeight,
+  screenUtil,
   setScreenSize,
+  setTextScale,
+  textGrowth,
 } from './screen_util';
 
-afterEach(() => setScreenSize(375, 812));
+afterEach(() => {
+  setScreenSize(375, 812);
+  setTextScale(1);
+});
 
 describe('scaled sizes', () => {
   it('scale fonts and widths with the width, heights with the height', () => {
@@ -35,23 +43,53 @@ describe('scaled sizes', () => {
     expect(scaledFontSize(size)).toBe(css);
   });
 
-  it('follows the window, capping the column at a phone width', () => {
+  it.each([
+    // width, text scale, growth, a 215 row with 39 px of text of which 21 wrap at a large size
+    [375, 1, 1, 215],
+    // A narrow phone at the default size keeps the design's rows: they never shrink.
+    [320, 1, 1, 215],
+    [430, 1, 430 / 375, 215 + 39 * (430 / 375 - 1)],
+    [375, 2, 2, 215 + 39 + 42],
+    [320, 2, (2 * 320) / 375, 215 + 39 * ((2 * 320) / 375 - 1) + 21 * ((2 * 320) / 375)],
+    // Below the default text size nothing shrinks, and no line wraps.
+    [375, 0.75, 1, 215],
+  ])('at width %d and text scale %d lines grow by %d, a row is %d high', (width, scale, growth, row) => {
+    setScreenSize(width, 812);
+    setTextScale(scale);
+    expect(textGrowth()).toBeCloseTo(growth, 6);
+    expect(heightWithText(215, 39, 21)).toBeCloseTo(row, 6);
+  });
+
+  it('follows the window and the root font size, capping the column at a phone width', () => {
     const listeners: (() => void)[] = [];
     const style = new Map<string, string>();
+    const classes = new Set<string>();
+    let rootFontSize = '16px';
     const win: { innerWidth: number; innerHeight: number } & Record<string, unknown> = {
       innerWidth: 390,
       innerHeight: 844,
       addEventListener: (_: string, listener: () => void) => listeners.push(listener),
       removeEventListener: () => {},
-      document: { documentElement: { style: { setProperty: (k: string, v: string) => style.set(k, v) } } },
+      getComputedStyle: () => ({ fontSize: rootFontSize }),
+      document: {
+        documentElement: {
+          style: { setProperty: (k: string, v: string) => style.set(k, v) },
+          classList: {
+            toggle: (name: string, on: boolean) => (on ? classes.add(name) : classes.delete(name)),
+          },
+        },
+      },
     };
     const stop = initScreenUtil(win as unknown as Window);
-    expect([screenWidth(), screenHeight()]).toEqual([390, 844]);
+    expect([screenWidth(), screenHeight(), screenUtil.textScale]).toEqual([390, 844, 1]);
+    expect(classes.has(largeTextClass)).toBe(false);
     win.innerWidth = 1920;
     win.innerHeight = 1080;
+    rootFontSize = '32px';
     listeners.forEach((listener) => listener());
-    expect([screenWidth(), screenHeight()]).toEqual([maxColumnWidth, 1080]);
+    expect([screenWidth(), screenHeight(), screenUtil.textScale]).toEqual([maxColumnWidth, 1080, 2]);
     expect(style.get('--k-column-width')).toBe(`${maxColumnWidth}px`);
+    expect(classes.has(largeTextClass)).toBe(true);
     stop();
   });
 });

@@ -23,6 +23,13 @@ export const narrowestPhoneWidth = 320;
 /** The text size every length of text is given in relative to, at the browser's default: 16 px. */
 export const defaultRootFontSize = 16;
 
+/**
+ * From this text size on the listener has asked for larger text: lines that are cut to one line at
+ * the default size (card titles, headings) take two, and the root element has `largeTextClass`.
+ */
+export const largeTextScale = 1.05;
+export const largeTextClass = 'k-large-text';
+
 class ScreenUtil {
   /** Width of the phone column in logical pixels. */
   width = designWidth;
@@ -67,6 +74,7 @@ function measureTextScale(win: Window): void {
   if (typeof win.getComputedStyle !== 'function') return;
   const root = parseFloat(win.getComputedStyle(win.document.documentElement).fontSize);
   screenUtil.setTextScale(root / defaultRootFontSize);
+  win.document.documentElement.classList.toggle(largeTextClass, isLargeText());
 }
 
 /**
@@ -148,9 +156,19 @@ export function textGrowth(): number {
   return Math.max(1, scaledFont(1) * screenUtil.textScale);
 }
 
-/** A height of the design holding `text` pixels of scaled text: the text part grows with `textGrowth`. */
-export function heightWithText(height: number, text: number): number {
-  return height + text * (textGrowth() - 1);
+/** Whether the listener has asked for larger text than the browser's default. */
+export function isLargeText(): boolean {
+  return screenUtil.textScale >= largeTextScale;
+}
+
+/**
+ * A height of the design holding `text` pixels of scaled text: the text part grows with
+ * `textGrowth`; at a large text size `wrapped` pixels of it (a line cut to one at the default size)
+ * are there twice, for its second line.
+ */
+export function heightWithText(height: number, text: number, wrapped = 0): number {
+  const growth = textGrowth();
+  return height + text * (growth - 1) + (isLargeText() ? wrapped * growth : 0);
 }
 
 /** A width of the design scaled to the column: width x width / 375. */

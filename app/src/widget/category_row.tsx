@@ -16,9 +16,9 @@ import { CommonCollectionview, collectionCardSpacing, collectionCardWidth } from
 import { VirtualRow } from './virtual_list';
 
 /** Height of a section's heading row, its line of text grown with the text size. */
-export const categoryHeadingHeight = (): number => heightWithText(44, 24);
+export const categoryHeadingHeight = (): number => heightWithText(44, 24, 24);
 /** Height of a section's row of cards: the cover, then the title and date lines grown with the text size. */
-export const categoryRowHeight = (): number => heightWithText(215, 39);
+export const categoryRowHeight = (): number => heightWithText(215, 39, 21);
 /** Height of a whole section. */
 export const categorySectionHeight = (): number => categoryHeadingHeight() + categoryRowHeight();
 const rowPadding = 15;

@@ -9,7 +9,7 @@ import { LocalFileImage, NetworkImage } from './network_image';
  * Height of a row, its spacing included; windowed lists place rows by it. Its two lines of text
  * grow with the text size.
  */
-export const commonListRowHeight = (): number => heightWithText(76, 39);
+export const commonListRowHeight = (): number => heightWithText(76, 39, 21);
 
 export interface CommonListviewProps {
   title: string;

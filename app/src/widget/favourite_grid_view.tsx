@@ -10,7 +10,7 @@ import { NetworkImage } from './network_image';
 export const favouriteTileWidth = 176;
 export const favouriteTileSpacing = 8;
 /** Height of the title and date lines under a tile's cover, grown with the text size. */
-export const favouriteTileTextHeight = (): number => heightWithText(52, 39);
+export const favouriteTileTextHeight = (): number => heightWithText(52, 39, 21);
 /** Height of a tile: the cover, the title line and the date line. */
 export const favouriteTileHeight = (): number => favouriteTileWidth + favouriteTileTextHeight();
 
