@@ -98,6 +98,45 @@ function watchTextSize(win: Window): () => void {
   };
 }
 
+/** iOS's body text at its default text size ("Large"), in pixels. */
+const iosDefaultBodySize = 17;
+
+/**
+ * On iOS (Safari and the shell's web view alike) the browser's default font size ignores the
+ * system's text size (Dynamic Type); its body font follows it. There the root font size is set to
+ * 16 px times the body font's size over its default, so the app's text follows the system setting
+ * as the default font size makes it follow elsewhere. Returns the function that stops following.
+ */
+function followDynamicType(win: Window): () => void {
+  const css = (win as Window & { CSS?: typeof CSS }).CSS;
+  const onIos =
+    typeof css?.supports === 'function' &&
+    css.supports('font', '-apple-system-body') &&
+    css.supports('-webkit-touch-callout', 'none');
+  const host = win.document.body ?? win.document.documentElement;
+  if (!onIos || !host || typeof win.getComputedStyle !== 'function') return () => undefined;
+  const probe = win.document.createElement('div');
+  probe.setAttribute('aria-hidden', 'true');
+  probe.style.cssText =
+    'position:absolute;top:0;left:0;font:-apple-system-body;width:1em;height:0;overflow:hidden;visibility:hidden;pointer-events:none';
+  host.appendChild(probe);
+  const apply = () => {
+    const body = parseFloat(win.getComputedStyle(probe).fontSize);
+    if (!(body > 0)) return;
+    const root = (defaultRootFontSize * body) / iosDefaultBodySize;
+    win.document.documentElement.style.fontSize = `${Number(root.toFixed(2))}px`;
+    measureTextScale(win);
+  };
+  apply();
+  const Observer = (win as Window & { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+  const observer = Observer ? new Observer(apply) : undefined;
+  observer?.observe(probe);
+  return () => {
+    observer?.disconnect();
+    probe.remove();
+  };
+}
+
 /**
  * Follows the window's size and the listener's text size from now on; calling it again does
  * nothing. Runs by itself when this module is first loaded in a browser. Returns the function that
@@ -109,9 +148,11 @@ export function initScreenUtil(win: Window = window): () => void {
     measure(win);
     win.addEventListener('resize', onResize);
     const unwatch = watchTextSize(win);
+    const unfollow = followDynamicType(win);
     detach = () => {
       win.removeEventListener('resize', onResize);
       unwatch();
+      unfollow();
       detach = undefined;
     };
   }
