@@ -2,8 +2,8 @@
  * The app at the listener's text size and on any phone: with the browser's default font size doubled
  * (the "Font size" setting of Chromium, set over CDP as the settings page sets it) and on a 320 x 568
  * phone, a finger reaches LOGOUT at the foot of the settings and Play in the player and taps them.
- * Each journey also pictures the home, the settings, the logout confirmation and the player; with
- * SHOTS_DIR set, the pictures go there too.
+ * Each journey also pictures the home, the player, the mini player, the settings, the logout
+ * confirmation and the sign-in page; with SHOTS_DIR set, the pictures go there too.
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -140,6 +140,7 @@ for (const size of sizes) {
         .not.toBe('00:00');
       await player.getByRole('button', { name: 'Close player' }).tap();
       await expect(player).toHaveCount(0);
+      await picture(page, `mini-player-${size.name}`);
 
       await page.getByTestId('header-settings').tap();
       const menu = page.getByRole('navigation', { name: 'Settings' });
@@ -156,6 +157,7 @@ for (const size of sizes) {
       await picture(page, `logout-dialog-${size.name}`);
       await confirmation.getByRole('button', { name: 'Yes' }).tap();
       await expect(page.getByText('Welcome back!')).toBeVisible();
+      await picture(page, `sign-in-${size.name}`);
     });
   });
 }

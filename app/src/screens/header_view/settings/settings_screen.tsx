@@ -57,6 +57,19 @@ function OutlinedCancelIcon({ size }: { size: number }) {
   );
 }
 
+/** An e-mail address that, when it needs two lines, breaks before its "@" first. */
+function breakableEmail(email: string) {
+  const at = email.indexOf('@');
+  if (at <= 0) return email;
+  return (
+    <>
+      {email.slice(0, at)}
+      <wbr />
+      {email.slice(at)}
+    </>
+  );
+}
+
 /** The app's menu: who is signed in, the information pages, and sign-in or the ways to end a session. */
 export const SettingsScreen = observer(function SettingsScreen() {
   const controller = useController(SettingsController, () => new SettingsController());
@@ -95,7 +108,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
         <ProfilePhoto url={userProfileImage.value} size={100} />
         {signedIn && (
           <p className="k-settings-email" style={AppTextStyle.textStylebold16({ color: AppColors.white })}>
-            {controller.userData.value.user?.email ?? ''}
+            {breakableEmail(controller.userData.value.user?.email ?? '')}
           </p>
         )}
       </section>
