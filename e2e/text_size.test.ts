@@ -95,11 +95,13 @@ const sizes = [
   { name: '375x812-text200', viewport: { width: 375, height: 812 }, textSize: 200 },
   { name: '320x568-text200', viewport: { width: 320, height: 568 }, textSize: 200 },
   { name: '1024x768-text200', viewport: { width: 1024, height: 768 }, textSize: 200 },
+  // A 375 x 812 phone's page zoomed to 200 %: half as many CSS pixels, each drawn twice as large.
+  { name: '375x812-zoom200', viewport: { width: 188, height: 406 }, textSize: 100, scale: 2 },
 ];
 
 for (const size of sizes) {
   test.describe(size.name, () => {
-    test.use({ viewport: size.viewport });
+    test.use({ viewport: size.viewport, deviceScaleFactor: size.scale ?? 1 });
 
     test(`at ${size.name} a finger reaches Play in the player and LOGOUT in the settings`, async ({
       page,
