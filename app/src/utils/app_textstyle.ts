@@ -1,17 +1,18 @@
 /**
  * The catalogue of text styles. Each returns a CSS style object in "Poppins" with a size scaled
- * to the column (size x width / 375); read inside an observer view, it follows resizes.
+ * to the column (size x width / 375) and given in root ems, so the listener's text size multiplies
+ * it; read inside an observer view, it follows resizes.
  */
 import type { CSSProperties } from 'react';
 
 import { AppColors } from '../theme/app_colors';
-import { scaledFont } from './screen_util';
+import { scaledFontSize } from './screen_util';
 
 /** A CSS font weight, 100 to 900. */
 export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 
 function poppins(size: number, fontWeight: FontWeight, color: string): CSSProperties {
-  return { fontFamily: 'Poppins, sans-serif', fontSize: `${scaledFont(size)}px`, fontWeight, color };
+  return { fontFamily: 'Poppins, sans-serif', fontSize: scaledFontSize(size), fontWeight, color };
 }
 
 export const AppTextStyle = {

@@ -9,17 +9,18 @@ import type { Mix } from '../model/mix_list/mix';
 import { AppColors } from '../theme/app_colors';
 import { AppTextStyle } from '../utils/app_textstyle';
 import { formattedDate } from '../utils/common_methods';
+import { heightWithText } from '../utils/screen_util';
 import { Localization } from '../utils/localisation/localization';
 import './category_row.css';
 import { CommonCollectionview, collectionCardSpacing, collectionCardWidth } from './common_collectionview';
 import { VirtualRow } from './virtual_list';
 
-/** Height of a section's heading row. */
-export const categoryHeadingHeight = 44;
-/** Height of a section's row of cards. */
-export const categoryRowHeight = 215;
+/** Height of a section's heading row, its line of text grown with the text size. */
+export const categoryHeadingHeight = (): number => heightWithText(44, 24, 24);
+/** Height of a section's row of cards: the cover, then the title and date lines grown with the text size. */
+export const categoryRowHeight = (): number => heightWithText(215, 39, 21);
 /** Height of a whole section. */
-export const categorySectionHeight = categoryHeadingHeight + categoryRowHeight;
+export const categorySectionHeight = (): number => categoryHeadingHeight() + categoryRowHeight();
 const rowPadding = 15;
 
 export interface CategoryRowProps {
@@ -56,7 +57,7 @@ export const CategoryRow = observer(function CategoryRow({
   }, [offsets, position]);
   return (
     <section className="k-category-section" aria-label={name}>
-      <div className="k-category-heading" style={{ height: categoryHeadingHeight }}>
+      <div className="k-category-heading" style={{ height: categoryHeadingHeight() }}>
         <h2 className="k-category-name" style={AppTextStyle.textStylebold16()}>
           {name}
         </h2>
@@ -71,7 +72,7 @@ export const CategoryRow = observer(function CategoryRow({
       </div>
       <VirtualRow
         className="k-category-row"
-        style={{ height: categoryRowHeight }}
+        style={{ height: categoryRowHeight() }}
         scrollRef={rowRef}
         count={mixes.length}
         itemWidth={collectionCardWidth + collectionCardSpacing}

@@ -43,8 +43,10 @@ export const CommonButton = observer(function CommonButton({
           backgroundColor,
           color: textColor,
           width: `${width ?? screenWidth()}px`,
-          height: `${height ?? screenHeight(0.05)}px`,
-          fontSize: `${fontSize}px`,
+          // At least its height: a larger text size makes the button taller rather than cut.
+          minHeight: `${height ?? screenHeight(0.05)}px`,
+          // Unscaled by the width, but in root ems: the listener's text size applies.
+          fontSize: `${fontSize / 16}rem`,
           fontWeight,
         }}
       >

@@ -1,11 +1,15 @@
 import type { ReactNode } from 'react';
 
 import { AppTextStyle } from '../utils/app_textstyle';
+import { heightWithText } from '../utils/screen_util';
 import './list_items.css';
 import { LocalFileImage, NetworkImage } from './network_image';
 
-/** Height of a row, its spacing included; windowed lists place rows by it. */
-export const commonListRowHeight = 76;
+/**
+ * Height of a row, its spacing included; windowed lists place rows by it. Its two lines of text
+ * grow with the text size.
+ */
+export const commonListRowHeight = (): number => heightWithText(76, 39, 21);
 
 export interface CommonListviewProps {
   title: string;

@@ -1,4 +1,5 @@
 import { AppTextStyle } from '../utils/app_textstyle';
+import { heightWithText } from '../utils/screen_util';
 import { compactNumber } from './compact_number';
 import './list_items.css';
 import { CoverMoreButton } from './cover_more_button';
@@ -8,10 +9,10 @@ import { NetworkImage } from './network_image';
 /** Width of a tile; grids add `favouriteTileSpacing` between tiles. */
 export const favouriteTileWidth = 176;
 export const favouriteTileSpacing = 8;
-/** Height of the title and date lines under a tile's cover. */
-export const favouriteTileTextHeight = 52;
+/** Height of the title and date lines under a tile's cover, grown with the text size. */
+export const favouriteTileTextHeight = (): number => heightWithText(52, 39, 21);
 /** Height of a tile: the cover, the title line and the date line. */
-export const favouriteTileHeight = favouriteTileWidth + favouriteTileTextHeight;
+export const favouriteTileHeight = (): number => favouriteTileWidth + favouriteTileTextHeight();
 
 export interface FavouriteGridViewProps {
   title: string;

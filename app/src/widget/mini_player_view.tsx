@@ -49,7 +49,8 @@ export const MiniPlayerView = observer(function MiniPlayerView({
   };
 
   return (
-    <div className="k-mini-player" data-testid="mini-player" style={{ height: miniPlayerHeight }}>
+    // At least 50 high: two lines of a large text size make it taller rather than cut.
+    <div className="k-mini-player" data-testid="mini-player" style={{ minHeight: miniPlayerHeight }}>
       {cover !== '' &&
         (controller.isFromDownload.value ? (
           <LocalFileImage path={cover ?? ''} width={miniPlayerHeight} height={miniPlayerHeight} />

@@ -57,7 +57,7 @@ const CategoryGrid = observer(function CategoryGrid({
       count={mixes.length}
       columns={columns}
       columnWidth={tile + favouriteTileSpacing}
-      rowHeight={tile + favouriteTileTextHeight + favouriteTileSpacing}
+      rowHeight={tile + favouriteTileTextHeight() + favouriteTileSpacing}
       trailing={16}
       renderItem={(position) => {
         const mix = mixes[position]!;

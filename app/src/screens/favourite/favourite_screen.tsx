@@ -26,7 +26,6 @@ import type { FavouriteSortCode } from './favourite_controller';
 import './favourite_screen.css';
 
 const columnWidth = favouriteTileWidth + favouriteTileSpacing;
-const tileRowHeight = favouriteTileHeight + favouriteTileSpacing;
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 
 interface SortSheetProps {
@@ -143,7 +142,7 @@ const FavouriteEntries = observer(function FavouriteEntries({
         className="k-favourites-list"
         data-testid="favourites-list"
         count={mixes.length}
-        itemHeight={commonListRowHeight}
+        itemHeight={commonListRowHeight()}
         trailing={10}
         renderItem={(position) => {
           const mix = mixes[position]!;
@@ -170,7 +169,7 @@ const FavouriteEntries = observer(function FavouriteEntries({
       count={mixes.length}
       columns={Math.max(1, Math.floor(screenUtil.width / columnWidth))}
       columnWidth={columnWidth}
-      rowHeight={tileRowHeight}
+      rowHeight={favouriteTileHeight() + favouriteTileSpacing}
       trailing={16}
       renderItem={(position) => {
         const mix = mixes[position]!;

@@ -123,7 +123,7 @@ export const HomeScreen = observer(function HomeScreen() {
               ) : undefined
             }
             count={categories.length}
-            itemHeight={categorySectionHeight}
+            itemHeight={categorySectionHeight()}
             itemKey={(index) =>
               `${index}-${categories[index]?.category_id ?? categories[index]?.category_name}`
             }

@@ -37,7 +37,11 @@ import { logger } from '../../utils/logger';
 const greyedTint = '#787878';
 const activeTint = AppColors.light;
 
-/** Height of the cover block. */
+/**
+ * Height of the cover block when the screen has room for it. On a short screen, or at a large text
+ * size, the cover gives up height first (down to `.k-player-cover`'s least) so that the controls
+ * beneath it stay on screen; only then does the page scroll.
+ */
 export const coverHeight = 375;
 
 /** What the share sheet gets for `mix`: its title (or the service's web site) and the subject line. */
@@ -362,7 +366,7 @@ export const MusicDetailScreen = observer(function MusicDetailScreen() {
   return (
     <div className="k-player" data-testid="music-detail-screen">
       <div className="k-player-scroll">
-        <div className="k-player-cover" style={{ height: coverHeight }}>
+        <div className="k-player-cover" style={{ flexBasis: coverHeight }}>
           <Cover controller={controller} />
           <div className="k-player-shade k-player-shade-top" />
           <div className="k-player-shade k-player-shade-bottom" />

@@ -77,7 +77,7 @@ const CategorySections = observer(function CategorySections({
       className="k-search-list"
       data-testid="search-categories"
       count={groups.length}
-      itemHeight={categorySectionHeight}
+      itemHeight={categorySectionHeight()}
       itemKey={(index) => `${index}-${groups[index]?.category_id}`}
       renderItem={(groupPosition) =>
         categoryList({ controller, groupPosition, group: groups[groupPosition]!, offsets })
@@ -95,7 +95,7 @@ const WordResults = observer(function WordResults({ controller }: { controller: 
       className="k-search-list"
       data-testid="search-results"
       count={results.length}
-      itemHeight={commonListRowHeight}
+      itemHeight={commonListRowHeight()}
       headerHeight={resultsHeadingHeight}
       trailing={10}
       header={

@@ -57,6 +57,19 @@ function OutlinedCancelIcon({ size }: { size: number }) {
   );
 }
 
+/** An e-mail address that, when it needs two lines, breaks before its "@" first. */
+function breakableEmail(email: string) {
+  const at = email.indexOf('@');
+  if (at <= 0) return email;
+  return (
+    <>
+      {email.slice(0, at)}
+      <wbr />
+      {email.slice(at)}
+    </>
+  );
+}
+
 /** The app's menu: who is signed in, the information pages, and sign-in or the ways to end a session. */
 export const SettingsScreen = observer(function SettingsScreen() {
   const controller = useController(SettingsController, () => new SettingsController());
@@ -79,6 +92,8 @@ export const SettingsScreen = observer(function SettingsScreen() {
     ['DELETE', signedIn, () => controller.confirmDeleteAccount()],
   ];
   const bottomHeight = signedIn ? 45 : 120;
+  // One scrolling page: on a short screen or at a large text size the header, the menu and the
+  // bottom links scroll together, so every entry can be reached.
   return (
     <div className="k-settings">
       <section className="k-settings-header">
@@ -93,14 +108,14 @@ export const SettingsScreen = observer(function SettingsScreen() {
         <ProfilePhoto url={userProfileImage.value} size={100} />
         {signedIn && (
           <p className="k-settings-email" style={AppTextStyle.textStylebold16({ color: AppColors.white })}>
-            {controller.userData.value.user?.email ?? ''}
+            {breakableEmail(controller.userData.value.user?.email ?? '')}
           </p>
         )}
       </section>
-      <nav className="k-settings-menu" style={{ bottom: bottomHeight }} aria-label="Settings">
+      <nav className="k-settings-menu" aria-label="Settings">
         {entries.filter(([, shown]) => shown).map(([text, , action]) => profileOptions(action, text))}
       </nav>
-      <footer className="k-settings-bottom" style={{ height: bottomHeight }}>
+      <footer className="k-settings-bottom" style={{ minHeight: bottomHeight }}>
         {!signedIn && (
           <>
             <button
