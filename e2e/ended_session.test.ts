@@ -8,7 +8,7 @@ import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { card } from './support/player';
-import { api, createFan, fanPassword, openSignIn, replyBody } from './support/session';
+import { api, createFan, fanPassword, openSignIn, watchReply } from './support/session';
 
 const reason = 'Your session has ended. Please sign in again.';
 const paidMix = 'Thunder Valley vs Copper Rock: Bay Street Clash';
@@ -20,12 +20,12 @@ interface SignInReply {
 /** Signs in on the sign-in page; resolves with the token and user id the server gave the app. */
 async function signInOnPage(page: Page, email: string): Promise<SignInReply['data']> {
   await openSignIn(page);
-  const reply = replyBody<SignInReply>(page, '/api/v1/login');
+  const reply = await watchReply<SignInReply>(page, '/api/v1/login');
   await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(fanPassword);
   await page.getByRole('button', { name: 'SIGN IN', exact: true }).tap();
   await expect(page.getByTestId('header-settings')).toBeVisible();
-  return (await reply).data;
+  return (await reply.body).data;
 }
 
 /** The same account signed in on another device, through the API. */
