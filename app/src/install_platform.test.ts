@@ -8,7 +8,8 @@ beforeEach(() => {
   startPlayerPlatform.mockReset();
 });
 
-describe('startPlayerServices', () => {
+// Each test imports the whole web platform afresh, which takes seconds on a busy machine.
+describe('startPlayerServices', { timeout: 30_000 }, () => {
   it('starts the player’s services once for every page that waits on them', async () => {
     startPlayerPlatform.mockResolvedValue(undefined);
     const { startPlayerServices } = await import('./install_platform');
