@@ -1,5 +1,6 @@
-import { asObject, orNull, readInt, readString } from './json_reader';
+import { asObject, orNull } from './json_reader';
 import type { JsonObject, RecordInit } from './json_reader';
+import { readEnvelopeHead } from './reply_envelope';
 
 /**
  * A reply that carries only the envelope's status and message; any "data" it carries is not read.
@@ -28,10 +29,5 @@ export function readStatusReply<T extends StatusReply>(
   json: unknown,
   Type: new (init: RecordInit<StatusReply>) => T,
 ): T {
-  const o = asObject(json, Type.name);
-  return new Type({
-    status: readString(o, 'status'),
-    statusCode: readInt(o, 'statusCode'),
-    message: readString(o, 'message'),
-  });
+  return new Type(readEnvelopeHead(asObject(json, Type.name)));
 }
