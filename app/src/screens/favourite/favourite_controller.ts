@@ -6,7 +6,6 @@ import { appServices } from '../../general_controllers/app_services';
 import type { AppServices } from '../../general_controllers/app_services';
 import { CatalogueList } from '../../general_controllers/catalogue_list';
 import type { Mix } from '../../model/mix_list/mix';
-import { ReqUserSpecificData } from '../../model/mix_list/req_user_specific_data';
 import type { DialogContext } from '../../utils/dialogue_utils';
 import { Localization } from '../../utils/localisation/localization';
 import { logger } from '../../utils/logger';
@@ -125,11 +124,8 @@ export class FavouriteController extends Controller {
     this.isDataLoaded.value = false;
     if (this.favouriteMixList.value !== undefined) this.favouriteMixList.value = [];
     try {
-      const user = await session.getUserDetail();
-      const request = new ReqUserSpecificData({
+      const { request } = await this.list.userRequest({
         search_param: searchWord === '' ? undefined : searchWord,
-        user_type: 'user',
-        user_id: user?.user?.id,
         filter,
       });
       const reply = await api.favouriteList(request);
