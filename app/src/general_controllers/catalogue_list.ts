@@ -21,6 +21,7 @@ import { appServices } from './app_services';
 import type { AppServices } from './app_services';
 import { BottomSheetController } from './bottom_sheet_controller';
 import { isFreeMix } from './free_mix';
+import { handOverToSignUp } from './sign_up_hand_over';
 import { userRequest } from './user_request';
 import type { UserRequest, UserRequestFields } from './user_request';
 
@@ -105,11 +106,7 @@ export function handOverToPlayer({
 export function signUpFromPrompt(services?: Partial<ListServices>): void {
   const given = appServices(services);
   // The engine is found at the call: without one there is nothing to stop.
-  Promise.resolve()
-    .then(() => given.engine.stop())
-    .catch((error: unknown) => logger.debug('player not stopped', error))
-    .then(() => given.nav.offAllNamed('/registerScreen', [false]))
-    .catch((error: unknown) => logger.error('registration could not be opened', error));
+  handOverToSignUp(given.nav, () => given.engine.stop());
 }
 
 /** Shows the guest prompt on `context`; its "Sign up" leads to registration. */
