@@ -72,10 +72,11 @@ export async function socialLoginForApp(
   context: DialogContext,
   accessToken: string,
   providerName: string,
+  api: Pick<ReturnType<typeof AuthApiManager>, 'socialLogin'> = AuthApiManager(),
 ): Promise<void> {
   void showProgressDialog(context);
   try {
-    const reply = await AuthApiManager().socialLogin(
+    const reply = await api.socialLogin(
       new ReqSocialLogin({ provider_name: providerName, access_token: accessToken }),
     );
     await completeSignIn(reply, 'social');

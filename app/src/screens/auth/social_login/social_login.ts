@@ -3,6 +3,7 @@
  * identity service, then with the server.
  */
 import { debugLog } from '../../../apis/api_log';
+import type { AuthApiManager } from '../../../apis/apimanager/api_manager';
 import { IdentityUnavailableError } from '../../../platform/identity/identity';
 import type { IdentityUserCredential } from '../../../platform/identity/identity';
 import type { DialogContext } from '../../../utils/dialogue_utils';
@@ -14,6 +15,9 @@ import {
   signInWithGoogle,
   socialLoginForApp,
 } from '../../../utils/social_login_methods';
+
+/** The server call of a social sign-in; the app's own endpoints unless a test hands in others. */
+type SocialLoginApi = Pick<ReturnType<typeof AuthApiManager>, 'socialLogin'>;
 
 /**
  * A sign-in that could not start is explained to the user; a cancelled or refused one ends
@@ -28,6 +32,7 @@ async function socialSignIn(
   context: DialogContext,
   identitySignIn: () => Promise<IdentityUserCredential | undefined>,
   providerName: string,
+  api: SocialLoginApi | undefined,
 ): Promise<void> {
   let credential: IdentityUserCredential | undefined;
   try {
@@ -37,15 +42,15 @@ async function socialSignIn(
     return;
   }
   if (credential === undefined) return;
-  await socialLoginForApp(context, credential.accessToken || '', providerName);
+  await socialLoginForApp(context, credential.accessToken || '', providerName, api);
 }
 
 /** The Google button: the Google dialog (a cancel ends it quietly), then the server sign-in as "google". */
-export function googleSocialSignIn(context: DialogContext): Promise<void> {
-  return socialSignIn(context, signInWithGoogle, googleProviderName);
+export function googleSocialSignIn(context: DialogContext, api?: SocialLoginApi): Promise<void> {
+  return socialSignIn(context, signInWithGoogle, googleProviderName, api);
 }
 
 /** The Apple button (iOS only): Sign in with Apple, then the server sign-in as "sign-in-with-apple". */
-export function appleSocialSignIn(context: DialogContext): Promise<void> {
-  return socialSignIn(context, signInWithApple, appleProviderName);
+export function appleSocialSignIn(context: DialogContext, api?: SocialLoginApi): Promise<void> {
+  return socialSignIn(context, signInWithApple, appleProviderName, api);
 }
