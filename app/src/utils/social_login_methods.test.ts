@@ -1,9 +1,10 @@
+import { fakeEndpoints } from '../apis/apimanager/endpoints_test_support';
+import type { FakeEndpoints } from '../apis/apimanager/endpoints_test_support';
 import { createHash } from 'node:crypto';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { setDebugLogSink } from '../apis/api_log';
-import { AuthApiManager } from '../apis/apimanager/api_manager';
 import { BaseModel } from '../apis/base_model';
 import { nav } from '../core/navigator';
 import { ResSignIn } from '../model/login/res_sign_in';
@@ -34,6 +35,12 @@ vi.mock('./progress_utils', () => ({
   showProgressDialog: vi.fn(() => Promise.resolve()),
   dismissProgressDialog: vi.fn(),
 }));
+
+/** The endpoints the controller under test is handed, fresh for each case. */
+let api: FakeEndpoints;
+beforeEach(() => {
+  api = fakeEndpoints();
+});
 
 describe('generateNonce', () => {
   it('uses the 64-character alphabet without a capital W', () => {
@@ -178,9 +185,9 @@ describe('socialLoginForApp', () => {
 
   it('sends the provider and token and signs the user in', async () => {
     const socialLogin = vi
-      .spyOn(AuthApiManager(), 'socialLogin')
+      .mocked(api.socialLogin)
       .mockResolvedValue(reply(new UserData({ token: 'server-token', user: user() })));
-    await socialLoginForApp(undefined, 'firebase-id-token', 'google');
+    await socialLoginForApp(undefined, 'firebase-id-token', 'google', api);
     expect(showProgressDialog).toHaveBeenCalledTimes(1);
     expect(socialLogin.mock.calls[0][0].toJson()).toEqual({
       provider_name: 'google',
@@ -192,15 +199,15 @@ describe('socialLoginForApp', () => {
   });
 
   it('shows a refusal in an alert and nothing for other failures', async () => {
-    vi.spyOn(AuthApiManager(), 'socialLogin').mockRejectedValueOnce(
+    vi.mocked(api.socialLogin).mockRejectedValueOnce(
       new BaseModel({ message: 'The sign-in could not be verified.' }),
     );
-    await socialLoginForApp(undefined, 't', 'sign-in-with-apple');
+    await socialLoginForApp(undefined, 't', 'sign-in-with-apple', api);
     expect(showAlertDialog).toHaveBeenCalledWith(undefined, 'The sign-in could not be verified.');
 
     vi.mocked(showAlertDialog).mockClear();
-    vi.spyOn(AuthApiManager(), 'socialLogin').mockRejectedValueOnce(new TypeError('bad reply'));
-    await socialLoginForApp(undefined, 't', 'google');
+    vi.mocked(api.socialLogin).mockRejectedValueOnce(new TypeError('bad reply'));
+    await socialLoginForApp(undefined, 't', 'google', api);
     expect(showAlertDialog).not.toHaveBeenCalled();
     expect(stackNames()).toEqual(['/loginScreen']);
   });

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AuthApiManager } from '../../apis/apimanager/api_manager';
 import { BaseModel } from '../../apis/base_model';
+import { fakeEndpoints } from '../../apis/apimanager/endpoints_test_support';
+import type { FakeEndpoints } from '../../apis/apimanager/endpoints_test_support';
 import { nav } from '../../core/navigator';
 import type { Navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
@@ -23,6 +24,12 @@ vi.mock('../../utils/dialogue_utils', () => ({ showAlertDialog: vi.fn() }));
 vi.mock('../../widget/lock_content_detail', () => ({
   showGuestLockContent: vi.fn(() => ({ close: () => {}, closed: Promise.resolve() })),
 }));
+
+/** The endpoints the controller under test is handed, fresh for each case. */
+let api: FakeEndpoints;
+beforeEach(() => {
+  api = fakeEndpoints();
+});
 
 afterEach(() => {
   endSession();
@@ -54,7 +61,7 @@ async function openListing(argument: unknown, signedIn = false) {
   const session = await startSession({ signedIn });
   // Arguments of any shape, as a link or an old build could pass them.
   void (nav as Navigator).toNamed('/allCategoryMusicScreen', argument);
-  const controller = registry.put(AllCategoryMusicController, () => new AllCategoryMusicController());
+  const controller = registry.put(AllCategoryMusicController, () => new AllCategoryMusicController({ api }));
   await settle();
   return { ...session, controller };
 }
@@ -67,8 +74,8 @@ describe('getAllCategoryMusicList', () => {
   ] as const)(
     'argument "%s" asks %s for "%s" and titles the page "%s"',
     async (argument, endpoint, value, title) => {
-      const single = vi.spyOn(AuthApiManager(), 'singleCategoryMix').mockResolvedValue(category12());
-      const free = vi.spyOn(AuthApiManager(), 'singleCategoryMixFree').mockResolvedValue(flatList());
+      const single = vi.mocked(api.singleCategoryMix).mockResolvedValue(category12());
+      const free = vi.mocked(api.singleCategoryMixFree).mockResolvedValue(flatList());
       const { controller } = await openListing(argument);
       const called = endpoint === 'singleCategoryMix' ? single : free;
       expect(called).toHaveBeenCalledTimes(1);
@@ -83,14 +90,14 @@ describe('getAllCategoryMusicList', () => {
   );
 
   it("sends a fan's id and notes the user is not a guest", async () => {
-    const single = vi.spyOn(AuthApiManager(), 'singleCategoryMix').mockResolvedValue(category12());
+    const single = vi.mocked(api.singleCategoryMix).mockResolvedValue(category12());
     const { controller } = await openListing('12', true);
     expect(single.mock.calls[0]?.[0].toJson()).toMatchObject({ user_type: 'user', user_id: fanUserId });
     expect(controller.isGuest.value).toBe(false);
   });
 
   it('keeps the placeholder without an alert when the category has no "mix" list', async () => {
-    vi.spyOn(AuthApiManager(), 'singleCategoryMix').mockResolvedValue(
+    vi.mocked(api.singleCategoryMix).mockResolvedValue(
       ResSingleCategoryList.fromJson({
         status: 'success',
         statusCode: 200,
@@ -104,7 +111,7 @@ describe('getAllCategoryMusicList', () => {
   });
 
   it("keeps the placeholder and shows the server's message for an envelope", async () => {
-    vi.spyOn(AuthApiManager(), 'singleCategoryMix').mockRejectedValue(
+    vi.mocked(api.singleCategoryMix).mockRejectedValue(
       new BaseModel({ statusCode: 404, message: 'Category not found.' }),
     );
     const { controller } = await openListing('99');
@@ -113,7 +120,7 @@ describe('getAllCategoryMusicList', () => {
   });
 
   it('without an argument hides the mini player and asks for nothing', async () => {
-    const single = vi.spyOn(AuthApiManager(), 'singleCategoryMix');
+    const single = vi.mocked(api.singleCategoryMix);
     isMiniPlayerOpen.value = true;
     const { controller } = await openListing(undefined);
     expect(isMiniPlayerOpen.value).toBe(false);
@@ -124,7 +131,7 @@ describe('getAllCategoryMusicList', () => {
 
 describe('a tap on a tile', () => {
   it('asks a guest to sign up for a paid tile', async () => {
-    vi.spyOn(AuthApiManager(), 'singleCategoryMix').mockResolvedValue(category12());
+    vi.mocked(api.singleCategoryMix).mockResolvedValue(category12());
     const { controller, probe } = await openListing('12');
     await controller.checkUserAndContentType(1, controller.mixList.value[1]!);
     expect(vi.mocked(showGuestLockContent)).toHaveBeenCalledTimes(1);
@@ -132,7 +139,7 @@ describe('a tap on a tile', () => {
   });
 
   it('reloads behind the placeholder when the player comes back with a changed favourite', async () => {
-    const single = vi.spyOn(AuthApiManager(), 'singleCategoryMix').mockResolvedValue(category12());
+    const single = vi.mocked(api.singleCategoryMix).mockResolvedValue(category12());
     const { controller, probe } = await openListing('12', true);
     await controller.checkUserAndContentType(1, controller.mixList.value[1]!);
     await settle();

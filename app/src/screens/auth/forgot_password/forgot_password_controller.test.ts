@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AuthApiManager } from '../../../apis/apimanager/api_manager';
 import { BaseModel } from '../../../apis/base_model';
+import { fakeEndpoints } from '../../../apis/apimanager/endpoints_test_support';
+import type { FakeEndpoints } from '../../../apis/apimanager/endpoints_test_support';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import { ResDeleteAccount } from '../../../model/delete/res_delete_account';
@@ -17,10 +18,16 @@ vi.mock('../../../utils/progress_utils', () => ({
 }));
 vi.mock('../../../utils/common_methods', () => ({ showToastMessage: vi.fn() }));
 
+/** The endpoints the controller under test is handed, fresh for each case. */
+let api: FakeEndpoints;
+beforeEach(() => {
+  api = fakeEndpoints();
+});
+
 function forgotController(email: string): ForgotPasswordController {
   void nav.toNamed('/forgotPasswordScreen');
   const controller = registry.withScope(nav.currentContext.scope, () =>
-    registry.put(ForgotPasswordController, () => new ForgotPasswordController()),
+    registry.put(ForgotPasswordController, () => new ForgotPasswordController({ api })),
   );
   controller.formKey.register(() => controller.validateEmail(controller.emailController.text));
   controller.emailController.setText(email);
@@ -42,7 +49,7 @@ describe('ForgotPasswordController', () => {
     ['', 'Please enter email.'],
     ['ras@', 'Please enter valid email.'],
   ])('%j gives %j and sends nothing', async (email, message) => {
-    const forgot = vi.spyOn(AuthApiManager(), 'forgotPassword');
+    const forgot = vi.mocked(api.forgotPassword);
     const controller = forgotController(email);
     await controller.forgotPassword();
     expect(controller.emailError.value).toBe(message);
@@ -51,7 +58,7 @@ describe('ForgotPasswordController', () => {
 
   it('sends the address as typed, shows the reply in a toast and starts from a fresh sign-in page', async () => {
     const forgot = vi
-      .spyOn(AuthApiManager(), 'forgotPassword')
+      .mocked(api.forgotPassword)
       .mockResolvedValue(new ResDeleteAccount({ message: 'We have sent a reset link.' }));
     const controller = forgotController(' ras@example.test ');
     const firstSignIn = nav.stack[0];
@@ -63,9 +70,7 @@ describe('ForgotPasswordController', () => {
   });
 
   it('shows a refusal after a line break and a blank, and stays', async () => {
-    vi.spyOn(AuthApiManager(), 'forgotPassword').mockRejectedValue(
-      new BaseModel({ message: 'Internet not connected' }),
-    );
+    vi.mocked(api.forgotPassword).mockRejectedValue(new BaseModel({ message: 'Internet not connected' }));
     const controller = forgotController('ras@example.test');
     const page = nav.currentContext;
     await controller.forgotPassword();

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AuthApiManager } from '../../../apis/apimanager/api_manager';
 import { BaseModel } from '../../../apis/base_model';
+import { fakeEndpoints } from '../../../apis/apimanager/endpoints_test_support';
+import type { FakeEndpoints } from '../../../apis/apimanager/endpoints_test_support';
 import { registry } from '../../../core/registry';
 import { ResSignIn } from '../../../model/login/res_sign_in';
 import { User, UserData } from '../../../model/login/user_data';
@@ -18,9 +19,15 @@ vi.mock('../../../utils/progress_utils', () => ({
   dismissProgressDialog: vi.fn(),
 }));
 
+/** The endpoints the controller under test is handed, fresh for each case. */
+let api: FakeEndpoints;
+beforeEach(() => {
+  api = fakeEndpoints();
+});
+
 /** The controller as its screen sets it up: registered, its fields' validators in the form. */
 function loginController(): LoginController {
-  const controller = registry.put(LoginController, () => new LoginController());
+  const controller = registry.put(LoginController, () => new LoginController({ api }));
   controller.formKey.register(() => controller.validateEmail(controller.emailController.text));
   controller.formKey.register(() => controller.validatePassword(controller.passwordController.text));
   return controller;
@@ -52,7 +59,7 @@ describe('LoginController', () => {
     ['web', 'ios'],
   ])('on %s sends platform %j', async (os, deviceType) => {
     setUpAccountTest({ os });
-    const login = vi.spyOn(AuthApiManager(), 'login').mockResolvedValue(signedIn);
+    const login = vi.mocked(api.login).mockResolvedValue(signedIn);
     const controller = loginController();
     expect(controller.deviceType).toBe(deviceType);
     fill(controller, 'ras@example.test', 'secret1');
@@ -62,7 +69,7 @@ describe('LoginController', () => {
 
   it('with both fields empty shows both messages at once and sends nothing', async () => {
     setUpAccountTest();
-    const login = vi.spyOn(AuthApiManager(), 'login');
+    const login = vi.mocked(api.login);
     const controller = loginController();
     await controller.signIn(undefined);
     expect([controller.emailError.value, controller.passwordError.value]).toEqual([
@@ -79,7 +86,7 @@ describe('LoginController', () => {
     ['ras@example.test', '        ', '', 'Please enter password.'],
   ])('%j / %j is refused with its messages', async (email, password, emailError, passwordError) => {
     setUpAccountTest();
-    const login = vi.spyOn(AuthApiManager(), 'login');
+    const login = vi.mocked(api.login);
     const controller = loginController();
     fill(controller, email, password);
     await controller.signIn(undefined);
@@ -92,7 +99,7 @@ describe('LoginController', () => {
 
   it('sends the texts exactly as typed, blanks included, and signs in', async () => {
     setUpAccountTest();
-    const login = vi.spyOn(AuthApiManager(), 'login').mockResolvedValue(signedIn);
+    const login = vi.mocked(api.login).mockResolvedValue(signedIn);
     const controller = loginController();
     fill(controller, '  ras@example.test ', ' secret1 ');
     await controller.signIn(undefined);
@@ -107,7 +114,7 @@ describe('LoginController', () => {
 
   it('messages change only on submit', async () => {
     setUpAccountTest();
-    vi.spyOn(AuthApiManager(), 'login').mockResolvedValue(signedIn);
+    vi.mocked(api.login).mockResolvedValue(signedIn);
     const controller = loginController();
     await controller.signIn(undefined);
     fill(controller, 'ras@example.test', 'secret1');
@@ -117,7 +124,7 @@ describe('LoginController', () => {
   it('shows a refusal in an alert, other failures not at all, and stays', async () => {
     setUpAccountTest();
     const login = vi
-      .spyOn(AuthApiManager(), 'login')
+      .mocked(api.login)
       .mockRejectedValueOnce(
         new BaseModel({ statusCode: 401, message: 'These credentials do not match our records.' }),
       )

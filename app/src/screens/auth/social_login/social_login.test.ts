@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AuthApiManager } from '../../../apis/apimanager/api_manager';
+import { fakeEndpoints } from '../../../apis/apimanager/endpoints_test_support';
+import type { FakeEndpoints } from '../../../apis/apimanager/endpoints_test_support';
 import { ResSignIn } from '../../../model/login/res_sign_in';
 import { User, UserData } from '../../../model/login/user_data';
 import { IdentityUnavailableError } from '../../../platform/identity/identity';
@@ -14,6 +15,12 @@ vi.mock('../../../utils/progress_utils', () => ({
   showProgressDialog: vi.fn(() => Promise.resolve()),
   dismissProgressDialog: vi.fn(),
 }));
+
+/** The endpoints the controller under test is handed, fresh for each case. */
+let api: FakeEndpoints;
+beforeEach(() => {
+  api = fakeEndpoints();
+});
 
 const signedIn = new ResSignIn({ data: new UserData({ token: 'tok', user: new User({ id: 3 }) }) });
 
@@ -32,8 +39,8 @@ describe('the social buttons', () => {
     ['Google', googleSocialSignIn, 'google', 'google-id-token'],
     ['Apple', appleSocialSignIn, 'sign-in-with-apple', 'apple-id-token'],
   ] as const)('%s hands the identity token to the server and signs in', async (_, tap, provider, token) => {
-    const socialLogin = vi.spyOn(AuthApiManager(), 'socialLogin').mockResolvedValue(signedIn);
-    await tap('ctx' as never);
+    const socialLogin = vi.mocked(api.socialLogin).mockResolvedValue(signedIn);
+    await tap('ctx' as never, api);
     expect(socialLogin.mock.calls[0][0].toJson()).toEqual({
       provider_name: provider,
       access_token: token,
@@ -43,20 +50,20 @@ describe('the social buttons', () => {
   });
 
   it('a cancelled Google dialog, or a refused Apple sign-in, ends silently without a server call', async () => {
-    const socialLogin = vi.spyOn(AuthApiManager(), 'socialLogin');
+    const socialLogin = vi.mocked(api.socialLogin);
     test.identity.google = undefined;
     test.identity.apple = new Error('The user canceled the sign-in flow.');
-    await googleSocialSignIn(undefined);
-    await appleSocialSignIn(undefined);
+    await googleSocialSignIn(undefined, api);
+    await appleSocialSignIn(undefined, api);
     expect(socialLogin).not.toHaveBeenCalled();
     expect(showAlertDialog).not.toHaveBeenCalled();
     expect(stackNames()).toEqual(['/loginScreen']);
   });
 
   it('says so when the sign-in cannot start', async () => {
-    const socialLogin = vi.spyOn(AuthApiManager(), 'socialLogin');
+    const socialLogin = vi.mocked(api.socialLogin);
     test.identity.google = new IdentityUnavailableError('Google');
-    await googleSocialSignIn('ctx' as never);
+    await googleSocialSignIn('ctx' as never, api);
     expect(showAlertDialog).toHaveBeenCalledWith(
       'ctx',
       'Google sign-in could not start. Check your internet connection and try again.',
@@ -65,9 +72,9 @@ describe('the social buttons', () => {
   });
 
   it('a credential without a token sends ""', async () => {
-    const socialLogin = vi.spyOn(AuthApiManager(), 'socialLogin').mockResolvedValue(signedIn);
+    const socialLogin = vi.mocked(api.socialLogin).mockResolvedValue(signedIn);
     test.identity.google = { accessToken: '', description: '' };
-    await googleSocialSignIn(undefined);
+    await googleSocialSignIn(undefined, api);
     expect(socialLogin.mock.calls[0][0].access_token).toBe('');
   });
 });

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AuthApiManager } from '../../../apis/apimanager/api_manager';
 import { BaseModel } from '../../../apis/base_model';
+import { fakeEndpoints } from '../../../apis/apimanager/endpoints_test_support';
+import type { FakeEndpoints } from '../../../apis/apimanager/endpoints_test_support';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import { ResDeleteAccount } from '../../../model/delete/res_delete_account';
@@ -30,9 +31,15 @@ vi.mock('../../../utils/progress_utils', () => ({
   dismissProgressDialog: vi.fn(),
 }));
 
+/** The endpoints the controller under test is handed, fresh for each case. */
+let api: FakeEndpoints;
+beforeEach(() => {
+  api = fakeEndpoints();
+});
+
 async function settingsController(): Promise<SettingsController> {
   const controller = registry.withScope(nav.currentContext.scope, () =>
-    registry.put(SettingsController, () => new SettingsController()),
+    registry.put(SettingsController, () => new SettingsController({ api })),
   );
   // onInit reads the in-memory store: a turn of the event loop lets it finish.
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -97,7 +104,7 @@ it('HOME leaves any header view and returns to the home tab', async () => {
 
 describe('logout', () => {
   it('asks first, and "No" changes nothing', async () => {
-    const logout = vi.spyOn(AuthApiManager(), 'logout');
+    const logout = vi.mocked(api.logout);
     await openSettings(signedInStore());
     const controller = await settingsController();
     expect(answer(() => controller.confirmLogout(), 'no')).toBe('Are you sure you want to Logout?');
@@ -106,7 +113,7 @@ describe('logout', () => {
   });
 
   it('forgets the session, signs out of the identity service and replaces the stack by sign-in', async () => {
-    vi.spyOn(AuthApiManager(), 'logout').mockResolvedValue(new ResLogout({ statusCode: 200 }));
+    vi.mocked(api.logout).mockResolvedValue(new ResLogout({ statusCode: 200 }));
     const identity = recordingIdentity();
     const provider = await openSettings(signedInStore(), identity);
     const controller = await settingsController();
@@ -125,7 +132,7 @@ describe('logout', () => {
 
   it('still ends on sign-in when the identity service cannot sign out', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    vi.spyOn(AuthApiManager(), 'logout').mockResolvedValue(new ResLogout({ statusCode: 200 }));
+    vi.mocked(api.logout).mockResolvedValue(new ResLogout({ statusCode: 200 }));
     const identity = recordingIdentity();
     identity.signOut.mockRejectedValue(new Error('network-request-failed'));
     await openSettings(signedInStore(), identity);
@@ -136,9 +143,7 @@ describe('logout', () => {
 
   it('keeps the user signed in when the server refuses, without a message', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    vi.spyOn(AuthApiManager(), 'logout').mockRejectedValue(
-      new BaseModel({ message: 'Internet not connected' }),
-    );
+    vi.mocked(api.logout).mockRejectedValue(new BaseModel({ message: 'Internet not connected' }));
     const identity = recordingIdentity();
     const provider = await openSettings(signedInStore(), identity);
     await (await settingsController()).logout();
@@ -153,7 +158,7 @@ describe('logout', () => {
 
 describe('account deletion', () => {
   it('asks first, and "No" changes nothing', async () => {
-    const deleteAccount = vi.spyOn(AuthApiManager(), 'deleteAccount');
+    const deleteAccount = vi.mocked(api.deleteAccount);
     await openSettings(signedInStore());
     const controller = await settingsController();
     expect(answer(() => controller.confirmDeleteAccount(), 'no')).toBe(
@@ -164,7 +169,7 @@ describe('account deletion', () => {
 
   it('deletes the stored user, clears the store and replaces the stack by sign-in', async () => {
     const deleteAccount = vi
-      .spyOn(AuthApiManager(), 'deleteAccount')
+      .mocked(api.deleteAccount)
       .mockResolvedValue(new ResDeleteAccount({ statusCode: 200 }));
     const identity = recordingIdentity();
     const provider = await openSettings(signedInStore(), identity);
@@ -179,9 +184,7 @@ describe('account deletion', () => {
   });
 
   it("shows the server's message and clears nothing when it fails", async () => {
-    vi.spyOn(AuthApiManager(), 'deleteAccount').mockRejectedValue(
-      new BaseModel({ message: 'Internet not connected' }),
-    );
+    vi.mocked(api.deleteAccount).mockRejectedValue(new BaseModel({ message: 'Internet not connected' }));
     const provider = await openSettings(signedInStore());
     await (await settingsController()).deleteAccount();
     expect(dismissProgressDialog).toHaveBeenCalledTimes(1);

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AuthApiManager } from '../../../apis/apimanager/api_manager';
 import { BaseModel } from '../../../apis/base_model';
+import { fakeEndpoints } from '../../../apis/apimanager/endpoints_test_support';
+import type { FakeEndpoints } from '../../../apis/apimanager/endpoints_test_support';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import { Addresses, defaultProfileImageUrl, User, UserData } from '../../../model/login/user_data';
@@ -20,6 +21,12 @@ vi.mock('../../../utils/progress_utils', () => ({
   showProgressDialog: vi.fn(() => Promise.resolve()),
   dismissProgressDialog: vi.fn(),
 }));
+
+/** The endpoints the controller under test is handed, fresh for each case. */
+let api: FakeEndpoints;
+beforeEach(() => {
+  api = fakeEndpoints();
+});
 
 const storedUser = new UserData({
   token: 'tok',
@@ -50,7 +57,7 @@ async function openProfile(user: UserData | undefined = storedUser): Promise<Edi
   picker = new FakeImagePicker();
   void nav.toNamed('/editProfileScreen');
   const controller = registry.withScope(nav.currentContext.scope, () =>
-    registry.put(EditProfileController, () => new EditProfileController({ imagePicker: picker })),
+    registry.put(EditProfileController, () => new EditProfileController({ api, imagePicker: picker })),
   );
   await controller.initaliseValues();
   return controller;
@@ -150,7 +157,7 @@ describe('EditProfileController', () => {
     const controller = await openProfile();
     const returned = new User({ id: 4, email: 'ruth@example.test', name: 'Selecta Ruth' });
     const update = vi
-      .spyOn(AuthApiManager(), 'updateProfile')
+      .mocked(api.updateProfile)
       .mockResolvedValue(new ResUpdateProfile({ status: 'success', data: returned }));
     await controller.makeFormData();
     await vi.waitFor(() => expect(stackNames()).toEqual(['/settingsScreen']));
@@ -166,7 +173,7 @@ describe('EditProfileController', () => {
     ['an unreadable reply', new SyntaxError('bad'), 0],
   ])('after %s closes the indicator, stays, and alerts only for the refusal', async (_, error, alerts) => {
     const controller = await openProfile();
-    vi.spyOn(AuthApiManager(), 'updateProfile').mockRejectedValue(error);
+    vi.mocked(api.updateProfile).mockRejectedValue(error);
     vi.mocked(dismissProgressDialog).mockClear();
     await controller._callSaveProfileApi(controller.buildForm());
     expect(dismissProgressDialog).toHaveBeenCalled();
@@ -181,9 +188,7 @@ describe('EditProfileController', () => {
 
   it('a reply without a user stores nothing and stays', async () => {
     const controller = await openProfile();
-    vi.spyOn(AuthApiManager(), 'updateProfile').mockResolvedValue(
-      new ResUpdateProfile({ status: 'success' }),
-    );
+    vi.mocked(api.updateProfile).mockResolvedValue(new ResUpdateProfile({ status: 'success' }));
     await controller._callSaveProfileApi(controller.buildForm());
     expect(stackNames()).toEqual(['/settingsScreen', '/editProfileScreen']);
     expect(test.store.log).toEqual([]);
