@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { BaseModel } from '../../apis/base_model';
 import { fakeEndpoints } from '../../apis/apimanager/endpoints_test_support';
+import type { Mocked } from 'vitest';
+import type { Dialogs } from '../../general_controllers/app_services';
+import { fakeDialogs } from '../../general_controllers/dialogs_test_support';
 import type { FakeEndpoints } from '../../apis/apimanager/endpoints_test_support';
 import { nav } from '../../core/navigator';
 import type { Navigator } from '../../core/navigator';
@@ -9,7 +12,6 @@ import { registry } from '../../core/registry';
 import { ResAllFavouriteSongs } from '../../model/all_favourite/res_all_favourite_songs';
 import { ResSingleCategoryList } from '../../model/single_category_list/res_single_category_list';
 import { isMiniPlayerOpen } from '../../utils/constants/app_constants';
-import { showAlertDialog } from '../../utils/dialogue_utils';
 import { showGuestLockContent } from '../../widget/lock_content_detail';
 import {
   endSession,
@@ -20,20 +22,21 @@ import {
 } from '../../general_controllers/catalogue_test_support';
 import { AllCategoryMusicController } from './all_category_music_controller';
 
-vi.mock('../../utils/dialogue_utils', () => ({ showAlertDialog: vi.fn() }));
 vi.mock('../../widget/lock_content_detail', () => ({
   showGuestLockContent: vi.fn(() => ({ close: () => {}, closed: Promise.resolve() })),
 }));
 
-/** The endpoints the controller under test is handed, fresh for each case. */
+/** The endpoints and dialogs the controller under test is handed, fresh for each case. */
 let api: FakeEndpoints;
+let dialogs: Mocked<Dialogs>;
 beforeEach(() => {
   api = fakeEndpoints();
+  dialogs = fakeDialogs();
 });
 
 afterEach(() => {
   endSession();
-  vi.mocked(showAlertDialog).mockClear();
+  dialogs.alert.mockClear();
   vi.mocked(showGuestLockContent).mockClear();
 });
 
@@ -61,7 +64,10 @@ async function openListing(argument: unknown, signedIn = false) {
   const session = await startSession({ signedIn });
   // Arguments of any shape, as a link or an old build could pass them.
   void (nav as Navigator).toNamed('/allCategoryMusicScreen', argument);
-  const controller = registry.put(AllCategoryMusicController, () => new AllCategoryMusicController({ api }));
+  const controller = registry.put(
+    AllCategoryMusicController,
+    () => new AllCategoryMusicController({ api, dialogs }),
+  );
   await settle();
   return { ...session, controller };
 }
@@ -107,7 +113,7 @@ describe('getAllCategoryMusicList', () => {
     );
     const { controller } = await openListing('12');
     expect(controller.isDataLoaded.value).toBe(false);
-    expect(vi.mocked(showAlertDialog)).not.toHaveBeenCalled();
+    expect(dialogs.alert).not.toHaveBeenCalled();
   });
 
   it("keeps the placeholder and shows the server's message for an envelope", async () => {
@@ -116,7 +122,7 @@ describe('getAllCategoryMusicList', () => {
     );
     const { controller } = await openListing('99');
     expect(controller.isDataLoaded.value).toBe(false);
-    expect(vi.mocked(showAlertDialog)).toHaveBeenCalledWith(nav.currentContext, 'Category not found.');
+    expect(dialogs.alert).toHaveBeenCalledWith(nav.currentContext, 'Category not found.');
   });
 
   it('without an argument hides the mini player and asks for nothing', async () => {

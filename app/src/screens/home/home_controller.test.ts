@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { BaseModel } from '../../apis/base_model';
 import { fakeEndpoints } from '../../apis/apimanager/endpoints_test_support';
+import type { Mocked } from 'vitest';
+import type { Dialogs } from '../../general_controllers/app_services';
+import { fakeDialogs } from '../../general_controllers/dialogs_test_support';
 import type { FakeEndpoints } from '../../apis/apimanager/endpoints_test_support';
 import { nav } from '../../core/navigator';
 import { registry } from '../../core/registry';
@@ -12,7 +15,6 @@ import {
   headerViewSelected,
   whatsNewData,
 } from '../../utils/constants/app_constants';
-import { showAlertDialog } from '../../utils/dialogue_utils';
 import { showGuestLockContent } from '../../widget/lock_content_detail';
 import {
   endSession,
@@ -24,20 +26,21 @@ import {
 import { HomeController } from './home_controller';
 import { viewAllArgument } from './home_screen';
 
-vi.mock('../../utils/dialogue_utils', () => ({ showAlertDialog: vi.fn() }));
 vi.mock('../../widget/lock_content_detail', () => ({
   showGuestLockContent: vi.fn(() => ({ close: () => {}, closed: Promise.resolve() })),
 }));
 
-/** The endpoints the controller under test is handed, fresh for each case. */
+/** The endpoints and dialogs the controller under test is handed, fresh for each case. */
 let api: FakeEndpoints;
+let dialogs: Mocked<Dialogs>;
 beforeEach(() => {
   api = fakeEndpoints();
+  dialogs = fakeDialogs();
 });
 
 afterEach(() => {
   endSession();
-  vi.mocked(showAlertDialog).mockClear();
+  dialogs.alert.mockClear();
   vi.mocked(showGuestLockContent).mockClear();
 });
 
@@ -62,7 +65,7 @@ function catalogue(overrides: Record<string, unknown> = {}): ResAllMixList {
 
 async function home(options: { signedIn: boolean; connection?: 'wifi' | 'none' }) {
   const session = await startSession(options);
-  const controller = registry.put(HomeController, () => new HomeController({ api }));
+  const controller = registry.put(HomeController, () => new HomeController({ api, dialogs }));
   return { ...session, controller };
 }
 
@@ -116,14 +119,14 @@ describe('getAllMusicList', () => {
     await controller.getAllMusicList();
     expect(controller.categories.value).toEqual([]);
     expect(controller.isDataLoaded.value).toBe(true);
-    expect(vi.mocked(showAlertDialog)).toHaveBeenCalledWith(dashboard, 'Catalogue is resting.');
+    expect(dialogs.alert).toHaveBeenCalledWith(dashboard, 'Catalogue is resting.');
 
-    vi.mocked(showAlertDialog).mockClear();
+    dialogs.alert.mockClear();
     await controller.getAllMusicList();
     allMixList.mockRejectedValueOnce(new TypeError('unreadable body'));
     await controller.getAllMusicList();
     expect(controller.categories.value).toEqual([]);
-    expect(vi.mocked(showAlertDialog)).not.toHaveBeenCalled();
+    expect(dialogs.alert).not.toHaveBeenCalled();
   });
 
   it('takes a reply without categories as an error: empty home, no alert', async () => {
@@ -132,7 +135,7 @@ describe('getAllMusicList', () => {
     await controller.getAllMusicList();
     expect(controller.categories.value).toEqual([]);
     expect(controller.isDataLoaded.value).toBe(true);
-    expect(vi.mocked(showAlertDialog)).not.toHaveBeenCalled();
+    expect(dialogs.alert).not.toHaveBeenCalled();
   });
 
   it('says it is off-line without asking, and fetches by itself when the connection returns', async () => {
@@ -242,7 +245,7 @@ describe('a long catalogue read in slices', () => {
     await fetched;
     expect(controller.categories.value).toEqual([]);
     expect(controller.isDataLoaded.value).toBe(true);
-    expect(vi.mocked(showAlertDialog)).not.toHaveBeenCalled();
+    expect(dialogs.alert).not.toHaveBeenCalled();
   });
 
   it('drops the late reading of a fetch that a newer one has overtaken', async () => {

@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { BaseModel } from '../../apis/base_model';
 import { fakeEndpoints } from '../../apis/apimanager/endpoints_test_support';
+import type { Mocked } from 'vitest';
+import type { Dialogs } from '../../general_controllers/app_services';
+import { fakeDialogs } from '../../general_controllers/dialogs_test_support';
 import type { FakeEndpoints } from '../../apis/apimanager/endpoints_test_support';
 import { nav } from '../../core/navigator';
 import { registry } from '../../core/registry';
@@ -10,17 +13,16 @@ import { ResSignIn } from '../../model/login/res_sign_in';
 import { User, UserData } from '../../model/login/user_data';
 import { MemoryKeyValueStoreProvider } from '../../platform/kv_store/memory_kv_store';
 import { installPlatform, resetPlatform } from '../../platform/platform';
-import { showAlertDialog } from '../../utils/dialogue_utils';
 import { init, resetSessionStoreForTests } from '../../utils/shared_preference';
 import { SplashBinding } from './splash_binding';
 import { SplashController } from './splash_controller';
 
-vi.mock('../../utils/dialogue_utils', () => ({ showAlertDialog: vi.fn() }));
-
-/** The endpoints the controller under test is handed, fresh for each case. */
+/** The endpoints and dialogs the controller under test is handed, fresh for each case. */
 let api: FakeEndpoints;
+let dialogs: Mocked<Dialogs>;
 beforeEach(() => {
   api = fakeEndpoints();
+  dialogs = fakeDialogs();
 });
 
 const storedUser = new UserData({ token: 'tok-1', user: new User({ id: 7, email: 'old@korvelle.test' }) });
@@ -36,8 +38,9 @@ async function startApp(initial: Record<string, string>): Promise<void> {
   resetSessionStoreForTests();
   await init();
   userAtDashboard = undefined;
-  // The binding's controller takes the app's endpoints from the registry: these are the test's.
+  // The binding's controller takes the app's endpoints and dialogs from the registry: the test's.
   registry.put(AppServiceTokens.api, () => api);
+  registry.put(AppServiceTokens.dialogs, () => dialogs);
   nav.start({
     routes: [
       { name: '/', view: () => null, binding: SplashBinding, transition: 'default' },
@@ -64,7 +67,7 @@ afterEach(() => {
   registry.reset();
   resetPlatform();
   vi.restoreAllMocks();
-  vi.mocked(showAlertDialog).mockReset();
+  dialogs.alert.mockReset();
   vi.useRealTimers();
 });
 
@@ -110,7 +113,7 @@ describe('splash decision', () => {
       const splash = nav.currentContext;
       await vi.advanceTimersByTimeAsync(2000);
       await vi.waitFor(() => expect(nav.currentRoute).toBe('/dashboardScreen'));
-      expect(showAlertDialog).toHaveBeenCalledWith(splash, message);
+      expect(dialogs.alert).toHaveBeenCalledWith(splash, message);
       expect(userAtDashboard).toBe(signedIn().userDetails);
     },
   );
@@ -121,6 +124,6 @@ describe('splash decision', () => {
     await startApp(signedIn());
     await vi.advanceTimersByTimeAsync(2000);
     await vi.waitFor(() => expect(nav.currentRoute).toBe('/dashboardScreen'));
-    expect(showAlertDialog).not.toHaveBeenCalled();
+    expect(dialogs.alert).not.toHaveBeenCalled();
   });
 });

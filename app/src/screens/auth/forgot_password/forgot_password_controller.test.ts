@@ -2,32 +2,28 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { BaseModel } from '../../../apis/base_model';
 import { fakeEndpoints } from '../../../apis/apimanager/endpoints_test_support';
+import type { Mocked } from 'vitest';
+import type { Dialogs } from '../../../general_controllers/app_services';
+import { fakeDialogs } from '../../../general_controllers/dialogs_test_support';
 import type { FakeEndpoints } from '../../../apis/apimanager/endpoints_test_support';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import { ResDeleteAccount } from '../../../model/delete/res_delete_account';
-import { showToastMessage } from '../../../utils/common_methods';
-import { showAlertDialog } from '../../../utils/dialogue_utils';
 import { setUpAccountTest, stackNames, tearDownAccountTest } from '../auth_test_support';
 import { ForgotPasswordController } from './forgot_password_controller';
 
-vi.mock('../../../utils/dialogue_utils', () => ({ showAlertDialog: vi.fn() }));
-vi.mock('../../../utils/progress_utils', () => ({
-  showProgressDialog: vi.fn(() => Promise.resolve()),
-  dismissProgressDialog: vi.fn(),
-}));
-vi.mock('../../../utils/common_methods', () => ({ showToastMessage: vi.fn() }));
-
-/** The endpoints the controller under test is handed, fresh for each case. */
+/** The endpoints and dialogs the controller under test is handed, fresh for each case. */
 let api: FakeEndpoints;
+let dialogs: Mocked<Dialogs>;
 beforeEach(() => {
   api = fakeEndpoints();
+  dialogs = fakeDialogs();
 });
 
 function forgotController(email: string): ForgotPasswordController {
   void nav.toNamed('/forgotPasswordScreen');
   const controller = registry.withScope(nav.currentContext.scope, () =>
-    registry.put(ForgotPasswordController, () => new ForgotPasswordController({ api })),
+    registry.put(ForgotPasswordController, () => new ForgotPasswordController({ api, dialogs })),
   );
   controller.formKey.register(() => controller.validateEmail(controller.emailController.text));
   controller.emailController.setText(email);
@@ -37,8 +33,8 @@ function forgotController(email: string): ForgotPasswordController {
 describe('ForgotPasswordController', () => {
   beforeEach(() => {
     setUpAccountTest();
-    vi.mocked(showAlertDialog).mockClear();
-    vi.mocked(showToastMessage).mockClear();
+    dialogs.alert.mockClear();
+    dialogs.toast.mockClear();
   });
   afterEach(() => {
     vi.restoreAllMocks();
@@ -64,7 +60,7 @@ describe('ForgotPasswordController', () => {
     const firstSignIn = nav.stack[0];
     await controller.forgotPassword();
     expect(forgot).toHaveBeenCalledWith(' ras@example.test ');
-    expect(showToastMessage).toHaveBeenCalledWith('We have sent a reset link.');
+    expect(dialogs.toast).toHaveBeenCalledWith('We have sent a reset link.');
     expect(stackNames()).toEqual(['/loginScreen']);
     expect(nav.stack[0]).not.toBe(firstSignIn);
   });
@@ -74,7 +70,7 @@ describe('ForgotPasswordController', () => {
     const controller = forgotController('ras@example.test');
     const page = nav.currentContext;
     await controller.forgotPassword();
-    expect(showAlertDialog).toHaveBeenCalledWith(page, '\n Internet not connected');
+    expect(dialogs.alert).toHaveBeenCalledWith(page, '\n Internet not connected');
     expect(stackNames()).toEqual(['/loginScreen', '/forgotPasswordScreen']);
   });
 });

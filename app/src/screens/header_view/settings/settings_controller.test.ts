@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { BaseModel } from '../../../apis/base_model';
 import { fakeEndpoints } from '../../../apis/apimanager/endpoints_test_support';
+import type { Mocked } from 'vitest';
+import type { Dialogs } from '../../../general_controllers/app_services';
+import { fakeDialogs } from '../../../general_controllers/dialogs_test_support';
 import type { FakeEndpoints } from '../../../apis/apimanager/endpoints_test_support';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
@@ -16,30 +19,26 @@ import {
   selectedIndex,
   userProfileImage,
 } from '../../../utils/constants/app_constants';
-import { showAlertDialog, showOkCancelAlertDialog } from '../../../utils/dialogue_utils';
-import { dismissProgressDialog, showProgressDialog } from '../../../utils/progress_utils';
+import { showOkCancelAlertDialog } from '../../../utils/dialogue_utils';
 import { getString } from '../../../utils/shared_preference';
 import { SettingsController } from './settings_controller';
 import { fan, openSettings, recordingIdentity, routeNames, signedInStore } from './settings_test_setup';
 
 vi.mock('../../../utils/dialogue_utils', () => ({
-  showAlertDialog: vi.fn(),
   showOkCancelAlertDialog: vi.fn(),
 }));
-vi.mock('../../../utils/progress_utils', () => ({
-  showProgressDialog: vi.fn(() => Promise.resolve()),
-  dismissProgressDialog: vi.fn(),
-}));
 
-/** The endpoints the controller under test is handed, fresh for each case. */
+/** The endpoints and dialogs the controller under test is handed, fresh for each case. */
 let api: FakeEndpoints;
+let dialogs: Mocked<Dialogs>;
 beforeEach(() => {
   api = fakeEndpoints();
+  dialogs = fakeDialogs();
 });
 
 async function settingsController(): Promise<SettingsController> {
   const controller = registry.withScope(nav.currentContext.scope, () =>
-    registry.put(SettingsController, () => new SettingsController({ api })),
+    registry.put(SettingsController, () => new SettingsController({ api, dialogs })),
   );
   // onInit reads the in-memory store: a turn of the event loop lets it finish.
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -119,8 +118,8 @@ describe('logout', () => {
     const controller = await settingsController();
     answer(() => controller.confirmLogout(), 'yes');
     await vi.waitFor(() => expect(routeNames()).toEqual(['/loginScreen']));
-    expect(showProgressDialog).toHaveBeenCalledTimes(1);
-    expect(dismissProgressDialog).toHaveBeenCalledTimes(1);
+    expect(dialogs.showProgress).toHaveBeenCalledTimes(1);
+    expect(dialogs.dismissProgress).toHaveBeenCalledTimes(1);
     expect(identity.signOut).toHaveBeenCalledTimes(1);
     expect(getString()).toBe('');
     expect(userProfileImage.value).toBe('');
@@ -147,8 +146,8 @@ describe('logout', () => {
     const identity = recordingIdentity();
     const provider = await openSettings(signedInStore(), identity);
     await (await settingsController()).logout();
-    expect(dismissProgressDialog).toHaveBeenCalledTimes(1);
-    expect(showAlertDialog).not.toHaveBeenCalled();
+    expect(dialogs.dismissProgress).toHaveBeenCalledTimes(1);
+    expect(dialogs.alert).not.toHaveBeenCalled();
     expect(identity.signOut).not.toHaveBeenCalled();
     expect(getString()).toBe('tok-9');
     expect(provider.persisted.get('userDetails')).toBe(signedInStore().userDetails);
@@ -187,8 +186,8 @@ describe('account deletion', () => {
     vi.mocked(api.deleteAccount).mockRejectedValue(new BaseModel({ message: 'Internet not connected' }));
     const provider = await openSettings(signedInStore());
     await (await settingsController()).deleteAccount();
-    expect(dismissProgressDialog).toHaveBeenCalledTimes(1);
-    expect(showAlertDialog).toHaveBeenCalledWith(nav.currentContext, 'Internet not connected');
+    expect(dialogs.dismissProgress).toHaveBeenCalledTimes(1);
+    expect(dialogs.alert).toHaveBeenCalledWith(nav.currentContext, 'Internet not connected');
     expect(getString()).toBe('tok-9');
     expect(provider.persisted.size).toBe(3);
     expect(routeNames()).toEqual(['/dashboardScreen', '/settingsScreen']);

@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { BaseModel } from '../../../apis/base_model';
 import { fakeEndpoints } from '../../../apis/apimanager/endpoints_test_support';
+import type { Mocked } from 'vitest';
+import type { Dialogs } from '../../../general_controllers/app_services';
+import { fakeDialogs } from '../../../general_controllers/dialogs_test_support';
 import type { FakeEndpoints } from '../../../apis/apimanager/endpoints_test_support';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
@@ -9,23 +12,17 @@ import { Addresses, defaultProfileImageUrl, User, UserData } from '../../../mode
 import { ResUpdateProfile } from '../../../model/update_profile/res_update_profile';
 import { FakeImagePicker, pickedImage } from '../../../platform/image_picker/fake_image_picker';
 import { userProfileImage } from '../../../utils/constants/app_constants';
-import { showAlertDialog } from '../../../utils/dialogue_utils';
-import { dismissProgressDialog } from '../../../utils/progress_utils';
 import { getString, init } from '../../../utils/shared_preference';
 import { persisted, setUpAccountTest, stackNames, tearDownAccountTest } from '../../auth/auth_test_support';
 import type { TestPlatform } from '../../auth/auth_test_support';
 import { EditProfileController } from './edit_profile_controller';
 
-vi.mock('../../../utils/dialogue_utils', () => ({ showAlertDialog: vi.fn() }));
-vi.mock('../../../utils/progress_utils', () => ({
-  showProgressDialog: vi.fn(() => Promise.resolve()),
-  dismissProgressDialog: vi.fn(),
-}));
-
-/** The endpoints the controller under test is handed, fresh for each case. */
+/** The endpoints and dialogs the controller under test is handed, fresh for each case. */
 let api: FakeEndpoints;
+let dialogs: Mocked<Dialogs>;
 beforeEach(() => {
   api = fakeEndpoints();
+  dialogs = fakeDialogs();
 });
 
 const storedUser = new UserData({
@@ -57,7 +54,10 @@ async function openProfile(user: UserData | undefined = storedUser): Promise<Edi
   picker = new FakeImagePicker();
   void nav.toNamed('/editProfileScreen');
   const controller = registry.withScope(nav.currentContext.scope, () =>
-    registry.put(EditProfileController, () => new EditProfileController({ api, imagePicker: picker })),
+    registry.put(
+      EditProfileController,
+      () => new EditProfileController({ api, dialogs, imagePicker: picker }),
+    ),
   );
   await controller.initaliseValues();
   return controller;
@@ -72,7 +72,7 @@ async function entries(form: FormData): Promise<[string, string][]> {
 }
 
 describe('EditProfileController', () => {
-  beforeEach(() => vi.mocked(showAlertDialog).mockClear());
+  beforeEach(() => dialogs.alert.mockClear());
   afterEach(() => {
     vi.restoreAllMocks();
     tearDownAccountTest();
@@ -174,12 +174,12 @@ describe('EditProfileController', () => {
   ])('after %s closes the indicator, stays, and alerts only for the refusal', async (_, error, alerts) => {
     const controller = await openProfile();
     vi.mocked(api.updateProfile).mockRejectedValue(error);
-    vi.mocked(dismissProgressDialog).mockClear();
+    dialogs.dismissProgress.mockClear();
     await controller._callSaveProfileApi(controller.buildForm());
-    expect(dismissProgressDialog).toHaveBeenCalled();
-    expect(showAlertDialog).toHaveBeenCalledTimes(alerts);
+    expect(dialogs.dismissProgress).toHaveBeenCalled();
+    expect(dialogs.alert).toHaveBeenCalledTimes(alerts);
     if (alerts)
-      expect(showAlertDialog).toHaveBeenCalledWith(
+      expect(dialogs.alert).toHaveBeenCalledWith(
         controller.savedContext,
         'The image must be a PNG or JPEG file.',
       );
