@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { BaseModel } from '../apis/base_model';
 import { fakeEndpoints } from '../apis/apimanager/endpoints_test_support';
+import type { Mocked } from 'vitest';
+import type { Dialogs } from './app_services';
+import { fakeDialogs } from './dialogs_test_support';
 import type { FakeEndpoints } from '../apis/apimanager/endpoints_test_support';
 import { nav } from '../core/navigator';
 import { registry } from '../core/registry';
@@ -9,33 +12,27 @@ import { ResAddToFavourite } from '../model/add_to_favourite/res_add_to_favourit
 import { ResGetLikeCount } from '../model/like_dislike/res_get_like_count';
 import { ResMixDetail } from '../model/single_mix_detail/res_mix_detail';
 import { endSession, fanUserId, mix, settle, startSession } from './catalogue_test_support';
-import { showToastMessage } from '../utils/common_methods';
-import type * as CommonMethods from '../utils/common_methods';
 import { DatabaseHelper } from '../utils/database_helper';
-import { showAlertDialog } from '../utils/dialogue_utils';
 import { showLockContentDetail } from '../widget/lock_content_detail';
 import { BottomSheetController } from './bottom_sheet_controller';
 
-vi.mock('../utils/dialogue_utils', () => ({ showAlertDialog: vi.fn() }));
 vi.mock('../widget/lock_content_detail', () => ({
   signUpLinkText: 'Sign up',
   showLockContentDetail: vi.fn(() => ({ close: () => {}, closed: Promise.resolve() })),
   showGuestLockContent: vi.fn(() => ({ close: () => {}, closed: Promise.resolve() })),
 }));
-vi.mock('../utils/common_methods', async (importOriginal) => ({
-  ...(await importOriginal<typeof CommonMethods>()),
-  showToastMessage: vi.fn(),
-}));
 
-/** The endpoints the controller under test is handed, fresh for each case. */
+/** The endpoints and dialogs the controller under test is handed, fresh for each case. */
 let api: FakeEndpoints;
+let dialogs: Mocked<Dialogs>;
 beforeEach(() => {
   api = fakeEndpoints();
+  dialogs = fakeDialogs();
 });
 
 afterEach(() => {
   endSession();
-  for (const fn of [showAlertDialog, showLockContentDetail, showToastMessage]) vi.mocked(fn).mockClear();
+  vi.mocked(showLockContentDetail).mockClear();
 });
 
 const detail = (mixId: number, favourite: number) =>
@@ -57,7 +54,7 @@ const added = () => ResAddToFavourite.fromJson({ status: 'success', statusCode: 
 
 async function sheet(signedIn: boolean) {
   // Registered before the session's own, which then keeps this one.
-  registry.lazyPut(BottomSheetController, () => new BottomSheetController({ api }));
+  registry.lazyPut(BottomSheetController, () => new BottomSheetController({ api, dialogs }));
   const session = await startSession({ signedIn });
   return { ...session, controller: registry.find(BottomSheetController) };
 }
@@ -146,7 +143,7 @@ describe('musicAddToFavourite', () => {
     await controller.musicAddToFavourite(dashboard, mix(7));
     expect(addToFavourite.mock.calls[0]?.[0].toJson()).toEqual({ mix_id: 7, is_favourite_music: sent });
     await settle();
-    expect(vi.mocked(showToastMessage)).toHaveBeenCalledWith(toast);
+    expect(dialogs.toast).toHaveBeenCalledWith(toast);
     expect(controller.isFavourite.value).toBe(after);
   });
 
@@ -155,8 +152,8 @@ describe('musicAddToFavourite', () => {
     const { controller, dashboard } = await sheet(true);
     await controller.musicAddToFavourite(dashboard, mix(7));
     await settle();
-    expect(vi.mocked(showAlertDialog)).toHaveBeenCalledWith(dashboard, 'Try later.');
-    expect(vi.mocked(showToastMessage)).not.toHaveBeenCalled();
+    expect(dialogs.alert).toHaveBeenCalledWith(dashboard, 'Try later.');
+    expect(dialogs.toast).not.toHaveBeenCalled();
   });
 
   it.each(['musicAddToFavourite', 'download'] as const)(
