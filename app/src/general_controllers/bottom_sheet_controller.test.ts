@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { BaseModel } from '../apis/base_model';
-import { fakeEndpoints } from '../apis/apimanager/endpoints_test_support';
-import type { Mocked } from 'vitest';
-import type { Dialogs } from './app_services';
-import { fakeDialogs } from './dialogs_test_support';
-import type { FakeEndpoints } from '../apis/apimanager/endpoints_test_support';
 import { nav } from '../core/navigator';
 import { registry } from '../core/registry';
 import { ResAddToFavourite } from '../model/add_to_favourite/res_add_to_favourite';
@@ -15,6 +10,7 @@ import { endSession, fanUserId, mix, settle, startSession } from './catalogue_te
 import { DatabaseHelper } from '../utils/database_helper';
 import { showLockContentDetail } from '../widget/lock_content_detail';
 import { BottomSheetController } from './bottom_sheet_controller';
+import { fakeServices } from './services_test_support';
 
 vi.mock('../widget/lock_content_detail', () => ({
   signUpLinkText: 'Sign up',
@@ -23,11 +19,9 @@ vi.mock('../widget/lock_content_detail', () => ({
 }));
 
 /** The endpoints and dialogs the controller under test is handed, fresh for each case. */
-let api: FakeEndpoints;
-let dialogs: Mocked<Dialogs>;
+let { api, dialogs } = fakeServices();
 beforeEach(() => {
-  api = fakeEndpoints();
-  dialogs = fakeDialogs();
+  ({ api, dialogs } = fakeServices());
 });
 
 afterEach(() => {

@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { BaseModel } from '../../apis/base_model';
-import { fakeEndpoints } from '../../apis/apimanager/endpoints_test_support';
-import type { Mocked } from 'vitest';
-import type { Dialogs } from '../../general_controllers/app_services';
-import { fakeDialogs } from '../../general_controllers/dialogs_test_support';
-import type { FakeEndpoints } from '../../apis/apimanager/endpoints_test_support';
 import { nav } from '../../core/navigator';
 import type { Navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
@@ -21,22 +16,20 @@ import {
   startSession,
 } from '../../general_controllers/catalogue_test_support';
 import { AllCategoryMusicController } from './all_category_music_controller';
+import { fakeServices } from '../../general_controllers/services_test_support';
 
 vi.mock('../../widget/lock_content_detail', () => ({
   showGuestLockContent: vi.fn(() => ({ close: () => {}, closed: Promise.resolve() })),
 }));
 
 /** The endpoints and dialogs the controller under test is handed, fresh for each case. */
-let api: FakeEndpoints;
-let dialogs: Mocked<Dialogs>;
+let { api, dialogs } = fakeServices();
 beforeEach(() => {
-  api = fakeEndpoints();
-  dialogs = fakeDialogs();
+  ({ api, dialogs } = fakeServices());
 });
 
 afterEach(() => {
   endSession();
-  dialogs.alert.mockClear();
   vi.mocked(showGuestLockContent).mockClear();
 });
 

@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { BaseModel } from '../../apis/base_model';
-import { fakeEndpoints } from '../../apis/apimanager/endpoints_test_support';
-import type { Mocked } from 'vitest';
-import type { Dialogs } from '../../general_controllers/app_services';
-import { fakeDialogs } from '../../general_controllers/dialogs_test_support';
-import type { FakeEndpoints } from '../../apis/apimanager/endpoints_test_support';
 import { nav } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { AppServiceTokens } from '../../general_controllers/app_services';
@@ -16,13 +11,12 @@ import { installPlatform, resetPlatform } from '../../platform/platform';
 import { init, resetSessionStoreForTests } from '../../utils/shared_preference';
 import { SplashBinding } from './splash_binding';
 import { SplashController } from './splash_controller';
+import { fakeServices } from '../../general_controllers/services_test_support';
 
 /** The endpoints and dialogs the controller under test is handed, fresh for each case. */
-let api: FakeEndpoints;
-let dialogs: Mocked<Dialogs>;
+let { api, dialogs } = fakeServices();
 beforeEach(() => {
-  api = fakeEndpoints();
-  dialogs = fakeDialogs();
+  ({ api, dialogs } = fakeServices());
 });
 
 const storedUser = new UserData({ token: 'tok-1', user: new User({ id: 7, email: 'old@korvelle.test' }) });
@@ -67,7 +61,6 @@ afterEach(() => {
   registry.reset();
   resetPlatform();
   vi.restoreAllMocks();
-  dialogs.alert.mockReset();
   vi.useRealTimers();
 });
 

@@ -1,23 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { BaseModel } from '../../../apis/base_model';
-import { fakeEndpoints } from '../../../apis/apimanager/endpoints_test_support';
-import type { Mocked } from 'vitest';
-import type { Dialogs } from '../../../general_controllers/app_services';
-import { fakeDialogs } from '../../../general_controllers/dialogs_test_support';
-import type { FakeEndpoints } from '../../../apis/apimanager/endpoints_test_support';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import { ResDeleteAccount } from '../../../model/delete/res_delete_account';
 import { setUpAccountTest, stackNames, tearDownAccountTest } from '../auth_test_support';
 import { ForgotPasswordController } from './forgot_password_controller';
+import { fakeServices } from '../../../general_controllers/services_test_support';
 
 /** The endpoints and dialogs the controller under test is handed, fresh for each case. */
-let api: FakeEndpoints;
-let dialogs: Mocked<Dialogs>;
+let { api, dialogs } = fakeServices();
 beforeEach(() => {
-  api = fakeEndpoints();
-  dialogs = fakeDialogs();
+  ({ api, dialogs } = fakeServices());
 });
 
 function forgotController(email: string): ForgotPasswordController {
@@ -33,8 +27,6 @@ function forgotController(email: string): ForgotPasswordController {
 describe('ForgotPasswordController', () => {
   beforeEach(() => {
     setUpAccountTest();
-    dialogs.alert.mockClear();
-    dialogs.toast.mockClear();
   });
   afterEach(() => {
     vi.restoreAllMocks();

@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { BaseModel } from '../../../apis/base_model';
-import { fakeEndpoints } from '../../../apis/apimanager/endpoints_test_support';
-import type { Mocked } from 'vitest';
-import type { Dialogs } from '../../../general_controllers/app_services';
-import { fakeDialogs } from '../../../general_controllers/dialogs_test_support';
-import type { FakeEndpoints } from '../../../apis/apimanager/endpoints_test_support';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import { ResDeleteAccount } from '../../../model/delete/res_delete_account';
@@ -23,17 +18,16 @@ import { showOkCancelAlertDialog } from '../../../utils/dialogue_utils';
 import { getString } from '../../../utils/shared_preference';
 import { SettingsController } from './settings_controller';
 import { fan, openSettings, recordingIdentity, routeNames, signedInStore } from './settings_test_setup';
+import { fakeServices } from '../../../general_controllers/services_test_support';
 
 vi.mock('../../../utils/dialogue_utils', () => ({
   showOkCancelAlertDialog: vi.fn(),
 }));
 
 /** The endpoints and dialogs the controller under test is handed, fresh for each case. */
-let api: FakeEndpoints;
-let dialogs: Mocked<Dialogs>;
+let { api, dialogs } = fakeServices();
 beforeEach(() => {
-  api = fakeEndpoints();
-  dialogs = fakeDialogs();
+  ({ api, dialogs } = fakeServices());
 });
 
 async function settingsController(): Promise<SettingsController> {

@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { BaseModel } from '../../../apis/base_model';
-import { fakeEndpoints } from '../../../apis/apimanager/endpoints_test_support';
-import type { Mocked } from 'vitest';
-import type { Dialogs } from '../../../general_controllers/app_services';
-import { fakeDialogs } from '../../../general_controllers/dialogs_test_support';
-import type { FakeEndpoints } from '../../../apis/apimanager/endpoints_test_support';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import { Addresses, defaultProfileImageUrl, User, UserData } from '../../../model/login/user_data';
@@ -16,13 +11,12 @@ import { getString, init } from '../../../utils/shared_preference';
 import { persisted, setUpAccountTest, stackNames, tearDownAccountTest } from '../../auth/auth_test_support';
 import type { TestPlatform } from '../../auth/auth_test_support';
 import { EditProfileController } from './edit_profile_controller';
+import { fakeServices } from '../../../general_controllers/services_test_support';
 
 /** The endpoints and dialogs the controller under test is handed, fresh for each case. */
-let api: FakeEndpoints;
-let dialogs: Mocked<Dialogs>;
+let { api, dialogs } = fakeServices();
 beforeEach(() => {
-  api = fakeEndpoints();
-  dialogs = fakeDialogs();
+  ({ api, dialogs } = fakeServices());
 });
 
 const storedUser = new UserData({
@@ -72,7 +66,6 @@ async function entries(form: FormData): Promise<[string, string][]> {
 }
 
 describe('EditProfileController', () => {
-  beforeEach(() => dialogs.alert.mockClear());
   afterEach(() => {
     vi.restoreAllMocks();
     tearDownAccountTest();
