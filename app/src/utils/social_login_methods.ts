@@ -105,23 +105,27 @@ export function profileImageOf(user: User | undefined): string {
  * or registration reply without a token stores "" (the user is then a guest); one without data
  * stores "" and the default photo, and stays.
  */
-export async function completeSignIn(reply: ResSignIn | ResSignUp, variant: SignInVariant): Promise<void> {
+export async function completeSignIn(
+  reply: ResSignIn | ResSignUp,
+  variant: SignInVariant,
+  dialogs: { dismissProgress(): void } = { dismissProgress: dismissProgressDialog },
+): Promise<void> {
   const data = reply.data;
   if (variant === 'email') {
     debugLog(`login Data--> ${JSON.stringify(withoutToken(reply))}`);
     // An empty token would land the user on the dashboard as a guest while the screen said they signed in.
     if (data === undefined || !data.token) {
-      dismissProgressDialog();
+      dialogs.dismissProgress();
       return;
     }
   } else {
-    dismissProgressDialog();
+    dialogs.dismissProgress();
   }
   storeToken(data?.token ?? '');
   userProfileImage.value = profileImageOf(data?.user);
   if (data === undefined) return;
   await setUserDetail(data);
-  if (variant === 'email') dismissProgressDialog();
+  if (variant === 'email') dialogs.dismissProgress();
   void nav.offAllNamed(dashboardRoute);
 }
 
