@@ -1,33 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { BaseModel } from '../../../apis/base_model';
-import { fakeEndpoints } from '../../../apis/apimanager/endpoints_test_support';
-import type { FakeEndpoints } from '../../../apis/apimanager/endpoints_test_support';
 import { registry } from '../../../core/registry';
 import { ResSignIn } from '../../../model/login/res_sign_in';
 import { User, UserData } from '../../../model/login/user_data';
 import type { PlatformServices } from '../../../platform/platform';
-import { showAlertDialog } from '../../../utils/dialogue_utils';
-import { showProgressDialog } from '../../../utils/progress_utils';
 import { getString } from '../../../utils/shared_preference';
 import { setUpAccountTest, stackNames, tearDownAccountTest } from '../auth_test_support';
 import { LoginController } from './login_controller';
+import { fakeServices } from '../../../general_controllers/services_test_support';
 
-vi.mock('../../../utils/dialogue_utils', () => ({ showAlertDialog: vi.fn() }));
-vi.mock('../../../utils/progress_utils', () => ({
-  showProgressDialog: vi.fn(() => Promise.resolve()),
-  dismissProgressDialog: vi.fn(),
-}));
-
-/** The endpoints the controller under test is handed, fresh for each case. */
-let api: FakeEndpoints;
+/** The endpoints and dialogs the controller under test is handed, fresh for each case. */
+let { api, dialogs } = fakeServices();
 beforeEach(() => {
-  api = fakeEndpoints();
+  ({ api, dialogs } = fakeServices());
 });
 
 /** The controller as its screen sets it up: registered, its fields' validators in the form. */
 function loginController(): LoginController {
-  const controller = registry.put(LoginController, () => new LoginController({ api }));
+  const controller = registry.put(LoginController, () => new LoginController({ api, dialogs }));
   controller.formKey.register(() => controller.validateEmail(controller.emailController.text));
   controller.formKey.register(() => controller.validatePassword(controller.passwordController.text));
   return controller;
@@ -44,10 +35,7 @@ const signedIn = new ResSignIn({
 });
 
 describe('LoginController', () => {
-  beforeEach(() => {
-    vi.mocked(showAlertDialog).mockClear();
-    vi.mocked(showProgressDialog).mockClear();
-  });
+  beforeEach(() => {});
   afterEach(() => {
     vi.restoreAllMocks();
     tearDownAccountTest();
@@ -77,7 +65,7 @@ describe('LoginController', () => {
       'Please enter password.',
     ]);
     expect(login).not.toHaveBeenCalled();
-    expect(showProgressDialog).not.toHaveBeenCalled();
+    expect(dialogs.showProgress).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -110,6 +98,8 @@ describe('LoginController', () => {
     });
     expect(stackNames()).toEqual(['/dashboardScreen']);
     expect(getString()).toBe('tok');
+    // The indicator the sign-in opened closes once the user record is stored.
+    expect([dialogs.showProgress, dialogs.dismissProgress].map((f) => f.mock.calls.length)).toEqual([1, 1]);
   });
 
   it('messages change only on submit', async () => {
@@ -132,9 +122,9 @@ describe('LoginController', () => {
     const controller = loginController();
     fill(controller, 'ras@example.test', 'wrong-pass');
     await controller.signIn('ctx' as never);
-    expect(showAlertDialog).toHaveBeenCalledWith('ctx', 'These credentials do not match our records.');
+    expect(dialogs.alert).toHaveBeenCalledWith('ctx', 'These credentials do not match our records.');
     await controller.signIn(undefined);
-    expect(showAlertDialog).toHaveBeenCalledTimes(1);
+    expect(dialogs.alert).toHaveBeenCalledTimes(1);
     expect(login).toHaveBeenCalledTimes(2);
     expect(stackNames()).toEqual(['/loginScreen']);
   });

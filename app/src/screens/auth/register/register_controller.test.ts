@@ -1,33 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { BaseModel, Data } from '../../../apis/base_model';
-import { fakeEndpoints } from '../../../apis/apimanager/endpoints_test_support';
-import type { FakeEndpoints } from '../../../apis/apimanager/endpoints_test_support';
 import { nav } from '../../../core/navigator';
 import type { Navigator } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import { User, UserData } from '../../../model/login/user_data';
 import { ResSignUp } from '../../../model/register/res_sign_up';
-import { showAlertDialog } from '../../../utils/dialogue_utils';
 import { setUpAccountTest, stackNames, tearDownAccountTest } from '../auth_test_support';
 import { RegisterController } from './register_controller';
+import { fakeServices } from '../../../general_controllers/services_test_support';
 
-vi.mock('../../../utils/dialogue_utils', () => ({ showAlertDialog: vi.fn() }));
-vi.mock('../../../utils/progress_utils', () => ({
-  showProgressDialog: vi.fn(() => Promise.resolve()),
-  dismissProgressDialog: vi.fn(),
-}));
-
-/** The endpoints the controller under test is handed, fresh for each case. */
-let api: FakeEndpoints;
+/** The endpoints and dialogs the controller under test is handed, fresh for each case. */
+let { api, dialogs } = fakeServices();
 beforeEach(() => {
-  api = fakeEndpoints();
+  ({ api, dialogs } = fakeServices());
 });
 
 function registerController(args: unknown = [true]): RegisterController {
   const controller = registry.put(
     RegisterController,
-    () => new RegisterController({ api, routeArguments: args }),
+    () => new RegisterController({ api, dialogs, routeArguments: args }),
   );
   const { formKey } = controller;
   formKey.register(() => controller.validateEmail(controller.emailController.text));
@@ -52,7 +44,6 @@ const created = new ResSignUp({ data: new UserData({ token: 'new', user: new Use
 describe('RegisterController', () => {
   beforeEach(() => {
     setUpAccountTest();
-    vi.mocked(showAlertDialog).mockClear();
   });
   afterEach(() => {
     vi.restoreAllMocks();
@@ -96,7 +87,7 @@ describe('RegisterController', () => {
     await controller.signIn('ctx' as never);
     await controller.signIn('ctx' as never);
     await controller.signIn('ctx' as never);
-    expect(vi.mocked(showAlertDialog).mock.calls).toEqual([
+    expect(dialogs.alert.mock.calls).toEqual([
       ['ctx', 'The email has already been taken.'],
       ['ctx', 'Internet not connected'],
     ]);
