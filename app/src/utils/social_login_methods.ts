@@ -64,6 +64,25 @@ export async function signInWithApple(): Promise<IdentityUserCredential> {
   return credential;
 }
 
+/** What a social sign-in works with; the app's own unless a caller (a test) hands in others. */
+export interface SocialLoginServices {
+  api: Pick<ReturnType<typeof AuthApiManager>, 'socialLogin'>;
+  dialogs: SignInDialogs;
+}
+
+/** The dialogs of a sign-in: its progress indicator and the alert of a refusal. */
+export interface SignInDialogs {
+  alert(context: DialogContext, message: string): void;
+  showProgress(context: DialogContext): Promise<void>;
+  dismissProgress(): void;
+}
+
+const appDialogs: SignInDialogs = {
+  alert: (context, message) => showAlertDialog(context, message),
+  showProgress: (context) => showProgressDialog(context),
+  dismissProgress: () => dismissProgressDialog(),
+};
+
 /**
  * The server side of a social sign-in: sends the identity service's token with the provider's
  * name and, on success, completes the sign-in. A refusal is shown in an alert.
@@ -72,17 +91,17 @@ export async function socialLoginForApp(
   context: DialogContext,
   accessToken: string,
   providerName: string,
-  api: Pick<ReturnType<typeof AuthApiManager>, 'socialLogin'> = AuthApiManager(),
+  { api = AuthApiManager(), dialogs = appDialogs }: Partial<SocialLoginServices> = {},
 ): Promise<void> {
-  void showProgressDialog(context);
+  void dialogs.showProgress(context);
   try {
     const reply = await api.socialLogin(
       new ReqSocialLogin({ provider_name: providerName, access_token: accessToken }),
     );
-    await completeSignIn(reply, 'social');
+    await completeSignIn(reply, 'social', dialogs);
   } catch (error) {
-    dismissProgressDialog();
-    if (error instanceof BaseModel) showAlertDialog(context, error.message ?? '');
+    dialogs.dismissProgress();
+    if (error instanceof BaseModel) dialogs.alert(context, error.message ?? '');
     else debugLog(`social sign-in failed: ${String(error)}`);
   }
 }
@@ -108,7 +127,7 @@ export function profileImageOf(user: User | undefined): string {
 export async function completeSignIn(
   reply: ResSignIn | ResSignUp,
   variant: SignInVariant,
-  dialogs: { dismissProgress(): void } = { dismissProgress: dismissProgressDialog },
+  dialogs: Pick<SignInDialogs, 'dismissProgress'> = appDialogs,
 ): Promise<void> {
   const data = reply.data;
   if (variant === 'email') {
