@@ -85,7 +85,7 @@ test('a fan downloads from the player and the sheet, and plays both with the net
   await openLibrary(page);
   const rows = page.getByTestId('offline-list').getByTestId('mix-row');
   await expect(rows).toHaveCount(2);
-  await expect(page.getByTestId('offline-storage')).toHaveText(/^Downloads use 4\.\d MB · .+ free$/);
+  await expect(page.getByText(/^Downloads use /)).toHaveText(/^Downloads use 4\.\d MB · .+ free$/);
   await page.screenshot({ path: test.info().outputPath('library.png') });
   const files = await audiosFolder(page);
   expect(Object.keys(files).sort()).toEqual(expect.arrayContaining([expect.stringMatching(/^\d+\.mp3$/)]));

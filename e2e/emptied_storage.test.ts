@@ -32,7 +32,7 @@ test('an evicted download leaves the library with its cover, and a file no row l
   await page.getByTestId('header-downloads').click();
   const rows = page.getByTestId('offline-list').getByTestId('mix-row');
   await expect(rows).toHaveCount(1);
-  await expect(page.getByTestId('offline-storage')).toHaveText(/^Downloads use [1-9][\d.]* [KM]B/);
+  await expect(page.getByText(/^Downloads use /)).toHaveText(/^Downloads use [1-9][\d.]* [KM]B/);
   const before = Object.keys(await audiosFolder(page));
   const audio = before.find((name) => name.endsWith('.mp3'))!;
   expect(before).toHaveLength(2);
@@ -52,6 +52,6 @@ test('an evicted download leaves the library with its cover, and a file no row l
   await page.getByTestId('header-downloads').click();
   await expect(page.getByText('No downloaded music.')).toBeVisible();
   await expect(rows).toHaveCount(0);
-  await expect(page.getByTestId('offline-storage')).toHaveText(/^Downloads use 0 B/);
+  await expect(page.getByText(/^Downloads use /)).toHaveText(/^Downloads use 0 B/);
   await expect.poll(() => audiosFolder(page)).toEqual({});
 });

@@ -39,9 +39,9 @@ test('a mix left at 2:00 offers to resume there, and play carries on from it', a
   await player.getByRole('button', { name: 'Close player' }).click();
   await page.getByTestId('mini-player').getByRole('button', { name: 'Close', exact: true }).click();
   player = await openFromHome(page, clash);
-  const offer = player.getByTestId('resume-offer');
-  await expect(offer.getByRole('button', { name: /^Resume from 02:0\d$/ })).toBeVisible();
-  await expect(offer.getByRole('button', { name: 'Start over', exact: true })).toBeVisible();
+  const offer = player.getByRole('button', { name: /^Resume from 02:0\d$/ });
+  await expect(offer).toBeVisible();
+  await expect(player.getByRole('button', { name: 'Start over', exact: true })).toBeVisible();
   await expect(player.getByTestId('position-text')).toHaveText('00:00');
   await page.screenshot({ path: test.info().outputPath('resume-offer.png') });
 

@@ -188,7 +188,7 @@ test('a finger finds room on each header icon, and the seek bar stays clear of t
   // A tap at the top edge of the Like button is a like (a guest is asked to sign up), not a seek.
   const likeBox = (await like.boundingBox())!;
   await like.tap({ position: { x: likeBox.width / 2, y: 2 } });
-  await expect(page.getByTestId('lock-content-detail').getByText('Locked Content')).toBeVisible();
+  await expect(page.getByText('Locked Content', { exact: true })).toBeVisible();
 });
 
 test("a guest's like asks to sign up and sends nothing", async ({ page }) => {
@@ -200,7 +200,7 @@ test("a guest's like asks to sign up and sends nothing", async ({ page }) => {
   await card(page, freeMix).click();
   const player = page.getByTestId('music-detail-screen');
   await player.getByRole('button', { name: /^Like\b/ }).click();
-  await expect(page.getByTestId('lock-content-detail').getByText('Locked Content')).toBeVisible();
+  await expect(page.getByText('Locked Content', { exact: true })).toBeVisible();
   expect(likes).toEqual([]);
 });
 

@@ -21,7 +21,7 @@ test('the tracklist sheet plays the fourth entry from its start, and next tune g
     .tap();
   const player = page.getByTestId('music-detail-screen');
   await expect(player.getByTestId('player-title')).toHaveText(clash);
-  const now = player.getByTestId('player-entry');
+  const now = player.getByRole('button', { name: /^Tracklist\b/ });
   await expect(now).toHaveText('Round 1: Warm-up');
   await expect.poll(() => player.getByTestId('seek-mark').count()).toBeGreaterThan(10);
 
@@ -51,7 +51,7 @@ test('the tracklist sheet plays the fourth entry from its start, and next tune g
 
   // The mini player names the tune too.
   await player.getByRole('button', { name: 'Close player' }).tap();
-  await expect(page.getByTestId('mini-player-entry')).toContainText(fifthTitle);
+  await expect(page.getByTestId('mini-player').getByText(fifthTitle)).toBeVisible();
 });
 
 test('off-line, a downloaded mix shows the tracklist its file carries', async ({ page, request }) => {
@@ -66,7 +66,7 @@ test('off-line, a downloaded mix shows the tracklist its file carries', async ({
     .tap();
   const player = page.getByTestId('music-detail-screen');
   await expect(player.getByTestId('player-title')).toHaveText(title);
-  const online = (await player.getByTestId('player-entry').textContent()) ?? '';
+  const online = (await player.getByRole('button', { name: /^Tracklist\b/ }).textContent()) ?? '';
   await player.getByRole('button', { name: 'Download', exact: true }).tap();
   await expect(player.getByRole('img', { name: 'Downloaded' })).toBeVisible({ timeout: 90_000 });
   await player.getByRole('button', { name: 'Close player' }).tap();
@@ -77,8 +77,8 @@ test('off-line, a downloaded mix shows the tracklist its file carries', async ({
   await page.getByTestId('header-downloads').tap();
   await page.getByTestId('offline-list').getByTestId('mix-row').first().tap();
   await expect(player.getByTestId('player-title')).toHaveText(title);
-  await expect(player.getByTestId('player-entry')).toHaveText(online);
-  await player.getByTestId('player-entry').tap();
+  await expect(player.getByRole('button', { name: /^Tracklist\b/ })).toHaveText(online);
+  await player.getByRole('button', { name: /^Tracklist\b/ }).tap();
   await expect(page.getByTestId('tracklist-sheet').getByRole('button')).not.toHaveCount(0);
   await page.context().setOffline(false);
 });

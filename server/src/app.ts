@@ -208,8 +208,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // never ends its payload, and its answer (a mix streamed to a slow phone) may take minutes.
   app.addHook('preHandler', async (request) => clearTimeout(bodyTimers.get(request)));
 
-  // The app's client sends "Content-Type: application/json" on every request, including POSTs
-  // whose values are all in the query; an empty body is read as no body instead of refused.
+  // Some clients declare "Content-Type: application/json" on every request, POSTs whose values are
+  // all in the query included; an empty body so declared is read as no body instead of refused.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {

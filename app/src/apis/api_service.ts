@@ -5,6 +5,7 @@
  * tests. fetch does not expose the TCP connect phase, so the connect time-out runs until the reply's
  * headers have arrived, and the receive time-out guards the reading of the body.
  */
+import { isOnline } from '../platform/connectivity/connectivity';
 import { platform } from '../platform/platform';
 import { apiBaseUrl } from '../utils/app_config';
 import { getString } from '../utils/shared_preference';
@@ -154,8 +155,7 @@ export class HttpApiService {
 
   /** True only on mobile data or Wi-Fi; every other kind of connection counts as offline. */
   async checkInternet(): Promise<boolean> {
-    const type = await platform.connectivity.current();
-    return type === 'mobile' || type === 'wifi';
+    return isOnline(await platform.connectivity.current());
   }
 
   get(path: string, params?: QueryParams, peek?: BodyPeek): Promise<ApiResponse> {

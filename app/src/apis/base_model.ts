@@ -1,4 +1,5 @@
-import { asObject, isJsonObject, orNull, readInt, readString, readStringList } from '../model/json_reader';
+import { asObject, isJsonObject, orNull, readStringList } from '../model/json_reader';
+import { DataReply, readDataReply } from '../model/reply_envelope';
 import type { JsonObject, RecordInit } from '../model/json_reader';
 
 /** The validation details of the server's error envelope. */
@@ -21,39 +22,16 @@ export class Data {
 }
 
 /**
- * The server's envelope ("status", "statusCode", "data", "message"), and the app's error object: server
- * refusals and the client's own network failures reject with a `BaseModel` (not an Error), so callers test
- * `error instanceof BaseModel` and show its `message`.
+ * The server's envelope ("status", "statusCode", "data" with validation details, "message": what the
+ * app shows to the user), and the app's error object: server refusals and the client's own network
+ * failures reject with a `BaseModel` (not an Error), so callers test `error instanceof BaseModel` and
+ * show its `message`.
  */
-export class BaseModel {
-  /** The server's outcome word. */
-  status?: string;
-  /** The status code, repeated in the body. */
-  statusCode?: number;
-  /** Validation details. */
-  data?: Data;
-  /** What the app shows to the user. */
-  message?: string;
-
-  constructor(init: RecordInit<BaseModel> = {}) {
-    Object.assign(this, init);
-  }
-
+export class BaseModel extends DataReply<Data> {
   /** Reads an envelope; "data" is taken only when it is a JSON object, any other value of it is ignored. */
   static fromJson(json: unknown): BaseModel {
-    const o = asObject(json, 'BaseModel');
-    return new BaseModel({
-      status: readString(o, 'status'),
-      statusCode: readInt(o, 'statusCode'),
-      data: isJsonObject(o.data) ? Data.fromJson(o.data) : undefined,
-      message: readString(o, 'message'),
-    });
-  }
-
-  toJson(): JsonObject {
-    const json: JsonObject = { status: orNull(this.status), statusCode: orNull(this.statusCode) };
-    if (this.data !== undefined) json.data = this.data.toJson();
-    json.message = orNull(this.message);
-    return json;
+    return new BaseModel(
+      readDataReply(json, 'BaseModel', (o) => (isJsonObject(o.data) ? Data.fromJson(o.data) : undefined)),
+    );
   }
 }

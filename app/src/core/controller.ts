@@ -1,7 +1,7 @@
 /**
  * The base of every controller: a plain class holding a screen's (or a feature's) observable state
- * and operations. Subclasses declare their observables with `makeObservable(this, {...})` in their
- * own constructor, or hold `Observable` values.
+ * and operations. Subclasses hold their state in `Observable` fields (`core/observable.ts`), each
+ * read by the views that draw it.
  *
  * The registry owns the life cycle: it calls `onInit` once when it takes the instance and `onClose`
  * once when it lets it go. A controller that was never registered gets neither call.

@@ -15,6 +15,7 @@ import type { Registry } from '../core/registry';
 import type { UserData } from '../model/login/user_data';
 import type { Mix } from '../model/mix_list/mix';
 import type { AudioEngine } from '../platform/audio/audio_engine';
+import { isOnline } from '../platform/connectivity/connectivity';
 import { platform } from '../platform/platform';
 import { checkGuestUser, checkInternet, showToastMessage } from '../utils/common_methods';
 import { player } from '../utils/constants/player';
@@ -104,8 +105,7 @@ const dialogs: Dialogs = {
 
 const network: Network = {
   isOnline: () => checkInternet(),
-  onChange: (listener) =>
-    platform.connectivity.onChange((type) => listener(type === 'mobile' || type === 'wifi')),
+  onChange: (listener) => platform.connectivity.onChange((type) => listener(isOnline(type))),
 };
 
 /**

@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AuthApiManager } from '../apis/apimanager/api_manager';
 import { BaseModel } from '../apis/base_model';
 import { nav } from '../core/navigator';
 import { registry } from '../core/registry';
@@ -8,27 +7,26 @@ import { ResAddToFavourite } from '../model/add_to_favourite/res_add_to_favourit
 import { ResGetLikeCount } from '../model/like_dislike/res_get_like_count';
 import { ResMixDetail } from '../model/single_mix_detail/res_mix_detail';
 import { endSession, fanUserId, mix, settle, startSession } from './catalogue_test_support';
-import { showToastMessage } from '../utils/common_methods';
-import type * as CommonMethods from '../utils/common_methods';
 import { DatabaseHelper } from '../utils/database_helper';
-import { showAlertDialog } from '../utils/dialogue_utils';
 import { showLockContentDetail } from '../widget/lock_content_detail';
 import { BottomSheetController } from './bottom_sheet_controller';
+import { fakeServices } from './services_test_support';
 
-vi.mock('../utils/dialogue_utils', () => ({ showAlertDialog: vi.fn() }));
 vi.mock('../widget/lock_content_detail', () => ({
   signUpLinkText: 'Sign up',
   showLockContentDetail: vi.fn(() => ({ close: () => {}, closed: Promise.resolve() })),
   showGuestLockContent: vi.fn(() => ({ close: () => {}, closed: Promise.resolve() })),
 }));
-vi.mock('../utils/common_methods', async (importOriginal) => ({
-  ...(await importOriginal<typeof CommonMethods>()),
-  showToastMessage: vi.fn(),
-}));
+
+/** The endpoints and dialogs the controller under test is handed, fresh for each case. */
+let { api, dialogs } = fakeServices();
+beforeEach(() => {
+  ({ api, dialogs } = fakeServices());
+});
 
 afterEach(() => {
   endSession();
-  for (const fn of [showAlertDialog, showLockContentDetail, showToastMessage]) vi.mocked(fn).mockClear();
+  vi.mocked(showLockContentDetail).mockClear();
 });
 
 const detail = (mixId: number, favourite: number) =>
@@ -49,14 +47,16 @@ const likes = (count: number, likeDislike: string | null) =>
 const added = () => ResAddToFavourite.fromJson({ status: 'success', statusCode: 200, message: 'ok' });
 
 async function sheet(signedIn: boolean) {
+  // Registered before the session's own, which then keeps this one.
+  registry.lazyPut(BottomSheetController, () => new BottomSheetController({ api, dialogs }));
   const session = await startSession({ signedIn });
   return { ...session, controller: registry.find(BottomSheetController) };
 }
 
 describe('initData', () => {
   it("fills a fan's sheet from the detail and like-count replies", async () => {
-    const getMixDetail = vi.spyOn(AuthApiManager(), 'getMixDetail').mockResolvedValue(detail(7, 1));
-    const getLikeCount = vi.spyOn(AuthApiManager(), 'getLikeCount').mockResolvedValue(likes(1200, '1'));
+    const getMixDetail = vi.mocked(api.getMixDetail).mockResolvedValue(detail(7, 1));
+    const getLikeCount = vi.mocked(api.getLikeCount).mockResolvedValue(likes(1200, '1'));
     const { controller } = await sheet(true);
     await controller.initData(mix(7));
     await settle();
@@ -69,11 +69,11 @@ describe('initData', () => {
 
   it('drops replies for a mix the sheet no longer shows', async () => {
     const answers: ((reply: ResGetLikeCount) => void)[] = [];
-    vi.spyOn(AuthApiManager(), 'getLikeCount').mockImplementation(
+    vi.mocked(api.getLikeCount).mockImplementation(
       () => new Promise<ResGetLikeCount>((resolve) => answers.push(resolve)),
     );
     const details: ((reply: ResMixDetail) => void)[] = [];
-    vi.spyOn(AuthApiManager(), 'getMixDetail').mockImplementation(
+    vi.mocked(api.getMixDetail).mockImplementation(
       () => new Promise<ResMixDetail>((resolve) => details.push(resolve)),
     );
     const { controller } = await sheet(true);
@@ -91,8 +91,8 @@ describe('initData', () => {
   });
 
   it('knows a downloaded mix from the off-line store alone, with no server call for a guest', async () => {
-    const getMixDetail = vi.spyOn(AuthApiManager(), 'getMixDetail');
-    const getLikeCount = vi.spyOn(AuthApiManager(), 'getLikeCount');
+    const getMixDetail = vi.mocked(api.getMixDetail);
+    const getLikeCount = vi.mocked(api.getLikeCount);
     const { controller } = await sheet(false);
     await new DatabaseHelper().insert(mix(7, 'Free', { audio_file_path: '/documents/audios/7.mp3' }));
     await controller.initData(mix(7));
@@ -106,10 +106,10 @@ describe('initData', () => {
 
   it('does not let a late reply for the previous mix change the sheet of the next one', async () => {
     let answerFirst!: (reply: ResMixDetail) => void;
-    vi.spyOn(AuthApiManager(), 'getMixDetail')
+    vi.mocked(api.getMixDetail)
       .mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)))
       .mockResolvedValueOnce(detail(8, 0));
-    vi.spyOn(AuthApiManager(), 'getLikeCount').mockResolvedValue(likes(3, null));
+    vi.mocked(api.getLikeCount).mockResolvedValue(likes(3, null));
     const { controller } = await sheet(true);
     await controller.initData(mix(7));
     await controller.initData(mix(8));
@@ -125,9 +125,9 @@ describe('musicAddToFavourite', () => {
     ['a favourite', 1, 0, 'Music removed from favourites successfully.', false],
     ['a mix that is not a favourite', 0, 1, 'Music added to favourites successfully.', true],
   ])('toggles %s: sends %i, shows the toast and redraws the heart', async (_, before, sent, toast, after) => {
-    const getMixDetail = vi.spyOn(AuthApiManager(), 'getMixDetail').mockResolvedValue(detail(7, before));
-    vi.spyOn(AuthApiManager(), 'getLikeCount').mockResolvedValue(likes(0, null));
-    const addToFavourite = vi.spyOn(AuthApiManager(), 'addToFavourite').mockResolvedValue(added());
+    const getMixDetail = vi.mocked(api.getMixDetail).mockResolvedValue(detail(7, before));
+    vi.mocked(api.getLikeCount).mockResolvedValue(likes(0, null));
+    const addToFavourite = vi.mocked(api.addToFavourite).mockResolvedValue(added());
     const { controller, dashboard } = await sheet(true);
     await controller.initData(mix(7));
     await settle();
@@ -137,23 +137,23 @@ describe('musicAddToFavourite', () => {
     await controller.musicAddToFavourite(dashboard, mix(7));
     expect(addToFavourite.mock.calls[0]?.[0].toJson()).toEqual({ mix_id: 7, is_favourite_music: sent });
     await settle();
-    expect(vi.mocked(showToastMessage)).toHaveBeenCalledWith(toast);
+    expect(dialogs.toast).toHaveBeenCalledWith(toast);
     expect(controller.isFavourite.value).toBe(after);
   });
 
   it("shows the server's message when the toggle is refused", async () => {
-    vi.spyOn(AuthApiManager(), 'addToFavourite').mockRejectedValue(new BaseModel({ message: 'Try later.' }));
+    vi.mocked(api.addToFavourite).mockRejectedValue(new BaseModel({ message: 'Try later.' }));
     const { controller, dashboard } = await sheet(true);
     await controller.musicAddToFavourite(dashboard, mix(7));
     await settle();
-    expect(vi.mocked(showAlertDialog)).toHaveBeenCalledWith(dashboard, 'Try later.');
-    expect(vi.mocked(showToastMessage)).not.toHaveBeenCalled();
+    expect(dialogs.alert).toHaveBeenCalledWith(dashboard, 'Try later.');
+    expect(dialogs.toast).not.toHaveBeenCalled();
   });
 
   it.each(['musicAddToFavourite', 'download'] as const)(
     'gives a guest the login gate from %s',
     async (operation) => {
-      const addToFavourite = vi.spyOn(AuthApiManager(), 'addToFavourite');
+      const addToFavourite = vi.mocked(api.addToFavourite);
       const { controller, dashboard } = await sheet(false);
       const requestDownload = vi.spyOn(controller, 'requestDownload');
       await controller[operation](dashboard, mix(7));

@@ -1,10 +1,11 @@
+import { fakeEndpoints } from '../apis/apimanager/endpoints_test_support';
+import type { FakeEndpoints } from '../apis/apimanager/endpoints_test_support';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AuthApiManager } from '../apis/apimanager/api_manager';
 import { ResGetLikeCount } from '../model/like_dislike/res_get_like_count';
 import { ResMixDetail } from '../model/single_mix_detail/res_mix_detail';
 import { FakeConnectivity } from '../platform/connectivity/fake_connectivity';
@@ -13,6 +14,12 @@ import { DatabaseHelper } from '../utils/database_helper';
 import { BottomSheetController } from './bottom_sheet_controller';
 import { endSession, mix, startSession } from './catalogue_test_support';
 import { DownloadService } from './download_service';
+
+/** The endpoints the controller under test is handed, fresh for each case. */
+let api: FakeEndpoints;
+beforeEach(() => {
+  api = fakeEndpoints();
+});
 
 let root: string;
 
@@ -28,10 +35,10 @@ afterEach(async () => {
 describe('downloads from the actions sheet', () => {
   it('keep their ring and flags to their own mix while the sheet opens on another', async () => {
     await startSession({ signedIn: true });
-    vi.spyOn(AuthApiManager(), 'getMixDetail').mockResolvedValue(
+    vi.mocked(api.getMixDetail).mockResolvedValue(
       ResMixDetail.fromJson({ status: 'success', statusCode: 200, data: { is_favourite_music: 0 } }),
     );
-    vi.spyOn(AuthApiManager(), 'getLikeCount').mockResolvedValue(
+    vi.mocked(api.getLikeCount).mockResolvedValue(
       ResGetLikeCount.fromJson({ status: 'success', statusCode: 200, data: { liked_count: 0 } }),
     );
     let release: () => void = () => undefined;
@@ -48,7 +55,7 @@ describe('downloads from the actions sheet', () => {
         return new Response(body, { headers: { 'content-length': String(body.length) } });
       },
     });
-    const sheet = new BottomSheetController({ downloads });
+    const sheet = new BottomSheetController({ api, downloads });
     const a = mix(1);
     const b = mix(2);
 

@@ -5,9 +5,7 @@
  */
 import { Controller } from '../core/controller';
 import { registry } from '../core/registry';
-import { UserData } from '../model/login/user_data';
 import type { Mix } from '../model/mix_list/mix';
-import { ReqUserSpecificData } from '../model/mix_list/req_user_specific_data';
 import {
   isFavouriteUpdatedResult,
   musicDetailRoute,
@@ -23,6 +21,9 @@ import { appServices } from './app_services';
 import type { AppServices } from './app_services';
 import { BottomSheetController } from './bottom_sheet_controller';
 import { isFreeMix } from './free_mix';
+import { handOverToSignUp } from './sign_up_hand_over';
+import { userRequest } from './user_request';
+import type { UserRequest, UserRequestFields } from './user_request';
 
 // Kept in a module of their own so that the start-up code can read them without this one.
 export { freePaymentOption, isFreeMix } from './free_mix';
@@ -105,11 +106,7 @@ export function handOverToPlayer({
 export function signUpFromPrompt(services?: Partial<ListServices>): void {
   const given = appServices(services);
   // The engine is found at the call: without one there is nothing to stop.
-  Promise.resolve()
-    .then(() => given.engine.stop())
-    .catch((error: unknown) => logger.debug('player not stopped', error))
-    .then(() => given.nav.offAllNamed('/registerScreen', [false]))
-    .catch((error: unknown) => logger.error('registration could not be opened', error));
+  handOverToSignUp(given.nav, () => given.engine.stop());
 }
 
 /** Shows the guest prompt on `context`; its "Sign up" leads to registration. */
@@ -142,14 +139,6 @@ export async function applyAccessRule({ mix, context, handOver, services }: Acce
   return true;
 }
 
-/** Builds the query of a catalogue call: the user's id for a signed-in user, "guest" otherwise. */
-export interface UserRequest {
-  request: ReqUserSpecificData;
-  /** The stored user record (empty for a guest, or when none is stored). */
-  userData: UserData;
-  isGuest: boolean;
-}
-
 export type CatalogueListCollaborators = ListServices & {
   /** The shared player every list hands its mixes to. */
   player: PlayerInitialiser;
@@ -176,14 +165,8 @@ export class CatalogueList {
   }
 
   /** The query of a catalogue call with `fields`, as a guest or as the stored user. */
-  async userRequest(fields: ConstructorParameters<typeof ReqUserSpecificData>[0] = {}): Promise<UserRequest> {
-    const request = new ReqUserSpecificData({ ...fields, user_type: 'guest' });
-    const isGuest = this.isGuest();
-    if (isGuest) return { request, userData: new UserData(), isGuest };
-    const userData = (await this.services.session.getUserDetail()) ?? new UserData();
-    request.user_type = 'user';
-    request.user_id = userData.user?.id;
-    return { request, userData, isGuest };
+  userRequest(fields: UserRequestFields = {}): Promise<UserRequest> {
+    return userRequest(this.services.session, fields);
   }
 
   /** The access rule for a tap on `mix`; `handOver` runs when it may play. */

@@ -14,6 +14,7 @@
 import { Observable } from '../core/observable';
 import { Mix } from '../model/mix_list/mix';
 import { ReqMixDetail } from '../model/single_mix_detail/req_mix_detail';
+import { isOnline } from '../platform/connectivity/connectivity';
 import type { Connectivity } from '../platform/connectivity/connectivity';
 import { announcedLength, audiosDirectory, HttpStatusError, isQuotaExceeded } from '../platform/files/files';
 import type { FileSystem, ProgressListener } from '../platform/files/files';
@@ -277,7 +278,7 @@ export class DownloadService {
     let paths: { cover: string; audio: string } | undefined;
     // A fetch whose connection has gone can hang for minutes before it fails: stop it at once.
     const stopWatching = this.services.connectivity.onChange((type) => {
-      if (type === 'none') entry.abort?.abort(new ConnectionLost());
+      if (!isOnline(type)) entry.abort?.abort(new ConnectionLost());
     });
     try {
       const directory = await audiosDirectory(files);
@@ -545,7 +546,7 @@ export class DownloadService {
 
   private async isOffline(): Promise<boolean> {
     try {
-      return (await this.services.connectivity.current()) === 'none';
+      return !isOnline(await this.services.connectivity.current());
     } catch {
       return false;
     }
@@ -566,7 +567,7 @@ export class DownloadService {
         resolve();
       };
       stop = connectivity.onChange((type) => {
-        if (type !== 'none') resume();
+        if (isOnline(type)) resume();
       });
       // The connection may have come back between the failure and the subscription.
       void this.isOffline().then((offline) => {

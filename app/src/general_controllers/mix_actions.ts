@@ -22,6 +22,7 @@ import { showLockContentDetail, signUpLinkText } from '../widget/lock_content_de
 import { appServices } from './app_services';
 import { downloadService } from './download_service';
 import type { AppServices } from './app_services';
+import { handOverToSignUp } from './sign_up_hand_over';
 
 export type MixActionsCollaborators = Pick<
   AppServices,
@@ -253,11 +254,7 @@ export class MixActions implements MixActionState {
       linkText: signUpLinkText,
       onLink: () => {
         handle.close();
-        Promise.resolve()
-          .then(beforeSignUp)
-          .catch((error: unknown) => logger.debug('player not stopped', error))
-          .then(() => nav.offAllNamed('/registerScreen', [false]))
-          .catch((error: unknown) => logger.error('registration could not be opened', error));
+        handOverToSignUp(nav, beforeSignUp);
       },
     });
     return handle.closed;

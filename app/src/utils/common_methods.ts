@@ -1,6 +1,7 @@
 /**
  * Small shared helpers: the toast, the connectivity and guest tests, and the date shown on mixes.
  */
+import { isOnline } from '../platform/connectivity/connectivity';
 import { platform } from '../platform/platform';
 import { toastQueue } from '../widget/toast_message';
 import { getString } from './shared_preference';
@@ -17,8 +18,7 @@ export function showToastMessage(text: string): void {
 
 /** True on mobile data or Wi-Fi; no connection, Ethernet, VPN and every other kind count as offline. */
 export async function checkInternet(): Promise<boolean> {
-  const type = await platform.connectivity.current();
-  return type === 'mobile' || type === 'wifi';
+  return isOnline(await platform.connectivity.current());
 }
 
 /** True when nobody is signed in: the stored token is "". Reads the store as it is now. */

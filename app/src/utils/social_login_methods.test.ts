@@ -3,7 +3,6 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { setDebugLogSink } from '../apis/api_log';
-import { AuthApiManager } from '../apis/apimanager/api_manager';
 import { BaseModel } from '../apis/base_model';
 import { nav } from '../core/navigator';
 import { ResSignIn } from '../model/login/res_sign_in';
@@ -17,8 +16,6 @@ import {
 } from '../screens/auth/auth_test_support';
 import type { TestPlatform } from '../screens/auth/auth_test_support';
 import { userProfileImage } from './constants/app_constants';
-import { showAlertDialog } from './dialogue_utils';
-import { dismissProgressDialog, showProgressDialog } from './progress_utils';
 import { getString } from './shared_preference';
 import {
   completeSignIn,
@@ -28,12 +25,13 @@ import {
   signInWithApple,
   socialLoginForApp,
 } from './social_login_methods';
+import { fakeServices } from '../general_controllers/services_test_support';
 
-vi.mock('./dialogue_utils', () => ({ showAlertDialog: vi.fn() }));
-vi.mock('./progress_utils', () => ({
-  showProgressDialog: vi.fn(() => Promise.resolve()),
-  dismissProgressDialog: vi.fn(),
-}));
+/** The endpoints and dialogs the sign-in under test is handed, fresh for each case. */
+let { api, dialogs } = fakeServices();
+beforeEach(() => {
+  ({ api, dialogs } = fakeServices());
+});
 
 describe('generateNonce', () => {
   it('uses the 64-character alphabet without a capital W', () => {
@@ -100,7 +98,7 @@ describe('completeSignIn', () => {
     test = setUpAccountTest();
     logs.length = 0;
     setDebugLogSink((line) => logs.push(line));
-    vi.mocked(dismissProgressDialog).mockClear();
+    dialogs.dismissProgress.mockClear();
   });
   afterEach(() => {
     setDebugLogSink();
@@ -110,14 +108,14 @@ describe('completeSignIn', () => {
   it('stores the token, then the user, sets the photo and replaces the stack by the dashboard', async () => {
     void nav.toNamed('/registerScreen', [true]);
     const data = new UserData({ token: 'tok-1', user: user({ profile_image: 'https://host.test/p.png' }) });
-    await completeSignIn(reply(data), 'email');
+    await completeSignIn(reply(data), 'email', dialogs);
     expect(stackNames()).toEqual(['/dashboardScreen']);
     expect(userProfileImage.value).toBe('https://host.test/p.png');
     expect(getString()).toBe('tok-1');
     const disk = await persisted(test.store);
     expect(test.store.log).toEqual(['write userToken', 'write userDetails']);
     expect(JSON.parse(disk.get('userDetails')!)).toEqual(data.toJson());
-    expect(dismissProgressDialog).toHaveBeenCalled();
+    expect(dialogs.dismissProgress).toHaveBeenCalled();
     // The log carries the reply but never the token.
     expect(logs.some((line) => line.startsWith('login Data--> ') && line.includes('ras@example.test'))).toBe(
       true,
@@ -130,17 +128,17 @@ describe('completeSignIn', () => {
     ['no token', new UserData({ user: user() })],
     ['an empty token', new UserData({ token: '', user: user() })],
   ])('an e-mail reply with %s stores nothing and stays', async (_, data) => {
-    await completeSignIn(reply(data), 'email');
+    await completeSignIn(reply(data), 'email', dialogs);
     expect(stackNames()).toEqual(['/loginScreen']);
     expect(await persisted(test.store)).toEqual(new Map());
-    expect(dismissProgressDialog).toHaveBeenCalled();
+    expect(dialogs.dismissProgress).toHaveBeenCalled();
   });
 
   it.each(['social', 'registration'] as const)(
     'a %s reply without a token stores "" and opens the dashboard',
     async (variant) => {
       const data = new UserData({ user: user() });
-      await completeSignIn(variant === 'social' ? reply(data) : new ResSignUp({ data }), variant);
+      await completeSignIn(variant === 'social' ? reply(data) : new ResSignUp({ data }), variant, dialogs);
       expect(stackNames()).toEqual(['/dashboardScreen']);
       const disk = await persisted(test.store);
       expect(disk.get('userToken')).toBe('');
@@ -149,7 +147,7 @@ describe('completeSignIn', () => {
   );
 
   it('a social reply without data stores "" and the default photo, and stays', async () => {
-    await completeSignIn(reply(undefined), 'social');
+    await completeSignIn(reply(undefined), 'social', dialogs);
     expect(stackNames()).toEqual(['/loginScreen']);
     expect(userProfileImage.value).toBe(defaultProfileImageUrl);
     const disk = await persisted(test.store);
@@ -160,7 +158,7 @@ describe('completeSignIn', () => {
     ['no user', new UserData({ token: 't' })],
     ['no photo', new UserData({ token: 't', user: user() })],
   ])('falls back to the default photo for %s', async (_, data) => {
-    await completeSignIn(reply(data), 'social');
+    await completeSignIn(reply(data), 'social', dialogs);
     expect(userProfileImage.value).toBe(defaultProfileImageUrl);
   });
 });
@@ -168,8 +166,8 @@ describe('completeSignIn', () => {
 describe('socialLoginForApp', () => {
   beforeEach(() => {
     setUpAccountTest();
-    vi.mocked(showAlertDialog).mockClear();
-    vi.mocked(showProgressDialog).mockClear();
+    dialogs.alert.mockClear();
+    dialogs.showProgress.mockClear();
   });
   afterEach(() => {
     vi.restoreAllMocks();
@@ -178,10 +176,10 @@ describe('socialLoginForApp', () => {
 
   it('sends the provider and token and signs the user in', async () => {
     const socialLogin = vi
-      .spyOn(AuthApiManager(), 'socialLogin')
+      .mocked(api.socialLogin)
       .mockResolvedValue(reply(new UserData({ token: 'server-token', user: user() })));
-    await socialLoginForApp(undefined, 'firebase-id-token', 'google');
-    expect(showProgressDialog).toHaveBeenCalledTimes(1);
+    await socialLoginForApp(undefined, 'firebase-id-token', 'google', { api, dialogs });
+    expect(dialogs.showProgress).toHaveBeenCalledTimes(1);
     expect(socialLogin.mock.calls[0][0].toJson()).toEqual({
       provider_name: 'google',
       access_token: 'firebase-id-token',
@@ -192,16 +190,16 @@ describe('socialLoginForApp', () => {
   });
 
   it('shows a refusal in an alert and nothing for other failures', async () => {
-    vi.spyOn(AuthApiManager(), 'socialLogin').mockRejectedValueOnce(
+    vi.mocked(api.socialLogin).mockRejectedValueOnce(
       new BaseModel({ message: 'The sign-in could not be verified.' }),
     );
-    await socialLoginForApp(undefined, 't', 'sign-in-with-apple');
-    expect(showAlertDialog).toHaveBeenCalledWith(undefined, 'The sign-in could not be verified.');
+    await socialLoginForApp(undefined, 't', 'sign-in-with-apple', { api, dialogs });
+    expect(dialogs.alert).toHaveBeenCalledWith(undefined, 'The sign-in could not be verified.');
 
-    vi.mocked(showAlertDialog).mockClear();
-    vi.spyOn(AuthApiManager(), 'socialLogin').mockRejectedValueOnce(new TypeError('bad reply'));
-    await socialLoginForApp(undefined, 't', 'google');
-    expect(showAlertDialog).not.toHaveBeenCalled();
+    dialogs.alert.mockClear();
+    vi.mocked(api.socialLogin).mockRejectedValueOnce(new TypeError('bad reply'));
+    await socialLoginForApp(undefined, 't', 'google', { api, dialogs });
+    expect(dialogs.alert).not.toHaveBeenCalled();
     expect(stackNames()).toEqual(['/loginScreen']);
   });
 });

@@ -64,6 +64,25 @@ export async function signInWithApple(): Promise<IdentityUserCredential> {
   return credential;
 }
 
+/** What a social sign-in works with; the app's own unless a caller (a test) hands in others. */
+export interface SocialLoginServices {
+  api: Pick<ReturnType<typeof AuthApiManager>, 'socialLogin'>;
+  dialogs: SignInDialogs;
+}
+
+/** The dialogs of a sign-in: its progress indicator and the alert of a refusal. */
+export interface SignInDialogs {
+  alert(context: DialogContext, message: string): void;
+  showProgress(context: DialogContext): Promise<void>;
+  dismissProgress(): void;
+}
+
+const appDialogs: SignInDialogs = {
+  alert: (context, message) => showAlertDialog(context, message),
+  showProgress: (context) => showProgressDialog(context),
+  dismissProgress: () => dismissProgressDialog(),
+};
+
 /**
  * The server side of a social sign-in: sends the identity service's token with the provider's
  * name and, on success, completes the sign-in. A refusal is shown in an alert.
@@ -72,16 +91,17 @@ export async function socialLoginForApp(
   context: DialogContext,
   accessToken: string,
   providerName: string,
+  { api = AuthApiManager(), dialogs = appDialogs }: Partial<SocialLoginServices> = {},
 ): Promise<void> {
-  void showProgressDialog(context);
+  void dialogs.showProgress(context);
   try {
-    const reply = await AuthApiManager().socialLogin(
+    const reply = await api.socialLogin(
       new ReqSocialLogin({ provider_name: providerName, access_token: accessToken }),
     );
-    await completeSignIn(reply, 'social');
+    await completeSignIn(reply, 'social', dialogs);
   } catch (error) {
-    dismissProgressDialog();
-    if (error instanceof BaseModel) showAlertDialog(context, error.message ?? '');
+    dialogs.dismissProgress();
+    if (error instanceof BaseModel) dialogs.alert(context, error.message ?? '');
     else debugLog(`social sign-in failed: ${String(error)}`);
   }
 }
@@ -104,23 +124,27 @@ export function profileImageOf(user: User | undefined): string {
  * or registration reply without a token stores "" (the user is then a guest); one without data
  * stores "" and the default photo, and stays.
  */
-export async function completeSignIn(reply: ResSignIn | ResSignUp, variant: SignInVariant): Promise<void> {
+export async function completeSignIn(
+  reply: ResSignIn | ResSignUp,
+  variant: SignInVariant,
+  dialogs: Pick<SignInDialogs, 'dismissProgress'> = appDialogs,
+): Promise<void> {
   const data = reply.data;
   if (variant === 'email') {
     debugLog(`login Data--> ${JSON.stringify(withoutToken(reply))}`);
     // An empty token would land the user on the dashboard as a guest while the screen said they signed in.
     if (data === undefined || !data.token) {
-      dismissProgressDialog();
+      dialogs.dismissProgress();
       return;
     }
   } else {
-    dismissProgressDialog();
+    dialogs.dismissProgress();
   }
   storeToken(data?.token ?? '');
   userProfileImage.value = profileImageOf(data?.user);
   if (data === undefined) return;
   await setUserDetail(data);
-  if (variant === 'email') dismissProgressDialog();
+  if (variant === 'email') dialogs.dismissProgress();
   void nav.offAllNamed(dashboardRoute);
 }
 

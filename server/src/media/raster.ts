@@ -96,11 +96,6 @@ export const intersect =
   (x, y) =>
     Math.max(a(x, y), b(x, y));
 
-export const subtract =
-  (a: Distance, b: Distance): Distance =>
-  (x, y) =>
-    Math.max(a(x, y), -b(x, y));
-
 /** Pixel bounds of a shape, to limit how many pixels a fill visits. */
 export interface Box {
   left: number;

@@ -270,9 +270,18 @@ describe('the endpoints', () => {
     ],
   ];
 
-  it.each(cases)(
-    '%s sends %s %s and reads its reply record',
-    async (name, invoke, method, url, body, reply) => {
+  const namedCases = cases.map(([name, invoke, method, url, body, reply]) => ({
+    name,
+    invoke,
+    method,
+    url,
+    body,
+    reply,
+  }));
+
+  it.each(namedCases)(
+    '$name sends $method $url and reads its reply record',
+    async ({ name, invoke, method, url, body, reply }) => {
       const result = await invoke(AuthApiManager());
       expect(server.requests).toHaveLength(1);
       const [req] = server.requests;

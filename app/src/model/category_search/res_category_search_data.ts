@@ -1,5 +1,6 @@
-import { asObject, orNull, readInt, readList, readString } from '../json_reader';
+import { readList } from '../json_reader';
 import type { JsonObject, RecordInit } from '../json_reader';
+import { DataReply, readDataReply } from '../reply_envelope';
 import type { Mix } from '../mix_list/mix';
 import { readMixCategory, writeMixCategory } from '../mix_list/mix_category';
 
@@ -25,30 +26,10 @@ export class CategorySearchData {
 }
 
 /** Reply of the category-wise list and search. */
-export class ResCategorySearchData {
-  status?: string;
-  statusCode?: number;
-  data?: CategorySearchData[];
-  message?: string;
-
-  constructor(init: RecordInit<ResCategorySearchData> = {}) {
-    Object.assign(this, init);
-  }
-
+export class ResCategorySearchData extends DataReply<CategorySearchData[]> {
   static fromJson(json: unknown): ResCategorySearchData {
-    const o = asObject(json, 'ResCategorySearchData');
-    return new ResCategorySearchData({
-      status: readString(o, 'status'),
-      statusCode: readInt(o, 'statusCode'),
-      data: readList(o, 'data', CategorySearchData.fromJson),
-      message: readString(o, 'message'),
-    });
-  }
-
-  toJson(): JsonObject {
-    const json: JsonObject = { status: orNull(this.status), statusCode: orNull(this.statusCode) };
-    if (this.data !== undefined) json.data = this.data.map((group) => group.toJson());
-    json.message = orNull(this.message);
-    return json;
+    return new ResCategorySearchData(
+      readDataReply(json, 'ResCategorySearchData', (o) => readList(o, 'data', CategorySearchData.fromJson)),
+    );
   }
 }

@@ -1,5 +1,6 @@
 import { asObject, orNull, readInt, readList, readRecord, readString } from '../json_reader';
 import type { JsonObject, RecordInit } from '../json_reader';
+import { DataReply, readDataReply } from '../reply_envelope';
 
 /** One sound of a round: an option of the round's poll. */
 export class Sounds {
@@ -169,30 +170,10 @@ export class VoteDetails {
 }
 
 /** Reply of the clash detail. */
-export class ResClashVoteDetails {
-  status?: string;
-  statusCode?: number;
-  data?: VoteDetails;
-  message?: string;
-
-  constructor(init: RecordInit<ResClashVoteDetails> = {}) {
-    Object.assign(this, init);
-  }
-
+export class ResClashVoteDetails extends DataReply<VoteDetails> {
   static fromJson(json: unknown): ResClashVoteDetails {
-    const o = asObject(json, 'ResClashVoteDetails');
-    return new ResClashVoteDetails({
-      status: readString(o, 'status'),
-      statusCode: readInt(o, 'statusCode'),
-      data: readRecord(o, 'data', VoteDetails.fromJson),
-      message: readString(o, 'message'),
-    });
-  }
-
-  toJson(): JsonObject {
-    const json: JsonObject = { status: orNull(this.status), statusCode: orNull(this.statusCode) };
-    if (this.data !== undefined) json.data = this.data.toJson();
-    json.message = orNull(this.message);
-    return json;
+    return new ResClashVoteDetails(
+      readDataReply(json, 'ResClashVoteDetails', (o) => readRecord(o, 'data', VoteDetails.fromJson)),
+    );
   }
 }

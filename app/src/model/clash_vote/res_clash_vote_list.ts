@@ -1,5 +1,6 @@
 import { asObject, orNull, readInt, readList, readString } from '../json_reader';
 import type { JsonObject, RecordInit } from '../json_reader';
+import { DataReply, readDataReply } from '../reply_envelope';
 
 /** One clash in the clash list. */
 export class ClashVoteData {
@@ -81,31 +82,13 @@ export class ClashVoteList {
 }
 
 /** Reply of the clash list. */
-export class ResClashVoteList {
-  status?: string;
-  statusCode?: number;
+export class ResClashVoteList extends DataReply<ClashVoteList[]> {
   /** Absent when the key is missing or null, which the screen shows differently from an empty list. */
-  data?: ClashVoteList[];
-  message?: string;
-
-  constructor(init: RecordInit<ResClashVoteList> = {}) {
-    Object.assign(this, init);
-  }
+  declare data?: ClashVoteList[];
 
   static fromJson(json: unknown): ResClashVoteList {
-    const o = asObject(json, 'ResClashVoteList');
-    return new ResClashVoteList({
-      status: readString(o, 'status'),
-      statusCode: readInt(o, 'statusCode'),
-      data: readList(o, 'data', ClashVoteList.fromJson),
-      message: readString(o, 'message'),
-    });
-  }
-
-  toJson(): JsonObject {
-    const json: JsonObject = { status: orNull(this.status), statusCode: orNull(this.statusCode) };
-    if (this.data !== undefined) json.data = this.data.map((group) => group.toJson());
-    json.message = orNull(this.message);
-    return json;
+    return new ResClashVoteList(
+      readDataReply(json, 'ResClashVoteList', (o) => readList(o, 'data', ClashVoteList.fromJson)),
+    );
   }
 }

@@ -1,5 +1,6 @@
 import { asObject, orNull, readInt, readRecord, readString } from '../json_reader';
 import type { JsonObject, RecordInit } from '../json_reader';
+import { DataReply, readDataReply } from '../reply_envelope';
 
 /** One event in detail. Its writer writes every key. */
 export class EventDetail {
@@ -68,30 +69,10 @@ export class EventDetail {
 }
 
 /** Reply of the event-detail call. */
-export class ResEventDetail {
-  status?: string;
-  statusCode?: number;
-  data?: EventDetail;
-  message?: string;
-
-  constructor(init: RecordInit<ResEventDetail> = {}) {
-    Object.assign(this, init);
-  }
-
+export class ResEventDetail extends DataReply<EventDetail> {
   static fromJson(json: unknown): ResEventDetail {
-    const o = asObject(json, 'ResEventDetail');
-    return new ResEventDetail({
-      status: readString(o, 'status'),
-      statusCode: readInt(o, 'statusCode'),
-      data: readRecord(o, 'data', EventDetail.fromJson),
-      message: readString(o, 'message'),
-    });
-  }
-
-  toJson(): JsonObject {
-    const json: JsonObject = { status: orNull(this.status), statusCode: orNull(this.statusCode) };
-    if (this.data !== undefined) json.data = this.data.toJson();
-    json.message = orNull(this.message);
-    return json;
+    return new ResEventDetail(
+      readDataReply(json, 'ResEventDetail', (o) => readRecord(o, 'data', EventDetail.fromJson)),
+    );
   }
 }

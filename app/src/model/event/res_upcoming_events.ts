@@ -1,5 +1,6 @@
 import { asObject, orNull, readInt, readList, readString } from '../json_reader';
 import type { JsonObject, RecordInit } from '../json_reader';
+import { DataReply, readDataReply } from '../reply_envelope';
 
 /** One event in the upcoming list. Its writer writes every key. */
 export class EventData {
@@ -78,31 +79,13 @@ export class Events {
 }
 
 /** Reply of the upcoming-events call. */
-export class ResUpcomingEvents {
-  status?: string;
-  statusCode?: number;
+export class ResUpcomingEvents extends DataReply<Events[]> {
   /** Absent when the key is missing or null ("no events found."), unlike an empty list. */
-  data?: Events[];
-  message?: string;
-
-  constructor(init: RecordInit<ResUpcomingEvents> = {}) {
-    Object.assign(this, init);
-  }
+  declare data?: Events[];
 
   static fromJson(json: unknown): ResUpcomingEvents {
-    const o = asObject(json, 'ResUpcomingEvents');
-    return new ResUpcomingEvents({
-      status: readString(o, 'status'),
-      statusCode: readInt(o, 'statusCode'),
-      data: readList(o, 'data', Events.fromJson),
-      message: readString(o, 'message'),
-    });
-  }
-
-  toJson(): JsonObject {
-    const json: JsonObject = { status: orNull(this.status), statusCode: orNull(this.statusCode) };
-    if (this.data !== undefined) json.data = this.data.map((group) => group.toJson());
-    json.message = orNull(this.message);
-    return json;
+    return new ResUpcomingEvents(
+      readDataReply(json, 'ResUpcomingEvents', (o) => readList(o, 'data', Events.fromJson)),
+    );
   }
 }

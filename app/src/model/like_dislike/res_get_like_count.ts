@@ -2,6 +2,7 @@ import { readDateTime, writeDateTime } from '../date_time';
 import type { DateTime } from '../date_time';
 import { asObject, orNull, readInt, readRecord, readString } from '../json_reader';
 import type { JsonObject, RecordInit } from '../json_reader';
+import { DataReply, readDataReply } from '../reply_envelope';
 
 /** The signed-in user's own like entry for a mix. */
 export class UserLikeDislikeMusic {
@@ -84,32 +85,15 @@ export class LikeCountData {
 }
 
 /** Reply of the like-count call. Its writer writes every key, an absent "data" as null. */
-export class ResGetLikeCount {
-  status?: string;
-  statusCode?: number;
-  data?: LikeCountData;
-  message?: string;
-
-  constructor(init: RecordInit<ResGetLikeCount> = {}) {
-    Object.assign(this, init);
-  }
-
+export class ResGetLikeCount extends DataReply<LikeCountData> {
   static fromJson(json: unknown): ResGetLikeCount {
-    const o = asObject(json, 'ResGetLikeCount');
-    return new ResGetLikeCount({
-      status: readString(o, 'status'),
-      statusCode: readInt(o, 'statusCode'),
-      data: readRecord(o, 'data', LikeCountData.fromJson),
-      message: readString(o, 'message'),
-    });
+    return new ResGetLikeCount(
+      readDataReply(json, 'ResGetLikeCount', (o) => readRecord(o, 'data', LikeCountData.fromJson)),
+    );
   }
 
-  toJson(): JsonObject {
-    return {
-      status: orNull(this.status),
-      statusCode: orNull(this.statusCode),
-      data: this.data?.toJson() ?? null,
-      message: orNull(this.message),
-    };
+  /** All four keys are written, "data" as null when unset. */
+  protected override writesAbsentData(): boolean {
+    return true;
   }
 }

@@ -1,13 +1,6 @@
-import {
-  asObject,
-  orNull,
-  readInt,
-  readList,
-  readListInSlices,
-  readRecord,
-  readString,
-} from '../json_reader';
+import { asObject, readList, readListInSlices, readRecord } from '../json_reader';
 import type { JsonObject, RecordInit, SlicedReading } from '../json_reader';
+import { DataReply, readDataReply, readEnvelopeHead } from '../reply_envelope';
 import { Mix } from './mix';
 import { readMixCategory, writeMixCategory } from './mix_category';
 
@@ -101,24 +94,11 @@ export class MusicMixData {
 }
 
 /** Reply of the home catalogue call. */
-export class ResAllMixList {
-  status?: string;
-  statusCode?: number;
-  data?: MusicMixData;
-  message?: string;
-
-  constructor(init: RecordInit<ResAllMixList> = {}) {
-    Object.assign(this, init);
-  }
-
+export class ResAllMixList extends DataReply<MusicMixData> {
   static fromJson(json: unknown): ResAllMixList {
-    const o = asObject(json, 'ResAllMixList');
-    return new ResAllMixList({
-      status: readString(o, 'status'),
-      statusCode: readInt(o, 'statusCode'),
-      data: readRecord(o, 'data', MusicMixData.fromJson),
-      message: readString(o, 'message'),
-    });
+    return new ResAllMixList(
+      readDataReply(json, 'ResAllMixList', (o) => readRecord(o, 'data', MusicMixData.fromJson)),
+    );
   }
 
   /**
@@ -143,11 +123,7 @@ export class ResAllMixList {
     slicing: CatalogueSlicing<ResAllMixList>,
   ): Promise<ResAllMixList> {
     const o = asObject(json, 'ResAllMixList');
-    const head = {
-      status: readString(o, 'status'),
-      statusCode: readInt(o, 'statusCode'),
-      message: readString(o, 'message'),
-    };
+    const head = readEnvelopeHead(o);
     const data = await readRecord(o, 'data', (json) =>
       MusicMixData.fromJsonInSlices(json, {
         ...slicing,
@@ -155,13 +131,6 @@ export class ResAllMixList {
       }),
     );
     return new ResAllMixList({ ...head, data });
-  }
-
-  toJson(): JsonObject {
-    const json: JsonObject = { status: orNull(this.status), statusCode: orNull(this.statusCode) };
-    if (this.data !== undefined) json.data = this.data.toJson();
-    json.message = orNull(this.message);
-    return json;
   }
 }
 

@@ -1,5 +1,6 @@
-import { asObject, orNull, readInt, readRecord, readString } from '../json_reader';
+import { readRecord } from '../json_reader';
 import type { JsonObject, RecordInit } from '../json_reader';
+import { DataReply, readDataReply } from '../reply_envelope';
 import type { Mix } from '../mix_list/mix';
 import { readMixCategory, writeMixCategory } from '../mix_list/mix_category';
 
@@ -25,30 +26,10 @@ export class CategoryData {
 }
 
 /** Reply of the single-category call for a real category. */
-export class ResSingleCategoryList {
-  status?: string;
-  statusCode?: number;
-  data?: CategoryData;
-  message?: string;
-
-  constructor(init: RecordInit<ResSingleCategoryList> = {}) {
-    Object.assign(this, init);
-  }
-
+export class ResSingleCategoryList extends DataReply<CategoryData> {
   static fromJson(json: unknown): ResSingleCategoryList {
-    const o = asObject(json, 'ResSingleCategoryList');
-    return new ResSingleCategoryList({
-      status: readString(o, 'status'),
-      statusCode: readInt(o, 'statusCode'),
-      data: readRecord(o, 'data', CategoryData.fromJson),
-      message: readString(o, 'message'),
-    });
-  }
-
-  toJson(): JsonObject {
-    const json: JsonObject = { status: orNull(this.status), statusCode: orNull(this.statusCode) };
-    if (this.data !== undefined) json.data = this.data.toJson();
-    json.message = orNull(this.message);
-    return json;
+    return new ResSingleCategoryList(
+      readDataReply(json, 'ResSingleCategoryList', (o) => readRecord(o, 'data', CategoryData.fromJson)),
+    );
   }
 }

@@ -1,5 +1,6 @@
 import { asObject, orNull, readAny, readInt, readRecord, readString } from '../json_reader';
 import type { JsonObject, RecordInit } from '../json_reader';
+import { DataReply, readDataReply } from '../reply_envelope';
 
 /** A mix as the detail call describes it, mainly for its favourite flag. */
 export class MixDetailData {
@@ -56,32 +57,15 @@ export class MixDetailData {
 }
 
 /** Reply of the mix-detail call. Its writer writes every key, an absent "data" as null. */
-export class ResMixDetail {
-  status?: string;
-  statusCode?: number;
-  data?: MixDetailData;
-  message?: string;
-
-  constructor(init: RecordInit<ResMixDetail> = {}) {
-    Object.assign(this, init);
-  }
-
+export class ResMixDetail extends DataReply<MixDetailData> {
   static fromJson(json: unknown): ResMixDetail {
-    const o = asObject(json, 'ResMixDetail');
-    return new ResMixDetail({
-      status: readString(o, 'status'),
-      statusCode: readInt(o, 'statusCode'),
-      data: readRecord(o, 'data', MixDetailData.fromJson),
-      message: readString(o, 'message'),
-    });
+    return new ResMixDetail(
+      readDataReply(json, 'ResMixDetail', (o) => readRecord(o, 'data', MixDetailData.fromJson)),
+    );
   }
 
-  toJson(): JsonObject {
-    return {
-      status: orNull(this.status),
-      statusCode: orNull(this.statusCode),
-      data: this.data?.toJson() ?? null,
-      message: orNull(this.message),
-    };
+  /** All four keys are written, "data" as null when unset. */
+  protected override writesAbsentData(): boolean {
+    return true;
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import type { ConnectionType } from '../connectivity/connectivity';
 import { FakeConnectivity } from '../connectivity/fake_connectivity';
 import { fileItem, uriItem } from './audio_engine';
 import { FakeAudioEngine } from './fake_audio_engine';
@@ -44,21 +45,25 @@ afterEach(() => {
 });
 
 describe('keepStreamsAlive', () => {
-  it('reconnects a stream that broke off when the connection is back, at the same item and position', async () => {
-    connectivity.set('none');
-    engine.failPlayback();
-    vi.advanceTimersByTime(30_000);
-    expect(retries()).toBe(0);
+  // Ethernet is off-line by the app's one rule, as it is for the server calls.
+  it.each<ConnectionType>(['none', 'ethernet'])(
+    'reconnects a stream that broke off on %s when mobile data is back, at the same item and position',
+    async (gone) => {
+      connectivity.set(gone);
+      engine.failPlayback();
+      vi.advanceTimersByTime(30_000);
+      expect(retries()).toBe(0);
 
-    connectivity.set('mobile');
-    expect(retries()).toBe(0);
-    await vi.advanceTimersByTimeAsync(settleMs);
-    expect(retries()).toBe(1);
-    expect(engine.loads.at(-1)).toMatchObject({ positionMs: 600_000, item: { tag: { id: '0' } } });
-    expect(engine.playerStateStream.value).toEqual({ playing: true, processingState: 'ready' });
-    expect(engine.currentIndex).toBe(0);
-    expect(gaveUp).toEqual([]);
-  });
+      connectivity.set('mobile');
+      expect(retries()).toBe(0);
+      await vi.advanceTimersByTimeAsync(settleMs);
+      expect(retries()).toBe(1);
+      expect(engine.loads.at(-1)).toMatchObject({ positionMs: 600_000, item: { tag: { id: '0' } } });
+      expect(engine.playerStateStream.value).toEqual({ playing: true, processingState: 'ready' });
+      expect(engine.currentIndex).toBe(0);
+      expect(gaveUp).toEqual([]);
+    },
+  );
 
   it('gives a stream stalled after a change of network a fresh connection soon', async () => {
     connectivity.set('mobile');

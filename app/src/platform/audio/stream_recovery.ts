@@ -12,7 +12,8 @@
  *
  * Downloaded files need no network and are left alone.
  */
-import type { Connectivity } from '../connectivity/connectivity';
+import { isOnline } from '../connectivity/connectivity';
+import type { ConnectionType, Connectivity } from '../connectivity/connectivity';
 import type { AudioEngine, PlayerState } from './audio_engine';
 
 export interface RecoveryTimers {
@@ -126,9 +127,9 @@ export function keepStreamsAlive({
     else schedule(timers.now() - lastChangeAt < recentChangeMs ? settleMs : stallMs);
   };
 
-  const onConnection = (type: string) => {
+  const onConnection = (type: ConnectionType) => {
     const wasOnline = online;
-    online = type !== 'none';
+    online = isOnline(type);
     lastChangeAt = timers.now();
     if (!online) {
       cancel();
@@ -152,7 +153,7 @@ export function keepStreamsAlive({
   connectivity
     .current()
     .then((type) => {
-      if (!stopped) online = type !== 'none';
+      if (!stopped) online = isOnline(type);
     })
     .catch(() => undefined);
 

@@ -6,3 +6,12 @@ export interface Connectivity {
   /** Calls `listener` on every change; returns the unsubscribe function. */
   onChange(listener: (type: ConnectionType) => void): () => void;
 }
+
+/**
+ * The app's one rule for being on-line, which the server calls, the player and the downloads all
+ * follow: mobile data or Wi-Fi. No connection, Ethernet, VPN, Bluetooth and every other kind count
+ * as off-line.
+ */
+export function isOnline(type: ConnectionType): boolean {
+  return type === 'mobile' || type === 'wifi';
+}

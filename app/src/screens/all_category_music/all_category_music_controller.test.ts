@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AuthApiManager } from '../../apis/apimanager/api_manager';
 import { BaseModel } from '../../apis/base_model';
 import { nav } from '../../core/navigator';
 import type { Navigator } from '../../core/navigator';
@@ -8,7 +7,6 @@ import { registry } from '../../core/registry';
 import { ResAllFavouriteSongs } from '../../model/all_favourite/res_all_favourite_songs';
 import { ResSingleCategoryList } from '../../model/single_category_list/res_single_category_list';
 import { isMiniPlayerOpen } from '../../utils/constants/app_constants';
-import { showAlertDialog } from '../../utils/dialogue_utils';
 import { showGuestLockContent } from '../../widget/lock_content_detail';
 import {
   endSession,
@@ -18,15 +16,20 @@ import {
   startSession,
 } from '../../general_controllers/catalogue_test_support';
 import { AllCategoryMusicController } from './all_category_music_controller';
+import { fakeServices } from '../../general_controllers/services_test_support';
 
-vi.mock('../../utils/dialogue_utils', () => ({ showAlertDialog: vi.fn() }));
 vi.mock('../../widget/lock_content_detail', () => ({
   showGuestLockContent: vi.fn(() => ({ close: () => {}, closed: Promise.resolve() })),
 }));
 
+/** The endpoints and dialogs the controller under test is handed, fresh for each case. */
+let { api, dialogs } = fakeServices();
+beforeEach(() => {
+  ({ api, dialogs } = fakeServices());
+});
+
 afterEach(() => {
   endSession();
-  vi.mocked(showAlertDialog).mockClear();
   vi.mocked(showGuestLockContent).mockClear();
 });
 
@@ -54,7 +57,10 @@ async function openListing(argument: unknown, signedIn = false) {
   const session = await startSession({ signedIn });
   // Arguments of any shape, as a link or an old build could pass them.
   void (nav as Navigator).toNamed('/allCategoryMusicScreen', argument);
-  const controller = registry.put(AllCategoryMusicController, () => new AllCategoryMusicController());
+  const controller = registry.put(
+    AllCategoryMusicController,
+    () => new AllCategoryMusicController({ api, dialogs }),
+  );
   await settle();
   return { ...session, controller };
 }
@@ -67,8 +73,8 @@ describe('getAllCategoryMusicList', () => {
   ] as const)(
     'argument "%s" asks %s for "%s" and titles the page "%s"',
     async (argument, endpoint, value, title) => {
-      const single = vi.spyOn(AuthApiManager(), 'singleCategoryMix').mockResolvedValue(category12());
-      const free = vi.spyOn(AuthApiManager(), 'singleCategoryMixFree').mockResolvedValue(flatList());
+      const single = vi.mocked(api.singleCategoryMix).mockResolvedValue(category12());
+      const free = vi.mocked(api.singleCategoryMixFree).mockResolvedValue(flatList());
       const { controller } = await openListing(argument);
       const called = endpoint === 'singleCategoryMix' ? single : free;
       expect(called).toHaveBeenCalledTimes(1);
@@ -83,14 +89,14 @@ describe('getAllCategoryMusicList', () => {
   );
 
   it("sends a fan's id and notes the user is not a guest", async () => {
-    const single = vi.spyOn(AuthApiManager(), 'singleCategoryMix').mockResolvedValue(category12());
+    const single = vi.mocked(api.singleCategoryMix).mockResolvedValue(category12());
     const { controller } = await openListing('12', true);
     expect(single.mock.calls[0]?.[0].toJson()).toMatchObject({ user_type: 'user', user_id: fanUserId });
     expect(controller.isGuest.value).toBe(false);
   });
 
   it('keeps the placeholder without an alert when the category has no "mix" list', async () => {
-    vi.spyOn(AuthApiManager(), 'singleCategoryMix').mockResolvedValue(
+    vi.mocked(api.singleCategoryMix).mockResolvedValue(
       ResSingleCategoryList.fromJson({
         status: 'success',
         statusCode: 200,
@@ -100,20 +106,20 @@ describe('getAllCategoryMusicList', () => {
     );
     const { controller } = await openListing('12');
     expect(controller.isDataLoaded.value).toBe(false);
-    expect(vi.mocked(showAlertDialog)).not.toHaveBeenCalled();
+    expect(dialogs.alert).not.toHaveBeenCalled();
   });
 
   it("keeps the placeholder and shows the server's message for an envelope", async () => {
-    vi.spyOn(AuthApiManager(), 'singleCategoryMix').mockRejectedValue(
+    vi.mocked(api.singleCategoryMix).mockRejectedValue(
       new BaseModel({ statusCode: 404, message: 'Category not found.' }),
     );
     const { controller } = await openListing('99');
     expect(controller.isDataLoaded.value).toBe(false);
-    expect(vi.mocked(showAlertDialog)).toHaveBeenCalledWith(nav.currentContext, 'Category not found.');
+    expect(dialogs.alert).toHaveBeenCalledWith(nav.currentContext, 'Category not found.');
   });
 
   it('without an argument hides the mini player and asks for nothing', async () => {
-    const single = vi.spyOn(AuthApiManager(), 'singleCategoryMix');
+    const single = vi.mocked(api.singleCategoryMix);
     isMiniPlayerOpen.value = true;
     const { controller } = await openListing(undefined);
     expect(isMiniPlayerOpen.value).toBe(false);
@@ -124,7 +130,7 @@ describe('getAllCategoryMusicList', () => {
 
 describe('a tap on a tile', () => {
   it('asks a guest to sign up for a paid tile', async () => {
-    vi.spyOn(AuthApiManager(), 'singleCategoryMix').mockResolvedValue(category12());
+    vi.mocked(api.singleCategoryMix).mockResolvedValue(category12());
     const { controller, probe } = await openListing('12');
     await controller.checkUserAndContentType(1, controller.mixList.value[1]!);
     expect(vi.mocked(showGuestLockContent)).toHaveBeenCalledTimes(1);
@@ -132,7 +138,7 @@ describe('a tap on a tile', () => {
   });
 
   it('reloads behind the placeholder when the player comes back with a changed favourite', async () => {
-    const single = vi.spyOn(AuthApiManager(), 'singleCategoryMix').mockResolvedValue(category12());
+    const single = vi.mocked(api.singleCategoryMix).mockResolvedValue(category12());
     const { controller, probe } = await openListing('12', true);
     await controller.checkUserAndContentType(1, controller.mixList.value[1]!);
     await settle();

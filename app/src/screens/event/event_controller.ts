@@ -2,28 +2,15 @@ import { BaseModel } from '../../apis/base_model';
 import { Controller } from '../../core/controller';
 import { Observable } from '../../core/observable';
 import { appServices } from '../../general_controllers/app_services';
-import type { AppServices, SessionStore } from '../../general_controllers/app_services';
+import type { AppServices } from '../../general_controllers/app_services';
 import { DelayedSearch } from '../../general_controllers/delayed_search';
+import { userRequest } from '../../general_controllers/user_request';
 import type { EventData, Events } from '../../model/event/res_upcoming_events';
-import { ReqUserSpecificData } from '../../model/mix_list/req_user_specific_data';
 import type { DialogContext } from '../../utils/dialogue_utils';
 import { logger } from '../../utils/logger';
 import { TextEditingController } from '../../widget/form_handles';
 
 export type EventCollaborators = Pick<AppServices, 'api' | 'session' | 'nav' | 'dialogs' | 'clock'>;
-
-/**
- * The query of the event calls: "guest" for a guest, else "user" with the stored user's id (absent
- * when no record is stored).
- */
-export async function eventRequest(
-  session: SessionStore,
-  fields: { search_param?: string; event_id?: string },
-): Promise<ReqUserSpecificData> {
-  if (session.isGuest()) return new ReqUserSpecificData({ ...fields, user_type: 'guest' });
-  const stored = await session.getUserDetail().catch(() => undefined);
-  return new ReqUserSpecificData({ ...fields, user_type: 'user', user_id: stored?.user?.id });
-}
 
 /** The events tab: upcoming events by date, with a search. */
 export class EventController extends Controller {
@@ -76,7 +63,9 @@ export class EventController extends Controller {
     const { api, dialogs, session } = this.services;
     this.isDataLoaded.value = false;
     try {
-      const reply = await api.getUpcomingEventData(await eventRequest(session, { search_param: searchWord }));
+      const reply = await api.getUpcomingEventData(
+        (await userRequest(session, { search_param: searchWord })).request,
+      );
       this.groups.value = reply.data;
       this.isDataLoaded.value = true;
     } catch (error) {

@@ -3,6 +3,7 @@ import { Controller } from '../../core/controller';
 import { Observable } from '../../core/observable';
 import { appServices } from '../../general_controllers/app_services';
 import type { AppServices } from '../../general_controllers/app_services';
+import { userRequest } from '../../general_controllers/user_request';
 import type { EventDetail } from '../../model/event/res_event_detail';
 import { platform } from '../../platform/platform';
 import type { ShareSheet } from '../../platform/share/share_sheet';
@@ -11,7 +12,6 @@ import { serviceWebUrl } from '../../utils/app_config';
 import type { DialogContext } from '../../utils/dialogue_utils';
 import { Localization } from '../../utils/localisation/localization';
 import { logger } from '../../utils/logger';
-import { eventRequest } from './event_controller';
 
 export type EventDetailCollaborators = Pick<AppServices, 'api' | 'session' | 'nav' | 'dialogs'> & {
   urlOpener: UrlOpener;
@@ -63,7 +63,9 @@ export class EventDetailController extends Controller {
     const { api, dialogs, session } = this.services;
     this.isDataLoaded.value = false;
     try {
-      const reply = await api.getEventDetails(await eventRequest(session, { event_id: this.eventId }));
+      const reply = await api.getEventDetails(
+        (await userRequest(session, { event_id: this.eventId })).request,
+      );
       this.detail.value = reply.data;
     } catch (error) {
       if (error instanceof BaseModel) dialogs.alert(this.context, error.message ?? '');

@@ -1,17 +1,11 @@
 import { BaseModel } from '../../apis/base_model';
-import { Controller } from '../../core/controller';
 import { Observable } from '../../core/observable';
-import { registry } from '../../core/registry';
-import { appServices } from '../../general_controllers/app_services';
-import type { AppServices } from '../../general_controllers/app_services';
-import { CatalogueList } from '../../general_controllers/catalogue_list';
+import { CatalogueListController } from '../../general_controllers/catalogue_list';
+import type { CatalogueControllerCollaborators } from '../../general_controllers/catalogue_list';
 import type { Mix } from '../../model/mix_list/mix';
-import { ReqUserSpecificData } from '../../model/mix_list/req_user_specific_data';
-import type { DialogContext } from '../../utils/dialogue_utils';
 import { Localization } from '../../utils/localisation/localization';
 import { logger } from '../../utils/logger';
 import { TextEditingController } from '../../widget/form_handles';
-import { MusicDetailController } from '../music/music_detail_controller';
 import { screenKeyboard } from '../search/keyboard';
 import type { Keyboard } from '../search/keyboard';
 import { searchDebounceMs } from '../search/search_feature_controller';
@@ -25,16 +19,10 @@ export const favouriteSorts = [
 export type FavouriteSortCode = (typeof favouriteSorts)[number]['code'];
 
 /** What the favourites tab works with; whatever a caller leaves out comes from the app. */
-export type FavouriteCollaborators = Pick<
-  AppServices,
-  'api' | 'session' | 'nav' | 'dialogs' | 'engine' | 'clock'
-> & {
-  player: MusicDetailController;
-  keyboard: Keyboard;
-};
+export type FavouriteCollaborators = CatalogueControllerCollaborators & { keyboard: Keyboard };
 
 /** The favourites tab: the signed-in user's favourite mixes, searched and sorted, as a grid or a list. */
-export class FavouriteController extends Controller {
+export class FavouriteController extends CatalogueListController {
   /** The favourites of the last successful fetch; unset after a failed one. */
   readonly favouriteMixList = new Observable<readonly Mix[] | undefined>(undefined, 'favourites list');
   /** False while a fetch runs: the placeholder is shown. */
@@ -49,29 +37,19 @@ export class FavouriteController extends Controller {
   readonly sortLabel = new Observable(Localization.of().alphabetical, 'favourites sortLabel');
   /** The word typed in the field. */
   readonly searchText = new TextEditingController();
-  readonly musicDetailController: MusicDetailController;
-  /** Where alerts are shown. */
-  context: DialogContext;
 
-  private readonly services: AppServices;
-  private readonly list: CatalogueList;
   private readonly keyboard: Keyboard;
   private debounceTimer: unknown;
   /** Number of the latest fetch; the reply of any earlier one is stale and dropped. */
   private latestFetch = 0;
 
   constructor(collaborators: Partial<FavouriteCollaborators> = {}) {
-    super();
-    this.services = appServices(collaborators);
-    this.musicDetailController = collaborators.player ?? registry.find(MusicDetailController);
+    super(collaborators);
     this.keyboard = collaborators.keyboard ?? screenKeyboard;
-    this.list = new CatalogueList({ ...collaborators, player: this.musicDetailController });
   }
 
   override onInit(): void {
     super.onInit();
-    const { nav } = this.services;
-    this.context = nav.stack.length > 0 ? nav.currentContext : undefined;
     // Known before the first fetch, so a guest never sees the field drawn for a moment.
     this.isGuest.value = this.services.session.isGuest();
   }
@@ -125,11 +103,8 @@ export class FavouriteController extends Controller {
     this.isDataLoaded.value = false;
     if (this.favouriteMixList.value !== undefined) this.favouriteMixList.value = [];
     try {
-      const user = await session.getUserDetail();
-      const request = new ReqUserSpecificData({
+      const { request } = await this.list.userRequest({
         search_param: searchWord === '' ? undefined : searchWord,
-        user_type: 'user',
-        user_id: user?.user?.id,
         filter,
       });
       const reply = await api.favouriteList(request);

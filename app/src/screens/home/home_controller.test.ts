@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AuthApiManager } from '../../apis/apimanager/api_manager';
 import { BaseModel } from '../../apis/base_model';
 import { nav } from '../../core/navigator';
 import { registry } from '../../core/registry';
@@ -11,7 +10,6 @@ import {
   headerViewSelected,
   whatsNewData,
 } from '../../utils/constants/app_constants';
-import { showAlertDialog } from '../../utils/dialogue_utils';
 import { showGuestLockContent } from '../../widget/lock_content_detail';
 import {
   endSession,
@@ -22,15 +20,20 @@ import {
 } from '../../general_controllers/catalogue_test_support';
 import { HomeController } from './home_controller';
 import { viewAllArgument } from './home_screen';
+import { fakeServices } from '../../general_controllers/services_test_support';
 
-vi.mock('../../utils/dialogue_utils', () => ({ showAlertDialog: vi.fn() }));
 vi.mock('../../widget/lock_content_detail', () => ({
   showGuestLockContent: vi.fn(() => ({ close: () => {}, closed: Promise.resolve() })),
 }));
 
+/** The endpoints and dialogs the controller under test is handed, fresh for each case. */
+let { api, dialogs } = fakeServices();
+beforeEach(() => {
+  ({ api, dialogs } = fakeServices());
+});
+
 afterEach(() => {
   endSession();
-  vi.mocked(showAlertDialog).mockClear();
   vi.mocked(showGuestLockContent).mockClear();
 });
 
@@ -55,7 +58,7 @@ function catalogue(overrides: Record<string, unknown> = {}): ResAllMixList {
 
 async function home(options: { signedIn: boolean; connection?: 'wifi' | 'none' }) {
   const session = await startSession(options);
-  const controller = registry.put(HomeController, () => new HomeController());
+  const controller = registry.put(HomeController, () => new HomeController({ api, dialogs }));
   return { ...session, controller };
 }
 
@@ -63,7 +66,7 @@ const names = (controller: HomeController) => controller.categories.value.map((c
 
 describe('getAllMusicList', () => {
   it('shows the set categories in order, then "Free to listen" and "Recently Added"', async () => {
-    vi.spyOn(AuthApiManager(), 'allMixList').mockResolvedValue(catalogue());
+    vi.mocked(api.allMixList).mockResolvedValue(catalogue());
     const { controller } = await home({ signedIn: false });
     await controller.getAllMusicList();
     expect(names(controller)).toEqual(['A', 'C', 'Free to listen', 'Recently Added']);
@@ -79,7 +82,7 @@ describe('getAllMusicList', () => {
   });
 
   it('keeps the built-in sections when their lists are unset, with empty rows', async () => {
-    vi.spyOn(AuthApiManager(), 'allMixList').mockResolvedValue(
+    vi.mocked(api.allMixList).mockResolvedValue(
       catalogue({ free_mix_audio_data: null, recently_added_mix_audio_data: null }),
     );
     const { controller } = await home({ signedIn: false });
@@ -93,7 +96,7 @@ describe('getAllMusicList', () => {
     ['a guest', false, { user_type: 'guest', user_id: null }],
     ['a fan', true, { user_type: 'user', user_id: fanUserId }],
   ])('asks as %s', async (_, signedIn, expected) => {
-    const allMixList = vi.spyOn(AuthApiManager(), 'allMixList').mockResolvedValue(catalogue());
+    const allMixList = vi.mocked(api.allMixList).mockResolvedValue(catalogue());
     const { controller } = await home({ signedIn });
     await controller.getAllMusicList();
     expect(allMixList.mock.calls[0]?.[0].toJson()).toMatchObject(expected);
@@ -101,7 +104,7 @@ describe('getAllMusicList', () => {
   });
 
   it('empties the home after a failure that follows a success, alerting only an envelope', async () => {
-    const allMixList = vi.spyOn(AuthApiManager(), 'allMixList').mockResolvedValue(catalogue());
+    const allMixList = vi.mocked(api.allMixList).mockResolvedValue(catalogue());
     const { controller, dashboard } = await home({ signedIn: true });
     await controller.getAllMusicList();
 
@@ -109,29 +112,27 @@ describe('getAllMusicList', () => {
     await controller.getAllMusicList();
     expect(controller.categories.value).toEqual([]);
     expect(controller.isDataLoaded.value).toBe(true);
-    expect(vi.mocked(showAlertDialog)).toHaveBeenCalledWith(dashboard, 'Catalogue is resting.');
+    expect(dialogs.alert).toHaveBeenCalledWith(dashboard, 'Catalogue is resting.');
 
-    vi.mocked(showAlertDialog).mockClear();
+    dialogs.alert.mockClear();
     await controller.getAllMusicList();
     allMixList.mockRejectedValueOnce(new TypeError('unreadable body'));
     await controller.getAllMusicList();
     expect(controller.categories.value).toEqual([]);
-    expect(vi.mocked(showAlertDialog)).not.toHaveBeenCalled();
+    expect(dialogs.alert).not.toHaveBeenCalled();
   });
 
   it('takes a reply without categories as an error: empty home, no alert', async () => {
-    vi.spyOn(AuthApiManager(), 'allMixList').mockResolvedValue(
-      catalogue({ category_with_mix_audio_data: null }),
-    );
+    vi.mocked(api.allMixList).mockResolvedValue(catalogue({ category_with_mix_audio_data: null }));
     const { controller } = await home({ signedIn: false });
     await controller.getAllMusicList();
     expect(controller.categories.value).toEqual([]);
     expect(controller.isDataLoaded.value).toBe(true);
-    expect(vi.mocked(showAlertDialog)).not.toHaveBeenCalled();
+    expect(dialogs.alert).not.toHaveBeenCalled();
   });
 
   it('says it is off-line without asking, and fetches by itself when the connection returns', async () => {
-    const allMixList = vi.spyOn(AuthApiManager(), 'allMixList').mockResolvedValue(catalogue());
+    const allMixList = vi.mocked(api.allMixList).mockResolvedValue(catalogue());
     const { controller, connectivity } = await home({ signedIn: true, connection: 'none' });
     await controller.getAllMusicList();
     expect(allMixList).not.toHaveBeenCalled();
@@ -164,7 +165,7 @@ describe('getAllMusicList', () => {
   });
 
   it('stops listening for the connection once it is closed', async () => {
-    const allMixList = vi.spyOn(AuthApiManager(), 'allMixList').mockResolvedValue(catalogue());
+    const allMixList = vi.mocked(api.allMixList).mockResolvedValue(catalogue());
     const { controller, connectivity } = await home({ signedIn: false, connection: 'none' });
     await controller.getAllMusicList();
     registry.delete(HomeController);
@@ -192,7 +193,7 @@ describe('a long catalogue read in slices', () => {
 
   /** An api whose next call shows `first` at once and answers when `finish` is called. */
   function sliced() {
-    const allMixList = vi.spyOn(AuthApiManager(), 'allMixList');
+    const allMixList = vi.mocked(api.allMixList);
     return (first: ResAllMixList) => {
       let finish!: (reply: ResAllMixList | Error) => void;
       allMixList.mockImplementationOnce(async (_request, onFirst) => {
@@ -226,7 +227,7 @@ describe('a long catalogue read in slices', () => {
     expect(names(controller)).toEqual(['C1', 'C2', 'C3', 'Free to listen', 'Recently Added']);
     expect(controller.catalogueNumber.value).toBe(shownAs);
 
-    vi.mocked(AuthApiManager().allMixList).mockResolvedValueOnce(categories([4]));
+    vi.mocked(api.allMixList).mockResolvedValueOnce(categories([4]));
     await controller.getAllMusicList();
     expect(controller.catalogueNumber.value).not.toBe(shownAs);
   });
@@ -237,12 +238,12 @@ describe('a long catalogue read in slices', () => {
     await fetched;
     expect(controller.categories.value).toEqual([]);
     expect(controller.isDataLoaded.value).toBe(true);
-    expect(vi.mocked(showAlertDialog)).not.toHaveBeenCalled();
+    expect(dialogs.alert).not.toHaveBeenCalled();
   });
 
   it('drops the late reading of a fetch that a newer one has overtaken', async () => {
     const { controller, finish: finishOld, fetched: old } = await firstShown(categories([1, 2]));
-    vi.mocked(AuthApiManager().allMixList).mockResolvedValueOnce(categories([7]));
+    vi.mocked(api.allMixList).mockResolvedValueOnce(categories([7]));
     await controller.getAllMusicList();
     finishOld(categories([1, 2, 3]));
     await old;
@@ -268,7 +269,7 @@ describe('the hand-over from a card', () => {
   ])(
     'gives %s the right playlist and start index for the third card',
     async (_, signedIn, playlist, start) => {
-      vi.spyOn(AuthApiManager(), 'allMixList').mockResolvedValue(freePaidFreeFree());
+      vi.mocked(api.allMixList).mockResolvedValue(freePaidFreeFree());
       const { controller, probe } = await home({ signedIn });
       await controller.getAllMusicList();
       const section = controller.categories.value[0]!;
@@ -280,7 +281,7 @@ describe('the hand-over from a card', () => {
   );
 
   it("shows a guest the prompt for the paid card and keeps the player's state", async () => {
-    vi.spyOn(AuthApiManager(), 'allMixList').mockResolvedValue(freePaidFreeFree());
+    vi.mocked(api.allMixList).mockResolvedValue(freePaidFreeFree());
     const { controller, probe } = await home({ signedIn: false });
     await controller.getAllMusicList();
     await controller.checkUserAndContentType(0, 1, controller.categories.value[0]!.mix![1]!);
@@ -290,7 +291,7 @@ describe('the hand-over from a card', () => {
   });
 
   it('fetches the catalogue again when the player comes back with a changed favourite', async () => {
-    const allMixList = vi.spyOn(AuthApiManager(), 'allMixList').mockResolvedValue(catalogue());
+    const allMixList = vi.mocked(api.allMixList).mockResolvedValue(catalogue());
     const { controller } = await home({ signedIn: true });
     await controller.getAllMusicList();
     await controller.checkUserAndContentType(0, 1, controller.categories.value[0]!.mix![1]!);
@@ -302,7 +303,7 @@ describe('the hand-over from a card', () => {
 
 describe('viewAllArgument', () => {
   it('hands the listing the id of a server category and the name of a built-in one', async () => {
-    vi.spyOn(AuthApiManager(), 'allMixList').mockResolvedValue(catalogue());
+    vi.mocked(api.allMixList).mockResolvedValue(catalogue());
     const { controller } = await home({ signedIn: false });
     await controller.getAllMusicList();
     expect(controller.categories.value.map(viewAllArgument)).toEqual([

@@ -6,7 +6,6 @@ import {
   momentShareContent,
   openPendingMoment,
   readMomentLink,
-  shareFromLabel,
   takeMomentFromAddress,
   takePendingMoment,
 } from './mix_moment_link';
@@ -27,7 +26,6 @@ describe('the moment link', () => {
       'https://k.test/app/?mix=3&t=1',
     );
     expect(momentShareContent(new Mix({}), 1000, 'https://k.test/')).toBeUndefined();
-    expect(shareFromLabel('Share from ', 3_723_000)).toBe('Share from 1:02:03');
   });
 
   it('reads back what it writes', () => {

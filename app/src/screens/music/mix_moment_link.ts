@@ -11,7 +11,6 @@ import type { Mix } from '../../model/mix_list/mix';
 import { entryIndexAt } from '../../model/mix_list/track_entry';
 import { isFreeMix } from '../../general_controllers/free_mix';
 import { logger } from '../../utils/logger';
-import { timeLabel } from './time_label';
 
 export interface MixMoment {
   readonly mixId: number;
@@ -28,11 +27,6 @@ export function momentLink(webSite: string, mixId: number, positionMs: number): 
   url.searchParams.set('mix', String(mixId));
   url.searchParams.set('t', String(Math.max(0, Math.floor(positionMs / 1000))));
   return url.toString();
-}
-
-/** The label of the share choice: "Share from " and the position in the player's time format. */
-export function shareFromLabel(prefix: string, positionMs: number): string {
-  return `${prefix}${timeLabel(positionMs)}`;
 }
 
 /** What the share sheet gets for a moment: the mix's title and the link, and the usual subject. */

@@ -7,6 +7,7 @@ import { Observable } from '../../core/observable';
 import type { Route } from '../../core/navigator';
 import type { Clock, Dialogs } from '../../general_controllers/app_services';
 import type { AudioEngine, PlayerState } from '../../platform/audio/audio_engine';
+import { isOnline } from '../../platform/connectivity/connectivity';
 import type { ConnectionType, Connectivity } from '../../platform/connectivity/connectivity';
 import { logger } from '../../utils/logger';
 import { transition } from './player_status';
@@ -51,7 +52,7 @@ export class PlaybackStatus {
     this.stopWatching = connectivity.onChange((type) => this.onConnection(type));
     connectivity
       .current()
-      .then((type) => (this.online = type !== 'none'))
+      .then((type) => (this.online = isOnline(type)))
       .catch((error: unknown) => logger.debug('connection not read', error));
     return () => this.stop();
   }
@@ -73,7 +74,7 @@ export class PlaybackStatus {
   }
 
   private onConnection(type: ConnectionType): void {
-    this.online = type !== 'none';
+    this.online = isOnline(type);
     this.dispatch({ kind: 'connection', online: this.online, state: this.engineNow() });
   }
 

@@ -1,19 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AuthApiManager, SessionEndedError } from '../../apis/apimanager/api_manager';
+import { SessionEndedError } from '../../apis/apimanager/api_manager';
 import { BaseModel } from '../../apis/base_model';
 import { nav } from '../../core/navigator';
 import { registry } from '../../core/registry';
+import { AppServiceTokens } from '../../general_controllers/app_services';
 import { ResSignIn } from '../../model/login/res_sign_in';
 import { User, UserData } from '../../model/login/user_data';
 import { MemoryKeyValueStoreProvider } from '../../platform/kv_store/memory_kv_store';
 import { installPlatform, resetPlatform } from '../../platform/platform';
-import { showAlertDialog } from '../../utils/dialogue_utils';
 import { init, resetSessionStoreForTests } from '../../utils/shared_preference';
 import { SplashBinding } from './splash_binding';
 import { SplashController } from './splash_controller';
+import { fakeServices } from '../../general_controllers/services_test_support';
 
-vi.mock('../../utils/dialogue_utils', () => ({ showAlertDialog: vi.fn() }));
+/** The endpoints and dialogs the controller under test is handed, fresh for each case. */
+let { api, dialogs } = fakeServices();
+beforeEach(() => {
+  ({ api, dialogs } = fakeServices());
+});
 
 const storedUser = new UserData({ token: 'tok-1', user: new User({ id: 7, email: 'old@korvelle.test' }) });
 const freshUser = new UserData({ token: 'tok-1', user: new User({ id: 7, email: 'new@korvelle.test' }) });
@@ -28,6 +33,9 @@ async function startApp(initial: Record<string, string>): Promise<void> {
   resetSessionStoreForTests();
   await init();
   userAtDashboard = undefined;
+  // The binding's controller takes the app's endpoints and dialogs from the registry: the test's.
+  registry.put(AppServiceTokens.api, () => api);
+  registry.put(AppServiceTokens.dialogs, () => dialogs);
   nav.start({
     routes: [
       { name: '/', view: () => null, binding: SplashBinding, transition: 'default' },
@@ -54,13 +62,12 @@ afterEach(() => {
   registry.reset();
   resetPlatform();
   vi.restoreAllMocks();
-  vi.mocked(showAlertDialog).mockReset();
   vi.useRealTimers();
 });
 
 describe('splash decision', () => {
   it('sends a guest to sign-in after 2 seconds without asking the server', async () => {
-    const getUserDetails = vi.spyOn(AuthApiManager(), 'getUserDetails');
+    const getUserDetails = vi.mocked(api.getUserDetails);
     await startApp({});
     expect(registry.isRegistered(SplashController)).toBe(true);
     await vi.advanceTimersByTimeAsync(1999);
@@ -73,9 +80,7 @@ describe('splash decision', () => {
   });
 
   it('stores the refreshed user before the dashboard is shown', async () => {
-    vi.spyOn(AuthApiManager(), 'getUserDetails').mockResolvedValue(
-      new ResSignIn({ statusCode: 200, data: freshUser }),
-    );
+    vi.mocked(api.getUserDetails).mockResolvedValue(new ResSignIn({ statusCode: 200, data: freshUser }));
     await startApp(signedIn());
     await vi.advanceTimersByTimeAsync(2000);
     await vi.waitFor(() => expect(nav.currentRoute).toBe('/dashboardScreen'));
@@ -84,7 +89,7 @@ describe('splash decision', () => {
   });
 
   it('keeps the stored user when the reply has no record', async () => {
-    vi.spyOn(AuthApiManager(), 'getUserDetails').mockResolvedValue(new ResSignIn({ statusCode: 200 }));
+    vi.mocked(api.getUserDetails).mockResolvedValue(new ResSignIn({ statusCode: 200 }));
     await startApp(signedIn());
     await vi.advanceTimersByTimeAsync(2000);
     await vi.waitFor(() => expect(nav.currentRoute).toBe('/dashboardScreen'));
@@ -97,31 +102,31 @@ describe('splash decision', () => {
   ])(
     'with %s shows the message, then the dashboard, the stored user unchanged',
     async (_, failure, message) => {
-      vi.spyOn(AuthApiManager(), 'getUserDetails').mockRejectedValue(failure);
+      vi.mocked(api.getUserDetails).mockRejectedValue(failure);
       await startApp(signedIn());
       const splash = nav.currentContext;
       await vi.advanceTimersByTimeAsync(2000);
       await vi.waitFor(() => expect(nav.currentRoute).toBe('/dashboardScreen'));
-      expect(showAlertDialog).toHaveBeenCalledWith(splash, message);
+      expect(dialogs.alert).toHaveBeenCalledWith(splash, message);
       expect(userAtDashboard).toBe(signedIn().userDetails);
     },
   );
 
   it('goes to the dashboard without an alert when the failure is not the server’s', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    vi.spyOn(AuthApiManager(), 'getUserDetails').mockRejectedValue(new TypeError('unreadable reply'));
+    vi.mocked(api.getUserDetails).mockRejectedValue(new TypeError('unreadable reply'));
     await startApp(signedIn());
     await vi.advanceTimersByTimeAsync(2000);
     await vi.waitFor(() => expect(nav.currentRoute).toBe('/dashboardScreen'));
-    expect(showAlertDialog).not.toHaveBeenCalled();
+    expect(dialogs.alert).not.toHaveBeenCalled();
   });
 
   it('leaves a session the server has ended to its end: no dashboard, no alert', async () => {
-    vi.spyOn(AuthApiManager(), 'getUserDetails').mockRejectedValue(new SessionEndedError());
+    vi.mocked(api.getUserDetails).mockRejectedValue(new SessionEndedError());
     await startApp(signedIn());
     await vi.advanceTimersByTimeAsync(2000);
     await vi.advanceTimersByTimeAsync(100);
     expect(nav.currentRoute).toBe('/');
-    expect(showAlertDialog).not.toHaveBeenCalled();
+    expect(dialogs.alert).not.toHaveBeenCalled();
   });
 });

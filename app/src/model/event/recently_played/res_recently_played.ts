@@ -1,5 +1,6 @@
-import { asObject, orNull, readInt, readList, readString } from '../../json_reader';
+import { asObject, readList } from '../../json_reader';
 import type { JsonObject, RecordInit } from '../../json_reader';
+import { DataReply, readDataReply } from '../../reply_envelope';
 import { Mix } from '../../mix_list/mix';
 
 /** One day of recently played mixes. */
@@ -25,30 +26,10 @@ export class MusicData {
 }
 
 /** Reply of the recently-played call: one group per day. */
-export class ResRecentlyPlayed {
-  status?: string;
-  statusCode?: number;
-  data?: MusicData[];
-  message?: string;
-
-  constructor(init: RecordInit<ResRecentlyPlayed> = {}) {
-    Object.assign(this, init);
-  }
-
+export class ResRecentlyPlayed extends DataReply<MusicData[]> {
   static fromJson(json: unknown): ResRecentlyPlayed {
-    const o = asObject(json, 'ResRecentlyPlayed');
-    return new ResRecentlyPlayed({
-      status: readString(o, 'status'),
-      statusCode: readInt(o, 'statusCode'),
-      data: readList(o, 'data', MusicData.fromJson),
-      message: readString(o, 'message'),
-    });
-  }
-
-  toJson(): JsonObject {
-    const json: JsonObject = { status: orNull(this.status), statusCode: orNull(this.statusCode) };
-    if (this.data !== undefined) json.data = this.data.map((day) => day.toJson());
-    json.message = orNull(this.message);
-    return json;
+    return new ResRecentlyPlayed(
+      readDataReply(json, 'ResRecentlyPlayed', (o) => readList(o, 'data', MusicData.fromJson)),
+    );
   }
 }

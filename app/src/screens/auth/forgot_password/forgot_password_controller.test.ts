@@ -1,26 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AuthApiManager } from '../../../apis/apimanager/api_manager';
 import { BaseModel } from '../../../apis/base_model';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import { ResDeleteAccount } from '../../../model/delete/res_delete_account';
-import { showToastMessage } from '../../../utils/common_methods';
-import { showAlertDialog } from '../../../utils/dialogue_utils';
 import { setUpAccountTest, stackNames, tearDownAccountTest } from '../auth_test_support';
 import { ForgotPasswordController } from './forgot_password_controller';
+import { fakeServices } from '../../../general_controllers/services_test_support';
 
-vi.mock('../../../utils/dialogue_utils', () => ({ showAlertDialog: vi.fn() }));
-vi.mock('../../../utils/progress_utils', () => ({
-  showProgressDialog: vi.fn(() => Promise.resolve()),
-  dismissProgressDialog: vi.fn(),
-}));
-vi.mock('../../../utils/common_methods', () => ({ showToastMessage: vi.fn() }));
+/** The endpoints and dialogs the controller under test is handed, fresh for each case. */
+let { api, dialogs } = fakeServices();
+beforeEach(() => {
+  ({ api, dialogs } = fakeServices());
+});
 
 function forgotController(email: string): ForgotPasswordController {
   void nav.toNamed('/forgotPasswordScreen');
   const controller = registry.withScope(nav.currentContext.scope, () =>
-    registry.put(ForgotPasswordController, () => new ForgotPasswordController()),
+    registry.put(ForgotPasswordController, () => new ForgotPasswordController({ api, dialogs })),
   );
   controller.formKey.register(() => controller.validateEmail(controller.emailController.text));
   controller.emailController.setText(email);
@@ -30,8 +27,6 @@ function forgotController(email: string): ForgotPasswordController {
 describe('ForgotPasswordController', () => {
   beforeEach(() => {
     setUpAccountTest();
-    vi.mocked(showAlertDialog).mockClear();
-    vi.mocked(showToastMessage).mockClear();
   });
   afterEach(() => {
     vi.restoreAllMocks();
@@ -42,7 +37,7 @@ describe('ForgotPasswordController', () => {
     ['', 'Please enter email.'],
     ['ras@', 'Please enter valid email.'],
   ])('%j gives %j and sends nothing', async (email, message) => {
-    const forgot = vi.spyOn(AuthApiManager(), 'forgotPassword');
+    const forgot = vi.mocked(api.forgotPassword);
     const controller = forgotController(email);
     await controller.forgotPassword();
     expect(controller.emailError.value).toBe(message);
@@ -51,25 +46,23 @@ describe('ForgotPasswordController', () => {
 
   it('sends the address as typed, shows the reply in a toast and starts from a fresh sign-in page', async () => {
     const forgot = vi
-      .spyOn(AuthApiManager(), 'forgotPassword')
+      .mocked(api.forgotPassword)
       .mockResolvedValue(new ResDeleteAccount({ message: 'We have sent a reset link.' }));
     const controller = forgotController(' ras@example.test ');
     const firstSignIn = nav.stack[0];
     await controller.forgotPassword();
     expect(forgot).toHaveBeenCalledWith(' ras@example.test ');
-    expect(showToastMessage).toHaveBeenCalledWith('We have sent a reset link.');
+    expect(dialogs.toast).toHaveBeenCalledWith('We have sent a reset link.');
     expect(stackNames()).toEqual(['/loginScreen']);
     expect(nav.stack[0]).not.toBe(firstSignIn);
   });
 
   it('shows a refusal after a line break and a blank, and stays', async () => {
-    vi.spyOn(AuthApiManager(), 'forgotPassword').mockRejectedValue(
-      new BaseModel({ message: 'Internet not connected' }),
-    );
+    vi.mocked(api.forgotPassword).mockRejectedValue(new BaseModel({ message: 'Internet not connected' }));
     const controller = forgotController('ras@example.test');
     const page = nav.currentContext;
     await controller.forgotPassword();
-    expect(showAlertDialog).toHaveBeenCalledWith(page, '\n Internet not connected');
+    expect(dialogs.alert).toHaveBeenCalledWith(page, '\n Internet not connected');
     expect(stackNames()).toEqual(['/loginScreen', '/forgotPasswordScreen']);
   });
 });

@@ -1,26 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AuthApiManager } from '../../../apis/apimanager/api_manager';
 import { BaseModel } from '../../../apis/base_model';
 import { registry } from '../../../core/registry';
 import { ResSignIn } from '../../../model/login/res_sign_in';
 import { User, UserData } from '../../../model/login/user_data';
 import type { PlatformServices } from '../../../platform/platform';
-import { showAlertDialog } from '../../../utils/dialogue_utils';
-import { showProgressDialog } from '../../../utils/progress_utils';
 import { getString } from '../../../utils/shared_preference';
 import { setUpAccountTest, stackNames, tearDownAccountTest } from '../auth_test_support';
 import { LoginController } from './login_controller';
+import { fakeServices } from '../../../general_controllers/services_test_support';
 
-vi.mock('../../../utils/dialogue_utils', () => ({ showAlertDialog: vi.fn() }));
-vi.mock('../../../utils/progress_utils', () => ({
-  showProgressDialog: vi.fn(() => Promise.resolve()),
-  dismissProgressDialog: vi.fn(),
-}));
+/** The endpoints and dialogs the controller under test is handed, fresh for each case. */
+let { api, dialogs } = fakeServices();
+beforeEach(() => {
+  ({ api, dialogs } = fakeServices());
+});
 
 /** The controller as its screen sets it up: registered, its fields' validators in the form. */
 function loginController(): LoginController {
-  const controller = registry.put(LoginController, () => new LoginController());
+  const controller = registry.put(LoginController, () => new LoginController({ api, dialogs }));
   controller.formKey.register(() => controller.validateEmail(controller.emailController.text));
   controller.formKey.register(() => controller.validatePassword(controller.passwordController.text));
   return controller;
@@ -37,10 +35,7 @@ const signedIn = new ResSignIn({
 });
 
 describe('LoginController', () => {
-  beforeEach(() => {
-    vi.mocked(showAlertDialog).mockClear();
-    vi.mocked(showProgressDialog).mockClear();
-  });
+  beforeEach(() => {});
   afterEach(() => {
     vi.restoreAllMocks();
     tearDownAccountTest();
@@ -52,7 +47,7 @@ describe('LoginController', () => {
     ['web', 'ios'],
   ])('on %s sends platform %j', async (os, deviceType) => {
     setUpAccountTest({ os });
-    const login = vi.spyOn(AuthApiManager(), 'login').mockResolvedValue(signedIn);
+    const login = vi.mocked(api.login).mockResolvedValue(signedIn);
     const controller = loginController();
     expect(controller.deviceType).toBe(deviceType);
     fill(controller, 'ras@example.test', 'secret1');
@@ -62,7 +57,7 @@ describe('LoginController', () => {
 
   it('with both fields empty shows both messages at once and sends nothing', async () => {
     setUpAccountTest();
-    const login = vi.spyOn(AuthApiManager(), 'login');
+    const login = vi.mocked(api.login);
     const controller = loginController();
     await controller.signIn(undefined);
     expect([controller.emailError.value, controller.passwordError.value]).toEqual([
@@ -70,7 +65,7 @@ describe('LoginController', () => {
       'Please enter password.',
     ]);
     expect(login).not.toHaveBeenCalled();
-    expect(showProgressDialog).not.toHaveBeenCalled();
+    expect(dialogs.showProgress).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -79,7 +74,7 @@ describe('LoginController', () => {
     ['ras@example.test', '        ', '', 'Please enter password.'],
   ])('%j / %j is refused with its messages', async (email, password, emailError, passwordError) => {
     setUpAccountTest();
-    const login = vi.spyOn(AuthApiManager(), 'login');
+    const login = vi.mocked(api.login);
     const controller = loginController();
     fill(controller, email, password);
     await controller.signIn(undefined);
@@ -92,7 +87,7 @@ describe('LoginController', () => {
 
   it('sends the texts exactly as typed, blanks included, and signs in', async () => {
     setUpAccountTest();
-    const login = vi.spyOn(AuthApiManager(), 'login').mockResolvedValue(signedIn);
+    const login = vi.mocked(api.login).mockResolvedValue(signedIn);
     const controller = loginController();
     fill(controller, '  ras@example.test ', ' secret1 ');
     await controller.signIn(undefined);
@@ -103,11 +98,13 @@ describe('LoginController', () => {
     });
     expect(stackNames()).toEqual(['/dashboardScreen']);
     expect(getString()).toBe('tok');
+    // The indicator the sign-in opened closes once the user record is stored.
+    expect([dialogs.showProgress, dialogs.dismissProgress].map((f) => f.mock.calls.length)).toEqual([1, 1]);
   });
 
   it('messages change only on submit', async () => {
     setUpAccountTest();
-    vi.spyOn(AuthApiManager(), 'login').mockResolvedValue(signedIn);
+    vi.mocked(api.login).mockResolvedValue(signedIn);
     const controller = loginController();
     await controller.signIn(undefined);
     fill(controller, 'ras@example.test', 'secret1');
@@ -117,7 +114,7 @@ describe('LoginController', () => {
   it('shows a refusal in an alert, other failures not at all, and stays', async () => {
     setUpAccountTest();
     const login = vi
-      .spyOn(AuthApiManager(), 'login')
+      .mocked(api.login)
       .mockRejectedValueOnce(
         new BaseModel({ statusCode: 401, message: 'These credentials do not match our records.' }),
       )
@@ -125,9 +122,9 @@ describe('LoginController', () => {
     const controller = loginController();
     fill(controller, 'ras@example.test', 'wrong-pass');
     await controller.signIn('ctx' as never);
-    expect(showAlertDialog).toHaveBeenCalledWith('ctx', 'These credentials do not match our records.');
+    expect(dialogs.alert).toHaveBeenCalledWith('ctx', 'These credentials do not match our records.');
     await controller.signIn(undefined);
-    expect(showAlertDialog).toHaveBeenCalledTimes(1);
+    expect(dialogs.alert).toHaveBeenCalledTimes(1);
     expect(login).toHaveBeenCalledTimes(2);
     expect(stackNames()).toEqual(['/loginScreen']);
   });

@@ -91,7 +91,7 @@ export class LoginController extends Controller {
           platform: this.deviceType,
         }),
       );
-      await completeSignIn(reply, 'email');
+      await completeSignIn(reply, 'email', this.services.dialogs);
     } catch (error) {
       this.services.dialogs.dismissProgress();
       if (error instanceof BaseModel) this.services.dialogs.alert(context, error.message ?? '');

@@ -1,24 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AuthApiManager } from '../../../apis/apimanager/api_manager';
 import { BaseModel, Data } from '../../../apis/base_model';
 import { nav } from '../../../core/navigator';
 import type { Navigator } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import { User, UserData } from '../../../model/login/user_data';
 import { ResSignUp } from '../../../model/register/res_sign_up';
-import { showAlertDialog } from '../../../utils/dialogue_utils';
 import { setUpAccountTest, stackNames, tearDownAccountTest } from '../auth_test_support';
 import { RegisterController } from './register_controller';
+import { fakeServices } from '../../../general_controllers/services_test_support';
 
-vi.mock('../../../utils/dialogue_utils', () => ({ showAlertDialog: vi.fn() }));
-vi.mock('../../../utils/progress_utils', () => ({
-  showProgressDialog: vi.fn(() => Promise.resolve()),
-  dismissProgressDialog: vi.fn(),
-}));
+/** The endpoints and dialogs the controller under test is handed, fresh for each case. */
+let { api, dialogs } = fakeServices();
+beforeEach(() => {
+  ({ api, dialogs } = fakeServices());
+});
 
 function registerController(args: unknown = [true]): RegisterController {
-  const controller = registry.put(RegisterController, () => new RegisterController({ routeArguments: args }));
+  const controller = registry.put(
+    RegisterController,
+    () => new RegisterController({ api, dialogs, routeArguments: args }),
+  );
   const { formKey } = controller;
   formKey.register(() => controller.validateEmail(controller.emailController.text));
   formKey.register(() => controller.validatePassword(controller.passwordController.text));
@@ -42,7 +44,6 @@ const created = new ResSignUp({ data: new UserData({ token: 'new', user: new Use
 describe('RegisterController', () => {
   beforeEach(() => {
     setUpAccountTest();
-    vi.mocked(showAlertDialog).mockClear();
   });
   afterEach(() => {
     vi.restoreAllMocks();
@@ -54,7 +55,7 @@ describe('RegisterController', () => {
     ['', 'secret1', ['', 'Please enter password.', 'Password and confirm password does not match.']],
     ['secret1', 'secret2', ['', '', 'Password and confirm password does not match.']],
   ])('password %j and retype %j give %j and send nothing', async (password, confirmation, messages) => {
-    const register = vi.spyOn(AuthApiManager(), 'register');
+    const register = vi.mocked(api.register);
     const controller = registerController();
     fill(controller, 'ras@example.test', password, confirmation);
     await controller.signIn(undefined);
@@ -63,7 +64,7 @@ describe('RegisterController', () => {
   });
 
   it('accepts a retype that differs by a trailing blank and sends the password as typed', async () => {
-    const register = vi.spyOn(AuthApiManager(), 'register').mockResolvedValue(created);
+    const register = vi.mocked(api.register).mockResolvedValue(created);
     const controller = registerController();
     fill(controller, ' new@example.test', 'secret1 ', 'secret1');
     await controller.signIn(undefined);
@@ -77,7 +78,7 @@ describe('RegisterController', () => {
       message: 'The email has already been taken.',
       data: new Data({ email: ['The email has already been taken.', 'second'] }),
     });
-    vi.spyOn(AuthApiManager(), 'register')
+    vi.mocked(api.register)
       .mockRejectedValueOnce(taken)
       .mockRejectedValueOnce(new BaseModel({ message: 'Internet not connected' }))
       .mockRejectedValueOnce(new BaseModel({ data: new Data({ email: [] }) }));
@@ -86,7 +87,7 @@ describe('RegisterController', () => {
     await controller.signIn('ctx' as never);
     await controller.signIn('ctx' as never);
     await controller.signIn('ctx' as never);
-    expect(vi.mocked(showAlertDialog).mock.calls).toEqual([
+    expect(dialogs.alert.mock.calls).toEqual([
       ['ctx', 'The email has already been taken.'],
       ['ctx', 'Internet not connected'],
     ]);
@@ -94,7 +95,7 @@ describe('RegisterController', () => {
   });
 
   it('a reply without data stays on the screen', async () => {
-    vi.spyOn(AuthApiManager(), 'register').mockResolvedValue(new ResSignUp({ status: 'success' }));
+    vi.mocked(api.register).mockResolvedValue(new ResSignUp({ status: 'success' }));
     const controller = registerController();
     fill(controller, 'ras@example.test', 'secret1', 'secret1');
     await controller.signIn(undefined);

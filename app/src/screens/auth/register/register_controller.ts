@@ -95,7 +95,7 @@ export class RegisterController extends Controller {
     void this.services.dialogs.showProgress(context);
     try {
       const reply = await this.services.api.register(this.emailController.text, this.passwordController.text);
-      await completeSignIn(reply, 'registration');
+      await completeSignIn(reply, 'registration', this.services.dialogs);
     } catch (error) {
       this.services.dialogs.dismissProgress();
       // The server's message about the e-mail comes first; any other refusal (no network, a time-out)

@@ -1,19 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AuthApiManager } from '../../../apis/apimanager/api_manager';
 import { ResSignIn } from '../../../model/login/res_sign_in';
 import { User, UserData } from '../../../model/login/user_data';
 import { IdentityUnavailableError } from '../../../platform/identity/identity';
-import { showAlertDialog } from '../../../utils/dialogue_utils';
 import { setUpAccountTest, stackNames, tearDownAccountTest } from '../auth_test_support';
 import type { TestPlatform } from '../auth_test_support';
 import { appleSocialSignIn, googleSocialSignIn } from './social_login';
+import { fakeServices } from '../../../general_controllers/services_test_support';
 
-vi.mock('../../../utils/dialogue_utils', () => ({ showAlertDialog: vi.fn() }));
-vi.mock('../../../utils/progress_utils', () => ({
-  showProgressDialog: vi.fn(() => Promise.resolve()),
-  dismissProgressDialog: vi.fn(),
-}));
+/** The endpoints and dialogs the sign-in under test is handed, fresh for each case. */
+let { api, dialogs } = fakeServices();
+beforeEach(() => {
+  ({ api, dialogs } = fakeServices());
+});
 
 const signedIn = new ResSignIn({ data: new UserData({ token: 'tok', user: new User({ id: 3 }) }) });
 
@@ -21,7 +20,7 @@ describe('the social buttons', () => {
   let test: TestPlatform;
   beforeEach(() => {
     test = setUpAccountTest({ os: 'ios' });
-    vi.mocked(showAlertDialog).mockClear();
+    dialogs.alert.mockClear();
   });
   afterEach(() => {
     vi.restoreAllMocks();
@@ -32,8 +31,8 @@ describe('the social buttons', () => {
     ['Google', googleSocialSignIn, 'google', 'google-id-token'],
     ['Apple', appleSocialSignIn, 'sign-in-with-apple', 'apple-id-token'],
   ] as const)('%s hands the identity token to the server and signs in', async (_, tap, provider, token) => {
-    const socialLogin = vi.spyOn(AuthApiManager(), 'socialLogin').mockResolvedValue(signedIn);
-    await tap('ctx' as never);
+    const socialLogin = vi.mocked(api.socialLogin).mockResolvedValue(signedIn);
+    await tap('ctx' as never, { api, dialogs });
     expect(socialLogin.mock.calls[0][0].toJson()).toEqual({
       provider_name: provider,
       access_token: token,
@@ -43,21 +42,21 @@ describe('the social buttons', () => {
   });
 
   it('a cancelled Google dialog, or a refused Apple sign-in, ends silently without a server call', async () => {
-    const socialLogin = vi.spyOn(AuthApiManager(), 'socialLogin');
+    const socialLogin = vi.mocked(api.socialLogin);
     test.identity.google = undefined;
     test.identity.apple = new Error('The user canceled the sign-in flow.');
-    await googleSocialSignIn(undefined);
-    await appleSocialSignIn(undefined);
+    await googleSocialSignIn(undefined, { api, dialogs });
+    await appleSocialSignIn(undefined, { api, dialogs });
     expect(socialLogin).not.toHaveBeenCalled();
-    expect(showAlertDialog).not.toHaveBeenCalled();
+    expect(dialogs.alert).not.toHaveBeenCalled();
     expect(stackNames()).toEqual(['/loginScreen']);
   });
 
   it('says so when the sign-in cannot start', async () => {
-    const socialLogin = vi.spyOn(AuthApiManager(), 'socialLogin');
+    const socialLogin = vi.mocked(api.socialLogin);
     test.identity.google = new IdentityUnavailableError('Google');
-    await googleSocialSignIn('ctx' as never);
-    expect(showAlertDialog).toHaveBeenCalledWith(
+    await googleSocialSignIn('ctx' as never, { api, dialogs });
+    expect(dialogs.alert).toHaveBeenCalledWith(
       'ctx',
       'Google sign-in could not start. Check your internet connection and try again.',
     );
@@ -65,9 +64,9 @@ describe('the social buttons', () => {
   });
 
   it('a credential without a token sends ""', async () => {
-    const socialLogin = vi.spyOn(AuthApiManager(), 'socialLogin').mockResolvedValue(signedIn);
+    const socialLogin = vi.mocked(api.socialLogin).mockResolvedValue(signedIn);
     test.identity.google = { accessToken: '', description: '' };
-    await googleSocialSignIn(undefined);
+    await googleSocialSignIn(undefined, { api, dialogs });
     expect(socialLogin.mock.calls[0][0].access_token).toBe('');
   });
 });

@@ -1,21 +1,14 @@
 import { BaseModel } from '../../../apis/base_model';
-import { Controller } from '../../../core/controller';
 import { Observable } from '../../../core/observable';
-import { registry } from '../../../core/registry';
-import { appServices } from '../../../general_controllers/app_services';
-import type { AppServices } from '../../../general_controllers/app_services';
-import { CatalogueList } from '../../../general_controllers/catalogue_list';
+import { CatalogueListController } from '../../../general_controllers/catalogue_list';
+import type { CatalogueControllerCollaborators } from '../../../general_controllers/catalogue_list';
 import type { MusicData } from '../../../model/event/recently_played/res_recently_played';
 import { UserData } from '../../../model/login/user_data';
 import type { Mix } from '../../../model/mix_list/mix';
-import type { DialogContext } from '../../../utils/dialogue_utils';
 import { logger } from '../../../utils/logger';
-import { MusicDetailController } from '../../music/music_detail_controller';
 
 /** What the recently played view works with; whatever a caller leaves out comes from the app. */
-export type Last24Collaborators = Pick<AppServices, 'api' | 'session' | 'nav' | 'dialogs' | 'engine'> & {
-  player: MusicDetailController;
-};
+export type Last24Collaborators = CatalogueControllerCollaborators;
 
 /** Every day group's mixes in one list, group after group, each in its own order. */
 export function joinedMixes(groups: readonly MusicData[]): Mix[] {
@@ -23,7 +16,7 @@ export function joinedMixes(groups: readonly MusicData[]): Mix[] {
 }
 
 /** The recently played view: the signed-in user's listening history, day by day. */
-export class Last24Controller extends Controller {
+export class Last24Controller extends CatalogueListController {
   /** The day groups of the last successful fetch; unset until one arrives with "data". */
   readonly recentGroups = new Observable<readonly MusicData[] | undefined>(undefined, 'last24 recentGroups');
   /** False while a fetch runs: the placeholder is shown. */
@@ -32,26 +25,11 @@ export class Last24Controller extends Controller {
   readonly isGuest = new Observable(true, 'last24 isGuest');
   /** The stored user record, read after each fetch. */
   readonly userData = new Observable(new UserData(), 'last24 userData');
-  readonly musicDetailController: MusicDetailController;
-  /** Where alerts are shown. */
-  context: DialogContext;
-
-  private readonly services: AppServices;
-  private readonly list: CatalogueList;
   /** Number of the latest fetch; the reply of any earlier one is stale and dropped. */
   private latestFetch = 0;
 
-  constructor(collaborators: Partial<Last24Collaborators> = {}) {
-    super();
-    this.services = appServices(collaborators);
-    this.musicDetailController = collaborators.player ?? registry.find(MusicDetailController);
-    this.list = new CatalogueList({ ...collaborators, player: this.musicDetailController });
-  }
-
   override onInit(): void {
     super.onInit();
-    const { nav } = this.services;
-    this.context = nav.stack.length > 0 ? nav.currentContext : undefined;
     // Known before the first fetch, so a fan never sees the guest notice drawn for a moment.
     this.isGuest.value = this.services.session.isGuest();
   }

@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AuthApiManager } from '../../../apis/apimanager/api_manager';
 import { BaseModel } from '../../../apis/base_model';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
@@ -15,24 +14,25 @@ import {
   selectedIndex,
   userProfileImage,
 } from '../../../utils/constants/app_constants';
-import { showAlertDialog, showOkCancelAlertDialog } from '../../../utils/dialogue_utils';
-import { dismissProgressDialog, showProgressDialog } from '../../../utils/progress_utils';
+import { showOkCancelAlertDialog } from '../../../utils/dialogue_utils';
 import { getString } from '../../../utils/shared_preference';
 import { SettingsController } from './settings_controller';
 import { fan, openSettings, recordingIdentity, routeNames, signedInStore } from './settings_test_setup';
+import { fakeServices } from '../../../general_controllers/services_test_support';
 
 vi.mock('../../../utils/dialogue_utils', () => ({
-  showAlertDialog: vi.fn(),
   showOkCancelAlertDialog: vi.fn(),
 }));
-vi.mock('../../../utils/progress_utils', () => ({
-  showProgressDialog: vi.fn(() => Promise.resolve()),
-  dismissProgressDialog: vi.fn(),
-}));
+
+/** The endpoints and dialogs the controller under test is handed, fresh for each case. */
+let { api, dialogs } = fakeServices();
+beforeEach(() => {
+  ({ api, dialogs } = fakeServices());
+});
 
 async function settingsController(): Promise<SettingsController> {
   const controller = registry.withScope(nav.currentContext.scope, () =>
-    registry.put(SettingsController, () => new SettingsController()),
+    registry.put(SettingsController, () => new SettingsController({ api, dialogs })),
   );
   // onInit reads the in-memory store: a turn of the event loop lets it finish.
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -97,7 +97,7 @@ it('HOME leaves any header view and returns to the home tab', async () => {
 
 describe('logout', () => {
   it('asks first, and "No" changes nothing', async () => {
-    const logout = vi.spyOn(AuthApiManager(), 'logout');
+    const logout = vi.mocked(api.logout);
     await openSettings(signedInStore());
     const controller = await settingsController();
     expect(answer(() => controller.confirmLogout(), 'no')).toBe('Are you sure you want to Logout?');
@@ -106,14 +106,14 @@ describe('logout', () => {
   });
 
   it('forgets the session, signs out of the identity service and replaces the stack by sign-in', async () => {
-    vi.spyOn(AuthApiManager(), 'logout').mockResolvedValue(new ResLogout({ statusCode: 200 }));
+    vi.mocked(api.logout).mockResolvedValue(new ResLogout({ statusCode: 200 }));
     const identity = recordingIdentity();
     const provider = await openSettings(signedInStore(), identity);
     const controller = await settingsController();
     answer(() => controller.confirmLogout(), 'yes');
     await vi.waitFor(() => expect(routeNames()).toEqual(['/loginScreen']));
-    expect(showProgressDialog).toHaveBeenCalledTimes(1);
-    expect(dismissProgressDialog).toHaveBeenCalledTimes(1);
+    expect(dialogs.showProgress).toHaveBeenCalledTimes(1);
+    expect(dialogs.dismissProgress).toHaveBeenCalledTimes(1);
     expect(identity.signOut).toHaveBeenCalledTimes(1);
     expect(getString()).toBe('');
     expect(userProfileImage.value).toBe('');
@@ -125,7 +125,7 @@ describe('logout', () => {
 
   it('still ends on sign-in when the identity service cannot sign out', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    vi.spyOn(AuthApiManager(), 'logout').mockResolvedValue(new ResLogout({ statusCode: 200 }));
+    vi.mocked(api.logout).mockResolvedValue(new ResLogout({ statusCode: 200 }));
     const identity = recordingIdentity();
     identity.signOut.mockRejectedValue(new Error('network-request-failed'));
     await openSettings(signedInStore(), identity);
@@ -136,14 +136,12 @@ describe('logout', () => {
 
   it('keeps the user signed in when the server refuses, without a message', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    vi.spyOn(AuthApiManager(), 'logout').mockRejectedValue(
-      new BaseModel({ message: 'Internet not connected' }),
-    );
+    vi.mocked(api.logout).mockRejectedValue(new BaseModel({ message: 'Internet not connected' }));
     const identity = recordingIdentity();
     const provider = await openSettings(signedInStore(), identity);
     await (await settingsController()).logout();
-    expect(dismissProgressDialog).toHaveBeenCalledTimes(1);
-    expect(showAlertDialog).not.toHaveBeenCalled();
+    expect(dialogs.dismissProgress).toHaveBeenCalledTimes(1);
+    expect(dialogs.alert).not.toHaveBeenCalled();
     expect(identity.signOut).not.toHaveBeenCalled();
     expect(getString()).toBe('tok-9');
     expect(provider.persisted.get('userDetails')).toBe(signedInStore().userDetails);
@@ -153,7 +151,7 @@ describe('logout', () => {
 
 describe('account deletion', () => {
   it('asks first, and "No" changes nothing', async () => {
-    const deleteAccount = vi.spyOn(AuthApiManager(), 'deleteAccount');
+    const deleteAccount = vi.mocked(api.deleteAccount);
     await openSettings(signedInStore());
     const controller = await settingsController();
     expect(answer(() => controller.confirmDeleteAccount(), 'no')).toBe(
@@ -164,7 +162,7 @@ describe('account deletion', () => {
 
   it('deletes the stored user, clears the store and replaces the stack by sign-in', async () => {
     const deleteAccount = vi
-      .spyOn(AuthApiManager(), 'deleteAccount')
+      .mocked(api.deleteAccount)
       .mockResolvedValue(new ResDeleteAccount({ statusCode: 200 }));
     const identity = recordingIdentity();
     const provider = await openSettings(signedInStore(), identity);
@@ -179,13 +177,11 @@ describe('account deletion', () => {
   });
 
   it("shows the server's message and clears nothing when it fails", async () => {
-    vi.spyOn(AuthApiManager(), 'deleteAccount').mockRejectedValue(
-      new BaseModel({ message: 'Internet not connected' }),
-    );
+    vi.mocked(api.deleteAccount).mockRejectedValue(new BaseModel({ message: 'Internet not connected' }));
     const provider = await openSettings(signedInStore());
     await (await settingsController()).deleteAccount();
-    expect(dismissProgressDialog).toHaveBeenCalledTimes(1);
-    expect(showAlertDialog).toHaveBeenCalledWith(nav.currentContext, 'Internet not connected');
+    expect(dialogs.dismissProgress).toHaveBeenCalledTimes(1);
+    expect(dialogs.alert).toHaveBeenCalledWith(nav.currentContext, 'Internet not connected');
     expect(getString()).toBe('tok-9');
     expect(provider.persisted.size).toBe(3);
     expect(routeNames()).toEqual(['/dashboardScreen', '/settingsScreen']);

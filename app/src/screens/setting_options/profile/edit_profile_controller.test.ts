@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AuthApiManager } from '../../../apis/apimanager/api_manager';
 import { BaseModel } from '../../../apis/base_model';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
@@ -8,18 +7,17 @@ import { Addresses, defaultProfileImageUrl, User, UserData } from '../../../mode
 import { ResUpdateProfile } from '../../../model/update_profile/res_update_profile';
 import { FakeImagePicker, pickedImage } from '../../../platform/image_picker/fake_image_picker';
 import { userProfileImage } from '../../../utils/constants/app_constants';
-import { showAlertDialog } from '../../../utils/dialogue_utils';
-import { dismissProgressDialog } from '../../../utils/progress_utils';
 import { getString, init } from '../../../utils/shared_preference';
 import { persisted, setUpAccountTest, stackNames, tearDownAccountTest } from '../../auth/auth_test_support';
 import type { TestPlatform } from '../../auth/auth_test_support';
 import { EditProfileController } from './edit_profile_controller';
+import { fakeServices } from '../../../general_controllers/services_test_support';
 
-vi.mock('../../../utils/dialogue_utils', () => ({ showAlertDialog: vi.fn() }));
-vi.mock('../../../utils/progress_utils', () => ({
-  showProgressDialog: vi.fn(() => Promise.resolve()),
-  dismissProgressDialog: vi.fn(),
-}));
+/** The endpoints and dialogs the controller under test is handed, fresh for each case. */
+let { api, dialogs } = fakeServices();
+beforeEach(() => {
+  ({ api, dialogs } = fakeServices());
+});
 
 const storedUser = new UserData({
   token: 'tok',
@@ -50,7 +48,10 @@ async function openProfile(user: UserData | undefined = storedUser): Promise<Edi
   picker = new FakeImagePicker();
   void nav.toNamed('/editProfileScreen');
   const controller = registry.withScope(nav.currentContext.scope, () =>
-    registry.put(EditProfileController, () => new EditProfileController({ imagePicker: picker })),
+    registry.put(
+      EditProfileController,
+      () => new EditProfileController({ api, dialogs, imagePicker: picker }),
+    ),
   );
   await controller.initaliseValues();
   return controller;
@@ -65,7 +66,6 @@ async function entries(form: FormData): Promise<[string, string][]> {
 }
 
 describe('EditProfileController', () => {
-  beforeEach(() => vi.mocked(showAlertDialog).mockClear());
   afterEach(() => {
     vi.restoreAllMocks();
     tearDownAccountTest();
@@ -150,7 +150,7 @@ describe('EditProfileController', () => {
     const controller = await openProfile();
     const returned = new User({ id: 4, email: 'ruth@example.test', name: 'Selecta Ruth' });
     const update = vi
-      .spyOn(AuthApiManager(), 'updateProfile')
+      .mocked(api.updateProfile)
       .mockResolvedValue(new ResUpdateProfile({ status: 'success', data: returned }));
     await controller.makeFormData();
     await vi.waitFor(() => expect(stackNames()).toEqual(['/settingsScreen']));
@@ -166,13 +166,13 @@ describe('EditProfileController', () => {
     ['an unreadable reply', new SyntaxError('bad'), 0],
   ])('after %s closes the indicator, stays, and alerts only for the refusal', async (_, error, alerts) => {
     const controller = await openProfile();
-    vi.spyOn(AuthApiManager(), 'updateProfile').mockRejectedValue(error);
-    vi.mocked(dismissProgressDialog).mockClear();
+    vi.mocked(api.updateProfile).mockRejectedValue(error);
+    dialogs.dismissProgress.mockClear();
     await controller._callSaveProfileApi(controller.buildForm());
-    expect(dismissProgressDialog).toHaveBeenCalled();
-    expect(showAlertDialog).toHaveBeenCalledTimes(alerts);
+    expect(dialogs.dismissProgress).toHaveBeenCalled();
+    expect(dialogs.alert).toHaveBeenCalledTimes(alerts);
     if (alerts)
-      expect(showAlertDialog).toHaveBeenCalledWith(
+      expect(dialogs.alert).toHaveBeenCalledWith(
         controller.savedContext,
         'The image must be a PNG or JPEG file.',
       );
@@ -181,9 +181,7 @@ describe('EditProfileController', () => {
 
   it('a reply without a user stores nothing and stays', async () => {
     const controller = await openProfile();
-    vi.spyOn(AuthApiManager(), 'updateProfile').mockResolvedValue(
-      new ResUpdateProfile({ status: 'success' }),
-    );
+    vi.mocked(api.updateProfile).mockResolvedValue(new ResUpdateProfile({ status: 'success' }));
     await controller._callSaveProfileApi(controller.buildForm());
     expect(stackNames()).toEqual(['/settingsScreen', '/editProfileScreen']);
     expect(test.store.log).toEqual([]);

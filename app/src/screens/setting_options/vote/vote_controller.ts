@@ -4,9 +4,10 @@ import { Observable } from '../../../core/observable';
 import { appServices } from '../../../general_controllers/app_services';
 import type { AppServices } from '../../../general_controllers/app_services';
 import { showGuestSignInPrompt } from '../../../general_controllers/catalogue_list';
+import { userRequest } from '../../../general_controllers/user_request';
 import { ReqUserVote } from '../../../model/clash_vote/req_user_vote';
 import type { Rounds, VoteDetails } from '../../../model/clash_vote/res_clash_vote_details';
-import { ReqUserSpecificData } from '../../../model/mix_list/req_user_specific_data';
+import type { ReqUserSpecificData } from '../../../model/mix_list/req_user_specific_data';
 import type { DialogContext } from '../../../utils/dialogue_utils';
 import { Localization } from '../../../utils/localisation/localization';
 import { logger } from '../../../utils/logger';
@@ -172,10 +173,6 @@ export class VoteController extends Controller {
     const { session } = this.services;
     const parsed = Number.parseInt(this.clashVoteId.value, 10);
     const clashId = Number.isSafeInteger(parsed) ? parsed : undefined;
-    if (session.isGuest()) {
-      return new ReqUserSpecificData({ user_type: 'guest', user_id: 0, clash_vote_id: clashId });
-    }
-    const stored = await session.getUserDetail().catch(() => undefined);
-    return new ReqUserSpecificData({ user_type: 'user', user_id: stored?.user?.id, clash_vote_id: clashId });
+    return (await userRequest(session, { clash_vote_id: clashId }, { guestUserId: 0 })).request;
   }
 }
