@@ -3,7 +3,7 @@ import { when } from 'mobx';
 import { createElement, useEffect } from 'react';
 
 import { NavigatorOutlet } from './core/outlet';
-import { preloadViews, whenIdle, whenSettled } from './core/lazy_view';
+import { preloadViews, whenDrawn, whenIdle } from './core/lazy_view';
 import { nav } from './core/navigator';
 import { platform } from './platform/platform';
 import { AppPages } from './screens/dashboard/app_pages';
@@ -35,9 +35,8 @@ function startNavigator(): void {
     // Normally gone as soon as the app's splash is painted; never left over a later page.
     dismissHtmlSplash();
     // Nothing of the later pages is fetched before the page that follows the splash has been
-    // painted (on a first visit over a slow link every byte before it delays it), nor run before
-    // that page has its own data and pictures: the home's catalogue and covers come first.
-    whenSettled(() => {
+    // painted: on a first visit over a slow link every byte before it delays it.
+    whenDrawn(() => {
       // First the dialogs and the progress indicator, so that an alert opened off-line does not
       // wait on code it cannot fetch.
       void loadAlerts().catch((error: unknown) => logger.debug('dialogs not preloaded', error));

@@ -3,14 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import {
-  PageErrorBoundary,
-  lazyView,
-  preloadViews,
-  retryFailedViews,
-  whenDrawn,
-  whenSettled,
-} from './lazy_view';
+import { PageErrorBoundary, lazyView, preloadViews, retryFailedViews, whenDrawn } from './lazy_view';
 import type { LazyView } from './lazy_view';
 
 const refused = () => new Error('Failed to load the page');
@@ -130,31 +123,13 @@ describe('preloadViews', () => {
   });
 });
 
-describe('whenDrawn and whenSettled', () => {
-  /** Frames every 16 ms, idle periods at once, and a performance timeline the test writes to. */
+describe('whenDrawn', () => {
+  /** Frames every 16 ms and idle periods at once. */
   function fakePage() {
     vi.useFakeTimers();
     vi.stubGlobal('requestAnimationFrame', (frame: () => void) => setTimeout(frame, 16));
     vi.stubGlobal('cancelAnimationFrame', (handle: ReturnType<typeof setTimeout>) => clearTimeout(handle));
     vi.stubGlobal('requestIdleCallback', (work: () => void) => setTimeout(work, 0));
-    vi.stubGlobal('cancelIdleCallback', (handle: ReturnType<typeof setTimeout>) => clearTimeout(handle));
-    const observers = new Set<() => void>();
-    class FakeObserver {
-      static supportedEntryTypes = ['longtask', 'resource', 'paint'];
-      constructor(private readonly notify: () => void) {}
-      observe() {
-        observers.add(this.notify);
-      }
-      disconnect() {
-        observers.delete(this.notify);
-      }
-    }
-    vi.stubGlobal('PerformanceObserver', FakeObserver);
-    return {
-      /** A long task or a finished fetch. */
-      activity: () => observers.forEach((notify) => notify()),
-      observing: () => observers.size,
-    };
   }
 
   afterEach(() => {
@@ -162,7 +137,7 @@ describe('whenDrawn and whenSettled', () => {
     vi.useRealTimers();
   });
 
-  it('whenDrawn waits two frames; calling it off in time keeps the work from running', async () => {
+  it('waits two frames; calling it off in time keeps the work from running', async () => {
     fakePage();
     const work = vi.fn();
     whenDrawn(work);
@@ -174,31 +149,5 @@ describe('whenDrawn and whenSettled', () => {
     await vi.advanceTimersByTimeAsync(40);
     expect(work).toHaveBeenCalledTimes(1);
     expect(cancelled).not.toHaveBeenCalled();
-  });
-
-  it('whenSettled waits for a quiet spell after the paint, or its longest wait when none comes', async () => {
-    const page = fakePage();
-    const quiet = vi.fn();
-    whenSettled(quiet, { quietMs: 1000, atMostMs: 5000 });
-    // Fetches finishing every half second, for two seconds after the paint.
-    for (let t = 0; t < 2000; t += 500) {
-      await vi.advanceTimersByTimeAsync(500);
-      page.activity();
-    }
-    await vi.advanceTimersByTimeAsync(900);
-    expect(quiet).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(200);
-    expect(quiet).toHaveBeenCalledTimes(1);
-    expect(page.observing()).toBe(0);
-
-    const busy = vi.fn();
-    whenSettled(busy, { quietMs: 1000, atMostMs: 5000 });
-    for (let t = 0; t < 4800; t += 300) {
-      await vi.advanceTimersByTimeAsync(300);
-      page.activity();
-    }
-    expect(busy).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(300);
-    expect(busy).toHaveBeenCalledTimes(1);
   });
 });

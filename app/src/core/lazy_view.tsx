@@ -110,7 +110,9 @@ export function preloadViews(views: readonly unknown[]): void {
  * fetching code for later screens. Returns the function that calls it off.
  */
 export function whenDrawn(work: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function') return whenIdle(work);
+  // A hidden page draws no frames, and has no paint to wait for.
+  if (typeof requestAnimationFrame !== 'function' || globalThis.document?.visibilityState === 'hidden')
+    return whenIdle(work);
   let frame = 0;
   let cancel: () => void = () => cancelAnimationFrame(frame);
   frame = requestAnimationFrame(() => {
@@ -120,60 +122,6 @@ export function whenDrawn(work: () => void): () => void {
     });
   });
   return () => cancel();
-}
-
-/** What `whenSettled` waits for. */
-export interface SettleOptions {
-  /** How long the page must have gone without a long task or a finished fetch. */
-  quietMs?: number;
-  /** The longest wait after the paint, for a page that never goes quiet. */
-  atMostMs?: number;
-}
-
-/**
- * Runs `work` once the page has been painted (`whenDrawn`) and has then settled: no long task on
- * the main thread and no fetch finishing for `quietMs`, or `atMostMs` after the paint at the
- * latest, then at an idle moment. For work that would compete with the first screen's own data
- * and pictures, such as running the code of screens not yet opened. Where the browser reports no
- * long tasks, only the fetches count. Returns the function that calls it off.
- */
-export function whenSettled(
-  work: () => void,
-  { quietMs = 2000, atMostMs = 10_000 }: SettleOptions = {},
-): () => void {
-  let lastActivity = performance.now();
-  const types =
-    typeof PerformanceObserver === 'function'
-      ? (PerformanceObserver.supportedEntryTypes ?? []).filter(
-          (type) => type === 'longtask' || type === 'resource',
-        )
-      : [];
-  const observer =
-    types.length > 0 ? new PerformanceObserver(() => (lastActivity = performance.now())) : undefined;
-  for (const type of types) observer?.observe({ type });
-  let drawnAt = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let cancelIdle = () => {};
-  const check = () => {
-    const now = performance.now();
-    const quietFor = now - Math.max(lastActivity, drawnAt);
-    if (quietFor >= quietMs || now - drawnAt >= atMostMs) {
-      observer?.disconnect();
-      cancelIdle = whenIdle(work);
-      return;
-    }
-    timer = setTimeout(check, Math.max(50, Math.min(quietMs - quietFor, atMostMs - (now - drawnAt))));
-  };
-  const cancelDrawn = whenDrawn(() => {
-    drawnAt = performance.now();
-    check();
-  });
-  return () => {
-    cancelDrawn();
-    clearTimeout(timer);
-    cancelIdle();
-    observer?.disconnect();
-  };
 }
 
 /**
