@@ -147,52 +147,79 @@ interface SignInLoad {
   /** What was fetched in the 10 s after that paint: the service worker's precache, mostly. */
   laterWireBytes: number;
   paintMs: number;
+  /** The scripts and stylesheets counted, as [path, gzip bytes]. */
+  files: [string, number][];
 }
 
+// The sign-in page's first frame, timed in the page itself: the first animation frame after its
+// heading enters the document, and the task after it (that frame has been produced by then). Read
+// from outside, the moment would come a round trip and a poll later, and what the page asks for in
+// between would count as before the paint. `textContent` needs no layout, so watching costs the
+// page next to nothing.
+const watchSignInFrame = `(() => {
+  const watch = () => {
+    const observer = new MutationObserver(() => {
+      if (!document.body.textContent.includes('Welcome back!')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => {
+        window.__signInDrawnAt = performance.timeOrigin + performance.now();
+      }, 0));
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  };
+  if (document.body) watch();
+  else document.addEventListener('DOMContentLoaded', watch);
+})()`;
+
 /**
- * A first visit to the reference server's `/app/` with the service worker allowed: everything
- * requested before the sign-in page's first frame counts, whoever asked for it (the context sees
- * the service worker's requests too).
+ * A first visit to the reference server's `/app/` with the service worker allowed: every request
+ * started before the sign-in page's first frame counts, whoever made it (the context sees the
+ * service worker's requests too).
  */
 async function signInLoad(browser: Browser, url: string): Promise<SignInLoad> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true });
   try {
+    await context.addInitScript(watchSignInFrame);
     const page = await context.newPage();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
-    let painted = false;
-    const before: Promise<Resource | undefined>[] = [];
-    const wire: Promise<number>[] = [];
-    const laterWire: Promise<number>[] = [];
-    const onResponse = (response: Response) => {
-      const size = response
-        .request()
-        .sizes()
-        .then((sizes) => sizes.responseBodySize)
-        .catch(() => 0);
-      if (painted) {
-        laterWire.push(size);
-        return;
-      }
-      wire.push(size);
-      before.push(asResource(response));
-    };
+    const responses: { response: Response; at: number }[] = [];
+    const onResponse = (response: Response) => void responses.push({ response, at: Date.now() });
     context.on('response', onResponse);
     const started = Date.now();
     await page.goto(url, { timeout: 120_000 });
     await page.getByText('Welcome back!').waitFor({ timeout: 120_000 });
-    await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => resolve(null)))');
-    painted = true;
-    const paintMs = Date.now() - started;
+    await page.waitForFunction('window.__signInDrawnAt !== undefined', undefined, { timeout: 30_000 });
+    const drawnAt = (await page.evaluate('window.__signInDrawnAt')) as number;
     await page.waitForTimeout(10_000);
     context.off('response', onResponse);
-    const sum = (sizes: number[]) => sizes.reduce((n, v) => n + v, 0);
-    const resources = (await Promise.all(before)).filter((r): r is Resource => r !== undefined);
+    // Playwright's request start is in milliseconds since the epoch, as the page's mark is; a
+    // request without timings counts from its response's arrival.
+    const startOf = ({ response, at }: { response: Response; at: number }) => {
+      const start = response.request().timing().startTime;
+      return start > 0 ? start : at;
+    };
+    const before = responses.filter((r) => startOf(r) < drawnAt).map((r) => r.response);
+    const later = responses.filter((r) => startOf(r) >= drawnAt).map((r) => r.response);
+    const wire = (list: Response[]) =>
+      Promise.all(
+        list.map((response) =>
+          response
+            .request()
+            .sizes()
+            .then((sizes) => sizes.responseBodySize)
+            .catch(() => 0),
+        ),
+      ).then((sizes) => sizes.reduce((n, v) => n + v, 0));
+    const resources = (await Promise.all(before.map(asResource))).filter(
+      (r): r is Resource => r !== undefined,
+    );
     return {
       scriptGzip: resources.reduce((n, r) => n + r.gzip, 0),
-      wireBytes: sum(await Promise.all(wire)),
-      laterWireBytes: sum(await Promise.all(laterWire)),
-      paintMs,
+      wireBytes: await wire(before),
+      laterWireBytes: await wire(later),
+      paintMs: drawnAt - started,
+      files: resources.map((r) => [new URL(r.url).pathname, r.gzip]),
     };
   } finally {
     await context.close();
@@ -312,7 +339,7 @@ try {
   servers.push(reference);
   const signIn: SignInLoad[] = [];
   for (let i = 0; i < signInLoads; i++) signIn.push(await signInLoad(browser, `${reference.origin}/app/`));
-  const medianOf = (key: keyof SignInLoad) => median(signIn.map((r) => r[key]));
+  const medianOf = (key: Exclude<keyof SignInLoad, 'files'>) => median(signIn.map((r) => r[key]));
   const floor = med(bare, 'jsGzip') + med(bare, 'cssGzip');
   step(
     formatTable(
@@ -331,6 +358,15 @@ try {
     ),
   );
   step('Goal: JS + CSS up to the sign-in page at most 1.2x the bare page.');
+  // What the last of those loads fetched, largest first: where the bytes above the floor come from.
+  const last = signIn.at(-1)?.files ?? [];
+  step(`\nScripts and styles before the sign-in page's first frame (last load, gzip -9):`);
+  step(
+    formatTable(
+      ['file', 'gzip'],
+      [...last].sort((a, b) => b[1] - a[1]).map(([path, size]) => [path, kB(size)]),
+    ),
+  );
 
   const outDir = resolve(import.meta.dirname, 'out');
   mkdirSync(outDir, { recursive: true });

@@ -3,7 +3,7 @@ import { when } from 'mobx';
 import { createElement, useEffect } from 'react';
 
 import { NavigatorOutlet } from './core/outlet';
-import { preloadViews, whenIdle } from './core/lazy_view';
+import { preloadViews, whenDrawn, whenIdle } from './core/lazy_view';
 import { nav } from './core/navigator';
 import { platform } from './platform/platform';
 import { AppPages } from './screens/dashboard/app_pages';
@@ -34,21 +34,22 @@ function startNavigator(): void {
   void when(() => nav.currentRoute !== undefined && nav.currentRoute !== AppPages.initial).then(() => {
     // Normally gone as soon as the app's splash is painted; never left over a later page.
     dismissHtmlSplash();
-    // Once the page that follows the splash has drawn, before any other page's code: the dialogs
-    // and the progress indicator, so that an alert opened off-line does not wait on code it cannot
-    // fetch.
-    whenIdle(() => {
+    // Nothing of the later pages is fetched before the page that follows the splash has been
+    // painted: on a first visit over a slow link every byte before it delays it.
+    whenDrawn(() => {
+      // First the dialogs and the progress indicator, so that an alert opened off-line does not
+      // wait on code it cannot fetch.
       void loadAlerts().catch((error: unknown) => logger.debug('dialogs not preloaded', error));
       void loadIndicator().catch((error: unknown) => logger.debug('progress indicator not preloaded', error));
-    });
-    preloadViews(AppPages.preloadOrder);
-    // Then the player's icons and font weights, so that a player opened off-line later still
-    // shows every control.
-    whenIdle(() => {
-      import('./widget/offline_assets').then(
-        ({ keepAssetsForOffline }) => keepAssetsForOffline(),
-        (error: unknown) => logger.debug('off-line assets not kept', error),
-      );
+      preloadViews(AppPages.preloadOrder);
+      // Then the player's icons and font weights, so that a player opened off-line later still
+      // shows every control.
+      whenIdle(() => {
+        import('./widget/offline_assets').then(
+          ({ keepAssetsForOffline }) => keepAssetsForOffline(),
+          (error: unknown) => logger.debug('off-line assets not kept', error),
+        );
+      });
     });
   });
 }

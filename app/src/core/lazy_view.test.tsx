@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { PageErrorBoundary, lazyView, preloadViews, retryFailedViews } from './lazy_view';
+import { PageErrorBoundary, lazyView, preloadViews, retryFailedViews, whenDrawn } from './lazy_view';
 import type { LazyView } from './lazy_view';
 
 const refused = () => new Error('Failed to load the page');
@@ -120,5 +120,34 @@ describe('preloadViews', () => {
       vi.unstubAllGlobals();
       vi.useRealTimers();
     }
+  });
+});
+
+describe('whenDrawn', () => {
+  /** Frames every 16 ms and idle periods at once. */
+  function fakePage() {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestAnimationFrame', (frame: () => void) => setTimeout(frame, 16));
+    vi.stubGlobal('cancelAnimationFrame', (handle: ReturnType<typeof setTimeout>) => clearTimeout(handle));
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => setTimeout(work, 0));
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('waits two frames; calling it off in time keeps the work from running', async () => {
+    fakePage();
+    const work = vi.fn();
+    whenDrawn(work);
+    const cancelled = vi.fn();
+    const cancel = whenDrawn(cancelled);
+    await vi.advanceTimersByTimeAsync(16);
+    expect(work).not.toHaveBeenCalled();
+    cancel();
+    await vi.advanceTimersByTimeAsync(40);
+    expect(work).toHaveBeenCalledTimes(1);
+    expect(cancelled).not.toHaveBeenCalled();
   });
 });

@@ -104,6 +104,27 @@ export function preloadViews(views: readonly unknown[]): void {
 }
 
 /**
+ * Runs `work` once what the page has just committed has been painted, and the page is idle after
+ * that: two animation frames (a render queued before the first has surely been drawn by the
+ * second), then an idle moment. For work that must not compete with a page's first frame, such as
+ * fetching code for later screens. Returns the function that calls it off.
+ */
+export function whenDrawn(work: () => void): () => void {
+  // A hidden page draws no frames, and has no paint to wait for.
+  if (typeof requestAnimationFrame !== 'function' || globalThis.document?.visibilityState === 'hidden')
+    return whenIdle(work);
+  let frame = 0;
+  let cancel: () => void = () => cancelAnimationFrame(frame);
+  frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      const timer = setTimeout(() => (cancel = whenIdle(work)), 0);
+      cancel = () => clearTimeout(timer);
+    });
+  });
+  return () => cancel();
+}
+
+/**
  * Runs `work` once the page has nothing better to do (within 1.5 s at the latest). Returns the
  * function that calls it off, for work that belongs to a view which may go first.
  */

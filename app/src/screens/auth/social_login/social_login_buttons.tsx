@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { useRoute } from '../../../core/hooks';
-import { whenIdle } from '../../../core/lazy_view';
+import { whenDrawn } from '../../../core/lazy_view';
 import { platform } from '../../../platform/platform';
 import { SocialButton } from '../../../widget/social_button';
 import { appleSocialSignIn, googleSocialSignIn } from './social_login';
@@ -12,8 +12,8 @@ import { appleSocialSignIn, googleSocialSignIn } from './social_login';
  */
 export function SocialLoginButtons() {
   const route = useRoute();
-  // Once the page has drawn, so that the SDK's download does not hold up its first paint.
-  useEffect(() => whenIdle(() => platform.identity.preload?.()), []);
+  // Once the page has been painted, so that the SDK's download does not hold up its first paint.
+  useEffect(() => whenDrawn(() => platform.identity.preload?.()), []);
   return (
     <div className="k-social-row">
       <SocialButton
