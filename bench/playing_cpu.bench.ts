@@ -2,7 +2,7 @@
  * What playing costs the page's main thread: the demo fan plays a mix from the home and the bench
  * reads the renderer's task time (`Performance.getMetrics` TaskDuration) over a window of playback
  * with the player open, with the mini player docked, and with the player open while the page is
- * hidden (another tab in front), beside a bare `<audio>` element in an empty page playing the same
+ * hidden (told so, as by the screen going off), beside a bare `<audio>` element in an empty page playing the same
  * URL. Prints milliseconds of main-thread work a second, the share of script, style and layout in
  * it, the DOM mutations a second, and the ratio to the bare element (goal 1.2x or less). The
  * windows take turns over `BENCH_ROUNDS` rounds (default 3) of `BENCH_SECONDS` (default 10); the
@@ -68,6 +68,19 @@ async function sample(page: Page, cdp: CDPSession, isPlaying: () => Promise<bool
     mutations: (mutationsAfter - mutationsBefore) / seconds,
   };
 }
+
+// Headless Chromium keeps every page visible (another tab in front or a minimised window change
+// nothing): the page is told it is hidden as a phone's screen going off tells it.
+const hide = `(() => {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+  document.dispatchEvent(new Event('visibilitychange'));
+})()`;
+const show = `(() => {
+  delete document.visibilityState;
+  delete document.hidden;
+  document.dispatchEvent(new Event('visibilitychange'));
+})()`;
 
 /** A playing element's time moves on between two reads. */
 function advancing(page: Page, read: string): () => Promise<boolean> {
@@ -158,16 +171,12 @@ try {
   const barePlaying = advancing(bare.page, 'window.__audio.currentTime');
   await until(bare.page, 'window.__audio.currentTime > 2');
 
-  // The bare element and the app play side by side in separate renderers; only one is measured at a time.
-  const other = await newPage(appContext);
-  await other.page.goto(`${server.origin}/mobile-app-terms/`);
   const samples: Record<'open' | 'hidden' | 'mini' | 'bare', Sample[]> = {
     open: [],
     hidden: [],
     mini: [],
     bare: [],
   };
-  let hiddenState = '';
   for (let round = 0; round < rounds; round++) {
     await page.bringToFront();
     if (!(await player.isVisible())) {
@@ -176,11 +185,10 @@ try {
       await page.waitForTimeout(1000);
     }
     samples.open.push(await sample(page, cdp, appPlaying));
-    await other.page.bringToFront();
+    await page.evaluate(hide);
     await page.waitForTimeout(500);
-    hiddenState = (await page.evaluate('document.visibilityState')) as string;
     samples.hidden.push(await sample(page, cdp, appPlaying));
-    await page.bringToFront();
+    await page.evaluate(show);
     await player.getByRole('button', { name: 'Close player' }).click();
     await player.waitFor({ state: 'detached' });
     await page.getByTestId('mini-player').waitFor();
@@ -196,7 +204,7 @@ try {
   const rows = (
     [
       ['player open', samples.open],
-      [`player open, page ${hiddenState}`, samples.hidden],
+      ['player open, page hidden', samples.hidden],
       ['mini player', samples.mini],
       ['bare <audio>', samples.bare],
     ] as const

@@ -43,8 +43,15 @@ export function replyEncoding(accept: string | string[] | undefined): ReplyEncod
 }
 
 /**
- * `bytes` compressed with `encoding`, thoroughly: the work is done once for bytes the server
- * keeps, and a smaller reply is sent every time after. Off the event loop (zlib's thread pool).
+ * Brotli's quality for kept replies. On the large catalogue's home (4.3 MB) quality 6 takes about
+ * 0.1 s and gives 0.84x its gzip -9 size; 9 takes 0.35 s for 0.75x, 11 twelve seconds. A like or a
+ * favourite drops the kept replies, so they are compressed again often: 6 it is.
+ */
+const brotliQuality = 6;
+
+/**
+ * `bytes` compressed with `encoding`: the work is done once for bytes the server keeps, and the
+ * smaller reply is sent every time after. Off the event loop (zlib's thread pool).
  */
 function compress(bytes: Buffer, encoding: ReplyEncoding): Promise<Buffer> {
   if (encoding === 'gzip') return gzip(bytes, { level: 9 });
@@ -56,9 +63,6 @@ function compress(bytes: Buffer, encoding: ReplyEncoding): Promise<Buffer> {
     },
   });
 }
-
-/** Brotli's quality for kept replies: 11 costs seconds on the large catalogue for little gain over 9. */
-const brotliQuality = 9;
 
 /** The compressed copies of reply buffers, held as long as the buffer itself is. */
 const copies = new WeakMap<Buffer, Partial<Record<ReplyEncoding, Promise<Buffer>>>>();
