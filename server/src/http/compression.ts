@@ -64,23 +64,31 @@ function compress(bytes: Buffer, encoding: ReplyEncoding): Promise<Buffer> {
   });
 }
 
+interface Copy {
+  pending: Promise<Buffer>;
+  /** The copy once made: sent at once, without waiting on the promise again. */
+  done?: Buffer;
+}
+
 /** The compressed copies of reply buffers, held as long as the buffer itself is. */
-const copies = new WeakMap<Buffer, Partial<Record<ReplyEncoding, Promise<Buffer>>>>();
+const copies = new WeakMap<Buffer, Partial<Record<ReplyEncoding, Copy>>>();
 
 /** `bytes` in `encoding`, compressed at the first call for this buffer and shared after it. */
-export function compressedCopy(bytes: Buffer, encoding: ReplyEncoding): Promise<Buffer> {
+export function compressedCopy(bytes: Buffer, encoding: ReplyEncoding): Buffer | Promise<Buffer> {
   let held = copies.get(bytes);
   if (!held) copies.set(bytes, (held = {}));
-  let copy = held[encoding];
-  if (!copy) {
-    copy = compress(bytes, encoding);
-    held[encoding] = copy;
+  const known = held[encoding];
+  if (known) return known.done ?? known.pending;
+  const copy: Copy = { pending: compress(bytes, encoding) };
+  held[encoding] = copy;
+  copy.pending.then(
+    (done) => (copy.done = done),
     // A failed compression is tried again next time, not kept.
-    copy.catch(() => {
+    () => {
       if (held[encoding] === copy) delete held[encoding];
-    });
-  }
-  return copy;
+    },
+  );
+  return copy.pending;
 }
 
 /** Adds Accept-Encoding to the reply's Vary, keeping what others (CORS) put there. */
@@ -106,7 +114,8 @@ export async function sendKeptJson(request: FastifyRequest, reply: FastifyReply,
   const encoding =
     bytes.length < compressThreshold ? undefined : replyEncoding(request.headers['accept-encoding']);
   if (encoding === undefined) return reply.send(bytes);
-  const body = await compressedCopy(bytes, encoding);
+  const copy = compressedCopy(bytes, encoding);
+  const body = Buffer.isBuffer(copy) ? copy : await copy;
   reply.header('content-encoding', encoding);
   return reply.send(body);
 }
@@ -120,6 +129,8 @@ export async function registerReplyCompression(api: FastifyInstance): Promise<vo
   await api.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
     threshold: compressThreshold,
+    // Requests are small forms and JSON, never sent compressed.
+    globalDecompression: false,
     customTypes: /^application\/json(?:;|$)/,
   });
 }
