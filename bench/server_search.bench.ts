@@ -11,7 +11,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, get } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -27,6 +27,23 @@ const connections = 64;
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 // A word found in a few mixes, one found nowhere, and a category's name.
 const words = (process.env.BENCH_WORDS ?? 'dub,zqxj,juggling').split(',').map((w) => w.trim());
+// What the app's web view sends; BENCH_ENCODING=identity asks for replies as they are.
+const acceptEncoding = process.env.BENCH_ENCODING ?? 'gzip, deflate, br, zstd';
+const headers = { 'accept-encoding': acceptEncoding };
+
+/** One GET as it travels: the status, the reply's encoding and its bytes on the wire, undecoded. */
+function wireGet(url: string): Promise<{ encoding: string | undefined; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ encoding: response.headers['content-encoding'], body: Buffer.concat(chunks) }),
+      );
+      response.on('error', reject);
+    }).on('error', reject);
+  });
+}
 
 interface Figure {
   requestsPerSecond: number;
@@ -36,6 +53,9 @@ interface Figure {
   /** Server CPU (user + system, this process) per answered request. */
   cpuMsPerRequest: number;
   replyBytes: number;
+  /** The reply's bytes as sent for `acceptEncoding`, and their encoding. */
+  wireBytes: number;
+  encoding: string;
   mixesFound: number;
   /** The word's first request, answered from the database, one client alone. */
   firstMs: number;
@@ -47,17 +67,20 @@ async function load(address: string, word: string): Promise<Figure> {
   const url = `${address}/api/v1/mix/categorywise-list-search?search_param=${encodeURIComponent(word)}&user_id&user_type=guest`;
   // The first request for a word finds it in the database; the server keeps the reply after that.
   const firstStart = performance.now();
-  const sample = await (await fetch(url)).text();
+  const wire = await wireGet(url);
   const firstMs = performance.now() - firstStart;
+  const sample = (await (await fetch(url)).text()) as string;
   const groups = (JSON.parse(sample) as { data: { mix: unknown[] }[] }).data;
   const cpu = process.cpuUsage();
-  const result = await autocannon({ url, connections, duration: seconds });
+  const result = await autocannon({ url, connections, duration: seconds, headers });
   const used = process.cpuUsage(cpu);
-  const bytes = Buffer.from(sample);
+  // The bare server sends the very bytes the server sent, in their encoding.
+  const bytes = wire.body;
   const bareServer = createServer((_request, response) => {
     response.writeHead(200, {
       'content-type': 'application/json; charset=utf-8',
       'content-length': bytes.length,
+      ...(wire.encoding ? { 'content-encoding': wire.encoding } : {}),
     });
     response.end(bytes);
   });
@@ -66,6 +89,7 @@ async function load(address: string, word: string): Promise<Figure> {
     url: `http://127.0.0.1:${(bareServer.address() as AddressInfo).port}/`,
     connections,
     duration: seconds,
+    headers,
   });
   await new Promise((done) => bareServer.close(done));
   return {
@@ -77,6 +101,8 @@ async function load(address: string, word: string): Promise<Figure> {
     // autocannon runs in this process too; its share is the same for both catalogues.
     cpuMsPerRequest: (used.user + used.system) / 1000 / Math.max(1, result.requests.total),
     replyBytes: Buffer.byteLength(sample),
+    wireBytes: wire.body.length,
+    encoding: wire.encoding ?? 'none',
     firstMs,
     mixesFound: groups.reduce((n, g) => n + g.mix.length, 0),
   };
@@ -90,7 +116,7 @@ async function healthWhileSearching(address: string, word: string) {
   let stop = false;
   const url = `${address}/api/v1/mix/categorywise-list-search?search_param=${encodeURIComponent(word)}`;
   const clients = Array.from({ length: 8 }, async () => {
-    while (!stop) await (await fetch(url).catch(() => undefined))?.arrayBuffer();
+    while (!stop) await (await fetch(url, { headers }).catch(() => undefined))?.arrayBuffer();
   });
   const loaded = await probe();
   stop = true;
@@ -125,7 +151,7 @@ async function run(dataset: 'demo' | 'large') {
 }
 
 process.stdout.write(
-  `search on ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}: ${connections} clients x ${seconds} s per word\n`,
+  `search on ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}: ${connections} clients x ${seconds} s per word, Accept-Encoding "${acceptEncoding}"\n`,
 );
 const demo = await run('demo');
 const large = await run('large');
@@ -134,7 +160,7 @@ for (const word of words) {
   const d = demo.byWord[word];
   const l = large.byWord[word];
   const line = (name: string, f: Figure) =>
-    `    ${name.padEnd(6)} ${f.requestsPerSecond.toFixed(0).padStart(6)} req/s  p50 ${String(f.p50Ms).padStart(4)} ms  p99 ${String(f.p99Ms).padStart(5)} ms  cpu ${f.cpuMsPerRequest.toFixed(2)} ms/req  ${f.mixesFound} mixes, ${(f.replyBytes / 1024).toFixed(1)} kB, first request ${f.firstMs.toFixed(1)} ms${f.errors ? `  errors ${f.errors}` : ''}`;
+    `    ${name.padEnd(6)} ${f.requestsPerSecond.toFixed(0).padStart(6)} req/s  p50 ${String(f.p50Ms).padStart(4)} ms  p99 ${String(f.p99Ms).padStart(5)} ms  cpu ${f.cpuMsPerRequest.toFixed(2)} ms/req  ${f.mixesFound} mixes, ${(f.replyBytes / 1024).toFixed(1)} kB (${(f.wireBytes / 1024).toFixed(1)} kB ${f.encoding} on the wire), first request ${f.firstMs.toFixed(1)} ms${f.errors ? `  errors ${f.errors}` : ''}`;
   process.stdout.write(
     `  "${word}"\n${line('demo', d)}\n${line('large', l)}\n` +
       `    the same bytes from bare node:http: demo p99 ${d.bare.p99Ms} ms, large p99 ${l.bare.p99Ms} ms (${l.bare.requestsPerSecond.toFixed(0)} req/s)\n` +

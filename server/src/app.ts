@@ -15,6 +15,7 @@ import { listenOrigin } from './context';
 import type { DbHandle } from './db/database';
 import { AccountBackoff, postgresRateStore, waitText } from './http/abuse';
 import { resolveViewer } from './http/auth';
+import { registerReplyCompression } from './http/compression';
 import { ApiError, errorEnvelope, ok } from './http/envelope';
 import { registerMediaRoutes } from './media/index';
 import { registerWebPages } from './pages/index';
@@ -299,6 +300,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   await app.register(async (api) => {
+    // JSON replies go out compressed for clients that accept it; media and the app's files are
+    // registered outside this scope and never pass through the compressor.
+    await registerReplyCompression(api);
     api.addHook('onRequest', async (_request, reply) => {
       // Replies of the API speak of one user or change by the minute: no cache keeps them.
       reply.header('cache-control', 'no-store');

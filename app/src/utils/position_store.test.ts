@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { installPlatform, resetPlatform } from '../platform/platform';
@@ -103,6 +104,25 @@ describe('PositionStore', () => {
     positions.record(9, 2 * minute, 10 * minute);
     await expect(positions.flush()).resolves.toBeUndefined();
     expect(positions.get(9)?.positionMs).toBe(2 * minute);
+  });
+
+  it('tells the lists of a playing mix only when its bar moves, and keeps every position', () => {
+    const positions = store();
+    let told = 0;
+    const stop = reaction(
+      () => positions.positions.value,
+      () => (told += 1),
+    );
+    // A ten-minute mix moves one percent every six seconds; the engine reports four times a second.
+    for (let ms = 0; ms <= 12_000; ms += 250) positions.record(8, ms, 10 * minute);
+    expect(told).toBe(3);
+    expect(positions.get(8)?.positionMs).toBe(12_000);
+    positions.record(9, 0, minute);
+    expect(told).toBe(4);
+    // The end of a mix is drawn as played.
+    positions.record(9, minute - 4000, minute);
+    expect(told).toBe(5);
+    stop();
   });
 
   it('ignores values that are not a position', () => {

@@ -68,7 +68,11 @@ export interface PositionStoreOptions {
 }
 
 export class PositionStore {
-  /** Every remembered position by mix id, as last recorded (written or not yet). Observable. */
+  /**
+   * Every remembered position by mix id, as last recorded (written or not yet). Observable: its
+   * readers are told when a list's progress bar for a mix would change (a new mix, another percent),
+   * not at each of the several records a second of the mix playing.
+   */
   readonly positions = new Observable<ReadonlyMap<number, SavedPosition>>(new Map(), 'mix positions');
 
   private readonly openDatabase: () => Promise<SqlDatabase>;
@@ -118,9 +122,15 @@ export class PositionStore {
       durationMs: Math.round(durationMs),
       playedAt: this.stamp(),
     };
-    const next = new Map(this.positions.value);
-    next.set(mixId, saved);
-    this.positions.value = trimmed(next);
+    const previous = this.positions.value.get(mixId);
+    if (previous !== undefined && sameBar(previous, saved)) {
+      // The lists draw the same bar as before: the latest position is kept without redrawing them.
+      (this.positions.value as Map<number, SavedPosition>).set(mixId, saved);
+    } else {
+      const next = new Map(this.positions.value);
+      next.set(mixId, saved);
+      this.positions.value = trimmed(next);
+    }
     this.unwritten.add(mixId);
     const last = this.lastWriteAt.get(mixId);
     if (last === undefined || this.now() - last >= positionWriteIntervalMs) this.writeNow(mixId);
@@ -209,6 +219,12 @@ function rowToPosition(row: SqlRow): SavedPosition | undefined {
     return undefined;
   }
   return { mixId: mix_id, positionMs: position_ms, durationMs: duration_ms, playedAt: played_at };
+}
+
+/** Whether two positions of a mix draw the same listening-progress bar (its percent, its played mark). */
+function sameBar(a: SavedPosition, b: SavedPosition): boolean {
+  const [x, y] = [listeningProgressOf(a), listeningProgressOf(b)];
+  return x.done === y.done && Math.round(x.fraction * 100) === Math.round(y.fraction * 100);
 }
 
 /** Keeps the `maxRememberedMixes` most recent entries. */

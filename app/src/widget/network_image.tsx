@@ -168,7 +168,24 @@ export function ProgressRing({ size = 24, value, label = 'Loading', decorative =
       </svg>
     );
   }
-  return <span className="k-ring" {...named} style={{ width: size, height: size }} />;
+  return <span ref={spinOnlyInView} className="k-ring" {...named} style={{ width: size, height: size }} />;
+}
+
+/** One watcher for every spinning ring: a ring out of the viewport stands still. */
+let ringWatcher: IntersectionObserver | undefined;
+
+/**
+ * Keeps a spinning ring still while it lies outside the viewport (the covers further along a row,
+ * whose lazy pictures have not started loading): an animation nobody sees still costs frames.
+ */
+function spinOnlyInView(ring: HTMLSpanElement | null): (() => void) | undefined {
+  if (!ring || typeof IntersectionObserver !== 'function') return undefined;
+  ringWatcher ??= new IntersectionObserver((entries) => {
+    for (const entry of entries) entry.target.toggleAttribute('data-unseen', !entry.isIntersecting);
+  });
+  const watcher = ringWatcher;
+  watcher.observe(ring);
+  return () => watcher.unobserve(ring);
 }
 
 /** The files seam, when the platform has one (it serves downloaded covers). */

@@ -4,7 +4,7 @@
  * finger, not the engine; the release seeks once, to the whole millisecond. Screen readers and the
  * keyboard use it as a slider of seconds: each arrow or page key seeks at once.
  */
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardEvent as ReactKeyboardEvent, PointerEvent as ReactPointerEvent } from 'react';
 
 import './seek_bar.css';
@@ -18,6 +18,8 @@ export interface SeekBarProps {
   onChangeEnd?: (positionMs: number) => void;
   /** Starts of the tunes of a tracklist, drawn as marks; the one the value lies in is announced. */
   marks?: readonly { atMs: number; label: string }[];
+  /** Told the track's width in device pixels, at mount and whenever it changes. */
+  onTrackPixels?: (devicePixels: number) => void;
 }
 
 /** The seek bar's own state: the value under the finger while a drag runs. */
@@ -92,10 +94,21 @@ export function seekValueText(value: number, max: number, marks: SeekBarProps['m
   return mark ? `${time}, ${mark.label}` : time;
 }
 
-export function SeekBar({ duration, position, onChangeEnd, marks }: SeekBarProps) {
+export function SeekBar({ duration, position, onChangeEnd, marks, onTrackPixels }: SeekBarProps) {
   const [state] = useState(() => new SeekBarState());
   const [, redraw] = useState(0);
   const track = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const element = track.current;
+    if (!element || !onTrackPixels) return;
+    const tell = () => onTrackPixels(element.getBoundingClientRect().width * (window.devicePixelRatio || 1));
+    tell();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(tell);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [onTrackPixels]);
   const dragging = useRef<number | undefined>(undefined);
   const { max, value } = state.slider({ duration, position });
 

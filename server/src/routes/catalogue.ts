@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { sendKeptJson } from '../http/compression';
 import { ApiError, invalid, ok } from '../http/envelope';
 import type { Params } from '../http/params';
 import { optionalText, requiredInt, searchText, storedId } from '../http/params';
@@ -106,15 +107,20 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
     rows.map((row) => mixJson(ctx, origin, row, viewerId !== null, zone));
 
   const cache = ctx.catalogue;
-  const json = (reply: FastifyReply, bytes: Buffer) =>
-    reply.type('application/json; charset=utf-8').send(bytes);
+  // Kept replies go out compressed, each compressed once for as long as the server keeps it.
+  const json = (request: FastifyRequest, reply: FastifyReply, bytes: Buffer) =>
+    sendKeptJson(request, reply, bytes);
 
   // The mixes' creation days are written in the zone the phone names. An account's stored zone is
   // not looked up: catalogue replies cost no query.
   app.get('/api/v1/mix/list', async (request, reply) => {
     const zone = requestZone(request);
     if (cache.usable())
-      return json(reply, await cache.home(request.viewer?.userId ?? null, homeRowLimit, homeListLimit, zone));
+      return json(
+        request,
+        reply,
+        await cache.home(request.viewer?.userId ?? null, homeRowLimit, homeListLimit, zone),
+      );
     const origin = ctx.origin();
     const viewerId = request.viewer?.userId ?? null;
     const [groups, free, recent] = await Promise.all([
@@ -141,15 +147,20 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
     if (cache.usable()) {
       if (key === 'recently_added')
         return json(
+          request,
           reply,
           await cache.builtInList(viewerId, 'recent', builtInListLimit, 'Recently added mixes.', zone),
         );
       if (key === 'free_to_listen')
-        return json(reply, await cache.builtInList(viewerId, 'free', builtInListLimit, 'Free mixes.', zone));
+        return json(
+          request,
+          reply,
+          await cache.builtInList(viewerId, 'free', builtInListLimit, 'Free mixes.', zone),
+        );
       if (key !== undefined && /^\d{1,15}$/.test(key)) {
         const bytes = await cache.category(viewerId, storedId(Number(key)), zone);
         if (!bytes) throw new ApiError(404, 'Category not found.');
-        return json(reply, bytes);
+        return json(request, reply, bytes);
       }
     }
     if (key === 'recently_added') {
@@ -180,7 +191,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
     const search = searchText(request.query as Params, 'search_param');
     const zone = requestZone(request);
     const viewerId = request.viewer?.userId ?? null;
-    if (search === undefined && cache.usable()) return json(reply, await cache.allCategories(viewerId, zone));
+    if (search === undefined && cache.usable())
+      return json(request, reply, await cache.allCategories(viewerId, zone));
     // The database finds the matches (its lower() and LIKE are what replies have always followed);
     // the records come from memory, as the other catalogue replies do.
     if (search !== undefined && cache.usable()) {
@@ -201,7 +213,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
         ]);
         return { hits, matches };
       });
-      if (bytes) return json(reply, bytes);
+      if (bytes) return json(request, reply, bytes);
     }
     const groups = await categoryGroups(ctx.origin(), viewerId, {
       search,

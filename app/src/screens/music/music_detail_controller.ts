@@ -12,6 +12,8 @@
  * state) is taken from the mix made current and from replies asked for it; a reply for another
  * mix changes nothing.
  */
+import { runInAction } from 'mobx';
+
 import { Controller } from '../../core/controller';
 import type { Route } from '../../core/navigator';
 import { Observable } from '../../core/observable';
@@ -567,10 +569,13 @@ export class MusicDetailController extends Controller {
   }
 
   private _onPosition(position: number): void {
-    this.positionText.value = timeLabel(position);
-    this.position.value = position;
-    this._followEntry(position);
-    this.remainingTimeText.value = timeLabel(this.duration.value - position);
+    // One change for the views that draw the times, however many of them moved.
+    runInAction(() => {
+      this.positionText.value = timeLabel(position);
+      this.position.value = position;
+      this._followEntry(position);
+      this.remainingTimeText.value = timeLabel(this.duration.value - position);
+    });
     // Only against a length the engine knows for this item; without one every position would
     // read as the end.
     if (this.remainingTimeText.value === '00:00' && this.engine.duration !== undefined) this._onEnding();

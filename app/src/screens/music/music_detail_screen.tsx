@@ -4,10 +4,11 @@
  * and the share, favourite and download controls. Leaving it (chevron or system back) docks the
  * mini player and returns whether a favourite changed.
  */
-import { useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import { useController, useRoute } from '../../core/hooks';
 import { observer } from '../../core/observable';
+import { pageShown, useWhileShown } from '../../core/page_visibility';
 import type { Mix } from '../../model/mix_list/mix';
 import type { ReadonlyValueStream } from '../../platform/audio/value_stream';
 import { platform } from '../../platform/platform';
@@ -26,6 +27,7 @@ import { DownloadRing } from '../../widget/download_ring';
 import { imageAsset } from '../../widget/image_asset';
 import { TintedIcon } from '../../widget/tinted_icon';
 import { MusicDetailController } from './music_detail_controller';
+import { shownPositionData } from './position_data';
 import type { PositionData } from './music_detail_controller';
 import './music_detail_screen.css';
 import { ResumeOfferRow, SleepTimerControl, shareFromPlayer } from './long_mix_views';
@@ -52,18 +54,21 @@ export function shareContent(mix: Mix | undefined, webSite: string): { text: str
 
 export { downloadRingValue } from '../../widget/download_ring';
 
-function useStream<T>(stream: ReadonlyValueStream<T>): T {
+/** The latest value of `stream`, redrawn on each new one; while `following` is false, the last one read. */
+function useStream<T>(stream: ReadonlyValueStream<T>, following: boolean): T {
   const store = useMemo(() => {
     let latest = stream.value;
     return {
       subscribe: (onChange: () => void) =>
-        stream.subscribe((value) => {
-          latest = value;
-          onChange();
-        }),
+        following
+          ? stream.subscribe((value) => {
+              latest = value;
+              onChange();
+            })
+          : () => undefined,
       read: () => latest,
     };
-  }, [stream]);
+  }, [stream, following]);
   return useSyncExternalStore(store.subscribe, store.read, store.read);
 }
 
@@ -92,13 +97,20 @@ const Cover = observer(function Cover({ controller }: { controller: MusicDetailC
 });
 
 const PlayerSeekBar = observer(function PlayerSeekBar({ controller }: { controller: MusicDetailController }) {
-  const stream = useMemo(() => controller.positionDataStream, [controller]);
-  const data: PositionData | undefined = useStream(stream);
+  const trackPixels = useRef(0);
+  // Redrawn only when the bar or its spoken value changes, and not at all while the page is hidden.
+  const stream = useMemo(
+    () => shownPositionData(controller.positionDataStream, () => trackPixels.current),
+    [controller],
+  );
+  const data: PositionData | undefined = useStream(stream, pageShown.value);
+  const onTrackPixels = useCallback((pixels: number) => (trackPixels.current = pixels), []);
   return (
     <SeekBar
       duration={data?.duration ?? 0}
       position={data?.position ?? 0}
       onChangeEnd={(positionMs) => controller.seek(positionMs)}
+      onTrackPixels={onTrackPixels}
       marks={controller.tracklist.map((entry) => ({
         atMs: entry.startSeconds * 1000,
         label: entryLine(entry),
@@ -133,10 +145,15 @@ const SongInfo = observer(function SongInfo({
   const likes = controller.likeCountData.value;
   const liked = controller.isLiked;
   const text = AppTextStyle.textStyleRegular15();
+  // The times change every second: not followed while the page is hidden.
+  const [positionText, remainingText] = useWhileShown(() => [
+    controller.positionText.value,
+    controller.remainingTimeText.value,
+  ]);
   return (
     <div className="k-player-info">
       <span data-testid="position-text" style={text}>
-        {controller.positionText.value}
+        {positionText}
       </span>
       {!controller.isFromDownload.value && (
         <button
@@ -155,7 +172,7 @@ const SongInfo = observer(function SongInfo({
       )}
       <span data-testid="remaining-text" style={text}>
         {' - '}
-        {controller.remainingTimeText.value}
+        {remainingText}
       </span>
     </div>
   );

@@ -79,13 +79,19 @@ describe('splash decision', () => {
     expect(registry.isRegistered(SplashController)).toBe(false);
   });
 
-  it('stores the refreshed user before the dashboard is shown', async () => {
-    vi.mocked(api.getUserDetails).mockResolvedValue(new ResSignIn({ statusCode: 200, data: freshUser }));
+  it('asks for the user while the splash shows, and stores the reply before the dashboard is shown', async () => {
+    const getUserDetails = vi
+      .mocked(api.getUserDetails)
+      .mockResolvedValue(new ResSignIn({ statusCode: 200, data: freshUser }));
     await startApp(signedIn());
-    await vi.advanceTimersByTimeAsync(2000);
+    expect(getUserDetails).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(nav.currentRoute).not.toBe('/dashboardScreen');
+    await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(nav.currentRoute).toBe('/dashboardScreen'));
     expect(nav.stack).toHaveLength(1);
     expect(JSON.parse(userAtDashboard!).user.email).toBe('new@korvelle.test');
+    expect(getUserDetails).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the stored user when the reply has no record', async () => {

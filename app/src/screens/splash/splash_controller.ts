@@ -33,29 +33,41 @@ export class SplashController extends Controller {
     super.onClose();
   }
 
-  /** Schedules the decision after the splash delay and returns at once. */
+  /**
+   * Schedules the decision after the splash delay and returns at once. A signed-in user's record is
+   * asked for at once, so its round trip runs while the splash shows instead of after it.
+   */
   async _navigate(): Promise<void> {
-    this._timer = this.services.clock.setTimeout(() => void this._decide(), splashDelayMs);
+    const details = getString() === '' ? undefined : this._askUserDetails();
+    this._timer = this.services.clock.setTimeout(() => void this._decide(details), splashDelayMs);
   }
 
-  private async _decide(): Promise<void> {
+  private _askUserDetails(): Promise<Awaited<ReturnType<AppServices['api']['getUserDetails']>>> {
+    const asked = this.services.api.getUserDetails();
+    // Its failure is told once the splash has made its decision, not left unhandled before.
+    asked.catch(() => undefined);
+    return asked;
+  }
+
+  private async _decide(details: ReturnType<SplashController['_askUserDetails']> | undefined): Promise<void> {
     if (getString() === '') {
       void this.services.nav.offAllNamed('/loginScreen');
       return;
     }
     // A session the server has ended shows the sign-in page instead, with the reason.
-    if (!(await this.refreshUserDetails())) return;
+    if (!(await this.refreshUserDetails(details))) return;
     void this.services.nav.offAllNamed('/dashboardScreen');
   }
 
   /**
-   * Fetches the signed-in user's record and stores it; a reply without a record keeps the stored
-   * one. A server or network failure is shown in an alert; it never keeps the user out of the app.
-   * Resolves false only when the server has ended the stored session.
+   * Stores the signed-in user's record, from `asked` (a request already sent) or a new request; a
+   * reply without a record keeps the stored one. A server or network failure is shown in an alert;
+   * it never keeps the user out of the app. Resolves false only when the server has ended the
+   * stored session.
    */
-  async refreshUserDetails(): Promise<boolean> {
+  async refreshUserDetails(asked?: ReturnType<SplashController['_askUserDetails']>): Promise<boolean> {
     try {
-      const reply = await this.services.api.getUserDetails();
+      const reply = await (asked ?? this.services.api.getUserDetails());
       if (reply.data !== undefined) await setUserDetail(reply.data);
     } catch (error) {
       if (error instanceof SessionEndedError) return false;

@@ -1,0 +1,136 @@
+/**
+ * Compressed API replies. Replies the server keeps (the catalogue's, the last searches') are
+ * compressed once per encoding, beside the bytes they come from, and sent as they are from then on;
+ * every other JSON reply is compressed as it goes out by `@fastify/compress`, which leaves a reply
+ * that already names its encoding alone.
+ */
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+import fastifyCompress from '@fastify/compress';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export type ReplyEncoding = 'br' | 'gzip';
+
+/** Below this many bytes a reply goes out as it is: the encoding's overhead outweighs the gain. */
+export const compressThreshold = 1024;
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * The encoding to answer `accept` (an Accept-Encoding header) with: brotli before gzip, each only
+ * when the client accepts it (by name or "*") with a weight above zero. Undefined: send as is.
+ */
+export function replyEncoding(accept: string | string[] | undefined): ReplyEncoding | undefined {
+  const header = Array.isArray(accept) ? accept.join(',') : accept;
+  if (!header) return undefined;
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    let weight = 1;
+    for (const param of params) {
+      const [key, value] = param.trim().split('=');
+      if (key === 'q') weight = Number(value);
+    }
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const accepted = (name: ReplyEncoding) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
+  if (accepted('br')) return 'br';
+  if (accepted('gzip')) return 'gzip';
+  return undefined;
+}
+
+/**
+ * Brotli's quality for kept replies. On the large catalogue's home (4.3 MB) quality 6 takes about
+ * 0.1 s and gives 0.84x its gzip -9 size; 9 takes 0.35 s for 0.75x, 11 twelve seconds. A like or a
+ * favourite drops the kept replies, so they are compressed again often: 6 it is.
+ */
+const brotliQuality = 6;
+
+/**
+ * `bytes` compressed with `encoding`: the work is done once for bytes the server keeps, and the
+ * smaller reply is sent every time after. Off the event loop (zlib's thread pool).
+ */
+function compress(bytes: Buffer, encoding: ReplyEncoding): Promise<Buffer> {
+  if (encoding === 'gzip') return gzip(bytes, { level: 9 });
+  return brotli(bytes, {
+    params: {
+      [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+      [zlib.constants.BROTLI_PARAM_QUALITY]: brotliQuality,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+    },
+  });
+}
+
+interface Copy {
+  pending: Promise<Buffer>;
+  /** The copy once made: sent at once, without waiting on the promise again. */
+  done?: Buffer;
+}
+
+/** The compressed copies of reply buffers, held as long as the buffer itself is. */
+const copies = new WeakMap<Buffer, Partial<Record<ReplyEncoding, Copy>>>();
+
+/** `bytes` in `encoding`, compressed at the first call for this buffer and shared after it. */
+export function compressedCopy(bytes: Buffer, encoding: ReplyEncoding): Buffer | Promise<Buffer> {
+  let held = copies.get(bytes);
+  if (!held) copies.set(bytes, (held = {}));
+  const known = held[encoding];
+  if (known) return known.done ?? known.pending;
+  const copy: Copy = { pending: compress(bytes, encoding) };
+  held[encoding] = copy;
+  copy.pending.then(
+    (done) => (copy.done = done),
+    // A failed compression is tried again next time, not kept.
+    () => {
+      if (held[encoding] === copy) delete held[encoding];
+    },
+  );
+  return copy.pending;
+}
+
+/** Adds Accept-Encoding to the reply's Vary, keeping what others (CORS) put there. */
+function varyOnEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  const names =
+    vary === undefined
+      ? []
+      : String(vary)
+          .split(',')
+          .map((v) => v.trim());
+  if (names.some((name) => name.toLowerCase() === 'accept-encoding' || name === '*')) return;
+  reply.header('vary', [...names.filter(Boolean), 'Accept-Encoding'].join(', '));
+}
+
+/**
+ * Sends `bytes` (JSON the server keeps) in the best encoding the client accepts, compressed once
+ * for the buffer. Buffers made for one reply only are compressed for that reply.
+ */
+export async function sendKeptJson(request: FastifyRequest, reply: FastifyReply, bytes: Buffer) {
+  reply.type('application/json; charset=utf-8');
+  varyOnEncoding(reply);
+  const encoding =
+    bytes.length < compressThreshold ? undefined : replyEncoding(request.headers['accept-encoding']);
+  if (encoding === undefined) return reply.send(bytes);
+  const copy = compressedCopy(bytes, encoding);
+  const body = Buffer.isBuffer(copy) ? copy : await copy;
+  reply.header('content-encoding', encoding);
+  return reply.send(body);
+}
+
+/**
+ * On-the-fly compression of the JSON replies of `api` (its routes only: media, covers and the app's
+ * files are registered elsewhere and never pass through it). Brotli's quality stays low here: these
+ * replies are made and compressed once each.
+ */
+export async function registerReplyCompression(api: FastifyInstance): Promise<void> {
+  await api.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: compressThreshold,
+    // Requests are small forms and JSON, never sent compressed.
+    globalDecompression: false,
+    customTypes: /^application\/json(?:;|$)/,
+  });
+}
