@@ -5,6 +5,7 @@ import { createElement, useEffect } from 'react';
 import { NavigatorOutlet } from './core/outlet';
 import { preloadViews, whenIdle } from './core/lazy_view';
 import { nav } from './core/navigator';
+import { installAppServices } from './general_controllers/app_services';
 import { platform } from './platform/platform';
 import { AppPages } from './screens/dashboard/app_pages';
 import { takeMomentFromAddress } from './screens/music/mix_moment_link';
@@ -19,11 +20,12 @@ function startNavigator(): void {
   if (navigatorStarted) return;
   navigatorStarted = true;
   // A shared moment opens once the way into the app (splash, sign-in) has been taken.
-  takeMomentFromAddress(
+  const moments = takeMomentFromAddress(
     globalThis.location && globalThis.history
       ? { location: globalThis.location, history: globalThis.history }
       : undefined,
   );
+  installAppServices({ moments: () => moments });
   nav.start({
     routes: AppPages.routes,
     initialRoute: AppPages.initial,

@@ -12,7 +12,9 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 
+import { appServiceDefaults } from './app_defaults';
 import { registry } from './core/registry';
+import { installAppServices } from './general_controllers/app_services';
 import { KorvelleApp } from './korvelle_app';
 import { installDefaultPlatform } from './install_platform';
 import { KeyValueStoreToken } from './platform/kv_store/kv_store';
@@ -48,6 +50,7 @@ export async function mainDelegate(): Promise<void> {
   try {
     // The UI toolkit's binding: the platform's look (iOS or Material) for every Ionic component.
     await installDefaultPlatform();
+    installAppServices(appServiceDefaults);
     // Ionic's custom elements are defined one by one, with nothing to hydrate: "ion-ce" keeps the
     // toolkit's stylesheet from hiding them as not yet hydrated.
     document.documentElement.classList.add('ion-ce');

@@ -17,10 +17,13 @@ import type { FileSystem } from './platform/files/files';
 import { WebShareSheet } from './platform/share/web_share_sheet';
 import { WebSqliteProvider } from './platform/sqlite/web_sqlite';
 import { EngineMediaVolume } from './platform/volume/engine_media_volume';
+import { installAppServices } from './general_controllers/app_services';
+import { playerServiceDefaults } from './player_defaults';
 import { showToastMessage } from './utils/common_methods';
 import { Localization } from './utils/localisation/localization';
 
 let webSeamsInstalled = false;
+let servicesInstalled = false;
 
 /**
  * The one audio engine over `files`, from which downloaded mixes play, and its volume. The
@@ -50,6 +53,10 @@ function installWebPlayerPlatform(): void {
  * controller takes over the notification's previous and next buttons when it starts.
  */
 export async function startPlayerPlatform(): Promise<void> {
+  if (!servicesInstalled) {
+    installAppServices(playerServiceDefaults());
+    servicesInstalled = true;
+  }
   // Once only: a second start (after the service failed to start) keeps the engine it has.
   if (!isNativeShell() && !webSeamsInstalled) {
     installWebPlayerPlatform();

@@ -13,7 +13,7 @@ import type * as CommonMethods from '../utils/common_methods';
 import { DatabaseHelper } from '../utils/database_helper';
 import { showAlertDialog } from '../utils/dialogue_utils';
 import { showLockContentDetail } from '../widget/lock_content_detail';
-import { BottomSheetController } from './bottom_sheet_controller';
+import { AppServiceTokens } from './app_services';
 
 vi.mock('../utils/dialogue_utils', () => ({ showAlertDialog: vi.fn() }));
 vi.mock('../widget/lock_content_detail', () => ({
@@ -50,7 +50,7 @@ const added = () => ResAddToFavourite.fromJson({ status: 'success', statusCode: 
 
 async function sheet(signedIn: boolean) {
   const session = await startSession({ signedIn });
-  return { ...session, controller: registry.find(BottomSheetController) };
+  return { ...session, controller: registry.find(AppServiceTokens.sheet) };
 }
 
 describe('initData', () => {

@@ -4,7 +4,6 @@
  * player with the playlist of the list it was tapped in.
  */
 import { Controller } from '../core/controller';
-import { registry } from '../core/registry';
 import { UserData } from '../model/login/user_data';
 import type { Mix } from '../model/mix_list/mix';
 import { ReqUserSpecificData } from '../model/mix_list/req_user_specific_data';
@@ -18,10 +17,9 @@ import type { DialogContext } from '../utils/dialogue_utils';
 import { logger } from '../utils/logger';
 import { showGuestLockContent } from '../widget/lock_content_detail';
 import type { OverlayHandle } from '../widget/overlay_host';
-import { MusicDetailController } from '../screens/music/music_detail_controller';
 import { appServices } from './app_services';
-import type { AppServices } from './app_services';
-import { BottomSheetController } from './bottom_sheet_controller';
+import type { AppServices, SharedPlayer } from './app_services';
+import type { BottomSheetController } from './bottom_sheet_controller';
 import { isFreeMix } from './free_mix';
 
 // Kept in a module of their own so that the start-up code can read them without this one.
@@ -164,10 +162,10 @@ export class CatalogueList {
   private readonly player: PlayerInitialiser;
   private readonly given: Partial<ListServices>;
 
-  constructor(collaborators: Partial<CatalogueListCollaborators> & { player: PlayerInitialiser }) {
-    this.given = collaborators;
-    this.services = appServices(collaborators);
-    this.player = collaborators.player;
+  constructor({ player, ...given }: Partial<CatalogueListCollaborators> & { player: PlayerInitialiser }) {
+    this.given = given;
+    this.services = appServices(given);
+    this.player = player;
   }
 
   /** True when the user browses as a guest. */
@@ -210,22 +208,17 @@ export class CatalogueList {
 /** What a catalogue list's controller works with; whatever a caller leaves out comes from the app. */
 export type CatalogueControllerCollaborators = Pick<
   AppServices,
-  'api' | 'session' | 'nav' | 'dialogs' | 'engine' | 'network' | 'clock'
-> & {
-  /** The shared player, which the hand-over starts. */
-  player: MusicDetailController;
-  /** The actions sheet's controller, told the mix when the sheet opens. */
-  sheet: BottomSheetController;
-};
+  'api' | 'session' | 'nav' | 'dialogs' | 'engine' | 'network' | 'clock' | 'player' | 'sheet' | 'moments'
+>;
 
 /**
  * The base of every catalogue list's controller (home, listing, search, favourites, what's new,
- * recently played): the shared player and sheet, found in the registry at construction, the
- * app's services, the list helper, and the context its alerts go to.
+ * recently played): the app's services (the shared player and sheet among them), the list
+ * helper, and the context its alerts go to.
  */
 export abstract class CatalogueListController extends Controller {
   /** The shared player, which the hand-over starts. */
-  readonly musicDetailController: MusicDetailController;
+  readonly musicDetailController: SharedPlayer;
   /** The actions sheet's controller, told the mix when the sheet opens. */
   readonly bottomSheetController: BottomSheetController;
   /** Where alerts are shown. */
@@ -237,8 +230,8 @@ export abstract class CatalogueListController extends Controller {
   constructor(collaborators: Partial<CatalogueControllerCollaborators> = {}) {
     super();
     this.services = appServices(collaborators);
-    this.musicDetailController = collaborators.player ?? registry.find(MusicDetailController);
-    this.bottomSheetController = collaborators.sheet ?? registry.find(BottomSheetController);
+    this.musicDetailController = this.services.player;
+    this.bottomSheetController = this.services.sheet;
     this.list = new CatalogueList({ ...collaborators, player: this.musicDetailController });
   }
 

@@ -7,7 +7,7 @@ import { vi } from 'vitest';
 import { nav } from '../core/navigator';
 import type { Route } from '../core/navigator';
 import { registry } from '../core/registry';
-import { BottomSheetController } from './bottom_sheet_controller';
+import { registerBottomSheet } from './bottom_sheet_controller';
 import { User, UserData } from '../model/login/user_data';
 import { Mix } from '../model/mix_list/mix';
 import type { ConnectionType } from '../platform/connectivity/connectivity';
@@ -18,7 +18,8 @@ import { MemorySqliteProvider } from '../platform/sqlite/memory_sqlite';
 import { resetAppConstantsForTests } from '../utils/constants/app_constants';
 import { resetDatabaseHandle } from '../utils/database_helper';
 import { getCategoryAllSongs, init, resetSessionStoreForTests } from '../utils/shared_preference';
-import { MusicDetailController } from '../screens/music/music_detail_controller';
+import { AppServiceTokens } from './app_services';
+import type { MusicDetailController } from '../screens/music/music_detail_controller';
 
 export const fanUserId = 42;
 
@@ -84,13 +85,13 @@ export async function startSession(options: {
   };
   probe.player = player as unknown as MusicDetailController;
 
-  registry.lazyPut(BottomSheetController, () => new BottomSheetController());
+  registerBottomSheet();
   nav.start({
     routes: [
       {
         name: '/dashboardScreen',
         view: () => null,
-        binding: { dependencies: () => registry.put(MusicDetailController, () => probe.player) },
+        binding: { dependencies: () => registry.put(AppServiceTokens.player, () => probe.player) },
         transition: 'none',
       },
       { name: '/musicDetailScreen', view: () => null, transition: 'fromBottom' },

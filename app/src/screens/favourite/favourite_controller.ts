@@ -1,9 +1,8 @@
 import { BaseModel } from '../../apis/base_model';
 import { Controller } from '../../core/controller';
 import { Observable } from '../../core/observable';
-import { registry } from '../../core/registry';
 import { appServices } from '../../general_controllers/app_services';
-import type { AppServices } from '../../general_controllers/app_services';
+import type { AppServices, SharedPlayer } from '../../general_controllers/app_services';
 import { CatalogueList } from '../../general_controllers/catalogue_list';
 import type { Mix } from '../../model/mix_list/mix';
 import { ReqUserSpecificData } from '../../model/mix_list/req_user_specific_data';
@@ -11,7 +10,6 @@ import type { DialogContext } from '../../utils/dialogue_utils';
 import { Localization } from '../../utils/localisation/localization';
 import { logger } from '../../utils/logger';
 import { TextEditingController } from '../../widget/form_handles';
-import { MusicDetailController } from '../music/music_detail_controller';
 import { screenKeyboard } from '../search/keyboard';
 import type { Keyboard } from '../search/keyboard';
 import { searchDebounceMs } from '../search/search_feature_controller';
@@ -27,9 +25,8 @@ export type FavouriteSortCode = (typeof favouriteSorts)[number]['code'];
 /** What the favourites tab works with; whatever a caller leaves out comes from the app. */
 export type FavouriteCollaborators = Pick<
   AppServices,
-  'api' | 'session' | 'nav' | 'dialogs' | 'engine' | 'clock'
+  'api' | 'session' | 'nav' | 'dialogs' | 'engine' | 'clock' | 'player'
 > & {
-  player: MusicDetailController;
   keyboard: Keyboard;
 };
 
@@ -49,7 +46,7 @@ export class FavouriteController extends Controller {
   readonly sortLabel = new Observable(Localization.of().alphabetical, 'favourites sortLabel');
   /** The word typed in the field. */
   readonly searchText = new TextEditingController();
-  readonly musicDetailController: MusicDetailController;
+  readonly musicDetailController: SharedPlayer;
   /** Where alerts are shown. */
   context: DialogContext;
 
@@ -63,7 +60,7 @@ export class FavouriteController extends Controller {
   constructor(collaborators: Partial<FavouriteCollaborators> = {}) {
     super();
     this.services = appServices(collaborators);
-    this.musicDetailController = collaborators.player ?? registry.find(MusicDetailController);
+    this.musicDetailController = this.services.player;
     this.keyboard = collaborators.keyboard ?? screenKeyboard;
     this.list = new CatalogueList({ ...collaborators, player: this.musicDetailController });
   }

@@ -25,7 +25,7 @@ import { SeekBar } from '../../widget/seek_bar';
 import { DownloadRing } from '../../widget/download_ring';
 import { imageAsset } from '../../widget/image_asset';
 import { TintedIcon } from '../../widget/tinted_icon';
-import { MusicDetailController } from './music_detail_controller';
+import { MusicDetailController, playerKey } from './music_detail_controller';
 import type { PositionData } from './music_detail_controller';
 import './music_detail_screen.css';
 import { ResumeOfferRow, SleepTimerControl, shareFromPlayer } from './long_mix_views';
@@ -342,7 +342,7 @@ const Texts = observer(function Texts({ controller }: { controller: MusicDetailC
 });
 
 export const MusicDetailScreen = observer(function MusicDetailScreen() {
-  const controller = useController(MusicDetailController, () => new MusicDetailController());
+  const controller = useController(playerKey, () => new MusicDetailController());
   const route = useRoute();
 
   // Each opening starts from the download image; a running download keeps counting underneath.

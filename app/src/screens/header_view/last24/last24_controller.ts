@@ -1,21 +1,21 @@
 import { BaseModel } from '../../../apis/base_model';
 import { Controller } from '../../../core/controller';
 import { Observable } from '../../../core/observable';
-import { registry } from '../../../core/registry';
 import { appServices } from '../../../general_controllers/app_services';
-import type { AppServices } from '../../../general_controllers/app_services';
+import type { AppServices, SharedPlayer } from '../../../general_controllers/app_services';
 import { CatalogueList } from '../../../general_controllers/catalogue_list';
 import type { MusicData } from '../../../model/event/recently_played/res_recently_played';
 import { UserData } from '../../../model/login/user_data';
 import type { Mix } from '../../../model/mix_list/mix';
 import type { DialogContext } from '../../../utils/dialogue_utils';
 import { logger } from '../../../utils/logger';
-import { MusicDetailController } from '../../music/music_detail_controller';
+import type { PositionStore } from '../../../utils/position_store';
 
 /** What the recently played view works with; whatever a caller leaves out comes from the app. */
-export type Last24Collaborators = Pick<AppServices, 'api' | 'session' | 'nav' | 'dialogs' | 'engine'> & {
-  player: MusicDetailController;
-};
+export type Last24Collaborators = Pick<
+  AppServices,
+  'api' | 'session' | 'nav' | 'dialogs' | 'engine' | 'player' | 'positions'
+>;
 
 /** Every day group's mixes in one list, group after group, each in its own order. */
 export function joinedMixes(groups: readonly MusicData[]): Mix[] {
@@ -32,7 +32,11 @@ export class Last24Controller extends Controller {
   readonly isGuest = new Observable(true, 'last24 isGuest');
   /** The stored user record, read after each fetch. */
   readonly userData = new Observable(new UserData(), 'last24 userData');
-  readonly musicDetailController: MusicDetailController;
+  readonly musicDetailController: SharedPlayer;
+  /** Where each mix was listened to, drawn under its row. */
+  get positions(): PositionStore {
+    return this.services.positions;
+  }
   /** Where alerts are shown. */
   context: DialogContext;
 
@@ -44,7 +48,7 @@ export class Last24Controller extends Controller {
   constructor(collaborators: Partial<Last24Collaborators> = {}) {
     super();
     this.services = appServices(collaborators);
-    this.musicDetailController = collaborators.player ?? registry.find(MusicDetailController);
+    this.musicDetailController = this.services.player;
     this.list = new CatalogueList({ ...collaborators, player: this.musicDetailController });
   }
 

@@ -2,7 +2,6 @@ import { BaseModel } from '../../../apis/base_model';
 import { Observable } from '../../../core/observable';
 import { Controller } from '../../../core/controller';
 import { UserData, defaultProfileImageUrl } from '../../../model/login/user_data';
-import { platform } from '../../../platform/platform';
 import { headerViewSelected, selectedIndex, userProfileImage } from '../../../utils/constants/app_constants';
 import { showOkCancelAlertDialog } from '../../../utils/dialogue_utils';
 import { Localization } from '../../../utils/localisation/localization';
@@ -103,7 +102,7 @@ export class SettingsController extends Controller {
     userProfileImage.value = '';
     clear().catch((error: unknown) => logger.debug('store not cleared', error));
     try {
-      await platform.identity.signOut();
+      await this.services.identity.signOut();
     } catch (error) {
       // The session is already gone from the device; a provider that cannot sign out must not
       // leave a guest on a signed-in menu.

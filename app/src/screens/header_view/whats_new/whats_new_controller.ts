@@ -1,19 +1,15 @@
 import { Controller } from '../../../core/controller';
 import { Observable } from '../../../core/observable';
-import { registry } from '../../../core/registry';
 import { appServices } from '../../../general_controllers/app_services';
-import type { AppServices } from '../../../general_controllers/app_services';
+import type { AppServices, SharedPlayer } from '../../../general_controllers/app_services';
 import { CatalogueList } from '../../../general_controllers/catalogue_list';
 import { UserData } from '../../../model/login/user_data';
 import { whatsNewData } from '../../../utils/constants/app_constants';
 import type { DialogContext } from '../../../utils/dialogue_utils';
 import { logger } from '../../../utils/logger';
-import { MusicDetailController } from '../../music/music_detail_controller';
 
 /** What the what's new view works with; whatever a caller leaves out comes from the app. */
-export type WhatsNewCollaborators = Pick<AppServices, 'session' | 'nav' | 'engine'> & {
-  player: MusicDetailController;
-};
+export type WhatsNewCollaborators = Pick<AppServices, 'session' | 'nav' | 'engine' | 'player'>;
 
 /** The what's new view: the recently added mixes of the last home fetch; it fetches nothing itself. */
 export class WhatsNewController extends Controller {
@@ -21,17 +17,17 @@ export class WhatsNewController extends Controller {
   readonly isDataLoaded = new Observable(false, 'whatsNew isDataLoaded');
   /** The stored user record. */
   readonly userData = new Observable(new UserData(), 'whatsNew userData');
-  readonly musicDetailController: MusicDetailController;
+  readonly musicDetailController: SharedPlayer;
   /** Where the sign-in prompt is shown. */
   context: DialogContext;
 
-  private readonly services: Pick<AppServices, 'session' | 'nav'>;
+  private readonly services: Pick<AppServices, 'session' | 'nav' | 'player'>;
   private readonly list: CatalogueList;
 
   constructor(collaborators: Partial<WhatsNewCollaborators> = {}) {
     super();
     this.services = appServices(collaborators);
-    this.musicDetailController = collaborators.player ?? registry.find(MusicDetailController);
+    this.musicDetailController = this.services.player;
     this.list = new CatalogueList({ ...collaborators, player: this.musicDetailController });
   }
 

@@ -1,0 +1,21 @@
+/**
+ * Every unit test starts with the app's own services installed, as start-up installs them, over
+ * whatever platform seams the test installs; a test hands its fakes to what it builds instead.
+ * They are imported once the test file has declared its module mocks, so that those apply.
+ */
+import { beforeEach } from 'vitest';
+
+beforeEach(async () => {
+  const [{ appServiceDefaults }, { installAppServices }, { playerServiceDefaults }, { MomentInbox }] =
+    await Promise.all([
+      import('../src/app_defaults'),
+      import('../src/general_controllers/app_services'),
+      import('../src/player_defaults'),
+      import('../src/screens/music/mix_moment_link'),
+    ]);
+  installAppServices({
+    ...appServiceDefaults,
+    ...playerServiceDefaults(),
+    moments: () => new MomentInbox(),
+  });
+});
