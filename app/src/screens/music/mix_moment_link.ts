@@ -36,6 +36,18 @@ export function shareFromLabel(prefix: string, positionMs: number): string {
   return `${prefix}${timeLabel(positionMs)}`;
 }
 
+/** What the share sheet gets for `mix`: its title (or the service's web site) and the subject line. */
+export function shareContent(mix: Mix | undefined, webSite: string): ShareContent {
+  const title = mix?.title;
+  return { text: title ?? webSite, subject: `Listen to ${title ?? 'this'} music on Korvelle app.` };
+}
+
+/** What the share sheet gets: the text and its subject line. */
+export interface ShareContent {
+  readonly text: string;
+  readonly subject: string;
+}
+
 /** What the share sheet gets for a moment: the mix's title and the link, and the usual subject. */
 export function momentShareContent(
   mix: Mix,

@@ -40,6 +40,9 @@ import {
 import type { DialogContext } from '../../utils/dialogue_utils';
 import { Localization } from '../../utils/localisation/localization';
 import { logger } from '../../utils/logger';
+import { serviceWebUrl } from '../../utils/app_config';
+import { momentShareContent, shareContent } from './mix_moment_link';
+import type { ShareContent } from './mix_moment_link';
 import { engineMoved, nextIndex, previousIndex, removeCurrent, restoreCurrent } from './playlist_cursor';
 import type { PlaylistCursor } from './playlist_cursor';
 import { musicDetailRoute, readPlayerRouteArguments } from './music_detail_route';
@@ -838,6 +841,25 @@ export class MusicDetailController extends Controller {
   async downloadTapped(context: DialogContext): Promise<void> {
     if (this.actions.isGuest()) return this.guestUserConditions(context);
     if (this.currentMix) await this.requestDownload(this.currentMix);
+  }
+
+  /** The moment playing, which the share button offers past the start of a mix; else undefined. */
+  momentToShare(): (ShareContent & { positionMs: number }) | undefined {
+    const mix = this.currentMix;
+    const positionMs = this.engine.position;
+    if (mix === undefined || positionMs < 1000) return undefined;
+    const content = momentShareContent(mix, positionMs, serviceWebUrl());
+    return content && { ...content, positionMs };
+  }
+
+  /** Shares the mix on screen: its title, or the service's web site. */
+  shareMix(): void {
+    this.share(shareContent(this.currentMix, serviceWebUrl()));
+  }
+
+  /** Hands `content` to the share sheet; a dismissed or failed share is only logged. */
+  share({ text, subject }: ShareContent): void {
+    this.services.share.shareText(text, subject).catch((error: unknown) => logger.debug('not shared', error));
   }
 
   /** A guest's tap on a control that needs an account: "Sign up" pauses playback and opens registration. */
