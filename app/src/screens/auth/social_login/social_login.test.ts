@@ -33,7 +33,7 @@ describe('the social buttons', () => {
     ['Apple', appleSocialSignIn, 'sign-in-with-apple', 'apple-id-token'],
   ] as const)('%s hands the identity token to the server and signs in', async (_, tap, provider, token) => {
     const socialLogin = vi.spyOn(AuthApiManager(), 'socialLogin').mockResolvedValue(signedIn);
-    await tap('ctx' as never);
+    await tap('ctx' as never, test.identity);
     expect(socialLogin.mock.calls[0][0].toJson()).toEqual({
       provider_name: provider,
       access_token: token,
@@ -46,8 +46,8 @@ describe('the social buttons', () => {
     const socialLogin = vi.spyOn(AuthApiManager(), 'socialLogin');
     test.identity.google = undefined;
     test.identity.apple = new Error('The user canceled the sign-in flow.');
-    await googleSocialSignIn(undefined);
-    await appleSocialSignIn(undefined);
+    await googleSocialSignIn(undefined, test.identity);
+    await appleSocialSignIn(undefined, test.identity);
     expect(socialLogin).not.toHaveBeenCalled();
     expect(showAlertDialog).not.toHaveBeenCalled();
     expect(stackNames()).toEqual(['/loginScreen']);
@@ -56,7 +56,7 @@ describe('the social buttons', () => {
   it('says so when the sign-in cannot start', async () => {
     const socialLogin = vi.spyOn(AuthApiManager(), 'socialLogin');
     test.identity.google = new IdentityUnavailableError('Google');
-    await googleSocialSignIn('ctx' as never);
+    await googleSocialSignIn('ctx' as never, test.identity);
     expect(showAlertDialog).toHaveBeenCalledWith(
       'ctx',
       'Google sign-in could not start. Check your internet connection and try again.',
@@ -67,7 +67,7 @@ describe('the social buttons', () => {
   it('a credential without a token sends ""', async () => {
     const socialLogin = vi.spyOn(AuthApiManager(), 'socialLogin').mockResolvedValue(signedIn);
     test.identity.google = { accessToken: '', description: '' };
-    await googleSocialSignIn(undefined);
+    await googleSocialSignIn(undefined, test.identity);
     expect(socialLogin.mock.calls[0][0].access_token).toBe('');
   });
 });
