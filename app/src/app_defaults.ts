@@ -100,6 +100,7 @@ export const appServiceDefaults: Omit<
   urlOpener: () => platform.urlOpener,
   packageInfo: () => platform.packageInfo,
   imagePicker: () => platform.imagePicker,
+  webView: () => platform.webView,
   mediaVolume: () => platform.mediaVolume,
   mediaSession: () => platform.mediaSession,
 };

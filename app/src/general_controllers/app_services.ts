@@ -26,6 +26,7 @@ import type { PackageInfoSource } from '../platform/package_info/package_info';
 import type { ShareSheet } from '../platform/share/share_sheet';
 import type { UrlOpener } from '../platform/url_opener/url_opener';
 import type { MediaVolume } from '../platform/volume/media_volume';
+import type { WebView } from '../platform/web_view/web_view';
 import type { PositionStore } from '../utils/position_store';
 import type { DialogContext } from '../utils/dialogue_utils';
 import type { MiniPlayerModel } from '../widget/mini_player_view';
@@ -120,6 +121,8 @@ export interface AppServices {
   urlOpener: UrlOpener;
   packageInfo: PackageInfoSource;
   imagePicker: ImagePicker;
+  /** The news feed's page inside the app. */
+  webView: WebView;
   mediaVolume: MediaVolume;
   mediaSession: MediaSessionService;
   /** The app's one download queue. */
@@ -173,6 +176,7 @@ export const AppServiceTokens: { readonly [K in keyof AppServices]: Token<AppSer
   urlOpener: new Token('url opener'),
   packageInfo: new Token('package info'),
   imagePicker: new Token('image picker'),
+  webView: new Token('web view'),
   mediaVolume: new Token('media volume'),
   mediaSession: new Token('media session'),
   downloads: new Token('downloads'),
