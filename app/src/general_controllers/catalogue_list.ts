@@ -235,6 +235,11 @@ export abstract class CatalogueListController extends Controller {
     this.list = new CatalogueList({ ...collaborators, player: this.musicDetailController });
   }
 
+  /** "View all" of a section: its listing, by the id in decimal or the built-in section's name. */
+  viewAll(section: string): void {
+    void this.services.nav.toNamed('/allCategoryMusicScreen', section);
+  }
+
   override onInit(): void {
     super.onInit();
     const { nav } = this.services;

@@ -50,6 +50,16 @@ export class LoginController extends Controller {
     this.deviceType = this.services.device.os === 'android' ? 'android' : 'ios';
   }
 
+  /** "Forgot password?": the reset page, over this one. */
+  openForgotPassword(): void {
+    void this.services.nav.toNamed('/forgotPasswordScreen');
+  }
+
+  /** "Register": the registration page over this one, with a back arrow to it. */
+  openRegistration(): void {
+    void this.services.nav.toNamed('/registerScreen', [true]);
+  }
+
   toggleShowPassword(): void {
     this.isPasswordHidden.value = !this.isPasswordHidden.value;
   }

@@ -61,6 +61,11 @@ export class EditProfileController extends Controller {
     this.imagePicker = this.services.imagePicker;
   }
 
+  /** The back arrow: leaves the profile without saving. */
+  close(): void {
+    this.services.nav.back();
+  }
+
   override onInit(): void {
     super.onInit();
     this.savedContext = this.services.nav.currentContext;
