@@ -36,7 +36,7 @@ const dialogs: Dialogs = {
 };
 
 const network: Network = {
-  isOnline: () => checkInternet(),
+  isOnline: () => checkInternet(platform.connectivity),
   onChange: (listener) =>
     platform.connectivity.onChange((type) => listener(type === 'mobile' || type === 'wifi')),
 };

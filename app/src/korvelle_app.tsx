@@ -6,7 +6,9 @@ import { NavigatorOutlet } from './core/outlet';
 import { preloadViews, whenIdle } from './core/lazy_view';
 import { nav } from './core/navigator';
 import { installAppServices } from './general_controllers/app_services';
+import type { FileSystem } from './platform/files/files';
 import { platform } from './platform/platform';
+import { LocalFilesContext } from './widget/local_files';
 import { AppPages } from './screens/dashboard/app_pages';
 import { takeMomentFromAddress } from './screens/music/mix_moment_link';
 import { loadAlerts } from './utils/dialogue_utils';
@@ -55,6 +57,11 @@ function startNavigator(): void {
   });
 }
 
+/** The device's files, from which downloaded covers are drawn; installed with the player's seams. */
+const localFiles: Pick<FileSystem, 'readAsObjectUrl'> = {
+  readAsObjectUrl: (path) => platform.files.readAsObjectUrl(path),
+};
+
 /**
  * The root of the app: portrait only, a transparent light status bar, the phone column scaled from
  * the 375 x 812 design, and the route table with "/" (the splash) as its first page.
@@ -74,7 +81,9 @@ export function KorvelleApp() {
     'ion-app',
     null,
     <div className="k-phone-column k-app-column">
-      <NavigatorOutlet />
+      <LocalFilesContext.Provider value={localFiles}>
+        <NavigatorOutlet />
+      </LocalFilesContext.Provider>
     </div>,
     <div className="k-rotate-notice">Korvelle works in portrait. Please turn your phone upright.</div>,
   );

@@ -5,7 +5,8 @@
  * tests. fetch does not expose the TCP connect phase, so the connect time-out runs until the reply's
  * headers have arrived, and the receive time-out guards the reading of the body.
  */
-import { platform } from '../platform/platform';
+import { appServices } from '../general_controllers/app_services';
+import type { AppServices } from '../general_controllers/app_services';
 import { apiBaseUrl } from '../utils/app_config';
 import { getString } from '../utils/shared_preference';
 import { deviceTimeZone } from '../utils/time_zone';
@@ -131,7 +132,10 @@ export class HttpApiService {
   /** Passed to every get and post so that they could be cancelled together; nothing cancels it today. */
   private readonly cancelToken = new AbortController();
 
-  constructor(token: string) {
+  private readonly services: Pick<AppServices, 'connectivity'>;
+
+  constructor(token: string, collaborators: Partial<Pick<AppServices, 'connectivity'>> = {}) {
+    this.services = appServices(collaborators);
     this.setDefaultHeaders(token);
   }
 
@@ -154,7 +158,7 @@ export class HttpApiService {
 
   /** True only on mobile data or Wi-Fi; every other kind of connection counts as offline. */
   async checkInternet(): Promise<boolean> {
-    const type = await platform.connectivity.current();
+    const type = await this.services.connectivity.current();
     return type === 'mobile' || type === 'wifi';
   }
 

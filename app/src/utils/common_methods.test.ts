@@ -53,16 +53,14 @@ describe('checkInternet', () => {
     ['bluetooth', false],
     ['other', false],
   ])('%s gives %s', async (type, online) => {
-    installPlatform({ connectivity: new FakeConnectivity(type) });
-    expect(await checkInternet()).toBe(online);
+    expect(await checkInternet(new FakeConnectivity(type))).toBe(online);
   });
 
   it('asks for the connection at each call', async () => {
     const connectivity = new FakeConnectivity('wifi');
-    installPlatform({ connectivity });
-    expect(await checkInternet()).toBe(true);
+    expect(await checkInternet(connectivity)).toBe(true);
     connectivity.set('none');
-    expect(await checkInternet()).toBe(false);
+    expect(await checkInternet(connectivity)).toBe(false);
   });
 });
 

@@ -1,7 +1,7 @@
 /**
  * Small shared helpers: the toast, the connectivity and guest tests, and the date shown on mixes.
  */
-import { platform } from '../platform/platform';
+import type { Connectivity } from '../platform/connectivity/connectivity';
 import { toastQueue } from '../widget/toast_message';
 import { getString } from './shared_preference';
 
@@ -16,8 +16,8 @@ export function showToastMessage(text: string): void {
 }
 
 /** True on mobile data or Wi-Fi; no connection, Ethernet, VPN and every other kind count as offline. */
-export async function checkInternet(): Promise<boolean> {
-  const type = await platform.connectivity.current();
+export async function checkInternet(connectivity: Connectivity): Promise<boolean> {
+  const type = await connectivity.current();
   return type === 'mobile' || type === 'wifi';
 }
 
