@@ -7,11 +7,7 @@ import { Controller } from '../core/controller';
 import { UserData } from '../model/login/user_data';
 import type { Mix } from '../model/mix_list/mix';
 import { ReqUserSpecificData } from '../model/mix_list/req_user_specific_data';
-import {
-  isFavouriteUpdatedResult,
-  musicDetailRoute,
-  playerRouteArguments,
-} from '../screens/music/music_detail_route';
+import { isFavouriteUpdatedResult, musicDetailRoute, playerRouteArguments } from './player_route';
 import { currentSongIndex } from '../utils/constants/app_constants';
 import type { DialogContext } from '../utils/dialogue_utils';
 import { logger } from '../utils/logger';

@@ -15,7 +15,7 @@ import { installPlatform, resetPlatform } from '../platform/platform';
 import type { PlatformServices } from '../platform/platform';
 import { MemorySqliteProvider } from '../platform/sqlite/memory_sqlite';
 import { DatabaseHelper, resetDatabaseHandle } from '../utils/database_helper';
-import { startupSweep } from '../utils/download_sweep';
+import { startupSweep } from './download_sweep';
 import { DownloadService, downloadQueueKey, requestDownloadInto } from './download_service';
 import type { DownloadHolder, DownloadServiceCollaborators } from './download_service';
 

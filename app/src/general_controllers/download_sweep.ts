@@ -5,12 +5,12 @@
  * row lists and no queued download is writing is deleted. Nothing is removed on a guess: a store
  * that cannot be read, or a file system that cannot answer, leaves everything as it is.
  */
-import type { AppServices, OfflineStore } from '../general_controllers/app_services';
-import { downloadPaths } from '../general_controllers/download_service';
+import type { AppServices, OfflineStore } from './app_services';
+import { downloadPaths } from './download_service';
 import type { Mix } from '../model/mix_list/mix';
 import { audiosDirectory } from '../platform/files/files';
 import type { FileSystem } from '../platform/files/files';
-import { logger } from './logger';
+import { logger } from '../utils/logger';
 
 export interface SweepOptions {
   /** The mixes whose downloads are queued or running: their files are being written. */

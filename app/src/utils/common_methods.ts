@@ -2,7 +2,7 @@
  * Small shared helpers: the toast, the connectivity and guest tests, and the date shown on mixes.
  */
 import type { Connectivity } from '../platform/connectivity/connectivity';
-import { toastQueue } from '../widget/toast_message';
+import { toastQueue } from './toast_message';
 import { getString } from './shared_preference';
 
 export * from './social_login_methods';

@@ -9,13 +9,15 @@ import {
   resetAppConstantsForTests,
   selectedIndex,
 } from '../../utils/constants/app_constants';
-import { removeMissingDownloads } from '../../utils/download_sweep';
+import { removeMissingDownloads } from '../../general_controllers/download_sweep';
 import { AppServiceTokens } from '../../general_controllers/app_services';
 import { MusicDetailController, playerKey } from '../music/music_detail_controller';
 import { DashboardBindings } from './dashboard_bindings';
 import { DashboardController } from './dashboard_controller';
 
-vi.mock('../../utils/download_sweep', () => ({ removeMissingDownloads: vi.fn(() => Promise.resolve()) }));
+vi.mock('../../general_controllers/download_sweep', () => ({
+  removeMissingDownloads: vi.fn(() => Promise.resolve()),
+}));
 vi.mock('../music/music_detail_controller', async () => {
   // The dashboard is only handed the player controller and asks it to refresh its buttons.
   const { Controller } = await import('../../core/controller');

@@ -5,7 +5,7 @@ import {
   isMiniPlayerOpen,
   selectedIndex,
 } from '../../utils/constants/app_constants';
-import { removeMissingDownloads } from '../../utils/download_sweep';
+import { removeMissingDownloads } from '../../general_controllers/download_sweep';
 import { logger } from '../../utils/logger';
 import { appServices } from '../../general_controllers/app_services';
 import type { AppServices, SharedPlayer } from '../../general_controllers/app_services';

@@ -11,7 +11,9 @@ import { DashboardController } from './dashboard_controller';
 import { DashboardRoute } from './dashboard_screen';
 import type * as DashboardViews from './dashboard_views';
 
-vi.mock('../../utils/download_sweep', () => ({ removeMissingDownloads: () => Promise.resolve() }));
+vi.mock('../../general_controllers/download_sweep', () => ({
+  removeMissingDownloads: () => Promise.resolve(),
+}));
 const built: string[] = [];
 vi.mock('../music/music_detail_controller', async () => {
   const { Controller } = await import('../../core/controller');

@@ -45,8 +45,8 @@ import { momentShareContent, shareContent } from './mix_moment_link';
 import type { ShareContent } from './mix_moment_link';
 import { engineMoved, nextIndex, previousIndex, removeCurrent, restoreCurrent } from './playlist_cursor';
 import type { PlaylistCursor } from './playlist_cursor';
-import { musicDetailRoute, readPlayerRouteArguments } from './music_detail_route';
-import type { PlayerRouteResult } from './music_detail_route';
+import { musicDetailRoute, readPlayerRouteArguments } from '../../general_controllers/player_route';
+import type { PlayerRouteResult } from '../../general_controllers/player_route';
 import { timeLabel } from './time_label';
 import { attachLongMixFeatures } from './long_mix_wiring';
 import { PlaybackStatus } from './playback_status';
@@ -97,8 +97,8 @@ export {
   musicDetailRoute,
   playerRouteArguments,
   readPlayerRouteArguments,
-} from './music_detail_route';
-export type { PlayerRouteArguments, PlayerRouteResult } from './music_detail_route';
+} from '../../general_controllers/player_route';
+export type { PlayerRouteArguments, PlayerRouteResult } from '../../general_controllers/player_route';
 export { networkWaitMs } from './playback_status';
 export { PositionData } from './position_data';
 

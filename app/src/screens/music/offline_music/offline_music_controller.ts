@@ -11,10 +11,10 @@ import type { DownloadService } from '../../../general_controllers/download_serv
 import { Mix } from '../../../model/mix_list/mix';
 import { offlineSongIndex } from '../../../utils/constants/app_constants';
 import { Localization } from '../../../utils/localisation/localization';
-import { sweepSettled } from '../../../utils/download_sweep';
+import { sweepSettled } from '../../../general_controllers/download_sweep';
 import { logger } from '../../../utils/logger';
 import type { PositionStore } from '../../../utils/position_store';
-import { musicDetailRoute, playerRouteArguments } from '../music_detail_route';
+import { musicDetailRoute, playerRouteArguments } from '../../../general_controllers/player_route';
 
 /** The player as the library uses it. */
 export interface OfflinePlayer {
