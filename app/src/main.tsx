@@ -22,7 +22,7 @@ import { platform } from './platform/platform';
 import { StartupErrorPage } from './screens/splash/startup_error_page';
 import { dismissHtmlSplash } from './utils/html_splash';
 import { startServiceWorker } from './utils/service_worker';
-import { init } from './utils/shared_preference';
+import { connectSessionStore, init } from './utils/shared_preference';
 
 /**
  * The web build lets the page be pinch-zoomed (the layout only scales, nothing moves out of
@@ -61,6 +61,7 @@ export async function mainDelegate(): Promise<void> {
     // configuration (capacitor.config.ts), before any script runs; nothing to do here.
 
     step = 'opening the app’s storage';
+    connectSessionStore(platform.kvStore);
     await registry.putAsync(KeyValueStoreToken, () => init());
 
     step = 'starting the sign-in service';

@@ -6,16 +6,28 @@
 import { beforeEach } from 'vitest';
 
 beforeEach(async () => {
-  const [{ appServiceDefaults }, { installAppServices }, { playerServiceDefaults }, { MomentInbox }] =
-    await Promise.all([
-      import('../src/app_defaults'),
-      import('../src/general_controllers/app_services'),
-      import('../src/player_defaults'),
-      import('../src/screens/music/mix_moment_link'),
-    ]);
+  const [
+    { appServiceDefaults },
+    { installAppServices },
+    { playerServiceDefaults },
+    { MomentInbox },
+    { platform },
+    session,
+  ] = await Promise.all([
+    import('../src/app_defaults'),
+    import('../src/general_controllers/app_services'),
+    import('../src/player_defaults'),
+    import('../src/screens/music/mix_moment_link'),
+    import('../src/platform/platform'),
+    import('../src/utils/shared_preference'),
+  ]);
   installAppServices({
     ...appServiceDefaults,
     ...playerServiceDefaults(),
     moments: () => new MomentInbox(),
   });
+  // The session is kept in whatever key-value store the test installs, opened afresh; a test that
+  // replaces the session store's module with its own has nothing to connect.
+  if (!('connectSessionStore' in session)) return;
+  session.connectSessionStore({ open: () => platform.kvStore.open() });
 });

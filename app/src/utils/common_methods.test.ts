@@ -5,7 +5,7 @@ import { FakeConnectivity } from '../platform/connectivity/fake_connectivity';
 import { MemoryKeyValueStoreProvider } from '../platform/kv_store/memory_kv_store';
 import { installPlatform, resetPlatform } from '../platform/platform';
 import { checkGuestUser, checkInternet, formattedDate } from './common_methods';
-import { clear, init, resetSessionStoreForTests, setString } from './shared_preference';
+import { clear, init, setString } from './shared_preference';
 
 describe('formattedDate', () => {
   it.each([
@@ -66,11 +66,9 @@ describe('checkInternet', () => {
 
 describe('checkGuestUser', () => {
   beforeEach(() => {
-    resetSessionStoreForTests();
     installPlatform({ kvStore: new MemoryKeyValueStoreProvider() });
   });
   afterEach(() => {
-    resetSessionStoreForTests();
     resetPlatform();
   });
 

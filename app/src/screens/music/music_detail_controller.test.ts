@@ -39,13 +39,7 @@ import {
 import { DatabaseHelper, resetDatabaseHandle } from '../../utils/database_helper';
 import { showAlertDialog } from '../../utils/dialogue_utils';
 import { dismissProgressDialog, showProgressDialog } from '../../utils/progress_utils';
-import {
-  categoryAllSongs,
-  init,
-  resetSessionStoreForTests,
-  setString,
-  setUserDetail,
-} from '../../utils/shared_preference';
+import { categoryAllSongs, init, setString, setUserDetail } from '../../utils/shared_preference';
 import {
   MusicDetailController,
   playerKey,
@@ -182,7 +176,6 @@ beforeEach(() => {
     kvStore: new MemoryKeyValueStoreProvider(),
   });
   resetDatabaseHandle();
-  resetSessionStoreForTests();
   resetAppConstantsForTests();
   const page = (name: string) => ({ name, view: () => null, transition: 'none' as const });
   nav.start({

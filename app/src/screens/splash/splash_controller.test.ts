@@ -9,7 +9,7 @@ import { User, UserData } from '../../model/login/user_data';
 import { MemoryKeyValueStoreProvider } from '../../platform/kv_store/memory_kv_store';
 import { installPlatform, resetPlatform } from '../../platform/platform';
 import { showAlertDialog } from '../../utils/dialogue_utils';
-import { init, resetSessionStoreForTests } from '../../utils/shared_preference';
+import { init } from '../../utils/shared_preference';
 import { SplashBinding } from './splash_binding';
 import { SplashController } from './splash_controller';
 
@@ -25,7 +25,6 @@ let userAtDashboard: string | undefined;
 async function startApp(initial: Record<string, string>): Promise<void> {
   provider = new MemoryKeyValueStoreProvider({ initial });
   installPlatform({ os: 'web', kvStore: provider });
-  resetSessionStoreForTests();
   await init();
   userAtDashboard = undefined;
   nav.start({
