@@ -20,6 +20,7 @@ import { EngineMediaVolume } from './platform/volume/engine_media_volume';
 import { installAppServices } from './general_controllers/app_services';
 import { playerServiceDefaults } from './player_defaults';
 import { showToastMessage } from './utils/common_methods';
+import { connectOfflineDatabase } from './utils/database_helper';
 import { Localization } from './utils/localisation/localization';
 
 let webSeamsInstalled = false;
@@ -54,6 +55,7 @@ function installWebPlayerPlatform(): void {
  */
 export async function startPlayerPlatform(): Promise<void> {
   if (!servicesInstalled) {
+    connectOfflineDatabase(platform.sqlite);
     installAppServices(playerServiceDefaults());
     servicesInstalled = true;
   }

@@ -13,6 +13,7 @@ beforeEach(async () => {
     { MomentInbox },
     { platform },
     session,
+    offline,
   ] = await Promise.all([
     import('../src/app_defaults'),
     import('../src/general_controllers/app_services'),
@@ -20,7 +21,11 @@ beforeEach(async () => {
     import('../src/screens/music/mix_moment_link'),
     import('../src/platform/platform'),
     import('../src/utils/shared_preference'),
+    import('../src/utils/database_helper'),
   ]);
+  // The off-line store is kept in whatever SQLite the test installs.
+  if ('connectOfflineDatabase' in offline)
+    offline.connectOfflineDatabase({ open: (...args) => platform.sqlite.open(...args) });
   installAppServices({
     ...appServiceDefaults,
     ...playerServiceDefaults(),

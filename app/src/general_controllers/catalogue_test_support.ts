@@ -16,7 +16,6 @@ import { MemoryKeyValueStoreProvider } from '../platform/kv_store/memory_kv_stor
 import { installPlatform, resetPlatform } from '../platform/platform';
 import { MemorySqliteProvider } from '../platform/sqlite/memory_sqlite';
 import { resetAppConstantsForTests } from '../utils/constants/app_constants';
-import { resetDatabaseHandle } from '../utils/database_helper';
 import { getCategoryAllSongs, init } from '../utils/shared_preference';
 import { AppServiceTokens } from './app_services';
 import type { MusicDetailController } from '../screens/music/music_detail_controller';
@@ -68,7 +67,6 @@ export async function startSession(options: {
   const connectivity = new FakeConnectivity(options.connection ?? 'wifi');
   const sqlite = new MemorySqliteProvider();
   installPlatform({ os: 'web', kvStore: new MemoryKeyValueStoreProvider({ initial }), connectivity, sqlite });
-  resetDatabaseHandle();
   resetAppConstantsForTests();
   await init();
 
@@ -106,7 +104,6 @@ export function endSession(): void {
   nav.reset();
   registry.reset();
   resetPlatform();
-  resetDatabaseHandle();
   vi.restoreAllMocks();
 }
 

@@ -36,7 +36,7 @@ import {
   offlineSongIndex,
   resetAppConstantsForTests,
 } from '../../utils/constants/app_constants';
-import { DatabaseHelper, resetDatabaseHandle } from '../../utils/database_helper';
+import { DatabaseHelper } from '../../utils/database_helper';
 import { showAlertDialog } from '../../utils/dialogue_utils';
 import { dismissProgressDialog, showProgressDialog } from '../../utils/progress_utils';
 import { categoryAllSongs, init, setString, setUserDetail } from '../../utils/shared_preference';
@@ -175,7 +175,6 @@ beforeEach(() => {
     sqlite: new MemorySqliteProvider(),
     kvStore: new MemoryKeyValueStoreProvider(),
   });
-  resetDatabaseHandle();
   resetAppConstantsForTests();
   const page = (name: string) => ({ name, view: () => null, transition: 'none' as const });
   nav.start({
