@@ -13,6 +13,7 @@ import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 
 import { appServiceDefaults } from './app_defaults';
+import { connectHttpClient } from './apis/api_service';
 import { registry } from './core/registry';
 import { installAppServices } from './general_controllers/app_services';
 import { KorvelleApp } from './korvelle_app';
@@ -62,6 +63,7 @@ export async function mainDelegate(): Promise<void> {
 
     step = 'opening the app’s storage';
     connectSessionStore(platform.kvStore);
+    connectHttpClient(platform.connectivity);
     await registry.putAsync(KeyValueStoreToken, () => init());
 
     step = 'starting the sign-in service';

@@ -14,6 +14,7 @@ beforeEach(async () => {
     { platform },
     session,
     offline,
+    http,
   ] = await Promise.all([
     import('../src/app_defaults'),
     import('../src/general_controllers/app_services'),
@@ -22,7 +23,10 @@ beforeEach(async () => {
     import('../src/platform/platform'),
     import('../src/utils/shared_preference'),
     import('../src/utils/database_helper'),
+    import('../src/apis/api_service'),
   ]);
+  // The HTTP client asks whatever connection the test installs.
+  if ('connectHttpClient' in http) http.connectHttpClient({ current: () => platform.connectivity.current() });
   // The off-line store is kept in whatever SQLite the test installs.
   if ('connectOfflineDatabase' in offline)
     offline.connectOfflineDatabase({ open: (...args) => platform.sqlite.open(...args) });

@@ -5,8 +5,7 @@
  * tests. fetch does not expose the TCP connect phase, so the connect time-out runs until the reply's
  * headers have arrived, and the receive time-out guards the reading of the body.
  */
-import { appServices } from '../general_controllers/app_services';
-import type { AppServices } from '../general_controllers/app_services';
+import type { Connectivity } from '../platform/connectivity/connectivity';
 import { apiBaseUrl } from '../utils/app_config';
 import { getString } from '../utils/shared_preference';
 import { deviceTimeZone } from '../utils/time_zone';
@@ -43,6 +42,18 @@ export class HttpError extends Error {
   ) {
     super(message, options);
   }
+}
+
+let connection: Pick<Connectivity, 'current'> | undefined;
+
+/** The device's connection, which the app's HTTP client asks before each call; start-up connects it. */
+export function connectHttpClient(connectivity: Pick<Connectivity, 'current'>): void {
+  connection = connectivity;
+}
+
+function connectedConnectivity(): Pick<Connectivity, 'current'> {
+  if (connection === undefined) throw new Error('the HTTP client has no connection: start-up connects one');
+  return connection;
 }
 
 export const INTERNET_NOT_CONNECTED = 'Internet not connected';
@@ -132,10 +143,11 @@ export class HttpApiService {
   /** Passed to every get and post so that they could be cancelled together; nothing cancels it today. */
   private readonly cancelToken = new AbortController();
 
-  private readonly services: Pick<AppServices, 'connectivity'>;
-
-  constructor(token: string, collaborators: Partial<Pick<AppServices, 'connectivity'>> = {}) {
-    this.services = appServices(collaborators);
+  /** `connectivity`: the device's connection; by default the one start-up connects (`connectHttpClient`). */
+  constructor(
+    token: string,
+    private readonly connectivity: () => Pick<Connectivity, 'current'> = connectedConnectivity,
+  ) {
     this.setDefaultHeaders(token);
   }
 
@@ -158,7 +170,7 @@ export class HttpApiService {
 
   /** True only on mobile data or Wi-Fi; every other kind of connection counts as offline. */
   async checkInternet(): Promise<boolean> {
-    const type = await this.services.connectivity.current();
+    const type = await this.connectivity().current();
     return type === 'mobile' || type === 'wifi';
   }
 
