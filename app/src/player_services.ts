@@ -54,15 +54,15 @@ function installWebPlayerPlatform(): void {
  * controller takes over the notification's previous and next buttons when it starts.
  */
 export async function startPlayerPlatform(): Promise<void> {
-  if (!servicesInstalled) {
-    connectOfflineDatabase(platform.sqlite);
-    installAppServices(playerServiceDefaults());
-    servicesInstalled = true;
-  }
   // Once only: a second start (after the service failed to start) keeps the engine it has.
   if (!isNativeShell() && !webSeamsInstalled) {
     installWebPlayerPlatform();
     webSeamsInstalled = true;
+  }
+  if (!servicesInstalled) {
+    connectOfflineDatabase(platform.sqlite);
+    installAppServices(playerServiceDefaults());
+    servicesInstalled = true;
   }
   await startBackgroundAudio(platform.audioEngine, platform.mediaSession);
   // A dropped or changed connection must not end a three-hour stream.
