@@ -31,10 +31,41 @@ const ionicReactImports = {
 };
 
 const layering =
-  'widget/ and utils/ are the layers every screen stands on: importing a screen from them ties the ' +
-  'shared views and helpers to one screen and makes import cycles. Pass what they need in instead ' +
-  '(a prop, an interface, a callback), or move the shared piece down into general_controllers/, ' +
-  'widget/ or utils/.';
+  'general_controllers/, widget/, utils/ and the layers under them are what every screen stands on: ' +
+  'importing a screen from them ties the shared code to one screen and makes import cycles. Pass ' +
+  'what they need in instead (a prop, an interface, a callback), or move the shared piece down.';
+
+/** Nothing below screens/ imports a screen. */
+const screenImports = { group: ['**/screens/**'], message: layering };
+
+const utilsLayering =
+  'utils/ holds the helpers controllers and widgets stand on: importing a controller or a widget ' +
+  'from it turns the layers upside down. Take what is needed as a parameter, or move the piece to ' +
+  'general_controllers/ or widget/.';
+
+/** utils/ imports no controller and no widget. */
+const utilsImports = { group: ['**/general_controllers/**', '**/widget/**'], message: utilsLayering };
+
+const oneWayIn =
+  'Collaborators come in one way: a controller is handed them through its services ' +
+  '(general_controllers/app_services.ts), whose defaults the composition root (the files at the ' +
+  'top of app/src/) installs from the platform. Reaching for `platform` elsewhere hides a ' +
+  'dependency from the caller and from tests; take it from the services, or as a parameter.';
+
+/** The installed seams, read only by platform/ and the composition root. */
+const platformRegistryImports = {
+  group: ['**/platform/platform'],
+  importNames: ['platform'],
+  message: oneWayIn,
+};
+
+const viewNavigation =
+  'Views draw and forward taps: navigate through the controller (its services hand it the ' +
+  'navigator), or with the navigator of the page (useNavigator() from core/hooks), never the ' +
+  "app's global navigator.";
+
+/** The global navigator, which views do not use. */
+const globalNavImports = { group: ['**/core/navigator'], importNames: ['nav'], message: viewNavigation };
 
 export default tseslint.config(
   {
@@ -78,7 +109,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [platformImports, ionicReactImports],
+          patterns: [platformImports, ionicReactImports, platformRegistryImports],
         },
       ],
       'no-restricted-globals': [
@@ -97,13 +128,78 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/widget/**/*.{ts,tsx}', 'app/src/utils/**/*.{ts,tsx}'],
+    // The composition root: the files at the top of app/src/ pick the platform's implementations
+    // and install the app's services from them.
+    files: ['app/src/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [platformImports, ionicReactImports] }],
+    },
+  },
+  {
+    files: [
+      'app/src/general_controllers/**/*.{ts,tsx}',
+      'app/src/widget/**/*.{ts,tsx}',
+      'app/src/core/**/*.{ts,tsx}',
+      'app/src/apis/**/*.{ts,tsx}',
+      'app/src/model/**/*.{ts,tsx}',
+      'app/src/extensions/**/*.{ts,tsx}',
+      'app/src/theme/**/*.{ts,tsx}',
+    ],
     // Tests may wire whole screens together to exercise a helper the way the app uses it.
+    ignores: ['**/*.test.{ts,tsx}', '**/*_test_support.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [platformImports, ionicReactImports, platformRegistryImports, screenImports] },
+      ],
+    },
+  },
+  {
+    files: ['app/src/utils/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [platformImports, ionicReactImports, { group: ['**/screens/**'], message: layering }] },
+        {
+          patterns: [
+            platformImports,
+            ionicReactImports,
+            platformRegistryImports,
+            screenImports,
+            utilsImports,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Views: the screens' and the widgets' components.
+    files: ['app/src/screens/**/*.tsx', 'app/src/widget/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [platformImports, ionicReactImports, platformRegistryImports, globalNavImports],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/widget/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            platformImports,
+            ionicReactImports,
+            platformRegistryImports,
+            globalNavImports,
+            screenImports,
+          ],
+        },
       ],
     },
   },

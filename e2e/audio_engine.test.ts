@@ -37,7 +37,7 @@ interface PageApi {
   DatabaseHelper: new () => DatabaseHelper;
   Mix: typeof Mix;
   installPlatform: (services: object) => void;
-  resetDatabaseHandle: () => void;
+  connectOfflineDatabase: (sqlite: WebSqliteProvider) => void;
   WebMediaSession: new () => MediaSessionService;
   startBackgroundAudio: (engine: AudioEngine, session: MediaSessionService) => Promise<() => void>;
 }
@@ -64,12 +64,12 @@ import { HtmlAudioEngine } from './platform/audio/html_audio_engine';
 import { fileItem, uriItem } from './platform/audio/audio_engine';
 import { WebFileSystem } from './platform/files/web_files';
 import { WebSqliteProvider } from './platform/sqlite/web_sqlite';
-import { DatabaseHelper, resetDatabaseHandle } from './utils/database_helper';
+import { DatabaseHelper, connectOfflineDatabase } from './utils/database_helper';
 import { Mix } from './model/mix_list/mix';
 import { installPlatform } from './platform/platform';
 import { WebMediaSession } from './platform/media_session/web_media_session';
 import { startBackgroundAudio } from './platform/media_session/media_session_binder';
-window.korvelle = { HtmlAudioEngine, uriItem, fileItem, WebFileSystem, WebSqliteProvider, DatabaseHelper, Mix, installPlatform, resetDatabaseHandle, WebMediaSession, startBackgroundAudio };
+window.korvelle = { HtmlAudioEngine, uriItem, fileItem, WebFileSystem, WebSqliteProvider, DatabaseHelper, Mix, installPlatform, connectOfflineDatabase, WebMediaSession, startBackgroundAudio };
 `;
 
 interface Served {
@@ -494,7 +494,7 @@ test.describe('web SQLite off-line store', () => {
         lockWaitMs: wait,
         createWorker: () => new Worker('/sqlite_worker.js', { type: 'module' }),
       });
-      korvelle.installPlatform({ sqlite });
+      korvelle.connectOfflineDatabase(sqlite);
     }, lockWaitMs);
   }
 

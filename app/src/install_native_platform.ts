@@ -20,7 +20,9 @@ import { NativeShareSheet } from './platform/share/native_share_sheet';
 import { NativeSqliteProvider } from './platform/sqlite/native_sqlite';
 import { NativeStatusBar } from './platform/status_bar/native_status_bar';
 import { NativeUrlOpener } from './platform/url_opener/native_url_opener';
+import { FrameWebView } from './platform/web_view/frame_web_view';
 import { playerSeams } from './player_services';
+import { logger } from './utils/logger';
 
 export function installNativePlatform(os: PlatformServices['os']): void {
   installPlatform({
@@ -38,5 +40,7 @@ export function installNativePlatform(os: PlatformServices['os']): void {
     sqlite: new NativeSqliteProvider(),
     share: new NativeShareSheet(),
     imagePicker: new NativeImagePicker(),
+    // No web-view plugin is declared: the feed shows in the same frame as on the web.
+    webView: new FrameWebView((line) => logger.debug(line)),
   });
 }

@@ -16,6 +16,8 @@ import { WebPackageInfo } from './platform/package_info/web_package_info';
 import { installPlatform } from './platform/platform';
 import { WebStatusBar } from './platform/status_bar/web_status_bar';
 import { WebUrlOpener } from './platform/url_opener/web_url_opener';
+import { FrameWebView } from './platform/web_view/frame_web_view';
+import { logger } from './utils/logger';
 
 export async function installDefaultPlatform(): Promise<void> {
   if (isNativeShell()) {
@@ -33,6 +35,7 @@ export async function installDefaultPlatform(): Promise<void> {
     statusBar: new WebStatusBar(),
     identity: new WebIdentityService(),
     backButton: new WebBackButton(),
+    webView: new FrameWebView((line) => logger.debug(line)),
   });
 }
 

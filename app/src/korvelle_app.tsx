@@ -5,7 +5,10 @@ import { createElement, useEffect } from 'react';
 import { NavigatorOutlet } from './core/outlet';
 import { preloadViews, whenDrawn, whenIdle } from './core/lazy_view';
 import { nav } from './core/navigator';
+import { installAppServices } from './general_controllers/app_services';
+import type { FileSystem } from './platform/files/files';
 import { platform } from './platform/platform';
+import { LocalFilesContext } from './widget/local_files';
 import { AppPages } from './screens/dashboard/app_pages';
 import { takeMomentFromAddress } from './screens/music/mix_moment_link';
 import { loadAlerts } from './utils/dialogue_utils';
@@ -19,11 +22,12 @@ function startNavigator(): void {
   if (navigatorStarted) return;
   navigatorStarted = true;
   // A shared moment opens once the way into the app (splash, sign-in) has been taken.
-  takeMomentFromAddress(
+  const moments = takeMomentFromAddress(
     globalThis.location && globalThis.history
       ? { location: globalThis.location, history: globalThis.history }
       : undefined,
   );
+  installAppServices({ moments: () => moments });
   nav.start({
     routes: AppPages.routes,
     initialRoute: AppPages.initial,
@@ -54,6 +58,11 @@ function startNavigator(): void {
   });
 }
 
+/** The device's files, from which downloaded covers are drawn; installed with the player's seams. */
+const localFiles: Pick<FileSystem, 'readAsObjectUrl'> = {
+  readAsObjectUrl: (path) => platform.files.readAsObjectUrl(path),
+};
+
 /**
  * The root of the app: portrait only, a transparent light status bar, the phone column scaled from
  * the 375 x 812 design, and the route table with "/" (the splash) as its first page.
@@ -73,7 +82,9 @@ export function KorvelleApp() {
     'ion-app',
     null,
     <div className="k-phone-column k-app-column">
-      <NavigatorOutlet />
+      <LocalFilesContext.Provider value={localFiles}>
+        <NavigatorOutlet />
+      </LocalFilesContext.Provider>
     </div>,
     <div className="k-rotate-notice">Korvelle works in portrait. Please turn your phone upright.</div>,
   );

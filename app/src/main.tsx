@@ -12,7 +12,10 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 
+import { appServiceDefaults } from './app_defaults';
+import { connectHttpClient } from './apis/api_service';
 import { registry } from './core/registry';
+import { installAppServices } from './general_controllers/app_services';
 import { KorvelleApp } from './korvelle_app';
 import { installDefaultPlatform } from './install_platform';
 import { KeyValueStoreToken } from './platform/kv_store/kv_store';
@@ -20,7 +23,7 @@ import { platform } from './platform/platform';
 import { StartupErrorPage } from './screens/splash/startup_error_page';
 import { dismissHtmlSplash } from './utils/html_splash';
 import { startServiceWorker } from './utils/service_worker';
-import { init } from './utils/shared_preference';
+import { connectSessionStore, init } from './utils/shared_preference';
 
 /**
  * The web build lets the page be pinch-zoomed (the layout only scales, nothing moves out of
@@ -48,6 +51,7 @@ export async function mainDelegate(): Promise<void> {
   try {
     // The UI toolkit's binding: the platform's look (iOS or Material) for every Ionic component.
     await installDefaultPlatform();
+    installAppServices(appServiceDefaults);
     // Ionic's custom elements are defined one by one, with nothing to hydrate: "ion-ce" keeps the
     // toolkit's stylesheet from hiding them as not yet hydrated.
     document.documentElement.classList.add('ion-ce');
@@ -58,6 +62,8 @@ export async function mainDelegate(): Promise<void> {
     // configuration (capacitor.config.ts), before any script runs; nothing to do here.
 
     step = 'opening the app’s storage';
+    connectSessionStore(platform.kvStore);
+    connectHttpClient(platform.connectivity);
     await registry.putAsync(KeyValueStoreToken, () => init());
 
     step = 'starting the sign-in service';

@@ -17,10 +17,14 @@ import type { FileSystem } from './platform/files/files';
 import { WebShareSheet } from './platform/share/web_share_sheet';
 import { WebSqliteProvider } from './platform/sqlite/web_sqlite';
 import { EngineMediaVolume } from './platform/volume/engine_media_volume';
+import { installAppServices } from './general_controllers/app_services';
+import { playerServiceDefaults } from './player_defaults';
 import { showToastMessage } from './utils/common_methods';
+import { connectOfflineDatabase } from './utils/database_helper';
 import { Localization } from './utils/localisation/localization';
 
 let webSeamsInstalled = false;
+let servicesInstalled = false;
 
 /**
  * The one audio engine over `files`, from which downloaded mixes play, and its volume. The
@@ -54,6 +58,11 @@ export async function startPlayerPlatform(): Promise<void> {
   if (!isNativeShell() && !webSeamsInstalled) {
     installWebPlayerPlatform();
     webSeamsInstalled = true;
+  }
+  if (!servicesInstalled) {
+    connectOfflineDatabase(platform.sqlite);
+    installAppServices(playerServiceDefaults());
+    servicesInstalled = true;
   }
   await startBackgroundAudio(platform.audioEngine, platform.mediaSession);
   // A dropped or changed connection must not end a three-hour stream.

@@ -6,7 +6,7 @@
  * headers have arrived, and the receive time-out guards the reading of the body.
  */
 import { isOnline } from '../platform/connectivity/connectivity';
-import { platform } from '../platform/platform';
+import type { Connectivity } from '../platform/connectivity/connectivity';
 import { apiBaseUrl } from '../utils/app_config';
 import { getString } from '../utils/shared_preference';
 import { deviceTimeZone } from '../utils/time_zone';
@@ -43,6 +43,18 @@ export class HttpError extends Error {
   ) {
     super(message, options);
   }
+}
+
+let connection: Pick<Connectivity, 'current'> | undefined;
+
+/** The device's connection, which the app's HTTP client asks before each call; start-up connects it. */
+export function connectHttpClient(connectivity: Pick<Connectivity, 'current'>): void {
+  connection = connectivity;
+}
+
+function connectedConnectivity(): Pick<Connectivity, 'current'> {
+  if (connection === undefined) throw new Error('the HTTP client has no connection: start-up connects one');
+  return connection;
 }
 
 export const INTERNET_NOT_CONNECTED = 'Internet not connected';
@@ -132,7 +144,11 @@ export class HttpApiService {
   /** Passed to every get and post so that they could be cancelled together; nothing cancels it today. */
   private readonly cancelToken = new AbortController();
 
-  constructor(token: string) {
+  /** `connectivity`: the device's connection; by default the one start-up connects (`connectHttpClient`). */
+  constructor(
+    token: string,
+    private readonly connectivity: () => Pick<Connectivity, 'current'> = connectedConnectivity,
+  ) {
     this.setDefaultHeaders(token);
   }
 
@@ -155,7 +171,7 @@ export class HttpApiService {
 
   /** True only on mobile data or Wi-Fi; every other kind of connection counts as offline. */
   async checkInternet(): Promise<boolean> {
-    return isOnline(await platform.connectivity.current());
+    return isOnline(await this.connectivity().current());
   }
 
   get(path: string, params?: QueryParams, peek?: BodyPeek): Promise<ApiResponse> {

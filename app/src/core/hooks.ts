@@ -5,7 +5,7 @@
 import { reaction } from 'mobx';
 import { createContext, useCallback, useContext, useState, useSyncExternalStore } from 'react';
 
-import type { Route } from './navigator';
+import type { AppRouteTable, Navigator, Route } from './navigator';
 import { registry } from './registry';
 import type { Key } from './registry';
 
@@ -17,6 +17,15 @@ export function useRoute(): Route {
   const route = useContext(RouteContext);
   if (route === null) throw new Error('useRoute is used outside a page of NavigatorOutlet');
   return route;
+}
+
+/**
+ * The navigator of this page's route, which the outlet hands to the page with its route: what a
+ * view's own back arrow or link navigates with. Throws outside a page.
+ */
+export function useNavigator(): Navigator<AppRouteTable> {
+  // A route knows its navigator without its table; the app's pages are drawn by the app's one.
+  return useRoute().navigator as Navigator<AppRouteTable>;
 }
 
 /** This page's route arguments, as passed to `toNamed`; they stay this page's while others cover it. */

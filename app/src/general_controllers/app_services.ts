@@ -1,35 +1,38 @@
 /**
  * What controllers work with, handed to each one in its constructor: the server calls, the session
- * store, the navigator, dialogs and toasts, the audio engine, the off-line store and the clock.
+ * store, the navigator, dialogs and toasts, the audio engine, the off-line store, the clock, the
+ * device's seams and the services the screens share (downloads, listening positions, the player).
  *
  * A controller takes one object of collaborators; whatever it leaves out is looked up here, in the
- * registry first (start-up or a test may register its own under `AppServiceTokens`), else the
- * app's own. Tests pass fakes in that object instead of replacing modules.
+ * registry first (start-up or a test may register its own under `AppServiceTokens`), else in the
+ * app's own implementations, which the composition root (the files at the top of `src/`) installs
+ * with `installAppServices` at start-up. Tests pass fakes in that object instead of replacing
+ * modules.
  */
-import { AuthApiManager } from '../apis/apimanager/api_manager';
-import { nav as appNav } from '../core/navigator';
+import type { AuthApiManager } from '../apis/apimanager/api_manager';
 import type { AppRouteTable, Navigator } from '../core/navigator';
 import { Token, registry as appRegistry } from '../core/registry';
-import { RetryingPromise } from '../core/retrying_promise';
 import type { Registry } from '../core/registry';
 import type { UserData } from '../model/login/user_data';
 import type { Mix } from '../model/mix_list/mix';
 import type { AudioEngine } from '../platform/audio/audio_engine';
-import { isOnline } from '../platform/connectivity/connectivity';
-import { platform } from '../platform/platform';
-import { checkGuestUser, checkInternet, showToastMessage } from '../utils/common_methods';
-import { player } from '../utils/constants/player';
-import { showAlertDialog } from '../utils/dialogue_utils';
+import type { Connectivity } from '../platform/connectivity/connectivity';
+import type { FileSystem } from '../platform/files/files';
+import type { IdentityService } from '../platform/identity/identity';
+import type { ImagePicker } from '../platform/image_picker/image_picker';
+import type { KeyValueStoreProvider } from '../platform/kv_store/kv_store';
+import type { MediaSessionService } from '../platform/media_session/media_session';
+import type { PackageInfoSource } from '../platform/package_info/package_info';
+import type { ShareSheet } from '../platform/share/share_sheet';
+import type { UrlOpener } from '../platform/url_opener/url_opener';
+import type { MediaVolume } from '../platform/volume/media_volume';
+import type { WebView } from '../platform/web_view/web_view';
+import type { PositionStore } from '../utils/position_store';
 import type { DialogContext } from '../utils/dialogue_utils';
-import { dismissProgressDialog, showProgressDialog } from '../utils/progress_utils';
-import {
-  categoryAllSongs,
-  clear,
-  getCategoryAllSongs,
-  getUserDetail,
-  setString,
-} from '../utils/shared_preference';
-import { SessionEnd } from './session_end';
+import type { MiniPlayerModel } from '../widget/mini_player_view';
+import type { BottomSheetController } from './bottom_sheet_controller';
+import type { DownloadService } from './download_service';
+import type { SessionEnd } from './session_end';
 
 /** The server's endpoints. */
 export type AuthApi = ReturnType<typeof AuthApiManager>;
@@ -68,6 +71,37 @@ export interface Clock {
   clearTimeout(handle: unknown): void;
 }
 
+/** What the device is: the look of dialogs and the keyboard of a desktop browser follow it. */
+export interface DeviceInfo {
+  readonly os: 'android' | 'ios' | 'web';
+}
+
+/** A moment of a mix (its id and the second to start at) that a shared link asked to open. */
+export interface SharedMoment {
+  readonly mixId: number;
+  readonly seconds: number;
+}
+
+/** The moment of the address the app was opened at, handed out once. */
+export interface PendingMoments {
+  take(): SharedMoment | undefined;
+}
+
+/**
+ * What the screens that hand mixes to the one shared player need of it, and what the mini player
+ * draws; the player's own screen registers it.
+ */
+export interface SharedPlayer extends MiniPlayerModel {
+  /** Reads the playlist, loads it into the engine and starts playing. */
+  initialisedAllMethods(options?: { fromInitMethod?: boolean }): Promise<unknown>;
+  /** Draws the tapped mix on the player before its load has read the playlist back. */
+  showOpening?(mix: Mix | undefined): void;
+  /** Redraws the player's previous and next buttons for the playlist as it stands. */
+  updateButtons(): Promise<void>;
+  /** Where the next load of a mix starts. */
+  readonly resume: { startAt(mixId: number, positionMs: number): void };
+}
+
 export interface AppServices {
   api: AuthApi;
   session: SessionStore;
@@ -80,6 +114,30 @@ export interface AppServices {
   network: Network;
   /** How a session ends on this device: logout, deletion, or the server's refusal of the token. */
   sessionEnd: SessionEnd;
+  device: DeviceInfo;
+  connectivity: Connectivity;
+  kvStore: KeyValueStoreProvider;
+  files: FileSystem;
+  identity: IdentityService;
+  share: ShareSheet;
+  /** Links outside the app: the terms page, event tickets, news links. */
+  urlOpener: UrlOpener;
+  packageInfo: PackageInfoSource;
+  imagePicker: ImagePicker;
+  /** The news feed's page inside the app. */
+  webView: WebView;
+  mediaVolume: MediaVolume;
+  mediaSession: MediaSessionService;
+  /** The app's one download queue. */
+  downloads: DownloadService;
+  /** Where each mix was listened to: the player writes it, the lists draw from it. */
+  positions: PositionStore;
+  /** The moment a shared link opened the app at. */
+  moments: PendingMoments;
+  /** The one player, registered with the dashboard. */
+  player: SharedPlayer;
+  /** The mix actions sheet's controller, one for the whole run of the app. */
+  sheet: BottomSheetController;
 }
 
 /** Whether the device has a connection at all. */
@@ -89,65 +147,18 @@ export interface Network {
   onChange(listener: (online: boolean) => void): () => void;
 }
 
-const sessionStore: SessionStore = {
-  isGuest: () => checkGuestUser(),
-  getUserDetail: () => getUserDetail(),
-  getCategoryAllSongs: () => getCategoryAllSongs(),
-  categoryAllSongs: (list) => categoryAllSongs(list),
-};
+/** How the app builds each service it has not been handed: one function per service. */
+export type AppServiceFactories = { [K in keyof AppServices]: () => AppServices[K] };
 
-const dialogs: Dialogs = {
-  alert: (context, message) => showAlertDialog(context, message),
-  toast: (message) => showToastMessage(message),
-  showProgress: (context) => showProgressDialog(context),
-  dismissProgress: () => dismissProgressDialog(),
-};
-
-const network: Network = {
-  isOnline: () => checkInternet(),
-  onChange: (listener) => platform.connectivity.onChange((type) => listener(isOnline(type))),
-};
+const installed: Partial<AppServiceFactories> = {};
 
 /**
- * The off-line store, whose code loads at its first use: only the pages past the sign-in use it,
- * and the first screen does not carry it.
+ * Installs the app's own implementation of some services; the composition root calls it at
+ * start-up (and the unit tests' setup does the same).
  */
-function offlineStore(): OfflineStore {
-  const helper = new RetryingPromise<OfflineStore>(() =>
-    import('../utils/database_helper').then(({ DatabaseHelper }) => new DatabaseHelper()),
-  );
-  return {
-    getMusicData: async () => (await helper.get()).getMusicData(),
-    insert: async (mix) => (await helper.get()).insert(mix),
-    delete: async (id) => (await helper.get()).delete(id),
-  };
+export function installAppServices(factories: Partial<AppServiceFactories>): void {
+  Object.assign(installed, factories);
 }
-
-const realClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-/** The app's own implementation of each service, built when first asked for. */
-const builtIn: { [K in keyof AppServices]: () => AppServices[K] } = {
-  api: () => AuthApiManager(),
-  session: () => sessionStore,
-  nav: () => appNav,
-  dialogs: () => dialogs,
-  engine: () => player,
-  offlineStore: () => offlineStore(),
-  clock: () => realClock,
-  network: () => network,
-  sessionEnd: () =>
-    new SessionEnd({
-      api: AuthApiManager(),
-      nav: appNav,
-      store: { setString, clear },
-      identity: () => platform.identity,
-      engine: () => player,
-    }),
-};
 
 /** Registry keys under which start-up or a test may put its own implementation of a service. */
 export const AppServiceTokens: { readonly [K in keyof AppServices]: Token<AppServices[K]> } = {
@@ -160,6 +171,23 @@ export const AppServiceTokens: { readonly [K in keyof AppServices]: Token<AppSer
   clock: new Token('clock'),
   network: new Token('network'),
   sessionEnd: new Token('session end'),
+  device: new Token('device'),
+  connectivity: new Token('connectivity'),
+  kvStore: new Token('key-value store'),
+  files: new Token('files'),
+  identity: new Token('identity'),
+  share: new Token('share sheet'),
+  urlOpener: new Token('url opener'),
+  packageInfo: new Token('package info'),
+  imagePicker: new Token('image picker'),
+  webView: new Token('web view'),
+  mediaVolume: new Token('media volume'),
+  mediaSession: new Token('media session'),
+  downloads: new Token('downloads'),
+  positions: new Token('positions'),
+  moments: new Token('shared moments'),
+  player: new Token('player'),
+  sheet: new Token('actions sheet'),
 };
 
 /**
@@ -167,12 +195,16 @@ export const AppServiceTokens: { readonly [K in keyof AppServices]: Token<AppSer
  * registers the one instance of a service for the process.
  */
 export function builtInService<K extends keyof AppServices>(key: K): AppServices[K] {
-  return builtIn[key]();
+  const build = installed[key];
+  if (build === undefined) throw new Error(`no implementation of the service "${key}" is installed`);
+  return build();
 }
 
 function lookUp<K extends keyof AppServices>(key: K, registry: Registry): AppServices[K] {
   const token: Token<AppServices[K]> = AppServiceTokens[key];
-  return registry.isRegistered(token) ? registry.find(token) : builtIn[key]();
+  const build = installed[key];
+  // The player and the sheet have no default: the dashboard registers them.
+  return registry.isRegistered(token) || build === undefined ? registry.find(token) : build();
 }
 
 /**
@@ -181,12 +213,13 @@ function lookUp<K extends keyof AppServices>(key: K, registry: Registry): AppSer
  */
 export function appServices(given: Partial<AppServices> = {}, registry: Registry = appRegistry): AppServices {
   const resolved: Partial<AppServices> = { ...given };
-  const services = {} as AppServices;
-  for (const key of Object.keys(builtIn) as (keyof AppServices)[]) {
-    Object.defineProperty(services, key, {
-      enumerable: true,
+  // The services are getters of the object's prototype, not its own properties: a spread, a log
+  // or a deep comparison in a test must not build every one of them.
+  const lookUps = {};
+  for (const key of Object.keys(AppServiceTokens) as (keyof AppServices)[]) {
+    Object.defineProperty(lookUps, key, {
       get: () => (resolved[key] ??= lookUp(key, registry) as never),
     });
   }
-  return services;
+  return Object.create(lookUps) as AppServices;
 }

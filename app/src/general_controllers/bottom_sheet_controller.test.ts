@@ -9,6 +9,7 @@ import { ResMixDetail } from '../model/single_mix_detail/res_mix_detail';
 import { endSession, fanUserId, mix, settle, startSession } from './catalogue_test_support';
 import { DatabaseHelper } from '../utils/database_helper';
 import { showLockContentDetail } from '../widget/lock_content_detail';
+import { AppServiceTokens } from './app_services';
 import { BottomSheetController } from './bottom_sheet_controller';
 import { fakeServices } from './services_test_support';
 
@@ -48,9 +49,9 @@ const added = () => ResAddToFavourite.fromJson({ status: 'success', statusCode: 
 
 async function sheet(signedIn: boolean) {
   // Registered before the session's own, which then keeps this one.
-  registry.lazyPut(BottomSheetController, () => new BottomSheetController({ api, dialogs }));
+  registry.lazyPut(AppServiceTokens.sheet, () => new BottomSheetController({ api, dialogs }));
   const session = await startSession({ signedIn });
-  return { ...session, controller: registry.find(BottomSheetController) };
+  return { ...session, controller: registry.find(AppServiceTokens.sheet) };
 }
 
 describe('initData', () => {

@@ -8,18 +8,14 @@ import { registry } from '../core/registry';
 import type { Registry } from '../core/registry';
 import { Mix } from '../model/mix_list/mix';
 import type { DialogContext } from '../utils/dialogue_utils';
-import { appServices } from './app_services';
+import { AppServiceTokens, appServices } from './app_services';
 import type { AppServices } from './app_services';
-import { requestDownloadInto } from './download_service';
-import type { DownloadService } from './download_service';
 import { MixActions } from './mix_actions';
 import type { MixActionState, MixActionsCollaborators } from './mix_actions';
 
 export type BottomSheetCollaborators = MixActionsCollaborators & {
   /** The calls and state of the mix the sheet shows. */
   actions: MixActions;
-  /** The app's downloader. */
-  downloads: DownloadService;
 };
 
 // The class carries the store's observables (assigned in the constructor) under their own names.
@@ -35,12 +31,10 @@ export class BottomSheetController extends Controller {
 
   readonly actions: MixActions;
   private readonly services: Pick<AppServices, 'nav'>;
-  private readonly downloads: DownloadService | undefined;
 
   constructor(collaborators: Partial<BottomSheetCollaborators> = {}) {
     super();
     this.services = appServices(collaborators);
-    this.downloads = collaborators.downloads;
     this.actions = collaborators.actions ?? new MixActions(collaborators);
     // Like count, favourite and download state of `selectedMix`: the store's observables.
     Object.assign(this, this.actions.state);
@@ -126,15 +120,10 @@ export class BottomSheetController extends Controller {
   }
 
   async requestDownload(mix: Mix): Promise<void> {
-    await requestDownloadInto(
-      this.actions,
-      mix,
-      {
-        showsFraction: (downloading) => this.actions.isShown(downloading),
-        decidingMix: (done) => (this.actions.isShown(done) ? done : undefined),
-      },
-      this.downloads,
-    );
+    await this.actions.requestDownload(mix, {
+      showsFraction: (downloading) => this.actions.isShown(downloading),
+      decidingMix: (done) => (this.actions.isShown(done) ? done : undefined),
+    });
   }
 
   /** The login gate: "Sign up" replaces the whole stack by the registration screen; playback goes on. */
@@ -148,6 +137,6 @@ export class BottomSheetController extends Controller {
  * keeps the one in place. Called by whatever loads this module first for a page that shows the sheet.
  */
 export function registerBottomSheet(owner: Registry = registry): void {
-  if (!owner.isRegistered(BottomSheetController))
-    owner.lazyPut(BottomSheetController, () => new BottomSheetController());
+  if (!owner.isRegistered(AppServiceTokens.sheet))
+    owner.lazyPut(AppServiceTokens.sheet, () => new BottomSheetController());
 }

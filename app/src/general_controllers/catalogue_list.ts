@@ -4,22 +4,16 @@
  * player with the playlist of the list it was tapped in.
  */
 import { Controller } from '../core/controller';
-import { registry } from '../core/registry';
 import type { Mix } from '../model/mix_list/mix';
-import {
-  isFavouriteUpdatedResult,
-  musicDetailRoute,
-  playerRouteArguments,
-} from '../screens/music/music_detail_route';
+import { isFavouriteUpdatedResult, musicDetailRoute, playerRouteArguments } from './player_route';
 import { currentSongIndex } from '../utils/constants/app_constants';
 import type { DialogContext } from '../utils/dialogue_utils';
 import { logger } from '../utils/logger';
 import { showGuestLockContent } from '../widget/lock_content_detail';
 import type { OverlayHandle } from '../widget/overlay_host';
-import { MusicDetailController } from '../screens/music/music_detail_controller';
 import { appServices } from './app_services';
-import type { AppServices } from './app_services';
-import { BottomSheetController } from './bottom_sheet_controller';
+import type { AppServices, SharedPlayer } from './app_services';
+import type { BottomSheetController } from './bottom_sheet_controller';
 import { isFreeMix } from './free_mix';
 import { handOverToSignUp } from './sign_up_hand_over';
 import { userRequest } from './user_request';
@@ -153,10 +147,10 @@ export class CatalogueList {
   private readonly player: PlayerInitialiser;
   private readonly given: Partial<ListServices>;
 
-  constructor(collaborators: Partial<CatalogueListCollaborators> & { player: PlayerInitialiser }) {
-    this.given = collaborators;
-    this.services = appServices(collaborators);
-    this.player = collaborators.player;
+  constructor({ player, ...given }: Partial<CatalogueListCollaborators> & { player: PlayerInitialiser }) {
+    this.given = given;
+    this.services = appServices(given);
+    this.player = player;
   }
 
   /** True when the user browses as a guest. */
@@ -193,22 +187,17 @@ export class CatalogueList {
 /** What a catalogue list's controller works with; whatever a caller leaves out comes from the app. */
 export type CatalogueControllerCollaborators = Pick<
   AppServices,
-  'api' | 'session' | 'nav' | 'dialogs' | 'engine' | 'network' | 'clock'
-> & {
-  /** The shared player, which the hand-over starts. */
-  player: MusicDetailController;
-  /** The actions sheet's controller, told the mix when the sheet opens. */
-  sheet: BottomSheetController;
-};
+  'api' | 'session' | 'nav' | 'dialogs' | 'engine' | 'network' | 'clock' | 'player' | 'sheet' | 'moments'
+>;
 
 /**
  * The base of every catalogue list's controller (home, listing, search, favourites, what's new,
- * recently played): the shared player and sheet, found in the registry at construction, the
- * app's services, the list helper, and the context its alerts go to.
+ * recently played): the app's services (the shared player and sheet among them), the list
+ * helper, and the context its alerts go to.
  */
 export abstract class CatalogueListController extends Controller {
   /** The shared player, which the hand-over starts. */
-  readonly musicDetailController: MusicDetailController;
+  readonly musicDetailController: SharedPlayer;
   /** The actions sheet's controller, told the mix when the sheet opens. */
   readonly bottomSheetController: BottomSheetController;
   /** Where alerts are shown. */
@@ -220,9 +209,14 @@ export abstract class CatalogueListController extends Controller {
   constructor(collaborators: Partial<CatalogueControllerCollaborators> = {}) {
     super();
     this.services = appServices(collaborators);
-    this.musicDetailController = collaborators.player ?? registry.find(MusicDetailController);
-    this.bottomSheetController = collaborators.sheet ?? registry.find(BottomSheetController);
+    this.musicDetailController = this.services.player;
+    this.bottomSheetController = this.services.sheet;
     this.list = new CatalogueList({ ...collaborators, player: this.musicDetailController });
+  }
+
+  /** "View all" of a section: its listing, by the id in decimal or the built-in section's name. */
+  viewAll(section: string): void {
+    void this.services.nav.toNamed('/allCategoryMusicScreen', section);
   }
 
   override onInit(): void {

@@ -7,7 +7,7 @@ import { vi } from 'vitest';
 import { nav } from '../core/navigator';
 import type { Route } from '../core/navigator';
 import { registry } from '../core/registry';
-import { BottomSheetController } from './bottom_sheet_controller';
+import { registerBottomSheet } from './bottom_sheet_controller';
 import { User, UserData } from '../model/login/user_data';
 import { Mix } from '../model/mix_list/mix';
 import type { ConnectionType } from '../platform/connectivity/connectivity';
@@ -16,9 +16,9 @@ import { MemoryKeyValueStoreProvider } from '../platform/kv_store/memory_kv_stor
 import { installPlatform, resetPlatform } from '../platform/platform';
 import { MemorySqliteProvider } from '../platform/sqlite/memory_sqlite';
 import { resetAppConstantsForTests } from '../utils/constants/app_constants';
-import { resetDatabaseHandle } from '../utils/database_helper';
-import { getCategoryAllSongs, init, resetSessionStoreForTests } from '../utils/shared_preference';
-import { MusicDetailController } from '../screens/music/music_detail_controller';
+import { getCategoryAllSongs, init } from '../utils/shared_preference';
+import { AppServiceTokens } from './app_services';
+import type { MusicDetailController } from '../screens/music/music_detail_controller';
 
 export const fanUserId = 42;
 
@@ -67,8 +67,6 @@ export async function startSession(options: {
   const connectivity = new FakeConnectivity(options.connection ?? 'wifi');
   const sqlite = new MemorySqliteProvider();
   installPlatform({ os: 'web', kvStore: new MemoryKeyValueStoreProvider({ initial }), connectivity, sqlite });
-  resetSessionStoreForTests();
-  resetDatabaseHandle();
   resetAppConstantsForTests();
   await init();
 
@@ -84,13 +82,13 @@ export async function startSession(options: {
   };
   probe.player = player as unknown as MusicDetailController;
 
-  registry.lazyPut(BottomSheetController, () => new BottomSheetController());
+  registerBottomSheet();
   nav.start({
     routes: [
       {
         name: '/dashboardScreen',
         view: () => null,
-        binding: { dependencies: () => registry.put(MusicDetailController, () => probe.player) },
+        binding: { dependencies: () => registry.put(AppServiceTokens.player, () => probe.player) },
         transition: 'none',
       },
       { name: '/musicDetailScreen', view: () => null, transition: 'fromBottom' },
@@ -106,8 +104,6 @@ export function endSession(): void {
   nav.reset();
   registry.reset();
   resetPlatform();
-  resetSessionStoreForTests();
-  resetDatabaseHandle();
   vi.restoreAllMocks();
 }
 

@@ -16,8 +16,8 @@ import { TempDirFileSystem } from '../platform/files/temp_dir_files';
 import { installPlatform, resetPlatform } from '../platform/platform';
 import type { PlatformServices } from '../platform/platform';
 import { MemorySqliteProvider } from '../platform/sqlite/memory_sqlite';
-import { DatabaseHelper, resetDatabaseHandle } from '../utils/database_helper';
-import { startupSweep } from '../utils/download_sweep';
+import { DatabaseHelper } from '../utils/database_helper';
+import { startupSweep } from './download_sweep';
 import { DownloadService, downloadQueueKey, requestDownloadInto } from './download_service';
 import type { DownloadHolder, DownloadServiceCollaborators } from './download_service';
 
@@ -151,7 +151,6 @@ beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'korvelle-downloads-'));
   files = new TempDirFileSystem(root);
   installPlatform({ sqlite: new MemorySqliteProvider() } as unknown as Partial<PlatformServices>);
-  resetDatabaseHandle();
   store = new DatabaseHelper();
   server = new MediaServer();
   await server.start();
@@ -164,7 +163,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.stop();
   resetPlatform();
-  resetDatabaseHandle();
   await rm(root, { recursive: true, force: true });
 });
 

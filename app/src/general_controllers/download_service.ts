@@ -19,7 +19,6 @@ import type { Connectivity } from '../platform/connectivity/connectivity';
 import { announcedLength, audiosDirectory, HttpStatusError, isQuotaExceeded } from '../platform/files/files';
 import type { FileSystem, ProgressListener } from '../platform/files/files';
 import type { KeyValueStore } from '../platform/kv_store/kv_store';
-import { platform } from '../platform/platform';
 import { jpegCoverUrl } from '../utils/cover_image';
 import { Localization } from '../utils/localisation/localization';
 import { logger } from '../utils/logger';
@@ -159,13 +158,13 @@ export class DownloadService {
   constructor(collaborators: Partial<DownloadServiceCollaborators> = {}) {
     const app = (): AppServices => appServices();
     this.services = {
-      files: collaborators.files ?? platform.files,
+      files: collaborators.files ?? app().files,
       offlineStore: collaborators.offlineStore ?? app().offlineStore,
       dialogs: collaborators.dialogs ?? app().dialogs,
       session: collaborators.session ?? app().session,
       api: collaborators.api ?? app().api,
-      connectivity: collaborators.connectivity ?? platform.connectivity,
-      queueStore: collaborators.queueStore ?? (() => platform.kvStore.open()),
+      connectivity: collaborators.connectivity ?? app().connectivity,
+      queueStore: collaborators.queueStore ?? (() => app().kvStore.open()),
       fetch: collaborators.fetch ?? ((input, init) => fetch(input, init)),
       offlineGraceMs: collaborators.offlineGraceMs ?? 1500,
       retryDelaysMs: collaborators.retryDelaysMs ?? [1000, 2000, 4000, 8000, 16000],
@@ -720,14 +719,6 @@ function isContinuation(headers: Headers, have: number, info: PartialInfo): bool
   return validatorOf(headers) === info.validator;
 }
 
-let shared: DownloadService | undefined;
-
-/** The app's one download service, made at first use. */
-export function downloadService(): DownloadService {
-  shared ??= new DownloadService();
-  return shared;
-}
-
 /** The download observables a screen draws (those of `MixActions`). */
 export interface DownloadHolder {
   readonly isDownloaded: Observable<boolean>;
@@ -755,7 +746,7 @@ export async function requestDownloadInto(
   holder: DownloadHolder,
   mix: Mix,
   rules: DownloadRules,
-  service: DownloadService = downloadService(),
+  service: DownloadService,
 ): Promise<DownloadOutcome> {
   const id = mix.id ?? 0;
   holder.currentDownloadProgress.value = 0;

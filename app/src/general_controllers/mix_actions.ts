@@ -20,13 +20,14 @@ import type { DialogContext } from '../utils/dialogue_utils';
 import { Localization } from '../utils/localisation/localization';
 import { showLockContentDetail, signUpLinkText } from '../widget/lock_content_detail';
 import { appServices } from './app_services';
-import { downloadService } from './download_service';
+import { requestDownloadInto } from './download_service';
+import type { DownloadOutcome, DownloadRules } from './download_service';
 import type { AppServices } from './app_services';
 import { handOverToSignUp } from './sign_up_hand_over';
 
 export type MixActionsCollaborators = Pick<
   AppServices,
-  'api' | 'session' | 'nav' | 'dialogs' | 'offlineStore'
+  'api' | 'session' | 'nav' | 'dialogs' | 'offlineStore' | 'downloads'
 >;
 
 /** How a reply ended: taken for the mix shown, dropped because another mix is shown, or failed. */
@@ -220,11 +221,16 @@ export class MixActions implements MixActionState {
     return rows;
   }
 
+  /** Queues `mix` with the app's downloader and mirrors its progress here (see `requestDownloadInto`). */
+  requestDownload(mix: Mix, rules: DownloadRules): Promise<DownloadOutcome> {
+    return requestDownloadInto(this, mix, rules, this.services.downloads);
+  }
+
   /** Cancels the download of `mix` under way or queued; its ring goes as the download ends. */
   async cancelDownload(mix: Mix | undefined): Promise<void> {
     if (mix?.id === undefined) return;
     try {
-      await downloadService().cancel(mix.id);
+      await this.services.downloads.cancel(mix.id);
     } catch (error) {
       logger.debug('download not cancelled', error);
     }

@@ -20,6 +20,7 @@ import type { SqliteProvider } from './sqlite/sqlite';
 import type { StatusBar } from './status_bar/status_bar';
 import type { UrlOpener } from './url_opener/url_opener';
 import type { MediaVolume } from './volume/media_volume';
+import type { WebView } from './web_view/web_view';
 
 export interface PlatformServices {
   /** "android", "ios" or "web". */
@@ -46,6 +47,8 @@ export interface PlatformServices {
   packageInfo: PackageInfoSource;
   /** The camera and gallery picker of the profile screen. */
   imagePicker: ImagePicker;
+  /** The news feed's page inside the app. */
+  webView: WebView;
 }
 
 const installed: Partial<PlatformServices> = {};

@@ -5,7 +5,7 @@ import { FakeConnectivity } from '../platform/connectivity/fake_connectivity';
 import { MemoryKeyValueStoreProvider } from '../platform/kv_store/memory_kv_store';
 import { installPlatform, resetPlatform } from '../platform/platform';
 import { checkGuestUser, checkInternet, formattedDate } from './common_methods';
-import { clear, init, resetSessionStoreForTests, setString } from './shared_preference';
+import { clear, init, setString } from './shared_preference';
 
 describe('formattedDate', () => {
   it.each([
@@ -53,26 +53,22 @@ describe('checkInternet', () => {
     ['bluetooth', false],
     ['other', false],
   ])('%s gives %s', async (type, online) => {
-    installPlatform({ connectivity: new FakeConnectivity(type) });
-    expect(await checkInternet()).toBe(online);
+    expect(await checkInternet(new FakeConnectivity(type))).toBe(online);
   });
 
   it('asks for the connection at each call', async () => {
     const connectivity = new FakeConnectivity('wifi');
-    installPlatform({ connectivity });
-    expect(await checkInternet()).toBe(true);
+    expect(await checkInternet(connectivity)).toBe(true);
     connectivity.set('none');
-    expect(await checkInternet()).toBe(false);
+    expect(await checkInternet(connectivity)).toBe(false);
   });
 });
 
 describe('checkGuestUser', () => {
   beforeEach(() => {
-    resetSessionStoreForTests();
     installPlatform({ kvStore: new MemoryKeyValueStoreProvider() });
   });
   afterEach(() => {
-    resetSessionStoreForTests();
     resetPlatform();
   });
 

@@ -2,8 +2,8 @@
  * Small shared helpers: the toast, the connectivity and guest tests, and the date shown on mixes.
  */
 import { isOnline } from '../platform/connectivity/connectivity';
-import { platform } from '../platform/platform';
-import { toastQueue } from '../widget/toast_message';
+import type { Connectivity } from '../platform/connectivity/connectivity';
+import { toastQueue } from './toast_message';
 import { getString } from './shared_preference';
 
 export * from './social_login_methods';
@@ -17,8 +17,8 @@ export function showToastMessage(text: string): void {
 }
 
 /** True on mobile data or Wi-Fi; no connection, Ethernet, VPN and every other kind count as offline. */
-export async function checkInternet(): Promise<boolean> {
-  return isOnline(await platform.connectivity.current());
+export async function checkInternet(connectivity: Connectivity): Promise<boolean> {
+  return isOnline(await connectivity.current());
 }
 
 /** True when nobody is signed in: the stored token is "". Reads the store as it is now. */

@@ -4,19 +4,17 @@ import { Mix } from '../model/mix_list/mix';
 import { installPlatform, resetPlatform } from '../platform/platform';
 import type { PlatformServices } from '../platform/platform';
 import { MemorySqliteProvider } from '../platform/sqlite/memory_sqlite';
-import { DatabaseHelper, createMusicDetailsTable, resetDatabaseHandle } from './database_helper';
+import { DatabaseHelper, createMusicDetailsTable } from './database_helper';
 
 let sqlite: MemorySqliteProvider;
 
 beforeEach(() => {
   sqlite = new MemorySqliteProvider();
   installPlatform({ sqlite } as unknown as Partial<PlatformServices>);
-  resetDatabaseHandle();
 });
 
 afterEach(() => {
   resetPlatform();
-  resetDatabaseHandle();
 });
 
 /** What the downloader records: id, title, date, description and the two local paths. */

@@ -6,7 +6,6 @@
  */
 import { Mix } from '../model/mix_list/mix';
 import type { JsonObject } from '../model/json_reader';
-import { platform } from '../platform/platform';
 import type { SqlDatabase, SqliteProvider, SqlValue } from '../platform/sqlite/sqlite';
 import { RetryingPromise } from '../core/retrying_promise';
 
@@ -48,11 +47,21 @@ const readColumns = [
   'short_description',
 ] as const;
 
+let sqlite: SqliteProvider | undefined;
 let shared: RetryingPromise<SqlDatabase> | undefined;
 
-/** The platform's SQLite, installed at start-up. */
+/**
+ * The SQLite the off-line store is kept in, handed by start-up before the first use; a handle
+ * opened from an earlier one is forgotten.
+ */
+export function connectOfflineDatabase(provider: SqliteProvider): void {
+  sqlite = provider;
+  shared = undefined;
+}
+
 function provider(): SqliteProvider {
-  return (platform as unknown as { sqlite: SqliteProvider }).sqlite;
+  if (sqlite === undefined) throw new Error('the off-line store has no SQLite: start-up connects one');
+  return sqlite;
 }
 
 /**
@@ -123,9 +132,4 @@ function toSqlValue(row: JsonObject, column: string): SqlValue {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string' || typeof value === 'number') return value;
   throw new TypeError(`MusicDetails.${column} cannot hold ${typeof value}`);
-}
-
-/** Forgets the shared handle without closing it; for unit tests that install a fresh provider. */
-export function resetDatabaseHandle(): void {
-  shared = undefined;
 }

@@ -1,9 +1,9 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AlertButton, AlertOptions } from '@ionic/core/components';
 
 import { Navigator } from '../core/navigator';
 import { Registry } from '../core/registry';
-import { installPlatform, resetPlatform } from '../platform/platform';
 import { showAlertDialog, showOkCancelAlertDialog, uploadImageOption } from './dialogue_utils';
 
 /** Plays an ion-alert: records its options and what happened to it. */
@@ -70,6 +70,11 @@ const lastAlert = async (): Promise<FakeAlert> => {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 let navigator: Navigator;
 
+/** The page as start-up leaves it on `os`: Ionic started in the iOS look there, else in Material. */
+function startedAs(os: 'android' | 'ios' | 'web'): void {
+  document.documentElement.setAttribute('mode', os === 'ios' ? 'ios' : 'md');
+}
+
 describe('DialogUtils', () => {
   beforeEach(() => {
     alerts.length = 0;
@@ -81,10 +86,10 @@ describe('DialogUtils', () => {
     });
     void navigator.toNamed('/settingsScreen');
   });
-  afterEach(() => resetPlatform());
+  afterEach(() => document.documentElement.removeAttribute('mode'));
 
   it('shows a notice titled "Korvelle" with one "Ok" that closes it', async () => {
-    installPlatform({ os: 'android' });
+    startedAs('android');
     showAlertDialog(undefined, 'Invalid credentials.');
     const alert = await lastAlert();
     expect(alert.options).toMatchObject({ header: 'Korvelle', message: 'Invalid credentials.', mode: 'md' });
@@ -99,7 +104,7 @@ describe('DialogUtils', () => {
     ['web', 'md', 'no'],
     ['ios', 'ios', 'destructive'],
   ] as const)('on %s draws the confirmation in the %s look, "No" with role %s', async (os, mode, noRole) => {
-    installPlatform({ os });
+    startedAs(os);
     showOkCancelAlertDialog(
       undefined,
       'Are you sure you want to Logout?',
@@ -119,7 +124,7 @@ describe('DialogUtils', () => {
     ['Yes', 'yes'],
     ['No', 'no'],
   ])('"%s" closes the confirmation first, then runs its action once', async (text, ran) => {
-    installPlatform({ os: 'android' });
+    startedAs('android');
     const order: string[] = [];
     const shown: { alert?: FakeAlert } = {};
     const action = (name: string) => () => order.push(`${name} (open: ${shown.alert?.isOpen})`);
@@ -135,7 +140,7 @@ describe('DialogUtils', () => {
     ['tapping outside', (alert: FakeAlert) => alert.tapOutside()],
     ['the system back', () => navigator.handleSystemBack()],
   ])('%s closes the confirmation and runs neither action', async (_, close) => {
-    installPlatform({ os: 'ios' });
+    startedAs('ios');
     const ran: string[] = [];
     showOkCancelAlertDialog(
       navigator.currentContext,
@@ -155,7 +160,7 @@ describe('DialogUtils', () => {
   });
 
   it('goes with its route when the route leaves the stack', async () => {
-    installPlatform({ os: 'android' });
+    startedAs('android');
     showAlertDialog(navigator.currentContext, 'Internet not connected');
     const alert = await lastAlert();
     void navigator.offAllNamed('/dashboardScreen');
@@ -164,7 +169,7 @@ describe('DialogUtils', () => {
   });
 
   it('offers "Camera" then "Gallery", which do not close the chooser themselves', async () => {
-    installPlatform({ os: 'android' });
+    startedAs('android');
     const picked: string[] = [];
     uploadImageOption(
       undefined,
@@ -184,7 +189,7 @@ describe('DialogUtils', () => {
   });
 
   it('keeps the chooser open when an action does not close it', async () => {
-    installPlatform({ os: 'ios' });
+    startedAs('ios');
     const picked: string[] = [];
     uploadImageOption(
       undefined,

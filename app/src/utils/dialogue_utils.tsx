@@ -12,7 +12,6 @@ import type { AlertButton, AlertOptions } from '@ionic/core/components';
 import { Route, nav } from '../core/navigator';
 import { RetryingPromise } from '../core/retrying_promise';
 import type { Navigator } from '../core/navigator';
-import { platform } from '../platform/platform';
 import '../theme/dialogs.css';
 import { Localization } from './localisation/localization';
 import { logger } from './logger';
@@ -30,8 +29,9 @@ export function overlayOwner(context: DialogContext): { navigator: Navigator; ro
   return { navigator: nav, route: nav.stack.at(-1) };
 }
 
+/** The look Ionic was started with (iOS in the iOS shell, Material elsewhere), which it marks on the page. */
 function alertMode(): 'ios' | 'md' {
-  return platform.os === 'ios' ? 'ios' : 'md';
+  return globalThis.document?.documentElement.getAttribute('mode') === 'ios' ? 'ios' : 'md';
 }
 
 /**

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, resetPlatform } from '../platform/platform';
 import type { PlatformServices } from '../platform/platform';
 import { MemorySqliteProvider } from '../platform/sqlite/memory_sqlite';
-import { DatabaseHelper, resetDatabaseHandle } from './database_helper';
+import { DatabaseHelper } from './database_helper';
 import {
   PositionStore,
   listeningProgressOf,
@@ -20,13 +20,11 @@ let now: number;
 beforeEach(() => {
   sqlite = new MemorySqliteProvider();
   installPlatform({ sqlite } as unknown as Partial<PlatformServices>);
-  resetDatabaseHandle();
   now = 1_000_000;
 });
 
 afterEach(() => {
   resetPlatform();
-  resetDatabaseHandle();
 });
 
 const store = () => new PositionStore({ now: () => now });

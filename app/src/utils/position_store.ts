@@ -233,10 +233,3 @@ function trimmed(positions: Map<number, SavedPosition>): Map<number, SavedPositi
   const kept = [...positions.values()].sort((a, b) => b.playedAt - a.playedAt).slice(0, maxRememberedMixes);
   return new Map(kept.map((saved) => [saved.mixId, saved]));
 }
-
-let shared: PositionStore | undefined;
-
-/** The app's one position store: the player writes it, the lists draw from it. */
-export function sharedPositionStore(): PositionStore {
-  return (shared ??= new PositionStore());
-}

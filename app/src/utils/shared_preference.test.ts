@@ -12,7 +12,6 @@ import {
   getString,
   getUserDetail,
   init,
-  resetSessionStoreForTests,
   setString,
   setUserDetail,
 } from './shared_preference';
@@ -41,7 +40,6 @@ const signedIn = () =>
 
 beforeEach(() => {
   resetPlatform();
-  resetSessionStoreForTests();
 });
 afterEach(() => resetPlatform());
 

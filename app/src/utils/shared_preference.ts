@@ -11,8 +11,7 @@
 import { UserData } from '../model/login/user_data';
 import { Mix } from '../model/mix_list/mix';
 import { JsonFormatError } from '../model/json_reader';
-import { platform } from '../platform/platform';
-import type { KeyValueStore } from '../platform/kv_store/kv_store';
+import type { KeyValueStore, KeyValueStoreProvider } from '../platform/kv_store/kv_store';
 
 /** Keys of the app's key-value store. */
 export const userTokenKey = 'userToken';
@@ -22,13 +21,16 @@ export const categoryAllSongKey = 'categoryAllSong';
 /** Keys whose whole value is a credential ("userDetails" carries the token inside it). */
 export const protectedSessionKeys: readonly string[] = [userTokenKey, userDetailsKey];
 
+let provider: KeyValueStoreProvider | undefined;
 let storePromise: Promise<KeyValueStore> | undefined;
 /** Read by `getString()`, which cannot wait. */
 let syncStore: KeyValueStore | undefined;
 
 /** The store, opened at first use and cached; a failed open is forgotten so the next call retries. */
 function store(): Promise<KeyValueStore> {
-  storePromise ??= platform.kvStore.open().then(
+  if (provider === undefined)
+    return Promise.reject(new Error('the session store has no key-value store: start-up connects one'));
+  storePromise ??= provider.open().then(
     (opened) => {
       syncStore = opened;
       return opened;
@@ -39,6 +41,16 @@ function store(): Promise<KeyValueStore> {
     },
   );
   return storePromise;
+}
+
+/**
+ * The key-value store the session is kept in, handed by start-up before `init()`; a store opened
+ * from an earlier one is forgotten.
+ */
+export function connectSessionStore(kvStore: KeyValueStoreProvider): void {
+  provider = kvStore;
+  storePromise = undefined;
+  syncStore = undefined;
 }
 
 /** Opens the store and keeps it for `getString()`. Start-up awaits this before the first screen. */
@@ -92,10 +104,4 @@ export async function getCategoryAllSongs(): Promise<Mix[]> {
   const json: unknown = JSON.parse(text);
   if (!Array.isArray(json)) throw new JsonFormatError('stored playlist is not a JSON array');
   return json.map((element) => Mix.fromJson(element));
-}
-
-/** Forgets the opened store, so the next operation opens the installed one afresh; for unit tests. */
-export function resetSessionStoreForTests(): void {
-  storePromise = undefined;
-  syncStore = undefined;
 }

@@ -214,7 +214,7 @@ describe('signInWithApple', () => {
     const { identity } = setUpAccountTest({ os: 'ios' });
     const logs: string[] = [];
     setDebugLogSink((line) => logs.push(line));
-    const credential = await signInWithApple();
+    const credential = await signInWithApple(identity);
     expect(credential.accessToken).toBe('apple-id-token');
     const [{ rawNonce, hashedNonce }] = identity.appleNonces;
     expect(rawNonce).toHaveLength(32);

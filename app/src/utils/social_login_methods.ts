@@ -12,8 +12,7 @@ import type { ResSignIn } from '../model/login/res_sign_in';
 import { defaultProfileImageUrl } from '../model/login/user_data';
 import type { User } from '../model/login/user_data';
 import type { ResSignUp } from '../model/register/res_sign_up';
-import type { IdentityUserCredential } from '../platform/identity/identity';
-import { platform } from '../platform/platform';
+import type { IdentityService, IdentityUserCredential } from '../platform/identity/identity';
 import { userProfileImage } from './constants/app_constants';
 import type { DialogContext } from './dialogue_utils';
 import { showAlertDialog } from './dialogue_utils';
@@ -51,15 +50,15 @@ export async function sha256ofString(text: string): Promise<string> {
 }
 
 /** Google sign-in through the identity service; undefined when the user cancels the dialog. */
-export function signInWithGoogle(): Promise<IdentityUserCredential | undefined> {
-  return platform.identity.signInWithGoogle();
+export function signInWithGoogle(identity: IdentityService): Promise<IdentityUserCredential | undefined> {
+  return identity.signInWithGoogle();
 }
 
 /** Sign in with Apple with a fresh nonce; fails when the user cancels or Apple refuses. */
-export async function signInWithApple(): Promise<IdentityUserCredential> {
+export async function signInWithApple(identity: IdentityService): Promise<IdentityUserCredential> {
   const rawNonce = generateNonce();
   const hashedNonce = await sha256ofString(rawNonce);
-  const credential = await platform.identity.signInWithApple(rawNonce, hashedNonce);
+  const credential = await identity.signInWithApple(rawNonce, hashedNonce);
   debugLog(`Apple response ${credential.description}`);
   return credential;
 }

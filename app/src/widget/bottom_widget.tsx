@@ -4,9 +4,8 @@
  */
 import type { ReactNode } from 'react';
 
-import { useController } from '../core/hooks';
 import { observer } from '../core/observable';
-import { BottomSheetController } from '../general_controllers/bottom_sheet_controller';
+import type { BottomSheetController } from '../general_controllers/bottom_sheet_controller';
 import type { Mix } from '../model/mix_list/mix';
 import { AppColors } from '../theme/app_colors';
 import { AppTextStyle } from '../utils/app_textstyle';
@@ -29,11 +28,16 @@ export interface BottomWidgetProps {
   context: DialogContext;
   /** Closes the sheet. */
   onClose: () => void;
+  /** The app's one actions-sheet controller. */
+  controller: BottomSheetController;
 }
 
-export const BottomWidget = observer(function BottomWidget({ mix, context, onClose }: BottomWidgetProps) {
-  // The one instance of the process: offering a new one keeps the registered one.
-  const controller = useController(BottomSheetController, () => new BottomSheetController());
+export const BottomWidget = observer(function BottomWidget({
+  mix,
+  context,
+  onClose,
+  controller,
+}: BottomWidgetProps) {
   const liked = controller.isLiked;
   const likeCount = controller.likeCount;
   const isFavourite = controller.isFavourite.value;
@@ -128,7 +132,7 @@ export function showMixActionsSheet(
 ): OverlayHandle {
   const handle = showOverlay(
     context,
-    (close) => <BottomWidget mix={mix} context={context} onClose={close} />,
+    (close) => <BottomWidget mix={mix} context={context} onClose={close} controller={controller} />,
     {
       kind: 'sheet',
       testId: 'mix-actions-sheet',

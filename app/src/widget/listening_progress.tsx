@@ -5,16 +5,17 @@
 import { useEffect } from 'react';
 
 import { observer } from '../core/observable';
-import { listeningProgressOf, sharedPositionStore } from '../utils/position_store';
+import { listeningProgressOf } from '../utils/position_store';
 import type { PositionStore } from '../utils/position_store';
 import './listening_progress.css';
 
 export const ListeningProgress = observer(function ListeningProgress({
   mixId,
-  store = sharedPositionStore(),
+  store,
 }: {
   mixId: number | undefined;
-  store?: PositionStore;
+  /** The app's position store, which the list's controller is handed. */
+  store: PositionStore;
 }) {
   useEffect(() => {
     void store.load();

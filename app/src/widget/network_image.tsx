@@ -3,13 +3,13 @@
  * white image icon when it cannot be loaded. Pictures load lazily and decode off the main thread;
  * the browser's memory and HTTP caches keep them for the next list that shows them.
  */
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 
-import { platform } from '../platform/platform';
 import { coverSources, listCoverWidth } from '../utils/cover_image';
 import type { CoverSources } from '../utils/cover_image';
-import type { FileSystem, LocalFileUrl } from '../platform/files/files';
+import type { LocalFileUrl } from '../platform/files/files';
+import { LocalFilesContext } from './local_files';
 import './list_items.css';
 import { ImageIcon } from './mix_icons';
 
@@ -188,15 +188,6 @@ function spinOnlyInView(ring: HTMLSpanElement | null): (() => void) | undefined 
   return () => watcher.unobserve(ring);
 }
 
-/** The files seam, when the platform has one (it serves downloaded covers). */
-function fileSystem(): FileSystem | undefined {
-  try {
-    return platform.files;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * A picture from a downloaded file: the path is turned into a URL the page can load, released
  * when the picture goes. A path that cannot be read shows the error icon.
@@ -204,10 +195,10 @@ function fileSystem(): FileSystem | undefined {
 export function LocalFileImage(props: Omit<NetworkImageProps, 'url'> & { path: string }) {
   const { path, ...rest } = props;
   const [resolved, setResolved] = useState<{ path: string; url: string } | undefined>();
+  const files = useContext(LocalFilesContext);
   useEffect(() => {
     let live = true;
     let handle: LocalFileUrl | undefined;
-    const files = fileSystem();
     if (!files || path === '') {
       setResolved({ path, url: '' });
       return;
@@ -224,7 +215,7 @@ export function LocalFileImage(props: Omit<NetworkImageProps, 'url'> & { path: s
       live = false;
       handle?.release();
     };
-  }, [path]);
+  }, [path, files]);
   if (resolved === undefined || resolved.path !== path) {
     return (
       <div

@@ -7,6 +7,7 @@
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { connectHttpClient } from '../../../app/src/apis/api_service';
 import { AuthApiManager, SessionEndedError } from '../../../app/src/apis/apimanager/api_manager';
 import { BaseModel } from '../../../app/src/apis/base_model';
 import { ReqAddToFavourite } from '../../../app/src/model/add_to_favourite/req_add_to_favourite';
@@ -18,7 +19,6 @@ import { ReqUserSpecificData } from '../../../app/src/model/mix_list/req_user_sp
 import { ReqMixDetail } from '../../../app/src/model/single_mix_detail/req_mix_detail';
 import { FakeConnectivity } from '../../../app/src/platform/connectivity/fake_connectivity';
 import { MemoryKeyValueStoreProvider } from '../../../app/src/platform/kv_store/memory_kv_store';
-import { installPlatform } from '../../../app/src/platform/platform';
 import { setApiBaseUrlForTests } from '../../../app/src/utils/app_config';
 import * as session from '../../../app/src/utils/shared_preference';
 import type { TestServer } from '../helpers';
@@ -28,7 +28,8 @@ let s: TestServer;
 const api = () => AuthApiManager();
 
 beforeAll(async () => {
-  installPlatform({ kvStore: new MemoryKeyValueStoreProvider(), connectivity: new FakeConnectivity('wifi') });
+  session.connectSessionStore(new MemoryKeyValueStoreProvider());
+  connectHttpClient(new FakeConnectivity('wifi'));
   await session.init();
   s = await startTestServer();
   const address = await s.app.listen({ host: '127.0.0.1', port: 0 });

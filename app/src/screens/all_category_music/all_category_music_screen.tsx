@@ -1,5 +1,4 @@
-import { useController } from '../../core/hooks';
-import { nav } from '../../core/navigator';
+import { useController, useNavigator } from '../../core/hooks';
 import { observer } from '../../core/observable';
 import type { Mix } from '../../model/mix_list/mix';
 import { AppTextStyle } from '../../utils/app_textstyle';
@@ -80,10 +79,16 @@ const CategoryGrid = observer(function CategoryGrid({
 /** The category listing: a back arrow and the category's name over a grid of its mixes. */
 export const AllCategoryMusicScreen = observer(function AllCategoryMusicScreen() {
   const controller = useController(AllCategoryMusicController, () => new AllCategoryMusicController());
+  const navigator = useNavigator();
   return (
     <div className="k-listing">
       <header className="k-listing-appbar">
-        <button type="button" className="k-listing-back k-touch" aria-label="Back" onClick={() => nav.back()}>
+        <button
+          type="button"
+          className="k-listing-back k-touch"
+          aria-label="Back"
+          onClick={() => navigator.back()}
+        >
           <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
             <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="currentColor" />
           </svg>

@@ -11,7 +11,6 @@ import { MemoryKeyValueStoreProvider } from '../../platform/kv_store/memory_kv_s
 import type { PlatformServices } from '../../platform/platform';
 import { installPlatform, resetPlatform } from '../../platform/platform';
 import { resetAppConstantsForTests } from '../../utils/constants/app_constants';
-import { resetSessionStoreForTests } from '../../utils/shared_preference';
 
 const routeNames = [
   '/',
@@ -37,7 +36,6 @@ export function setUpAccountTest(
   nav.reset();
   registry.reset();
   resetPlatform();
-  resetSessionStoreForTests();
   resetAppConstantsForTests();
   setDebugLogSink(() => {});
   const store = new MemoryKeyValueStoreProvider({ initial: options.store });
@@ -51,7 +49,6 @@ export function tearDownAccountTest(): void {
   nav.reset();
   registry.reset();
   resetPlatform();
-  resetSessionStoreForTests();
   setDebugLogSink();
 }
 

@@ -2,7 +2,7 @@
  * The app's route names and the arguments each takes. `AppPages` registers a screen for every name
  * here (a missing one does not compile), and `nav.toNamed` accepts only these names.
  */
-import type { PlayerRouteArguments } from '../music/music_detail_route';
+import type { PlayerRouteArguments } from '../../general_controllers/player_route';
 
 declare module '../../core/navigator' {
   interface AppRouteTable {

@@ -9,16 +9,21 @@ import {
   resetAppConstantsForTests,
   selectedIndex,
 } from '../../utils/constants/app_constants';
-import { removeMissingDownloads } from '../../utils/download_sweep';
-import { MusicDetailController } from '../music/music_detail_controller';
+import { removeMissingDownloads } from '../../general_controllers/download_sweep';
+import { AppServiceTokens } from '../../general_controllers/app_services';
+import { MusicDetailController, playerKey } from '../music/music_detail_controller';
 import { DashboardBindings } from './dashboard_bindings';
 import { DashboardController } from './dashboard_controller';
 
-vi.mock('../../utils/download_sweep', () => ({ removeMissingDownloads: vi.fn(() => Promise.resolve()) }));
+vi.mock('../../general_controllers/download_sweep', () => ({
+  removeMissingDownloads: vi.fn(() => Promise.resolve()),
+}));
 vi.mock('../music/music_detail_controller', async () => {
-  // The dashboard only looks the player controller up and asks it to refresh its buttons.
+  // The dashboard is only handed the player controller and asks it to refresh its buttons.
   const { Controller } = await import('../../core/controller');
+  const { AppServiceTokens } = await import('../../general_controllers/app_services');
   return {
+    playerKey: AppServiceTokens.player,
     MusicDetailController: class MusicDetailController extends Controller {
       async updateButtons(): Promise<void> {}
     },
@@ -55,12 +60,12 @@ describe('DashboardBindings', () => {
     }) as typeof registry.put);
     const controller = startAtDashboard();
     vi.mocked(registry.put).mockRestore();
-    expect(order).toEqual(['MusicDetailController', 'DashboardController']);
-    expect(controller.musicDetailController).toBe(registry.find(MusicDetailController));
+    expect(order).toEqual(['player', 'DashboardController']);
+    expect(controller.musicDetailController).toBe(registry.find(AppServiceTokens.player));
   });
 
   it('keeps a player controller that is already registered', () => {
-    const shared = registry.put(MusicDetailController, () => new MusicDetailController());
+    const shared = registry.put(playerKey, () => new MusicDetailController());
     expect(startAtDashboard().musicDetailController).toBe(shared);
   });
 
@@ -68,7 +73,7 @@ describe('DashboardBindings', () => {
     startAtDashboard();
     void nav.offAllNamed('/loginScreen');
     expect(registry.isRegistered(DashboardController)).toBe(false);
-    expect(registry.isRegistered(MusicDetailController)).toBe(false);
+    expect(registry.isRegistered(AppServiceTokens.player)).toBe(false);
   });
 
   it('starts without the mini player and runs the downloads sweep', () => {
@@ -129,9 +134,9 @@ describe('dashboard selection', () => {
   });
 });
 
-// The controller's constructor finds the player controller, so it cannot be built before it.
+// The controller is handed the player controller, so it cannot be built before it.
 it('cannot be built without the player controller', () => {
   expect(() => registry.put(DashboardController, () => new DashboardController())).toThrow(
-    /MusicDetailController/,
+    /player is not registered/,
   );
 });

@@ -1,16 +1,14 @@
 import { Controller } from '../../core/controller';
-import { registry } from '../../core/registry';
 import {
   headerViewIndex,
   headerViewSelected,
   isMiniPlayerOpen,
   selectedIndex,
 } from '../../utils/constants/app_constants';
-import { removeMissingDownloads } from '../../utils/download_sweep';
-import { MusicDetailController } from '../music/music_detail_controller';
+import { removeMissingDownloads } from '../../general_controllers/download_sweep';
 import { logger } from '../../utils/logger';
 import { appServices } from '../../general_controllers/app_services';
-import type { AppServices } from '../../general_controllers/app_services';
+import type { AppServices, SharedPlayer } from '../../general_controllers/app_services';
 
 /** What the dashboard's body shows: a bottom tab's screen or a header view. */
 export type DashboardBody =
@@ -22,33 +20,36 @@ export const settingsIconPosition = 3;
 let nextKey = 1;
 
 /** What Dashboard works with; whatever a caller leaves out comes from the app. */
-export type DashboardControllerCollaborators = Pick<AppServices, 'nav'>;
+export type DashboardControllerCollaborators = Pick<
+  AppServices,
+  'nav' | 'player' | 'downloads' | 'files' | 'offlineStore'
+>;
 
 /**
  * The dashboard shell's operations. The selection itself lives in the global observables
  * (`selectedIndex`, `headerViewSelected`, `headerViewIndex`), so it outlives the dashboard.
  */
 export class DashboardController extends Controller {
-  /** The shared player controller; `DashboardBindings` registers it before this one. */
-  readonly musicDetailController: MusicDetailController;
+  /** The shared player; `DashboardBindings` registers it before this one. */
+  readonly musicDetailController: SharedPlayer;
   /** Identifies this dashboard's page (the id of its element). */
   readonly dashboardKey = `dashboard-${nextKey++}`;
 
   private readonly services: AppServices;
 
-  constructor(
-    collaborators: Partial<DashboardControllerCollaborators> & { player?: MusicDetailController } = {},
-  ) {
+  constructor(collaborators: Partial<DashboardControllerCollaborators> = {}) {
     super();
     this.services = appServices(collaborators);
-    this.musicDetailController = collaborators.player ?? registry.find(MusicDetailController);
+    this.musicDetailController = this.services.player;
   }
 
   override onInit(): void {
     super.onInit();
     // A dashboard always starts without the mini player.
     isMiniPlayerOpen.value = false;
-    removeMissingDownloads().catch((error: unknown) => logger.debug('download sweep failed', error));
+    removeMissingDownloads(this.services).catch((error: unknown) =>
+      logger.debug('download sweep failed', error),
+    );
   }
 
   /** The body for the current selection: a header view while one is chosen, else the selected tab. Observable. */

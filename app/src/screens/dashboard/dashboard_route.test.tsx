@@ -5,18 +5,21 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../core/navigator';
 import { NavigatorOutlet } from '../../core/outlet';
 import { registry } from '../../core/registry';
-import { BottomSheetController } from '../../general_controllers/bottom_sheet_controller';
+import { AppServiceTokens } from '../../general_controllers/app_services';
 import { resetAppConstantsForTests } from '../../utils/constants/app_constants';
-import { MusicDetailController } from '../music/music_detail_controller';
 import { DashboardController } from './dashboard_controller';
 import { DashboardRoute } from './dashboard_screen';
 import type * as DashboardViews from './dashboard_views';
 
-vi.mock('../../utils/download_sweep', () => ({ removeMissingDownloads: () => Promise.resolve() }));
+vi.mock('../../general_controllers/download_sweep', () => ({
+  removeMissingDownloads: () => Promise.resolve(),
+}));
 const built: string[] = [];
 vi.mock('../music/music_detail_controller', async () => {
   const { Controller } = await import('../../core/controller');
+  const { AppServiceTokens } = await import('../../general_controllers/app_services');
   return {
+    playerKey: AppServiceTokens.player,
     MusicDetailController: class MusicDetailController extends Controller {
       constructor() {
         super();
@@ -54,21 +57,21 @@ describe('DashboardRoute', () => {
       initialRoute: '/dashboardScreen',
     });
     render(<NavigatorOutlet navigator={nav} />);
-    expect(registry.isRegistered(MusicDetailController)).toBe(true);
+    expect(registry.isRegistered(AppServiceTokens.player)).toBe(true);
     expect(registry.find(DashboardController)).toBeInstanceOf(DashboardController);
     expect(built).toEqual(['player']);
-    const sheet = registry.find(BottomSheetController);
+    const sheet = registry.find(AppServiceTokens.sheet);
 
     // Leaving the dashboard closes its controllers; the sheet stays and is reused by the next one.
     act(() => {
       void nav.offAllNamed('/loginScreen');
     });
     expect(registry.isRegistered(DashboardController)).toBe(false);
-    expect(registry.isRegistered(MusicDetailController)).toBe(false);
+    expect(registry.isRegistered(AppServiceTokens.player)).toBe(false);
     act(() => {
       void nav.offAllNamed('/dashboardScreen');
     });
     expect(registry.isRegistered(DashboardController)).toBe(true);
-    expect(registry.find(BottomSheetController)).toBe(sheet);
+    expect(registry.find(AppServiceTokens.sheet)).toBe(sheet);
   });
 });

@@ -10,11 +10,15 @@ import { DashboardScreen } from './dashboard_screen';
 import type * as DashboardViews from './dashboard_views';
 import type { DashboardEntry } from './dashboard_views';
 
-vi.mock('../../utils/download_sweep', () => ({ removeMissingDownloads: () => Promise.resolve() }));
+vi.mock('../../general_controllers/download_sweep', () => ({
+  removeMissingDownloads: () => Promise.resolve(),
+}));
 vi.mock('../music/music_detail_controller', async () => {
-  // The dashboard only looks the player controller up and asks it to refresh its buttons.
+  // The dashboard is only handed the player controller and asks it to refresh its buttons.
   const { Controller } = await import('../../core/controller');
+  const { AppServiceTokens } = await import('../../general_controllers/app_services');
   return {
+    playerKey: AppServiceTokens.player,
     MusicDetailController: class MusicDetailController extends Controller {
       async updateButtons(): Promise<void> {}
     },

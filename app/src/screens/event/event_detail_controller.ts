@@ -5,18 +5,15 @@ import { appServices } from '../../general_controllers/app_services';
 import type { AppServices } from '../../general_controllers/app_services';
 import { userRequest } from '../../general_controllers/user_request';
 import type { EventDetail } from '../../model/event/res_event_detail';
-import { platform } from '../../platform/platform';
-import type { ShareSheet } from '../../platform/share/share_sheet';
-import type { UrlOpener } from '../../platform/url_opener/url_opener';
 import { serviceWebUrl } from '../../utils/app_config';
 import type { DialogContext } from '../../utils/dialogue_utils';
 import { Localization } from '../../utils/localisation/localization';
 import { logger } from '../../utils/logger';
 
-export type EventDetailCollaborators = Pick<AppServices, 'api' | 'session' | 'nav' | 'dialogs'> & {
-  urlOpener: UrlOpener;
-  share: ShareSheet;
-};
+export type EventDetailCollaborators = Pick<
+  AppServices,
+  'api' | 'session' | 'nav' | 'dialogs' | 'urlOpener' | 'share'
+>;
 
 /** One event's page: its picture and texts, the tickets link and sharing. */
 export class EventDetailController extends Controller {
@@ -31,11 +28,9 @@ export class EventDetailController extends Controller {
 
   private readonly detail = new Observable<EventDetail | undefined>(undefined, 'event eventDetail');
   private readonly services: AppServices;
-  private readonly given: Partial<EventDetailCollaborators>;
 
   constructor(collaborators: Partial<EventDetailCollaborators> = {}) {
     super();
-    this.given = collaborators;
     this.services = appServices(collaborators);
   }
 
@@ -90,7 +85,7 @@ export class EventDetailController extends Controller {
 
   /** Shares the tickets link, or the service's web site when the event has none. */
   async shareEvent(): Promise<void> {
-    const share = this.given.share ?? platform.share;
+    const { share } = this.services;
     const uri = this.eventDetail?.ticket_url || serviceWebUrl();
     try {
       await share.shareUri(uri);
@@ -101,7 +96,7 @@ export class EventDetailController extends Controller {
 
   /** Hands `uri` to the platform; fails with "Could not launch <uri>" when it cannot be opened. */
   async navigateToOpenURL(uri: string): Promise<void> {
-    const opener = this.given.urlOpener ?? platform.urlOpener;
+    const opener = this.services.urlOpener;
     if (!(await opener.openUrl(uri))) throw new Error(`Could not launch ${uri}`);
   }
 }

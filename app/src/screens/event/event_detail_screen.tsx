@@ -1,5 +1,4 @@
-import { useController } from '../../core/hooks';
-import { nav } from '../../core/navigator';
+import { useController, useNavigator } from '../../core/hooks';
 import { observer } from '../../core/observable';
 import { AppColors } from '../../theme/app_colors';
 import { AppTextStyle } from '../../utils/app_textstyle';
@@ -12,6 +11,7 @@ import './event_screen.css';
 /** One event: its picture with back and share over it, the promoter, title, date, place and tickets. */
 export const EventDetailScreen = observer(function EventDetailScreen() {
   const controller = useController(EventDetailController, () => new EventDetailController());
+  const navigator = useNavigator();
   const t = Localization.of();
   if (!controller.isDataLoaded.value) {
     return (
@@ -48,7 +48,7 @@ export const EventDetailScreen = observer(function EventDetailScreen() {
         </p>
       </div>
       <div className="k-event-overlay">
-        <button type="button" className="k-touch" aria-label="Back" onClick={() => nav.back()}>
+        <button type="button" className="k-touch" aria-label="Back" onClick={() => navigator.back()}>
           <svg width={36} height={36} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
             <path d="M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6 1.41-1.41z" fill="currentColor" />
           </svg>

@@ -92,7 +92,7 @@ export class HomeController extends CatalogueListController {
       const sections = this.showSections(reply, { complete: true });
       const t = Localization.of();
       // The app was opened from a shared moment: its mix is tapped now that the catalogue is in.
-      openPendingMoment({
+      openPendingMoment(this.services.moments, {
         sections,
         isGuest: () => this.list.isGuest(),
         tap: (categoryIndex, itemIndex, mix) => this.checkUserAndContentType(categoryIndex, itemIndex, mix),

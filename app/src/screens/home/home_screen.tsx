@@ -2,7 +2,6 @@ import type { RefresherEventDetail } from '@ionic/core/components';
 import { useEffect, useMemo } from 'react';
 
 import { useController } from '../../core/hooks';
-import { nav } from '../../core/navigator';
 import { observer } from '../../core/observable';
 import type { Mix } from '../../model/mix_list/mix';
 import type { CategoryWithMixAudioData } from '../../model/mix_list/res_all_mix_list';
@@ -51,7 +50,7 @@ function Section({ controller, categoryIndex, category, offsets }: SectionProps)
       mixes={category.mix ?? []}
       position={categoryIndex}
       offsets={offsets}
-      onViewAll={() => void nav.toNamed('/allCategoryMusicScreen', viewAllArgument(category))}
+      onViewAll={() => controller.viewAll(viewAllArgument(category))}
       onTap={(itemIndex, mix) => void controller.checkUserAndContentType(categoryIndex, itemIndex, mix)}
       onMore={(mix) => showSheet(controller, controller.context, mix)}
     />

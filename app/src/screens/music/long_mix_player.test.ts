@@ -104,3 +104,38 @@ describe('the player and long mixes', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('sharing from the player', () => {
+  it('offers the moment past the start of a mix, and hands the share sheet the mix or the moment', async () => {
+    const shared: [string, string | undefined][] = [];
+    const share = {
+      shareText: async (text: string, subject?: string) => {
+        shared.push([text, subject]);
+        return 'shared' as const;
+      },
+      shareUri: async () => 'shared' as const,
+    };
+    const controller = await openPlayer(songs, 0, {
+      guest: false,
+      engine,
+      positions,
+      share,
+      api: { saveRecentlyPlayed: async () => ({ message: 'saved' }) } as unknown as AuthApi,
+      connectivity: undefined,
+    });
+    expect(controller.momentToShare()).toBeUndefined();
+
+    await engine.seek(90_000);
+    const moment = controller.momentToShare();
+    expect(moment).toMatchObject({ positionMs: 90_000, subject: 'Listen to Mix 0 music on Korvelle app.' });
+    expect(moment?.text).toMatch(/^Mix 0 https?:\/\/.*\?mix=100&t=90$/);
+
+    controller.share(moment!);
+    controller.shareMix();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shared).toEqual([
+      [moment!.text, moment!.subject],
+      ['Mix 0', 'Listen to Mix 0 music on Korvelle app.'],
+    ]);
+  });
+});

@@ -3,14 +3,10 @@
  * the sleep timer's sheet, and the share choice between the whole mix and the moment playing.
  */
 import { observer } from '../../core/observable';
-import { platform } from '../../platform/platform';
-import { serviceWebUrl } from '../../utils/app_config';
 import type { DialogContext } from '../../utils/dialogue_utils';
 import { Localization } from '../../utils/localisation/localization';
-import { logger } from '../../utils/logger';
 import { showOverlay } from '../../widget/overlay_host';
 import { MoonIcon } from '../../widget/player_icons';
-import { momentShareContent } from './mix_moment_link';
 import type { MusicDetailController } from './music_detail_controller';
 import { sleepMinutes } from './sleep_timer';
 import type { SleepChoice } from './sleep_timer';
@@ -119,24 +115,14 @@ export function showSleepTimerSheet(context: DialogContext, timer: SleepTimer): 
   });
 }
 
-function shareText(text: string, subject: string): void {
-  platform.share.shareText(text, subject).catch((error: unknown) => logger.debug('not shared', error));
-}
-
 /**
  * The player's share action: past the start of a mix it offers the moment playing beside the
  * whole mix; at the start it shares the mix at once, as it always has.
  */
-export function shareFromPlayer(
-  controller: MusicDetailController,
-  context: DialogContext,
-  shareMix: () => void,
-): void {
-  const mix = controller.currentMix;
-  const positionMs = controller.engine.position;
-  const moment = mix && positionMs >= 1000 ? momentShareContent(mix, positionMs, serviceWebUrl()) : undefined;
+export function shareFromPlayer(controller: MusicDetailController, context: DialogContext): void {
+  const moment = controller.momentToShare();
   if (moment === undefined) {
-    shareMix();
+    controller.shareMix();
     return;
   }
   const t = Localization.of();
@@ -149,17 +135,17 @@ export function shareFromPlayer(
           className="k-choice"
           onClick={() => {
             close();
-            shareText(moment.text, moment.subject);
+            controller.share(moment);
           }}
         >
-          {t.shareFrom(timeLabel(positionMs))}
+          {t.shareFrom(timeLabel(moment.positionMs))}
         </button>
         <button
           type="button"
           className="k-choice"
           onClick={() => {
             close();
-            shareMix();
+            controller.shareMix();
           }}
         >
           {t.shareMix}

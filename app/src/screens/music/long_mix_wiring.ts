@@ -3,11 +3,13 @@
  * events: resume per mix, "End of this mix", and the keyboard of a desktop browser. Returns the
  * function that undoes it, for the player's close.
  */
-import { platform } from '../../platform/platform';
 import { attachPlayerKeys } from './keyboard_shortcuts';
 import type { MusicDetailController } from './music_detail_controller';
 
-export function attachLongMixFeatures(player: MusicDetailController): () => void {
+export function attachLongMixFeatures(
+  player: MusicDetailController,
+  { keyboard }: { keyboard: boolean },
+): () => void {
   const page =
     typeof window !== 'undefined' && typeof document !== 'undefined' ? { window, document } : undefined;
   const undo = [
@@ -17,13 +19,7 @@ export function attachLongMixFeatures(player: MusicDetailController): () => void
     // Whichever mix is current when it ends: the timer holds the player there.
     player.events.onEnding(() => player.sleepTimer.stopsAtEndOfMix()),
   ];
-  let onWeb = false;
-  try {
-    onWeb = platform.os === 'web';
-  } catch {
-    // No platform installed (a unit test): no keyboard either.
-  }
-  if (page && onWeb) {
+  if (page && keyboard) {
     undo.push(
       attachPlayerKeys(page.window, {
         isPlaying: player.isPlaying,

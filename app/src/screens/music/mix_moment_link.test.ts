@@ -7,7 +7,6 @@ import {
   openPendingMoment,
   readMomentLink,
   takeMomentFromAddress,
-  takePendingMoment,
 } from './mix_moment_link';
 import type { MomentOpener } from './mix_moment_link';
 
@@ -94,9 +93,10 @@ describe('opening the moment of the address', () => {
     "takes the moment of %s out of the address: %s, so a reload keeps the listener's place",
     (search, kept) => {
       const opened = address(search);
-      takeMomentFromAddress(opened);
+      const moments = takeMomentFromAddress(opened);
       expect(opened.written).toEqual([kept]);
-      expect(takePendingMoment()?.mixId).toBe(8);
+      expect(moments.take()?.mixId).toBe(8);
+      expect(moments.take()).toBeUndefined();
     },
   );
 
@@ -107,33 +107,33 @@ describe('opening the moment of the address', () => {
   });
 
   it('taps the mix where it is first listed, placed at the second, once', async () => {
-    takeMomentFromAddress(address('?mix=8&t=30'));
+    const moments = takeMomentFromAddress(address('?mix=8&t=30'));
     const home = opener([[free(1)], [paid(2), paid(8)], [paid(8)]], false);
-    await openPendingMoment(home);
+    await openPendingMoment(moments, home);
     expect(home.calls).toEqual(['start 8 at 30000', 'tap 1/1 8']);
-    await openPendingMoment(home);
+    await openPendingMoment(moments, home);
     expect(home.calls).toHaveLength(2);
   });
 
   it("leaves a guest's mix that is not free to the access rule, without a start position", async () => {
-    takeMomentFromAddress(address('?mix=2&t=30'));
+    const moments = takeMomentFromAddress(address('?mix=2&t=30'));
     const home = opener([[paid(2)]], true);
-    await openPendingMoment(home);
+    await openPendingMoment(moments, home);
     expect(home.calls).toEqual(['tap 0/0 2']);
   });
 
   it('says something went wrong for an id the catalogue does not have', async () => {
-    takeMomentFromAddress(address('?mix=404&t=3'));
+    const moments = takeMomentFromAddress(address('?mix=404&t=3'));
     const home = opener([[free(1)]], false);
-    await openPendingMoment(home);
+    await openPendingMoment(moments, home);
     expect(home.calls).toEqual(['unknown']);
   });
 
   it('does nothing for an address without a valid moment', async () => {
-    takeMomentFromAddress(address('?mix=abc'));
-    expect(takePendingMoment()).toBeUndefined();
+    const moments = takeMomentFromAddress(address('?mix=abc'));
+    expect(moments.take()).toBeUndefined();
     const home = opener([[free(1)]], false);
-    await openPendingMoment(home);
+    await openPendingMoment(moments, home);
     expect(home.calls).toEqual([]);
   });
 });

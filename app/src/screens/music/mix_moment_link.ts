@@ -10,6 +10,7 @@
 import type { Mix } from '../../model/mix_list/mix';
 import { entryIndexAt } from '../../model/mix_list/track_entry';
 import { isFreeMix } from '../../general_controllers/free_mix';
+import type { PendingMoments } from '../../general_controllers/app_services';
 import { logger } from '../../utils/logger';
 
 export interface MixMoment {
@@ -27,6 +28,18 @@ export function momentLink(webSite: string, mixId: number, positionMs: number): 
   url.searchParams.set('mix', String(mixId));
   url.searchParams.set('t', String(Math.max(0, Math.floor(positionMs / 1000))));
   return url.toString();
+}
+
+/** What the share sheet gets for `mix`: its title (or the service's web site) and the subject line. */
+export function shareContent(mix: Mix | undefined, webSite: string): ShareContent {
+  const title = mix?.title;
+  return { text: title ?? webSite, subject: `Listen to ${title ?? 'this'} music on Korvelle app.` };
+}
+
+/** What the share sheet gets: the text and its subject line. */
+export interface ShareContent {
+  readonly text: string;
+  readonly subject: string;
 }
 
 /** What the share sheet gets for a moment: the mix's title and the link, and the usual subject. */
@@ -77,8 +90,6 @@ function decimal(text: string, maxDigits: number): number | undefined {
   return Number.isSafeInteger(value) ? value : undefined;
 }
 
-let pending: MixMoment | undefined;
-
 /**
  * `search` without a shared link's parameters: what the address keeps once its moment has been
  * taken, so that a reload opens where the listener got to, not at the link's second again.
@@ -97,15 +108,26 @@ export interface AppAddress {
   readonly history: { replaceState(data: unknown, unused: string, url: string): void };
 }
 
+/** The moment waiting to be opened (or none), handed out once. */
+export class MomentInbox implements PendingMoments {
+  constructor(private pending: MixMoment | undefined = undefined) {}
+
+  take(): MixMoment | undefined {
+    const moment = this.pending;
+    this.pending = undefined;
+    return moment;
+  }
+}
+
 /**
- * Remembers the moment of the address the app was opened at, for when the catalogue is in, and
- * takes it out of the address: the moment is opened once.
+ * Takes the moment of the address the app was opened at out of the address (the moment is opened
+ * once) and keeps it for when the catalogue is in.
  */
-export function takeMomentFromAddress(address: AppAddress | undefined): void {
-  if (address === undefined) return;
+export function takeMomentFromAddress(address: AppAddress | undefined): MomentInbox {
+  if (address === undefined) return new MomentInbox();
   const { location, history } = address;
-  pending = readMomentLink(location.search);
-  if (pending === undefined) return;
+  const moment = readMomentLink(location.search);
+  if (moment === undefined) return new MomentInbox();
   try {
     history.replaceState(
       null,
@@ -115,13 +137,7 @@ export function takeMomentFromAddress(address: AppAddress | undefined): void {
   } catch (error) {
     logger.debug('shared moment left in the address', error);
   }
-}
-
-/** The moment waiting to be opened, handed out once. */
-export function takePendingMoment(): MixMoment | undefined {
-  const moment = pending;
-  pending = undefined;
-  return moment;
+  return new MomentInbox(moment);
 }
 
 /** Where a mix stands in the home sections: the first section that lists it. */
@@ -149,8 +165,8 @@ export interface MomentOpener {
 }
 
 /** Opens the waiting moment, if there is one, on a catalogue just loaded. */
-export async function openPendingMoment(opener: MomentOpener): Promise<void> {
-  const moment = takePendingMoment();
+export async function openPendingMoment(moments: PendingMoments, opener: MomentOpener): Promise<void> {
+  const moment = moments.take();
   if (moment === undefined) return;
   const found = findInSections(opener.sections, moment.mixId);
   if (found === undefined) {

@@ -1,3 +1,6 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AuthApiManager } from '../../apis/apimanager/api_manager';
@@ -17,6 +20,8 @@ import { Mix } from '../../model/mix_list/mix';
 import { MixDetailData, ResMixDetail } from '../../model/single_mix_detail/res_mix_detail';
 import type { AudioItem } from '../../platform/audio/audio_engine';
 import { FakeAudioEngine } from '../../platform/audio/fake_audio_engine';
+import { FakeConnectivity } from '../../platform/connectivity/fake_connectivity';
+import { TempDirFileSystem } from '../../platform/files/temp_dir_files';
 import { MemoryKeyValueStoreProvider } from '../../platform/kv_store/memory_kv_store';
 import { RecordingMediaSession } from '../../platform/media_session/recording_media_session';
 import { installPlatform, resetPlatform } from '../../platform/platform';
@@ -31,18 +36,13 @@ import {
   offlineSongIndex,
   resetAppConstantsForTests,
 } from '../../utils/constants/app_constants';
-import { DatabaseHelper, resetDatabaseHandle } from '../../utils/database_helper';
+import { DatabaseHelper } from '../../utils/database_helper';
 import { showAlertDialog } from '../../utils/dialogue_utils';
 import { dismissProgressDialog, showProgressDialog } from '../../utils/progress_utils';
-import {
-  categoryAllSongs,
-  init,
-  resetSessionStoreForTests,
-  setString,
-  setUserDetail,
-} from '../../utils/shared_preference';
+import { categoryAllSongs, init, setString, setUserDetail } from '../../utils/shared_preference';
 import {
   MusicDetailController,
+  playerKey,
   PositionData,
   isFavouriteUpdatedResult,
   likeButtonValue,
@@ -138,7 +138,7 @@ async function open({
   await categoryAllSongs(songs);
   currentSongIndex.value = index;
   offlineSongIndex.value = offlineIndex;
-  const controller = registry.put(MusicDetailController, () => new MusicDetailController());
+  const controller = registry.put(playerKey, () => new MusicDetailController());
   void (nav as Navigator).toNamed('/musicDetailScreen', args);
   await controller.initialisedAllMethods();
   await settle();
@@ -165,14 +165,16 @@ beforeEach(() => {
   volume = new MemoryMediaVolume(0.7);
   session = new RecordingMediaSession();
   installPlatform({
+    os: 'android',
+    connectivity: new FakeConnectivity('wifi'),
+    // Nothing is on disk: a downloaded mix's file carries no tracklist here.
+    files: new TempDirFileSystem(join(tmpdir(), 'korvelle-no-such-folder')),
     audioEngine: engine,
     mediaVolume: volume,
     mediaSession: session,
     sqlite: new MemorySqliteProvider(),
     kvStore: new MemoryKeyValueStoreProvider(),
   });
-  resetDatabaseHandle();
-  resetSessionStoreForTests();
   resetAppConstantsForTests();
   const page = (name: string) => ({ name, view: () => null, transition: 'none' as const });
   nav.start({
@@ -468,7 +470,7 @@ describe('skipping within a mix', () => {
   it('fastForward without a known length skips only once the item is playable', async () => {
     engine.durationOf = () => undefined;
     engine.holdLoads = true;
-    const controller = registry.put(MusicDetailController, () => new MusicDetailController());
+    const controller = registry.put(playerKey, () => new MusicDetailController());
     await init();
     await categoryAllSongs(catalogue(2));
     void nav.toNamed('/musicDetailScreen', playerRouteArguments());
@@ -632,7 +634,7 @@ describe('favourites', () => {
   });
 
   it('returns the result the opener reads', async () => {
-    const controller = registry.put(MusicDetailController, () => new MusicDetailController());
+    const controller = registry.put(playerKey, () => new MusicDetailController());
     await init();
     await categoryAllSongs(catalogue(2));
     const result = nav.toNamed('/musicDetailScreen', playerRouteArguments());

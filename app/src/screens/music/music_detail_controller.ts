@@ -17,7 +17,8 @@ import { runInAction } from 'mobx';
 import { Controller } from '../../core/controller';
 import type { Route } from '../../core/navigator';
 import { Observable } from '../../core/observable';
-import { appServices } from '../../general_controllers/app_services';
+import { AppServiceTokens, appServices } from '../../general_controllers/app_services';
+import type { Token } from '../../core/registry';
 import type { AppServices } from '../../general_controllers/app_services';
 import { MixActions } from '../../general_controllers/mix_actions';
 import type { MixActionState } from '../../general_controllers/mix_actions';
@@ -31,7 +32,6 @@ import type { AudioEngine, AudioItem, PlayerState } from '../../platform/audio/a
 import type { Connectivity } from '../../platform/connectivity/connectivity';
 import type { ReadonlyValueStream } from '../../platform/audio/value_stream';
 import type { MediaSessionService } from '../../platform/media_session/media_session';
-import { platform } from '../../platform/platform';
 import type { MediaVolume } from '../../platform/volume/media_volume';
 import {
   currentSongIndex,
@@ -42,10 +42,13 @@ import {
 import type { DialogContext } from '../../utils/dialogue_utils';
 import { Localization } from '../../utils/localisation/localization';
 import { logger } from '../../utils/logger';
+import { serviceWebUrl } from '../../utils/app_config';
+import { momentShareContent, shareContent } from './mix_moment_link';
+import type { ShareContent } from './mix_moment_link';
 import { engineMoved, nextIndex, previousIndex, removeCurrent, restoreCurrent } from './playlist_cursor';
 import type { PlaylistCursor } from './playlist_cursor';
-import { musicDetailRoute, readPlayerRouteArguments } from './music_detail_route';
-import type { PlayerRouteResult } from './music_detail_route';
+import { musicDetailRoute, readPlayerRouteArguments } from '../../general_controllers/player_route';
+import type { PlayerRouteResult } from '../../general_controllers/player_route';
 import { timeLabel } from './time_label';
 import { attachLongMixFeatures } from './long_mix_wiring';
 import { PlaybackStatus } from './playback_status';
@@ -58,14 +61,27 @@ import { RecentlyPlayedReports } from './recently_played';
 import { ResumePositions } from './resume_positions';
 import { SignedStreamRenewal } from './signed_stream_renewal';
 import { SleepTimer } from './sleep_timer';
-import { sharedPositionStore } from '../../utils/position_store';
-import type { PositionStore } from '../../utils/position_store';
-import { requestDownloadInto } from '../../general_controllers/download_service';
+
+/**
+ * The registry key of the one player, by its own type here; the app's services hand the same
+ * instance on as their `player`.
+ */
+export const playerKey = AppServiceTokens.player as unknown as Token<MusicDetailController>;
 
 /** What the player works with; whatever a caller leaves out comes from the app. */
 export type MusicDetailCollaborators = Pick<
   AppServices,
-  'api' | 'session' | 'nav' | 'dialogs' | 'engine' | 'offlineStore' | 'clock'
+  | 'api'
+  | 'session'
+  | 'nav'
+  | 'dialogs'
+  | 'engine'
+  | 'offlineStore'
+  | 'clock'
+  | 'downloads'
+  | 'positions'
+  | 'device'
+  | 'share'
 > & {
   /** The device's media volume. */
   volume: MediaVolume;
@@ -75,8 +91,6 @@ export type MusicDetailCollaborators = Pick<
   actions: MixActions;
   /** The device's connection, which a stalled stream waits for; absent where it cannot be read. */
   connectivity: Connectivity | undefined;
-  /** Where each mix was left. */
-  positions: PositionStore;
   /** The downloaded files, whose tags carry a mix's tracklist off-line. */
   files: Pick<FileSystem, 'readHead'>;
 };
@@ -86,8 +100,8 @@ export {
   musicDetailRoute,
   playerRouteArguments,
   readPlayerRouteArguments,
-} from './music_detail_route';
-export type { PlayerRouteArguments, PlayerRouteResult } from './music_detail_route';
+} from '../../general_controllers/player_route';
+export type { PlayerRouteArguments, PlayerRouteResult } from '../../general_controllers/player_route';
 export { networkWaitMs } from './playback_status';
 export { PositionData } from './position_data';
 
@@ -162,10 +176,7 @@ export class MusicDetailController extends Controller {
   readonly renewal: SignedStreamRenewal;
 
   private readonly _currentMix = new Observable<Mix | undefined>(new Mix(), 'currentMix');
-  private readonly services: Omit<
-    MusicDetailCollaborators,
-    'actions' | 'volume' | 'mediaSession' | 'connectivity' | 'positions' | 'files'
-  >;
+  private readonly services: AppServices;
   private readonly _files: Pick<FileSystem, 'readHead'> | undefined;
   /** The tracklist of the mix on screen: its record's, or the one its downloaded file carries. */
   private readonly _tracklist = new Observable<readonly TrackEntry[]>([], 'tracklist');
@@ -188,13 +199,14 @@ export class MusicDetailController extends Controller {
 
   constructor(collaborators: Partial<MusicDetailCollaborators> = {}) {
     super();
-    this.services = appServices(collaborators);
-    this._volume = collaborators.volume;
-    this._files = collaborators.files;
-    // `null`: look the media session and the connection up on the platform at start.
-    this._mediaSession = 'mediaSession' in collaborators ? collaborators.mediaSession : null;
-    this._connectivity = 'connectivity' in collaborators ? collaborators.connectivity : null;
-    this.actions = collaborators.actions ?? new MixActions(collaborators);
+    const { volume, files, mediaSession, connectivity, actions, ...given } = collaborators;
+    this.services = appServices(given);
+    this._volume = volume;
+    this._files = files;
+    // `null`: the app's media session and connection, taken at start.
+    this._mediaSession = 'mediaSession' in collaborators ? mediaSession : null;
+    this._connectivity = 'connectivity' in collaborators ? connectivity : null;
+    this.actions = actions ?? new MixActions(given);
     this.playback = new PlaybackStatus({
       engine: () => this.engine,
       dialogs: this.services.dialogs,
@@ -203,12 +215,14 @@ export class MusicDetailController extends Controller {
       toastFailed: () => this.services.dialogs.toast(somethingWentWrong),
     });
     this.recentlyPlayed = new RecentlyPlayedReports({
-      ...this.services,
+      api: this.services.api,
+      session: this.services.session,
+      clock: this.services.clock,
       current: () => ({ mix: this.currentMix, fromFile: this.source === 'file' }),
     });
     this.resume = new ResumePositions({
       engine: () => this.engine,
-      positions: collaborators.positions ?? sharedPositionStore(),
+      positions: this.services.positions,
       player: this,
     });
     this.sleepTimer = new SleepTimer({
@@ -251,7 +265,7 @@ export class MusicDetailController extends Controller {
 
   /** The device's media volume. */
   get volumeController(): MediaVolume {
-    return this._volume ?? platform.mediaVolume;
+    return this._volume ?? this.services.mediaVolume;
   }
 
   /** The user likes the mix on screen, by the like-count reply. */
@@ -292,7 +306,8 @@ export class MusicDetailController extends Controller {
     this.navigatorContext = this.services.nav.currentContext;
     this._takeOverMediaButtons();
     this._undoOnClose.push(this.playback.watch(this._lookUpConnectivity()));
-    this._undoOnClose.push(attachLongMixFeatures(this));
+    // A desktop browser's keyboard drives the player; a phone's has no such keys.
+    this._undoOnClose.push(attachLongMixFeatures(this, { keyboard: this.services.device.os === 'web' }));
     this._undoOnClose.push(this.renewal.attach());
   }
 
@@ -684,13 +699,7 @@ export class MusicDetailController extends Controller {
     this._tracklist.value = mix?.tracklist ?? [];
     const path = mix?.audio_file_path;
     if (this.source !== 'file' || mix?.tracklist?.length || !path) return;
-    let files = this._files;
-    try {
-      files ??= platform.files;
-    } catch {
-      return;
-    }
-    files
+    (this._files ?? this.services.files)
       .readHead(path, id3HeadBytes)
       .then((head) => {
         const entries = readId3Chapters(head);
@@ -873,6 +882,25 @@ export class MusicDetailController extends Controller {
     if (this.currentMix) await this.requestDownload(this.currentMix);
   }
 
+  /** The moment playing, which the share button offers past the start of a mix; else undefined. */
+  momentToShare(): (ShareContent & { positionMs: number }) | undefined {
+    const mix = this.currentMix;
+    const positionMs = this.engine.position;
+    if (mix === undefined || positionMs < 1000) return undefined;
+    const content = momentShareContent(mix, positionMs, serviceWebUrl());
+    return content && { ...content, positionMs };
+  }
+
+  /** Shares the mix on screen: its title, or the service's web site. */
+  shareMix(): void {
+    this.share(shareContent(this.currentMix, serviceWebUrl()));
+  }
+
+  /** Hands `content` to the share sheet; a dismissed or failed share is only logged. */
+  share({ text, subject }: ShareContent): void {
+    this.services.share.shareText(text, subject).catch((error: unknown) => logger.debug('not shared', error));
+  }
+
   /** A guest's tap on a control that needs an account: "Sign up" pauses playback and opens registration. */
   guestUserConditions(context: DialogContext): Promise<void> {
     return this.actions.guestGate(context, () => this.pause());
@@ -905,7 +933,7 @@ export class MusicDetailController extends Controller {
   /** Downloads `mix` for off-line play. */
   async requestDownload(mix: Mix): Promise<void> {
     // The ring follows the download only while its mix is on screen; the mix on screen at the end decides.
-    await requestDownloadInto(this.actions, mix, {
+    await this.actions.requestDownload(mix, {
       showsFraction: (downloading) => this.actions.isShown(downloading),
       decidingMix: () => this.currentMix,
     });
@@ -914,24 +942,12 @@ export class MusicDetailController extends Controller {
   // ---- the device ----
 
   private _lookUpConnectivity(): Connectivity | undefined {
-    if (this._connectivity !== null) return this._connectivity;
-    try {
-      return platform.connectivity;
-    } catch {
-      return undefined;
-    }
+    return this._connectivity === null ? this.services.connectivity : this._connectivity;
   }
 
   /** The notification's previous and next buttons move through this controller's playlist. */
   private _takeOverMediaButtons(): void {
-    let session = this._mediaSession;
-    if (session === null) {
-      try {
-        session = platform.mediaSession;
-      } catch {
-        return;
-      }
-    }
+    const session = this._mediaSession === null ? this.services.mediaSession : this._mediaSession;
     if (session === undefined) return;
     session.setActionHandler('previoustrack', () => void this.previousSong());
     session.setActionHandler('nexttrack', () => void this.nextSong());

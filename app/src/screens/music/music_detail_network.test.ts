@@ -153,6 +153,7 @@ describe('next while off-line', () => {
 describe('opening', () => {
   it('draws the tapped mix and the media volume before the load has read the playlist', async () => {
     const controller = new MusicDetailController({
+      device: { os: 'android' },
       engine,
       connectivity,
       dialogs,

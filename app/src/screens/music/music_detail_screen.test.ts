@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { Mix } from '../../model/mix_list/mix';
-import { downloadRingValue, shareContent } from './music_detail_screen';
+import { shareContent } from './mix_moment_link';
+import { downloadRingValue } from './music_detail_screen';
 
 describe('player screen helpers', () => {
   it('shares the title, or the web site and "this" for a mix without one', () => {

@@ -9,11 +9,8 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExtern
 import { useController, useRoute } from '../../core/hooks';
 import { observer } from '../../core/observable';
 import { pageShown, useWhileShown } from '../../core/page_visibility';
-import type { Mix } from '../../model/mix_list/mix';
 import type { ReadonlyValueStream } from '../../platform/audio/value_stream';
-import { platform } from '../../platform/platform';
 import { AppColors } from '../../theme/app_colors';
-import { serviceWebUrl } from '../../utils/app_config';
 import { AppTextStyle } from '../../utils/app_textstyle';
 import { formattedDate } from '../../utils/common_methods';
 import type { DialogContext } from '../../utils/dialogue_utils';
@@ -26,14 +23,13 @@ import { SeekBar } from '../../widget/seek_bar';
 import { DownloadRing } from '../../widget/download_ring';
 import { imageAsset } from '../../widget/image_asset';
 import { TintedIcon } from '../../widget/tinted_icon';
-import { MusicDetailController } from './music_detail_controller';
+import { MusicDetailController, playerKey } from './music_detail_controller';
 import { shownPositionData } from './position_data';
 import type { PositionData } from './music_detail_controller';
 import './music_detail_screen.css';
 import { ResumeOfferRow, SleepTimerControl, shareFromPlayer } from './long_mix_views';
 import { NowPlayingEntry, entryLine } from './tracklist_views';
 import { Localization } from '../../utils/localisation/localization';
-import { logger } from '../../utils/logger';
 
 /** Tints of the previous and next buttons. */
 const greyedTint = '#787878';
@@ -45,12 +41,6 @@ const activeTint = AppColors.light;
  * beneath it stay on screen; only then does the page scroll.
  */
 export const coverHeight = 375;
-
-/** What the share sheet gets for `mix`: its title (or the service's web site) and the subject line. */
-export function shareContent(mix: Mix | undefined, webSite: string): { text: string; subject: string } {
-  const title = mix?.title;
-  return { text: title ?? webSite, subject: `Listen to ${title ?? 'this'} music on Korvelle app.` };
-}
 
 export { downloadRingValue } from '../../widget/download_ring';
 
@@ -305,17 +295,13 @@ const Actions = observer(function Actions({
   context: DialogContext;
 }) {
   const favourite = controller.isFavourite.value;
-  const share = () => {
-    const { text, subject } = shareContent(controller.currentMix, serviceWebUrl());
-    platform.share.shareText(text, subject).catch((error: unknown) => logger.debug('not shared', error));
-  };
   return (
     <div className="k-player-actions">
       <button
         type="button"
         className="k-player-control"
         aria-label="Share"
-        onClick={() => shareFromPlayer(controller, context, share)}
+        onClick={() => shareFromPlayer(controller, context)}
       >
         <img src={imageAsset('ic_share.png')} alt="" width={26} height={26} draggable={false} />
       </button>
@@ -363,7 +349,7 @@ const Texts = observer(function Texts({ controller }: { controller: MusicDetailC
 });
 
 export const MusicDetailScreen = observer(function MusicDetailScreen() {
-  const controller = useController(MusicDetailController, () => new MusicDetailController());
+  const controller = useController(playerKey, () => new MusicDetailController());
   const route = useRoute();
 
   // Each opening starts from the download image; a running download keeps counting underneath.

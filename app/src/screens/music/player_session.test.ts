@@ -133,6 +133,7 @@ async function open(
         volume: new MemoryMediaVolume(0.6),
         mediaSession: undefined,
         connectivity: undefined,
+        device: { os: 'android' },
         files: {
           readHead: async (path: string) => {
             const head = fileHeads.get(path);

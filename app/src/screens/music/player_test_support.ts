@@ -17,7 +17,7 @@ import { registry } from '../../core/registry';
 import { Mix } from '../../model/mix_list/mix';
 import { MemoryMediaVolume } from '../../platform/volume/memory_media_volume';
 import { currentSongIndex, resetAppConstantsForTests } from '../../utils/constants/app_constants';
-import { MusicDetailController, playerRouteArguments } from './music_detail_controller';
+import { MusicDetailController, playerKey, playerRouteArguments } from './music_detail_controller';
 import type { MusicDetailCollaborators } from './music_detail_controller';
 
 /** Timers of the test (fake ones when the test fakes them). */
@@ -73,7 +73,7 @@ export async function openPlayer(
   };
   currentSongIndex.value = index;
   const controller = registry.put(
-    MusicDetailController,
+    playerKey,
     () =>
       new MusicDetailController({
         dialogs: silentDialogs,
@@ -83,6 +83,7 @@ export async function openPlayer(
         api: {} as AuthApi,
         volume: new MemoryMediaVolume(0.6),
         mediaSession: undefined,
+        device: { os: 'android' },
         ...collaborators,
       }),
   );

@@ -1,7 +1,6 @@
 import { useEffect, useMemo } from 'react';
 
 import { useController } from '../../core/hooks';
-import { nav } from '../../core/navigator';
 import { observer } from '../../core/observable';
 import type { CategorySearchData } from '../../model/category_search/res_category_search_data';
 import type { Mix } from '../../model/mix_list/mix';
@@ -54,7 +53,7 @@ function Section({ controller, groupPosition, group, offsets }: SectionProps) {
       mixes={group.mix ?? []}
       position={groupPosition}
       offsets={offsets}
-      onViewAll={() => void nav.toNamed('/allCategoryMusicScreen', String(group.category_id ?? ''))}
+      onViewAll={() => controller.viewAll(String(group.category_id ?? ''))}
       onTap={(cardPosition, mix) =>
         void controller.checkUserAndContentType(groupPosition, cardPosition, false, mix)
       }

@@ -9,7 +9,7 @@ import { ResSignIn } from '../../model/login/res_sign_in';
 import { User, UserData } from '../../model/login/user_data';
 import { MemoryKeyValueStoreProvider } from '../../platform/kv_store/memory_kv_store';
 import { installPlatform, resetPlatform } from '../../platform/platform';
-import { init, resetSessionStoreForTests } from '../../utils/shared_preference';
+import { init } from '../../utils/shared_preference';
 import { SplashBinding } from './splash_binding';
 import { SplashController } from './splash_controller';
 import { fakeServices } from '../../general_controllers/services_test_support';
@@ -30,7 +30,6 @@ let userAtDashboard: string | undefined;
 async function startApp(initial: Record<string, string>): Promise<void> {
   provider = new MemoryKeyValueStoreProvider({ initial });
   installPlatform({ os: 'web', kvStore: provider });
-  resetSessionStoreForTests();
   await init();
   userAtDashboard = undefined;
   // The binding's controller takes the app's endpoints and dialogs from the registry: the test's.

@@ -48,6 +48,3 @@ export function resetAppConstantsForTests(): void {
   headerViewIndex.value = 0;
   isMiniPlayerOpen.value = false;
 }
-
-/** The one audio player of the app; every playback command goes to it. */
-export { player } from './player';

@@ -4,7 +4,6 @@ import { Observable } from '../../../core/observable';
 import { Controller } from '../../../core/controller';
 import { isValidEmail, isValidPassword } from '../../../extensions/string_extensions';
 import { ReqSignIn } from '../../../model/login/req_sign_in';
-import { platform } from '../../../platform/platform';
 import type { DialogContext } from '../../../utils/dialogue_utils';
 import { setString } from '../../../utils/shared_preference';
 import { completeSignIn } from '../../../utils/social_login_methods';
@@ -13,7 +12,10 @@ import { appServices } from '../../../general_controllers/app_services';
 import type { AppServices } from '../../../general_controllers/app_services';
 
 /** What Login works with; whatever a caller leaves out comes from the app. */
-export type LoginControllerCollaborators = Pick<AppServices, 'api' | 'nav' | 'dialogs' | 'session'>;
+export type LoginControllerCollaborators = Pick<
+  AppServices,
+  'api' | 'nav' | 'dialogs' | 'session' | 'device'
+>;
 
 /** The sign-in screen's state: the form, its messages, and the e-mail sign-in. */
 export class LoginController extends Controller {
@@ -45,7 +47,17 @@ export class LoginController extends Controller {
   }
 
   checkDeviceType(): void {
-    this.deviceType = platform.os === 'android' ? 'android' : 'ios';
+    this.deviceType = this.services.device.os === 'android' ? 'android' : 'ios';
+  }
+
+  /** "Forgot password?": the reset page, over this one. */
+  openForgotPassword(): void {
+    void this.services.nav.toNamed('/forgotPasswordScreen');
+  }
+
+  /** "Register": the registration page over this one, with a back arrow to it. */
+  openRegistration(): void {
+    void this.services.nav.toNamed('/registerScreen', [true]);
   }
 
   toggleShowPassword(): void {

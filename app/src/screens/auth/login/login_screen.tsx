@@ -1,5 +1,4 @@
 import { useController, useRoute, useRouteArgs } from '../../../core/hooks';
-import { nav } from '../../../core/navigator';
 import { observer } from '../../../core/observable';
 import { AppColors } from '../../../theme/app_colors';
 import { AppTextStyle } from '../../../utils/app_textstyle';
@@ -55,7 +54,7 @@ export const LoginScreen = observer(function LoginScreen() {
         <AccentLink
           text={t.forgetPassword}
           style={AppTextStyle.textStyleRegular14()}
-          onTap={() => void nav.toNamed('/forgotPasswordScreen')}
+          onTap={() => controller.openForgotPassword()}
         />
       </div>
       <CommonButton text={t.signInCaps} onTap={() => void controller.signIn(route)} />
@@ -65,7 +64,7 @@ export const LoginScreen = observer(function LoginScreen() {
       <SocialLoginButtons />
       <p className="k-account-switch" style={AppTextStyle.textStyleRegular14()}>
         {t.dontHaveAccount}
-        <AccentLink text={t.register} onTap={() => void nav.toNamed('/registerScreen', [true])} />
+        <AccentLink text={t.register} onTap={() => controller.openRegistration()} />
       </p>
       <p className="k-account-guest">
         <AccentLink text={t.browseAsGuest} onTap={() => void controller.continueAsGuest()} />

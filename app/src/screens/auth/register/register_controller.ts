@@ -55,6 +55,12 @@ export class RegisterController extends Controller {
     return openedFromSignIn(this.routeArguments);
   }
 
+  /** " Sign In": back to the sign-in page under this one, or one in this page's place. */
+  toSignIn(): void {
+    if (this.isFromSignIn) this.services.nav.back();
+    else void this.services.nav.offNamed('/loginScreen');
+  }
+
   toggleShowPassword(): void {
     this.isPasswordHidden.value = !this.isPasswordHidden.value;
   }

@@ -1,5 +1,4 @@
 import { useController, useRoute, useRouteArgs } from '../../../core/hooks';
-import { nav } from '../../../core/navigator';
 import { observer } from '../../../core/observable';
 import { AppColors } from '../../../theme/app_colors';
 import { AppTextStyle } from '../../../utils/app_textstyle';
@@ -23,10 +22,6 @@ export const RegisterScreen = observer(function RegisterScreen() {
   const route = useRoute();
   const t = Localization.of();
   const fromSignIn = controller.isFromSignIn;
-  const toSignIn = () => {
-    if (fromSignIn) nav.back();
-    else void nav.offNamed('/loginScreen');
-  };
   return (
     <AccountPage appBar={fromSignIn ? commonAppbar() : <div className="k-plain-appbar" />}>
       <h1 className="k-account-title" style={AppTextStyle.textStyleBold24()}>
@@ -69,7 +64,7 @@ export const RegisterScreen = observer(function RegisterScreen() {
       <SocialLoginButtons />
       <p className="k-account-switch" style={AppTextStyle.textStyleRegular14()}>
         {t.alreadyHaveAccount}
-        <AccentLink text={t.signInLink} onTap={toSignIn} />
+        <AccentLink text={t.signInLink} onTap={() => controller.toSignIn()} />
       </p>
     </AccountPage>
   );

@@ -32,7 +32,7 @@ describe('the social buttons', () => {
     ['Apple', appleSocialSignIn, 'sign-in-with-apple', 'apple-id-token'],
   ] as const)('%s hands the identity token to the server and signs in', async (_, tap, provider, token) => {
     const socialLogin = vi.mocked(api.socialLogin).mockResolvedValue(signedIn);
-    await tap('ctx' as never, { api, dialogs });
+    await tap('ctx' as never, test.identity, { api, dialogs });
     expect(socialLogin.mock.calls[0][0].toJson()).toEqual({
       provider_name: provider,
       access_token: token,
@@ -45,8 +45,8 @@ describe('the social buttons', () => {
     const socialLogin = vi.mocked(api.socialLogin);
     test.identity.google = undefined;
     test.identity.apple = new Error('The user canceled the sign-in flow.');
-    await googleSocialSignIn(undefined, { api, dialogs });
-    await appleSocialSignIn(undefined, { api, dialogs });
+    await googleSocialSignIn(undefined, test.identity, { api, dialogs });
+    await appleSocialSignIn(undefined, test.identity, { api, dialogs });
     expect(socialLogin).not.toHaveBeenCalled();
     expect(dialogs.alert).not.toHaveBeenCalled();
     expect(stackNames()).toEqual(['/loginScreen']);
@@ -55,7 +55,7 @@ describe('the social buttons', () => {
   it('says so when the sign-in cannot start', async () => {
     const socialLogin = vi.mocked(api.socialLogin);
     test.identity.google = new IdentityUnavailableError('Google');
-    await googleSocialSignIn('ctx' as never, { api, dialogs });
+    await googleSocialSignIn('ctx' as never, test.identity, { api, dialogs });
     expect(dialogs.alert).toHaveBeenCalledWith(
       'ctx',
       'Google sign-in could not start. Check your internet connection and try again.',
@@ -66,7 +66,7 @@ describe('the social buttons', () => {
   it('a credential without a token sends ""', async () => {
     const socialLogin = vi.mocked(api.socialLogin).mockResolvedValue(signedIn);
     test.identity.google = { accessToken: '', description: '' };
-    await googleSocialSignIn(undefined, { api, dialogs });
+    await googleSocialSignIn(undefined, test.identity, { api, dialogs });
     expect(socialLogin.mock.calls[0][0].access_token).toBe('');
   });
 });

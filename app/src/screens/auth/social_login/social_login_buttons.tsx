@@ -1,10 +1,9 @@
 import { useEffect } from 'react';
 
-import { useRoute } from '../../../core/hooks';
+import { useController, useRoute } from '../../../core/hooks';
 import { whenDrawn } from '../../../core/lazy_view';
-import { platform } from '../../../platform/platform';
 import { SocialButton } from '../../../widget/social_button';
-import { appleSocialSignIn, googleSocialSignIn } from './social_login';
+import { SocialSignInController } from './social_login';
 
 /**
  * The centred row of social sign-in buttons: Google always, Apple on iOS only (15 pixels apart),
@@ -12,20 +11,21 @@ import { appleSocialSignIn, googleSocialSignIn } from './social_login';
  */
 export function SocialLoginButtons() {
   const route = useRoute();
+  const controller = useController(SocialSignInController, () => new SocialSignInController());
   // Once the page has been painted, so that the SDK's download does not hold up its first paint.
-  useEffect(() => whenDrawn(() => platform.identity.preload?.()), []);
+  useEffect(() => whenDrawn(() => controller.preload()), [controller]);
   return (
     <div className="k-social-row">
       <SocialButton
         image="assets/images/ic_google.png"
         label="Sign in with Google"
-        onTap={() => void googleSocialSignIn(route)}
+        onTap={() => void controller.google(route)}
       />
-      {platform.os === 'ios' && (
+      {controller.offersApple && (
         <SocialButton
           image="assets/images/ic_apple_login.png"
           label="Sign in with Apple"
-          onTap={() => void appleSocialSignIn(route)}
+          onTap={() => void controller.apple(route)}
         />
       )}
     </div>

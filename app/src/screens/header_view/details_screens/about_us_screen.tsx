@@ -1,13 +1,11 @@
-import { useEffect, useState } from 'react';
-
+import { useController } from '../../../core/hooks';
 import { observer } from '../../../core/observable';
-import { platform } from '../../../platform/platform';
 import { AppTextStyle } from '../../../utils/app_textstyle';
 import { Localization } from '../../../utils/localisation/localization';
 import { CommonAppbar } from '../../../widget/common_appbar';
 import { imageAsset } from '../../../widget/image_asset';
 import './details_screens.css';
-import { logger } from '../../../utils/logger';
+import { AboutUsController } from './about_us_controller';
 
 /** The about text: the service's story, as paragraphs with bold passages. */
 function AboutText() {
@@ -34,32 +32,10 @@ function AboutText() {
   );
 }
 
-/** State of the about screen: the package information once it is known. */
-interface AboutUsState {
-  version: string;
-  buildNumber: string;
-}
-
 /** The about page: the logo, the service's story and the app's version and build number. */
 export const AboutUsScreen = observer(function AboutUsScreen() {
   const t = Localization.of();
-  const [state, setState] = useState<AboutUsState>({ version: '', buildNumber: '' });
-
-  useEffect(() => {
-    let current = true;
-    const getVersion = async () => {
-      try {
-        const info = await platform.packageInfo.getInfo();
-        if (current) setState({ version: info.version, buildNumber: info.buildNumber });
-      } catch (error) {
-        logger.debug('package information not read', error);
-      }
-    };
-    void getVersion();
-    return () => {
-      current = false;
-    };
-  }, []);
+  const controller = useController(AboutUsController, () => new AboutUsController());
 
   return (
     <div className="k-info-page k-about">
@@ -72,7 +48,7 @@ export const AboutUsScreen = observer(function AboutUsScreen() {
         <AboutText />
       </div>
       <p className="k-about-version" data-testid="app-version">
-        {`Korvelle App v${state.version}(${state.buildNumber})`}
+        {`Korvelle App v${controller.version.value}(${controller.buildNumber.value})`}
       </p>
     </div>
   );

@@ -1,14 +1,16 @@
 import { BaseModel } from '../../../apis/base_model';
 import { Observable } from '../../../core/observable';
 import { CatalogueListController } from '../../../general_controllers/catalogue_list';
+import type { AppServices } from '../../../general_controllers/app_services';
 import type { CatalogueControllerCollaborators } from '../../../general_controllers/catalogue_list';
 import type { MusicData } from '../../../model/event/recently_played/res_recently_played';
 import { UserData } from '../../../model/login/user_data';
 import type { Mix } from '../../../model/mix_list/mix';
 import { logger } from '../../../utils/logger';
+import type { PositionStore } from '../../../utils/position_store';
 
 /** What the recently played view works with; whatever a caller leaves out comes from the app. */
-export type Last24Collaborators = CatalogueControllerCollaborators;
+export type Last24Collaborators = CatalogueControllerCollaborators & Pick<AppServices, 'positions'>;
 
 /** Every day group's mixes in one list, group after group, each in its own order. */
 export function joinedMixes(groups: readonly MusicData[]): Mix[] {
@@ -27,6 +29,11 @@ export class Last24Controller extends CatalogueListController {
   readonly userData = new Observable(new UserData(), 'last24 userData');
   /** Number of the latest fetch; the reply of any earlier one is stale and dropped. */
   private latestFetch = 0;
+
+  /** Where each mix was listened to, drawn under its row. */
+  get positions(): PositionStore {
+    return this.services.positions;
+  }
 
   override onInit(): void {
     super.onInit();

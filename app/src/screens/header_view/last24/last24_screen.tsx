@@ -47,7 +47,7 @@ const DayGroup = observer(function DayGroup({
               isLocalFile={false}
               isNetwork
             />
-            <ListeningProgress mixId={mix.id} />
+            <ListeningProgress mixId={mix.id} store={controller.positions} />
           </li>
         ))}
       </ul>

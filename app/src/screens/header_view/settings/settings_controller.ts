@@ -7,14 +7,24 @@ import { showOkCancelAlertDialog } from '../../../utils/dialogue_utils';
 import { Localization } from '../../../utils/localisation/localization';
 import { getString } from '../../../utils/shared_preference';
 import { logger } from '../../../utils/logger';
+import { serviceWebUrl } from '../../../utils/app_config';
 import { appServices } from '../../../general_controllers/app_services';
 import type { AppServices } from '../../../general_controllers/app_services';
 
 /** What Settings works with; whatever a caller leaves out comes from the app. */
 export type SettingsControllerCollaborators = Pick<
   AppServices,
-  'api' | 'nav' | 'dialogs' | 'session' | 'sessionEnd'
+  'api' | 'nav' | 'dialogs' | 'session' | 'sessionEnd' | 'urlOpener'
 >;
+
+/** The pages the menu opens over itself. */
+export type SettingsPage =
+  '/clashVoteScreen' | '/soundSystemScreen' | '/aboutUsScreen' | '/editProfileScreen';
+
+/** The terms page on the service's web site. */
+export function termsUrl(): string {
+  return `${serviceWebUrl()}mobile-app-terms/`;
+}
 
 /** The settings menu: who is signed in, and the ways to end a session. */
 export class SettingsController extends Controller {
@@ -64,6 +74,44 @@ export class SettingsController extends Controller {
     headerViewSelected.value = false;
     selectedIndex.value = 0;
     this.services.nav.back();
+  }
+
+  /** A menu entry's page, over the menu. */
+  open(page: SettingsPage): void {
+    void this.services.nav.toNamed(page);
+  }
+
+  /** The close button: back to what was under the menu. */
+  close(): void {
+    this.services.nav.back();
+  }
+
+  /** A guest's "SIGN IN": the whole stack gives way to the sign-in page. */
+  signIn(): void {
+    void this.services.nav.offAllNamed('/loginScreen');
+  }
+
+  /** A guest's "CREATE A FAN ACCOUNT": the whole stack gives way to the registration page. */
+  createAccount(): void {
+    void this.services.nav.offAllNamed('/registerScreen', [false]);
+  }
+
+  /**
+   * "PRIVACY POLICY (T&C)": the terms page, outside the app. When it cannot be opened, a toast says
+   * so and the error goes to the error log.
+   */
+  async openTerms(): Promise<void> {
+    const address = termsUrl();
+    let opened = false;
+    try {
+      opened = await this.services.urlOpener.openUrl(address);
+    } catch (error) {
+      logger.debug('URL opener failed', error);
+    }
+    if (!opened) {
+      this.services.dialogs.toast(Localization.of().somethingWentWrong);
+      logger.error('terms page not opened', new Error(`Could not launch ${address}`));
+    }
   }
 
   /** "LOGOUT": asks first; "Yes" signs out. */

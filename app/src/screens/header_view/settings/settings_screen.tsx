@@ -1,41 +1,13 @@
 import { useController } from '../../../core/hooks';
-import { nav } from '../../../core/navigator';
 import { observer } from '../../../core/observable';
-import { platform } from '../../../platform/platform';
 import { AppColors } from '../../../theme/app_colors';
 import { AppTextStyle } from '../../../utils/app_textstyle';
-import { serviceWebUrl } from '../../../utils/app_config';
-import { showToastMessage } from '../../../utils/common_methods';
 import { userProfileImage } from '../../../utils/constants/app_constants';
 import { Localization } from '../../../utils/localisation/localization';
 import { ProfilePhoto } from './profile_photo';
 import { RightsNotice } from './rights_notice';
 import { SettingsController } from './settings_controller';
 import './settings.css';
-import { logger } from '../../../utils/logger';
-
-/** The terms page on the service's web site. */
-export function termsUrl(): string {
-  return `${serviceWebUrl()}mobile-app-terms/`;
-}
-
-/**
- * Opens the terms page outside the app. When it cannot be opened, a toast says so and the error
- * goes to the error log.
- */
-async function _launchTermsURL(): Promise<void> {
-  const address = termsUrl();
-  let opened = false;
-  try {
-    opened = await platform.urlOpener.openUrl(address);
-  } catch (error) {
-    logger.debug('URL opener failed', error);
-  }
-  if (!opened) {
-    showToastMessage(Localization.of().somethingWentWrong);
-    throw new Error(`Could not launch ${address}`);
-  }
-}
 
 /** One menu entry: bold white text, 40 px from the left edge. */
 function profileOptions(action: () => void, text: string) {
@@ -77,17 +49,13 @@ export const SettingsScreen = observer(function SettingsScreen() {
   const signedIn = controller.isSignedIn;
   const entries: [text: string, shown: boolean, action: () => void][] = [
     ['HOME', true, () => controller.goHome()],
-    [t.clashVote.toUpperCase(), true, () => void nav.toNamed('/clashVoteScreen')],
-    ['SOUND SYSTEMS / DJS', true, () => void nav.toNamed('/soundSystemScreen')],
+    [t.clashVote.toUpperCase(), true, () => controller.open('/clashVoteScreen')],
+    ['SOUND SYSTEMS / DJS', true, () => controller.open('/soundSystemScreen')],
     // The sound-system page is also the way to the promoter page.
-    ['PROMOTER', true, () => void nav.toNamed('/soundSystemScreen')],
-    ['ABOUT', true, () => void nav.toNamed('/aboutUsScreen')],
-    ['PROFILE', signedIn, () => void nav.toNamed('/editProfileScreen')],
-    [
-      'PRIVACY POLICY (T&C)',
-      true,
-      () => void _launchTermsURL().catch((error: unknown) => logger.error('terms page not opened', error)),
-    ],
+    ['PROMOTER', true, () => controller.open('/soundSystemScreen')],
+    ['ABOUT', true, () => controller.open('/aboutUsScreen')],
+    ['PROFILE', signedIn, () => controller.open('/editProfileScreen')],
+    ['PRIVACY POLICY (T&C)', true, () => void controller.openTerms()],
     ['LOGOUT', signedIn, () => controller.confirmLogout()],
     ['DELETE', signedIn, () => controller.confirmDeleteAccount()],
   ];
@@ -101,7 +69,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
           type="button"
           className="k-settings-close k-touch"
           aria-label="Close"
-          onClick={() => nav.back()}
+          onClick={() => controller.close()}
         >
           <OutlinedCancelIcon size={30} />
         </button>
@@ -118,17 +86,13 @@ export const SettingsScreen = observer(function SettingsScreen() {
       <footer className="k-settings-bottom" style={{ minHeight: bottomHeight }}>
         {!signedIn && (
           <>
-            <button
-              type="button"
-              className="k-settings-link k-touch"
-              onClick={() => void nav.offAllNamed('/loginScreen')}
-            >
+            <button type="button" className="k-settings-link k-touch" onClick={() => controller.signIn()}>
               <span style={AppTextStyle.textStyleBold24({ color: AppColors.white })}>{t.signInCaps}</span>
             </button>
             <button
               type="button"
               className="k-settings-link k-touch"
-              onClick={() => void nav.offAllNamed('/registerScreen', [false])}
+              onClick={() => controller.createAccount()}
             >
               <span style={AppTextStyle.textStylebold16({ color: AppColors.white, fontWeight: 400 })}>
                 {t.createFanAccount.toUpperCase()}

@@ -7,7 +7,7 @@ import { User, UserData } from '../../../model/login/user_data';
 import type { IdentityService } from '../../../platform/identity/identity';
 import { MemoryKeyValueStoreProvider } from '../../../platform/kv_store/memory_kv_store';
 import { installPlatform } from '../../../platform/platform';
-import { init, resetSessionStoreForTests } from '../../../utils/shared_preference';
+import { init } from '../../../utils/shared_preference';
 
 export const fan = new UserData({
   token: 'tok-9',
@@ -36,7 +36,6 @@ export async function openSettings(
 ): Promise<MemoryKeyValueStoreProvider> {
   const provider = new MemoryKeyValueStoreProvider({ initial });
   installPlatform({ os: 'web', kvStore: provider, identity });
-  resetSessionStoreForTests();
   await init();
   const page = () => null;
   // The app's own route names (with blank pages), so a menu entry leading nowhere fails here too.

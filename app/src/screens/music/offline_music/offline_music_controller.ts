@@ -5,29 +5,26 @@
  */
 import { Controller } from '../../../core/controller';
 import { Observable } from '../../../core/observable';
-import { registry } from '../../../core/registry';
 import { appServices } from '../../../general_controllers/app_services';
 import type { AppServices } from '../../../general_controllers/app_services';
-import { downloadService } from '../../../general_controllers/download_service';
 import type { DownloadService } from '../../../general_controllers/download_service';
 import { Mix } from '../../../model/mix_list/mix';
-import type { FileSystem } from '../../../platform/files/files';
-import { platform } from '../../../platform/platform';
 import { offlineSongIndex } from '../../../utils/constants/app_constants';
 import { Localization } from '../../../utils/localisation/localization';
-import { sweepSettled } from '../../../utils/download_sweep';
+import { sweepSettled } from '../../../general_controllers/download_sweep';
 import { logger } from '../../../utils/logger';
-import { MusicDetailController } from '../music_detail_controller';
-import { musicDetailRoute, playerRouteArguments } from '../music_detail_route';
+import type { PositionStore } from '../../../utils/position_store';
+import { musicDetailRoute, playerRouteArguments } from '../../../general_controllers/player_route';
 
 /** The player as the library uses it. */
 export interface OfflinePlayer {
   initialisedAllMethods(options?: { fromInitMethod?: boolean }): Promise<unknown>;
 }
 
-export type OfflineMusicCollaborators = Pick<AppServices, 'session' | 'nav' | 'offlineStore'> & {
-  files: FileSystem;
-  downloads: DownloadService;
+export type OfflineMusicCollaborators = Pick<
+  AppServices,
+  'session' | 'nav' | 'offlineStore' | 'files' | 'downloads' | 'positions'
+> & {
   player: OfflinePlayer;
   /** Settles when the dashboard's start-up sweep has made the store and the files agree. */
   sweepSettled: () => Promise<void>;
@@ -58,20 +55,22 @@ export class OfflineMusicController extends Controller {
   /** The heading's storage line ("" until measured). */
   readonly storageText = new Observable('', 'storageText');
 
-  private readonly services: Pick<AppServices, 'session' | 'nav' | 'offlineStore'>;
-  private readonly files: () => FileSystem;
+  private readonly services: Pick<AppServices, 'session' | 'nav' | 'offlineStore' | 'files'>;
   readonly downloads: DownloadService;
+  /** Where each download was listened to, drawn under its row. */
+  readonly positions: PositionStore;
   private readonly sweepSettled: () => Promise<void>;
   /** Reloads overlap when builds follow each other: only the latest one's list is shown. */
   private loadGeneration = 0;
 
-  constructor(collaborators: Partial<OfflineMusicCollaborators> = {}) {
+  constructor({ player, sweepSettled: settled, ...given }: Partial<OfflineMusicCollaborators> = {}) {
     super();
-    this.services = appServices(collaborators);
-    this.files = () => collaborators.files ?? platform.files;
-    this.downloads = collaborators.downloads ?? downloadService();
-    this.sweepSettled = collaborators.sweepSettled ?? sweepSettled;
-    this.musicDetailController = collaborators.player ?? registry.find(MusicDetailController);
+    const services = appServices(given);
+    this.services = services;
+    this.downloads = services.downloads;
+    this.positions = services.positions;
+    this.sweepSettled = settled ?? sweepSettled;
+    this.musicDetailController = player ?? services.player;
   }
 
   /** Reads the list again (for a signed-in user) and measures the storage it takes. */
@@ -100,7 +99,7 @@ export class OfflineMusicController extends Controller {
 
   /** The downloads' bytes on disk, and what the platform still allows the app. */
   private async measureStorage(rows: readonly Mix[], generation: number): Promise<void> {
-    const files = this.files();
+    const files = this.services.files;
     try {
       let used = 0;
       for (const row of rows) {
@@ -147,7 +146,7 @@ export class OfflineMusicController extends Controller {
   /** Deletes the file at `path` if there is one; a failure is only logged. */
   async deleteFile(path: string): Promise<void> {
     try {
-      const files = this.files();
+      const files = this.services.files;
       if (await files.exists(path)) await files.delete(path);
     } catch (error) {
       logger.debug('downloaded file not deleted', error);

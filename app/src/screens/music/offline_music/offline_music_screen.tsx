@@ -226,7 +226,7 @@ const DownloadList = observer(function DownloadList({
               isLocalFile
               isNetwork={false}
             />
-            <ListeningProgress mixId={mix.id} />
+            <ListeningProgress mixId={mix.id} store={controller.positions} />
           </SwipeRow>
         );
       })}

@@ -7,7 +7,6 @@ import { Controller } from '../../../core/controller';
 import { UserData } from '../../../model/login/user_data';
 import type { ImagePicker, PickedImage } from '../../../platform/image_picker/image_picker';
 import { fileNameOf } from '../../../platform/image_picker/image_picker';
-import { platform } from '../../../platform/platform';
 import { userProfileImage } from '../../../utils/constants/app_constants';
 import type { DialogContext } from '../../../utils/dialogue_utils';
 import { setUserDetail } from '../../../utils/shared_preference';
@@ -28,7 +27,10 @@ function removeFocus(): void {
 }
 
 /** What EditProfile works with; whatever a caller leaves out comes from the app. */
-export type EditProfileControllerCollaborators = Pick<AppServices, 'api' | 'nav' | 'dialogs' | 'session'>;
+export type EditProfileControllerCollaborators = Pick<
+  AppServices,
+  'api' | 'nav' | 'dialogs' | 'session' | 'imagePicker'
+>;
 
 /** The profile screen's state: the stored user, the address fields, the picked photo, and the save. */
 export class EditProfileController extends Controller {
@@ -53,12 +55,15 @@ export class EditProfileController extends Controller {
   readonly imagePicker: ImagePicker;
   private readonly services: AppServices;
 
-  constructor(
-    collaborators: Partial<EditProfileControllerCollaborators> & { imagePicker?: ImagePicker } = {},
-  ) {
+  constructor(collaborators: Partial<EditProfileControllerCollaborators> = {}) {
     super();
     this.services = appServices(collaborators);
-    this.imagePicker = collaborators.imagePicker ?? platform.imagePicker;
+    this.imagePicker = this.services.imagePicker;
+  }
+
+  /** The back arrow: leaves the profile without saving. */
+  close(): void {
+    this.services.nav.back();
   }
 
   override onInit(): void {

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 
 import { useController, useRoute } from '../../../core/hooks';
-import { nav } from '../../../core/navigator';
 import { observer } from '../../../core/observable';
 import { screenWidth } from '../../../extensions/context_extensions';
 import { AppColors } from '../../../theme/app_colors';
@@ -202,7 +201,7 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
     );
   const goBack = () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
-    nav.back();
+    controller.close();
   };
   return (
     <div className="ion-page k-edit-profile-page">

@@ -1,4 +1,4 @@
-import { nav } from '../../../core/navigator';
+import { useNavigator } from '../../../core/hooks';
 import { observer } from '../../../core/observable';
 import { AppColors } from '../../../theme/app_colors';
 import { AppTextStyle } from '../../../utils/app_textstyle';
@@ -13,6 +13,7 @@ import './sound_system.css';
  */
 export const SoundSytemScreen = observer(function SoundSytemScreen() {
   const t = Localization.of();
+  const navigator = useNavigator();
   const features = [
     t.soundSystemFeature1,
     t.soundSystemFeature2,
@@ -27,7 +28,7 @@ export const SoundSytemScreen = observer(function SoundSytemScreen() {
         <button
           type="button"
           className="k-sound-banner k-touch"
-          onClick={() => void nav.toNamed('/promoterScreen')}
+          onClick={() => void navigator.toNamed('/promoterScreen')}
         >
           <span style={AppTextStyle.textStylebold16({ color: AppColors.white })}>
             {t.soundSystemBannerStart}

@@ -1,7 +1,6 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
 
-import { useController } from '../../../core/hooks';
-import { nav } from '../../../core/navigator';
+import { useController, useNavigator } from '../../../core/hooks';
 import { observer } from '../../../core/observable';
 import { AppTextStyle } from '../../../utils/app_textstyle';
 import { Localization } from '../../../utils/localisation/localization';
@@ -93,6 +92,7 @@ const RoundsArea = observer(function RoundsArea({ controller }: { controller: Vo
 /** The vote page of one clash: its header, the rules, and a poll per round with the open one on top. */
 export const VoteScreen = observer(function VoteScreen() {
   const controller = useController(VoteController, () => new VoteController());
+  const navigator = useNavigator();
   // A reload while a vote is on its way would race it; the rounds are hidden until it is answered.
   const canRefresh = controller.isLoaded.value && !controller.isVoting.value;
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
@@ -101,7 +101,12 @@ export const VoteScreen = observer(function VoteScreen() {
   return (
     <div className="k-vote-page">
       <header className="k-vote-appbar">
-        <button type="button" className="k-vote-close k-touch" aria-label="Close" onClick={() => nav.back()}>
+        <button
+          type="button"
+          className="k-vote-close k-touch"
+          aria-label="Close"
+          onClick={() => navigator.back()}
+        >
           <svg width={45} height={45} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
             <path d="M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6 1.41-1.41z" fill="currentColor" />
           </svg>

@@ -5,14 +5,12 @@
  * row lists and no queued download is writing is deleted. Nothing is removed on a guess: a store
  * that cannot be read, or a file system that cannot answer, leaves everything as it is.
  */
-import type { OfflineStore } from '../general_controllers/app_services';
-import { downloadPaths, downloadService } from '../general_controllers/download_service';
+import type { AppServices, OfflineStore } from './app_services';
+import { downloadPaths } from './download_service';
 import type { Mix } from '../model/mix_list/mix';
 import { audiosDirectory } from '../platform/files/files';
 import type { FileSystem } from '../platform/files/files';
-import { platform } from '../platform/platform';
-import { DatabaseHelper } from './database_helper';
-import { logger } from './logger';
+import { logger } from '../utils/logger';
 
 export interface SweepOptions {
   /** The mixes whose downloads are queued or running: their files are being written. */
@@ -31,8 +29,8 @@ export interface SweepResult {
  * settles with what was removed when every check has finished.
  */
 export async function startupSweep(
-  store: OfflineStore = new DatabaseHelper(),
-  files: FileSystem = platform.files,
+  store: OfflineStore,
+  files: FileSystem,
   options: SweepOptions = {},
 ): Promise<{ checked: Promise<SweepResult> }> {
   const rows = await store.getMusicData();
@@ -120,12 +118,15 @@ export function sweepSettled(): Promise<void> {
  * and the sweep, which spares the files of those downloads. The promise settles once the rows are
  * read.
  */
-export async function removeMissingDownloads(): Promise<void> {
-  const downloads = downloadService();
+export async function removeMissingDownloads({
+  downloads,
+  files,
+  offlineStore,
+}: Pick<AppServices, 'downloads' | 'files' | 'offlineStore'>): Promise<void> {
   const restored = downloads
     .restore()
     .catch((error: unknown) => logger.debug('download queue not restored', error));
-  const sweep = startupSweep(undefined, undefined, {
+  const sweep = startupSweep(offlineStore, files, {
     inFlight: async () => {
       await restored;
       return downloads.queue.value.map((task) => task.mix);

@@ -4,15 +4,15 @@ import { join } from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import type { OfflineStore } from '../general_controllers/app_services';
-import { downloadedRow, downloadPaths } from '../general_controllers/download_service';
+import type { OfflineStore } from './app_services';
+import { downloadedRow, downloadPaths } from './download_service';
 import { Mix } from '../model/mix_list/mix';
 import type { FileSystem } from '../platform/files/files';
 import { TempDirFileSystem } from '../platform/files/temp_dir_files';
 import { installPlatform, resetPlatform } from '../platform/platform';
 import type { PlatformServices } from '../platform/platform';
 import { MemorySqliteProvider } from '../platform/sqlite/memory_sqlite';
-import { DatabaseHelper, resetDatabaseHandle } from './database_helper';
+import { DatabaseHelper } from '../utils/database_helper';
 import { startupSweep } from './download_sweep';
 
 const folder = '/documents/audios';
@@ -24,13 +24,11 @@ beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'korvelle-sweep-'));
   files = new TempDirFileSystem(root);
   installPlatform({ sqlite: new MemorySqliteProvider() } as unknown as Partial<PlatformServices>);
-  resetDatabaseHandle();
   store = new DatabaseHelper();
 });
 
 afterEach(async () => {
   resetPlatform();
-  resetDatabaseHandle();
   await rm(root, { recursive: true, force: true });
 });
 
