@@ -21,7 +21,13 @@ import { platform } from './platform/platform';
 import { checkGuestUser, checkInternet, showToastMessage } from './utils/common_methods';
 import { showAlertDialog } from './utils/dialogue_utils';
 import { dismissProgressDialog, showProgressDialog } from './utils/progress_utils';
-import { categoryAllSongs, clear, getCategoryAllSongs, getUserDetail, setString } from './utils/shared_preference';
+import {
+  categoryAllSongs,
+  clear,
+  getCategoryAllSongs,
+  getUserDetail,
+  setString,
+} from './utils/shared_preference';
 
 const sessionStore: SessionStore = {
   isGuest: () => checkGuestUser(),
