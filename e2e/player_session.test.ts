@@ -249,6 +249,9 @@ test('a download started in the player is cancelled there by a tap on its ring',
   await player.getByRole('button', { name: 'Download', exact: true }).tap();
   const ring = player.getByRole('button', { name: /^Downloading.*tap to cancel$/ });
   await expect(ring).toBeVisible();
+  // The stream shares the slow link with the download: while it buffers, the modal indicator
+  // covers the screen and takes the finger, as it would a listener's.
+  await expect(page.locator('ion-loading.k-progress')).toHaveCount(0, { timeout: 60_000 });
   await ring.tap();
   await expect(player.getByRole('button', { name: 'Download', exact: true })).toBeVisible();
   await cdp.send('Network.emulateNetworkConditions', {
