@@ -10,6 +10,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { redactUrl } from '../src/app';
+import { externalWriteCheckMs } from '../src/db/database';
 import { ApiError } from '../src/http/envelope';
 import type { SocialIdentity, SocialVerifier } from '../src/services/social_auth';
 import type { TestServer } from './helpers';
@@ -172,7 +173,7 @@ describe('origins', () => {
 });
 
 describe('sessions', () => {
-  it('refuses the token of a deactivated account at once, even one just used', async () => {
+  it('refuses the token of a deactivated account within milliseconds, even one just used', async () => {
     const fan = await s.register();
     expect((await s.api('GET', 'v1/fan/get-details', { token: fan.token })).status).toBe(200);
     // Deactivated from outside the server, as an administrator would.
@@ -184,6 +185,8 @@ describe('sessions', () => {
       const other = new BetterSqlite3(join(s.config.dataDir, 'test.db'));
       other.prepare('update users set active = 0 where id = ?').run(fan.id);
       other.close();
+      // The server looks for other connections' commits every few milliseconds.
+      await new Promise((r) => setTimeout(r, externalWriteCheckMs + 1));
     }
     expect((await s.api('GET', 'v1/fan/get-details', { token: fan.token })).status).toBe(401);
     expect((await s.api('GET', 'v1/mix/list', { token: fan.token })).status).toBe(401);

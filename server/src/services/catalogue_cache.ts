@@ -66,6 +66,12 @@ const maxFavouriteSets = 20_000;
 const maxSearches = 200;
 const searchBudgetBytes = 32 * 1024 * 1024;
 
+/** Whether any of the ids is a key of the map. */
+function hasAny(ids: Set<number>, map: Map<number, unknown>): boolean {
+  for (const id of ids) if (map.has(id)) return true;
+  return false;
+}
+
 function envelope(data: (parts: Part[]) => void, message: string): Part[] {
   const parts: Part[] = ['{"status":"success","statusCode":200,"data":'];
   data(parts);
@@ -302,7 +308,7 @@ export class CatalogueCache {
     }
     if (viewerId === null) return template.bytes;
     const favourites = await this.favouritesOf(viewerId);
-    if (![...favourites].some((id) => template.favouriteAt.has(id))) return template.bytes;
+    if (!hasAny(favourites, template.favouriteAt)) return template.bytes;
     const personalKey = `${viewerId}:${key}`;
     const known = this.personal.get(personalKey);
     if (known && generation === this.generation) return known;

@@ -25,6 +25,8 @@ interface Known {
 const touchIntervalMs = 5 * 60_000;
 // Tokens known here; the oldest are forgotten first (and looked up again when they come back).
 const maxKnown = 50_000;
+// The hashes of the tokens seen last: a token comes back with every request of its client.
+const maxHashes = 10_000;
 
 /**
  * Bearer tokens: issuing them, and resolving them to their user. On SQLite (one process) tokens
@@ -34,6 +36,8 @@ const maxKnown = 50_000;
  */
 export class Sessions {
   private readonly known = new Map<string, Known>();
+  /** Token to its hash, least recently used first. Only a cache: the hash of a token never changes. */
+  private readonly hashes = new Map<string, string>();
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -48,9 +52,24 @@ export class Sessions {
     });
   }
 
+  /**
+   * The user of a token this process knows and trusts (SQLite, bus up), used lately enough that
+   * nothing needs writing; undefined when `resolve` has to decide (it may well work).
+   */
+  resolveKnown(token: string): Viewer | undefined {
+    if (this.dialect.kind !== 'sqlite' || !this.bus.trusted()) return undefined;
+    const entry = this.known.get(this.hashOf(token));
+    if (!entry) return undefined;
+    const now = Date.now();
+    if (now - entry.lastUseMs > this.settings.idleMs || now - entry.storedUseMs > touchIntervalMs)
+      return undefined;
+    entry.lastUseMs = now;
+    return { userId: entry.userId, tokenId: entry.tokenId };
+  }
+
   /** The user of a token; undefined when it is unknown, expired, or its account is gone or inactive. */
   async resolve(token: string): Promise<Viewer | undefined> {
-    const hash = hashToken(token);
+    const hash = this.hashOf(token);
     const now = Date.now();
     // Several processes may share a PostgreSQL database, and a notification of a logout can be on
     // its way while a request comes in: there the database says whether a token works, every time.
@@ -151,6 +170,18 @@ export class Sessions {
   /** Tells every process that the user's tokens, deleted by the caller, are no more. */
   async endAllOf(userId: number): Promise<void> {
     await this.bus.publish({ kind: 'user', userId });
+  }
+
+  private hashOf(token: string): string {
+    let hash = this.hashes.get(token);
+    if (hash === undefined) {
+      hash = hashToken(token);
+      if (this.hashes.size >= maxHashes) this.hashes.delete(this.hashes.keys().next().value as string);
+    } else {
+      this.hashes.delete(token);
+    }
+    this.hashes.set(token, hash);
+    return hash;
   }
 
   private forgetUser(userId: number): void {
