@@ -25,13 +25,15 @@ import { loadUrl } from './lib/load';
 import type { BenchPostgres } from './lib/postgres';
 import { freshDatabase, postgresAvailable, throwawayPostgres } from './lib/postgres';
 import type { Started } from './lib/processes';
-import { freePort, startProcess, waitForFreePorts } from './lib/processes';
+import { freePort, processCpuMs, startProcess, waitForFreePorts } from './lib/processes';
 import { formatTable } from './lib/table';
 import { demoFanEmail } from '../server/src/db/seed';
 
 const connections = 64;
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const warmUpSeconds = Math.min(2, seconds);
+// The server and the bare server take turns this many times; each one's median run is reported.
+const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 const datasets = (process.env.BENCH_DATASETS ?? 'demo,large').split(',').map((d) => d.trim());
 const clientWorkers = Number(process.env.BENCH_CLIENT_WORKERS ?? 4);
 const processCounts = (process.env.BENCH_PROCESSES ?? '1,2,4')
@@ -85,10 +87,63 @@ const requestHeaders = (token: string) => ({
   'accept-language': 'en',
 });
 
-/** A warm-up (each process fills its caches, V8 compiles the hot paths), then the measured run. */
-async function measure(url: string, headers: Record<string, string> = {}): Promise<LoadFigure> {
-  await loadUrl({ url, connections, seconds: warmUpSeconds, workers: clientWorkers, headers });
-  return loadUrl({ url, connections, seconds, workers: clientWorkers, headers });
+/** A load run's figures and the CPU time its server took per request (where Linux tells it). */
+interface Measured extends LoadFigure {
+  cpuUsPerRequest: number | undefined;
+}
+
+/** One target of the single-process part: a URL and the process that answers it. */
+interface Target {
+  url: string;
+  pid: number | undefined;
+}
+
+/** One measured run, with the CPU time the target's process took over it. */
+async function measureOnce(target: Target, headers: Record<string, string>): Promise<Measured> {
+  const before = processCpuMs(target.pid);
+  const figure = await loadUrl({ url: target.url, connections, seconds, workers: clientWorkers, headers });
+  const after = processCpuMs(target.pid);
+  const requests = figure.requestsPerSecond * seconds;
+  return {
+    ...figure,
+    cpuUsPerRequest:
+      before === undefined || after === undefined || requests === 0
+        ? undefined
+        : ((after - before) * 1000) / requests,
+  };
+}
+
+/**
+ * A warm-up of each (every process fills its caches, V8 compiles the hot paths), then `rounds`
+ * runs of each, taking turns and switching which goes first, so that whatever else the machine
+ * does falls on both alike. Each one's run of median throughput is kept, with every round's ratio.
+ */
+async function sideBySide(
+  live: Target,
+  bare: Target,
+  headers: Record<string, string>,
+): Promise<{ live: Measured; bare: Measured; roundRatios: number[] }> {
+  for (const target of [live, bare])
+    await loadUrl({ url: target.url, connections, seconds: warmUpSeconds, workers: clientWorkers, headers });
+  const runs: { live: Measured; bare: Measured }[] = [];
+  for (let round = 0; round < rounds; round++) {
+    if (round % 2 === 0) {
+      const l = await measureOnce(live, headers);
+      runs.push({ live: l, bare: await measureOnce(bare, headers) });
+    } else {
+      const b = await measureOnce(bare, headers);
+      runs.push({ live: await measureOnce(live, headers), bare: b });
+    }
+  }
+  const middle = (figures: Measured[]) =>
+    [...figures].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond)[
+      Math.floor((figures.length - 1) / 2)
+    ];
+  return {
+    live: middle(runs.map((r) => r.live)),
+    bare: middle(runs.map((r) => r.bare)),
+    roundRatios: runs.map((r) => r.live.requestsPerSecond / r.bare.requestsPerSecond),
+  };
 }
 
 /** The latency of a request made by one client after another. */
@@ -102,9 +157,12 @@ interface SingleResult {
   replyBytes: number;
   homeRowMixes: number;
   startMs: number;
-  live: LoadFigure;
-  bare: LoadFigure;
+  live: Measured;
+  bare: Measured;
   ratio: number;
+  roundRatios: number[];
+  /** Bare CPU per request / the server's: the share of the bare server's speed its cost allows. */
+  cpuRatio: number | undefined;
   health?: { alone: LoadFigure; withMedia: LoadFigure; mediaRequests: number };
 }
 
@@ -148,8 +206,11 @@ async function single(dataset: string): Promise<SingleResult> {
     );
     running.push(bareServer);
 
-    const live = await measure(`${origin}${listPath}`, headers);
-    const bare = await measure(`http://127.0.0.1:${bareMatch[1]}/`, headers);
+    const { live, bare, roundRatios } = await sideBySide(
+      { url: `${origin}${listPath}`, pid: server.child.pid },
+      { url: `http://127.0.0.1:${bareMatch[1]}/`, pid: bareServer.child.pid },
+      headers,
+    );
     await bareServer.stop();
     const health = dataset === 'demo' ? await healthUnderMedia(origin, listJson) : undefined;
     return {
@@ -160,6 +221,11 @@ async function single(dataset: string): Promise<SingleResult> {
       live,
       bare,
       ratio: live.requestsPerSecond / bare.requestsPerSecond,
+      roundRatios,
+      cpuRatio:
+        live.cpuUsPerRequest && bare.cpuUsPerRequest
+          ? bare.cpuUsPerRequest / live.cpuUsPerRequest
+          : undefined,
       health,
     };
   } finally {
@@ -220,6 +286,7 @@ interface ClusterResult {
  * configuration after the other in this run.
  */
 async function clusters(): Promise<ClusterResult[] | string> {
+  if (processCounts.length === 0) return 'BENCH_PROCESSES names no process count';
   if (!nginxInstalled()) return 'nginx is not installed (apt-get install -y nginx, or set NGINX to its path)';
   if (!userDatabaseUrl && !postgresAvailable())
     return 'no PostgreSQL: install it (apt-get install -y postgresql) or set DATABASE_URL';
@@ -289,9 +356,11 @@ const row = (name: string, f: LoadFigure) => [
   String(f.errors),
 ];
 const loadColumns = ['', 'req/s', 'MB/s', 'p50', 'p99', 'errors'];
+const cpu = (f: Measured) => (f.cpuUsPerRequest === undefined ? 'n/a' : `${f.cpuUsPerRequest.toFixed(0)} µs`);
 
 say(
-  `${connections} clients from ${clientWorkers} autocannon worker threads, ${warmUpSeconds} s warm-up then ${seconds} s per target; ` +
+  `${connections} clients from ${clientWorkers} autocannon worker threads; ${warmUpSeconds} s warm-up, then ${seconds} s per run ` +
+    `(the single process and the bare server take turns ${rounds} times, median run shown); ` +
     `${userDatabaseUrl ? 'PostgreSQL (DATABASE_URL)' : 'SQLite'} for the single process\n`,
 );
 const singles: SingleResult[] = [];
@@ -303,12 +372,21 @@ for (const dataset of datasets) {
     `  reply ${(r.replyBytes / 1024).toFixed(1)} kB, ${r.homeRowMixes} mixes in the home rows; started (and seeded) in ${r.startMs} ms\n`,
   );
   say(
-    `${formatTable(loadColumns, [row('v1/mix/list', r.live), row('bare node:http', r.bare)])
+    `${formatTable(
+      [...loadColumns, 'CPU/request'],
+      [
+        [...row('v1/mix/list', r.live), cpu(r.live)],
+        [...row('bare node:http', r.bare), cpu(r.bare)],
+      ],
+    )
       .split('\n')
       .map((l) => `  ${l}`)
       .join('\n')}\n`,
   );
-  say(`  ratio v1/mix/list / bare node:http: ${r.ratio.toFixed(3)} (goal 0.7 or better)\n`);
+  say(
+    `  ratio v1/mix/list / bare node:http: ${r.ratio.toFixed(3)} (goal 0.7 or better; rounds ${r.roundRatios.map((x) => x.toFixed(2)).join(', ')}); ` +
+      `by CPU per request, bare / v1/mix/list: ${r.cpuRatio === undefined ? 'n/a' : r.cpuRatio.toFixed(3)}\n`,
+  );
   if (r.health)
     say(
       `  /api/health alone: p50 ${r.health.alone.p50Ms} ms  p99 ${r.health.alone.p99Ms} ms  max ${r.health.alone.maxMs} ms\n` +

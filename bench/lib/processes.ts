@@ -1,5 +1,6 @@
 import type { ChildProcess, SpawnOptions } from 'node:child_process';
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 
 // Resolved here rather than from each child's working directory, which need not see node_modules.
@@ -94,3 +95,22 @@ export async function waitForFreePorts(ports: readonly number[], timeoutMs = 15_
     }
   }
 }
+
+/**
+ * CPU time (user + system, all threads) a process has used so far, in milliseconds, from Linux's
+ * /proc; undefined where there is none.
+ */
+export function processCpuMs(pid: number | undefined): number | undefined {
+  if (pid === undefined) return undefined;
+  try {
+    // The fields after the command's closing parenthesis; utime and stime are the 12th and 13th.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / clockTicksPerSecond;
+  } catch {
+    return undefined;
+  }
+}
+
+// Linux reports CPU times in clock ticks, 100 a second on every platform Node runs on there.
+const clockTicksPerSecond = 100;
