@@ -46,7 +46,8 @@ function nginxBinary(): string {
 
 /** Starts one server process; resolves once it says it runs, rejects when it exits first. */
 function startProcess(env: NodeJS.ProcessEnv, name: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  // As `npm start` runs it: compiled first when a source changed (the first process does that).
+  const child = spawn(process.execPath, ['scripts/start.mjs'], {
     cwd: serverDir,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
