@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { CompiledQuery, Kysely } from 'kysely';
 
 import type { SqlDialect } from '../db/dialect';
 import type { Database } from '../db/schema';
@@ -28,6 +28,17 @@ const maxKnown = 50_000;
 // The hashes of the tokens seen last: a token comes back with every request of its client.
 const maxHashes = 10_000;
 
+function lookupQuery(db: Kysely<Database>) {
+  return db
+    .selectFrom('access_tokens')
+    .innerJoin('users', 'users.id', 'access_tokens.user_id')
+    .select(['access_tokens.id', 'access_tokens.user_id', 'access_tokens.last_used_at', 'users.active'])
+    .where('access_tokens.token_hash', '=', '')
+    .compile();
+}
+
+type LookupRow = ReturnType<typeof lookupQuery> extends CompiledQuery<infer Row> ? Row : never;
+
 /**
  * Bearer tokens: issuing them, and resolving them to their user. On SQLite (one process) tokens
  * are known here without a database round trip on every request, and dropped the moment a logout,
@@ -36,8 +47,13 @@ const maxHashes = 10_000;
  */
 export class Sessions {
   private readonly known = new Map<string, Known>();
-  /** Token to its hash, least recently used first. Only a cache: the hash of a token never changes. */
+  /** Token to its hash, oldest first. Only a cache: the hash of a token never changes. */
   private readonly hashes = new Map<string, string>();
+  /**
+   * The lookup of a token by its hash, built and compiled once: on PostgreSQL every request makes
+   * it, and only its one parameter changes.
+   */
+  private readonly lookup: ReturnType<typeof lookupQuery>;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -45,6 +61,7 @@ export class Sessions {
     private readonly settings: SessionSettings,
     private readonly bus: ChangeBus,
   ) {
+    this.lookup = lookupQuery(db);
     bus.subscribe((change) => {
       if (change.kind === 'token') this.known.delete(change.tokenHash);
       else if (change.kind === 'user') this.forgetUser(change.userId);
@@ -76,12 +93,7 @@ export class Sessions {
     const cached = this.dialect.kind === 'sqlite' && this.bus.trusted();
     let entry = cached ? this.known.get(hash) : undefined;
     if (!entry) {
-      const row = await this.db
-        .selectFrom('access_tokens')
-        .innerJoin('users', 'users.id', 'access_tokens.user_id')
-        .select(['access_tokens.id', 'access_tokens.user_id', 'access_tokens.last_used_at', 'users.active'])
-        .where('access_tokens.token_hash', '=', hash)
-        .executeTakeFirst();
+      const [row] = (await this.db.executeQuery<LookupRow>({ ...this.lookup, parameters: [hash] })).rows;
       if (!row || !this.dialect.readBool(row.active)) return undefined;
       const used = this.dialect.readTime(row.last_used_at).getTime();
       entry = { tokenId: row.id, userId: row.user_id, storedUseMs: used, lastUseMs: used };
@@ -177,10 +189,8 @@ export class Sessions {
     if (hash === undefined) {
       hash = hashToken(token);
       if (this.hashes.size >= maxHashes) this.hashes.delete(this.hashes.keys().next().value as string);
-    } else {
-      this.hashes.delete(token);
+      this.hashes.set(token, hash);
     }
-    this.hashes.set(token, hash);
     return hash;
   }
 
