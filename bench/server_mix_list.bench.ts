@@ -26,6 +26,7 @@ import type { BenchPostgres } from './lib/postgres';
 import { freshDatabase, postgresAvailable, throwawayPostgres } from './lib/postgres';
 import type { Started } from './lib/processes';
 import { freePort, processCpuMs, startProcess, waitForFreePorts } from './lib/processes';
+import { median } from './lib/stats';
 import { formatTable } from './lib/table';
 import { demoFanEmail } from '../server/src/db/seed';
 
@@ -220,7 +221,9 @@ async function single(dataset: string): Promise<SingleResult> {
       startMs,
       live,
       bare,
-      ratio: live.requestsPerSecond / bare.requestsPerSecond,
+      // Each round's two runs are next to each other in time, so their ratio is the one least
+      // moved by what else the machine did meanwhile: the median of those.
+      ratio: median(roundRatios),
       roundRatios,
       cpuRatio:
         live.cpuUsPerRequest && bare.cpuUsPerRequest
@@ -384,7 +387,7 @@ for (const dataset of datasets) {
       .join('\n')}\n`,
   );
   say(
-    `  ratio v1/mix/list / bare node:http: ${r.ratio.toFixed(3)} (goal 0.7 or better; rounds ${r.roundRatios.map((x) => x.toFixed(2)).join(', ')}); ` +
+    `  ratio v1/mix/list / bare node:http: ${r.ratio.toFixed(3)}, the median of the rounds' ${r.roundRatios.map((x) => x.toFixed(2)).join(', ')} (goal 0.7 or better); ` +
       `by CPU per request, bare / v1/mix/list: ${r.cpuRatio === undefined ? 'n/a' : r.cpuRatio.toFixed(3)}\n`,
   );
   if (r.health)

@@ -192,6 +192,19 @@ describe('sessions', () => {
     expect((await s.api('GET', 'v1/mix/list', { token: fan.token })).status).toBe(401);
   });
 
+  it('answers requests that come in together each for its own account, and refuses an ended token', async () => {
+    const fans = [await s.register(), await s.register(), await s.register()];
+    expect((await s.api('POST', 'v1/logout', { token: fans[1].token })).status).toBe(200);
+    const asked = fans.flatMap((fan) => [fan, fan, fan]);
+    const replies = await Promise.all(
+      asked.map((fan) => s.api('GET', 'v1/fan/get-details', { token: fan.token })),
+    );
+    expect(replies.map((r) => r.status)).toEqual(asked.map((fan) => (fan === fans[1] ? 401 : 200)));
+    replies.forEach((reply, i) => {
+      if (reply.status === 200) expect(reply.body.data.user.email).toBe(asked[i].email);
+    });
+  });
+
   it('ends tokens left idle too long and the oldest beyond the per-account cap', async () => {
     const capped = await startTestServer({ seed: false, config: { sessionsPerUser: 2 } });
     try {

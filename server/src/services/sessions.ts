@@ -1,4 +1,5 @@
 import type { CompiledQuery, Kysely } from 'kysely';
+import { sql } from 'kysely';
 
 import type { SqlDialect } from '../db/dialect';
 import type { Database } from '../db/schema';
@@ -28,12 +29,31 @@ const maxKnown = 50_000;
 // The hashes of the tokens seen last: a token comes back with every request of its client.
 const maxHashes = 10_000;
 
+const lookedUp = [
+  'access_tokens.id',
+  'access_tokens.user_id',
+  'access_tokens.token_hash',
+  'access_tokens.last_used_at',
+  'users.active',
+] as const;
+
 function lookupQuery(db: Kysely<Database>) {
   return db
     .selectFrom('access_tokens')
     .innerJoin('users', 'users.id', 'access_tokens.user_id')
-    .select(['access_tokens.id', 'access_tokens.user_id', 'access_tokens.last_used_at', 'users.active'])
+    .select(lookedUp)
     .where('access_tokens.token_hash', '=', '')
+    .compile();
+}
+
+/** The same for several hashes at once, on PostgreSQL: its one parameter is the array of them. */
+function lookupManyQuery(db: Kysely<Database>) {
+  const none: string[] = [];
+  return db
+    .selectFrom('access_tokens')
+    .innerJoin('users', 'users.id', 'access_tokens.user_id')
+    .select(lookedUp)
+    .where(sql<boolean>`access_tokens.token_hash = any(${none})`)
     .compile();
 }
 
@@ -54,6 +74,13 @@ export class Sessions {
    * it, and only its one parameter changes.
    */
   private readonly lookup: ReturnType<typeof lookupQuery>;
+  /**
+   * On PostgreSQL, the tokens of the requests that came in together are looked up in one query:
+   * sent once this turn of the event loop has read what arrived, so it reads the database as it is
+   * after every one of those requests arrived, in one round trip instead of one each.
+   */
+  private readonly lookupMany: ReturnType<typeof lookupManyQuery>;
+  private batch: { hashes: Set<string>; rows: Promise<Map<string, LookupRow>> } | undefined;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -62,6 +89,7 @@ export class Sessions {
     private readonly bus: ChangeBus,
   ) {
     this.lookup = lookupQuery(db);
+    this.lookupMany = lookupManyQuery(db);
     bus.subscribe((change) => {
       if (change.kind === 'token') this.known.delete(change.tokenHash);
       else if (change.kind === 'user') this.forgetUser(change.userId);
@@ -93,7 +121,7 @@ export class Sessions {
     const cached = this.dialect.kind === 'sqlite' && this.bus.trusted();
     let entry = cached ? this.known.get(hash) : undefined;
     if (!entry) {
-      const [row] = (await this.db.executeQuery<LookupRow>({ ...this.lookup, parameters: [hash] })).rows;
+      const row = await this.lookupRow(hash);
       if (!row || !this.dialect.readBool(row.active)) return undefined;
       const used = this.dialect.readTime(row.last_used_at).getTime();
       entry = { tokenId: row.id, userId: row.user_id, storedUseMs: used, lastUseMs: used };
@@ -182,6 +210,26 @@ export class Sessions {
   /** Tells every process that the user's tokens, deleted by the caller, are no more. */
   async endAllOf(userId: number): Promise<void> {
     await this.bus.publish({ kind: 'user', userId });
+  }
+
+  private async lookupRow(hash: string): Promise<LookupRow | undefined> {
+    if (this.dialect.kind !== 'postgres')
+      return (await this.db.executeQuery<LookupRow>({ ...this.lookup, parameters: [hash] })).rows[0];
+    let batch = this.batch;
+    if (!batch) {
+      const hashes = new Set<string>();
+      const rows = new Promise<Map<string, LookupRow>>((resolve, reject) => {
+        setImmediate(() => {
+          if (this.batch?.hashes === hashes) this.batch = undefined;
+          this.db
+            .executeQuery<LookupRow>({ ...this.lookupMany, parameters: [[...hashes]] })
+            .then((result) => resolve(new Map(result.rows.map((r) => [r.token_hash, r]))), reject);
+        });
+      });
+      batch = this.batch = { hashes, rows };
+    }
+    batch.hashes.add(hash);
+    return (await batch.rows).get(hash);
   }
 
   private hashOf(token: string): string {
