@@ -15,8 +15,9 @@
  * nginx get a throwaway cluster from server/scripts/with_postgres.sh.
  */
 import { randomBytes } from 'node:crypto';
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -288,7 +289,7 @@ interface ClusterResult {
  * deploy/nginx.conf into a folder of its own) on one database and one storage folder, one
  * configuration after the other in this run.
  */
-async function clusters(): Promise<ClusterResult[] | string> {
+async function clusters(): Promise<{ results: ClusterResult[]; ceiling: LoadFigure } | string> {
   if (processCounts.length === 0) return 'BENCH_PROCESSES names no process count';
   if (!nginxInstalled()) return 'nginx is not installed (apt-get install -y nginx, or set NGINX to its path)';
   if (!userDatabaseUrl && !postgresAvailable())
@@ -304,6 +305,7 @@ async function clusters(): Promise<ClusterResult[] | string> {
       `korvelle_bench_${randomBytes(4).toString('hex')}`,
     );
     const nginxPort = await port(2);
+    let reply = '';
     for (const count of processCounts) {
       const firstUpstream = portBase ? portBase + 3 : 0;
       const { started: cluster } = await startProcess(['scripts/cluster.ts', String(count)], {
@@ -321,6 +323,7 @@ async function clusters(): Promise<ClusterResult[] | string> {
       try {
         const origin = `http://127.0.0.1:${nginxPort}`;
         const headers = requestHeaders(await signIn(origin));
+        reply = await (await fetch(`${origin}${listPath}`, { headers })).text();
         await loadUrl({
           url: `${origin}${listPath}`,
           connections,
@@ -341,11 +344,76 @@ async function clusters(): Promise<ClusterResult[] | string> {
         ...(firstUpstream ? Array.from({ length: count }, (_, i) => firstUpstream + i) : []),
       ]);
     }
-    return results;
+    const ceiling = await bareBehindNginx(reply, Math.max(...processCounts), nginxPort, dataDir);
+    return { results, ceiling };
   } finally {
     await database?.stop().catch(() => {});
     await server?.stop();
     rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The same reply from as many bare node:http servers behind nginx, with the same configuration:
+ * what nginx and the load generator carry on this machine at all, the most any number of
+ * server processes could show.
+ */
+async function bareBehindNginx(
+  reply: string,
+  count: number,
+  nginxPort: number,
+  dir: string,
+): Promise<LoadFigure> {
+  const replyFile = join(dir, 'mix-list.json');
+  writeFileSync(replyFile, reply);
+  const bare: Started[] = [];
+  const prefix = mkdtempSync(join(tmpdir(), 'korvelle-bench-nginx-'));
+  let nginx: ChildProcess | undefined;
+  try {
+    const upstreams: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const { started, match } = await startProcess(
+        ['bench/lib/bare_server.ts', replyFile, String(portBase ? portBase + 3 + i : 0)],
+        { cwd: repoRoot, env: process.env, ready: /listening (\d+)/, name: 'a bare server' },
+      );
+      bare.push(started);
+      upstreams.push(Number(match[1]));
+    }
+    for (const folder of ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'])
+      mkdirSync(join(prefix, folder));
+    const config = readFileSync(join(serverDir, 'deploy', 'nginx.conf'), 'utf8')
+      .replaceAll('@PREFIX@', prefix)
+      .replaceAll('@LISTEN@', `127.0.0.1:${nginxPort}`)
+      .replaceAll('@UPSTREAMS@', upstreams.map((p) => `    server 127.0.0.1:${p};`).join('\n'));
+    writeFileSync(join(prefix, 'nginx.conf'), config);
+    nginx = spawn(
+      process.env.NGINX || '/usr/sbin/nginx',
+      ['-p', prefix, '-c', join(prefix, 'nginx.conf'), '-e', join(prefix, 'error.log')],
+      {
+        stdio: 'ignore',
+      },
+    );
+    const url = `http://127.0.0.1:${nginxPort}/`;
+    for (
+      let i = 0;
+      i < 100 &&
+      !(await fetch(url).then(
+        (r) => r.ok,
+        () => false,
+      ));
+      i++
+    )
+      await new Promise((r) => setTimeout(r, 100));
+    await loadUrl({ url, connections, seconds: warmUpSeconds, workers: clientWorkers });
+    return await loadUrl({ url, connections, seconds, workers: clientWorkers });
+  } finally {
+    if (nginx && nginx.exitCode === null) {
+      const exited = new Promise((done) => nginx!.once('exit', done));
+      nginx.kill('SIGTERM');
+      await exited;
+    }
+    for (const b of bare) await b.stop();
+    rmSync(prefix, { recursive: true, force: true });
   }
 }
 
@@ -408,22 +476,27 @@ if (typeof cluster === 'string') {
   say(
     `${formatTable(
       [...loadColumns, '/api/health p50', '/api/health p99'],
-      cluster.map((c) => [
-        ...row(`${c.processes} process${c.processes === 1 ? '' : 'es'}`, c.list),
-        ms(c.health.p50Ms),
-        ms(c.health.p99Ms),
-      ]),
+      [
+        ...cluster.results.map((c) => [
+          ...row(`${c.processes} process${c.processes === 1 ? '' : 'es'}`, c.list),
+          ms(c.health.p50Ms),
+          ms(c.health.p99Ms),
+        ]),
+        row(`${Math.max(...processCounts)} bare node:http`, cluster.ceiling),
+      ],
     )
       .split('\n')
       .map((l) => `  ${l}`)
       .join('\n')}\n`,
   );
-  const one = cluster.find((c) => c.processes === 1);
-  const most = cluster.at(-1);
+  const one = cluster.results.find((c) => c.processes === 1);
+  const most = cluster.results.at(-1);
   if (one && most && most !== one) {
     scaleRatio = most.list.requestsPerSecond / one.list.requestsPerSecond;
     say(
-      `  ratio ${most.processes} processes / 1: ${scaleRatio.toFixed(2)}x${most.processes === 4 ? ' (goal 3x or better)' : ''}\n`,
+      `  ratio ${most.processes} processes / 1: ${scaleRatio.toFixed(2)}x${most.processes === 4 ? ' (goal 3x or better)' : ''}; ` +
+        `nginx and the load generator carry at most ${(cluster.ceiling.requestsPerSecond / one.list.requestsPerSecond).toFixed(2)}x here ` +
+        `(the bare servers' line)\n`,
     );
   }
 }
@@ -439,7 +512,7 @@ writeFileSync(
       clientWorkers,
       database: userDatabaseUrl ? 'postgres' : 'sqlite',
       single: singles,
-      cluster: typeof cluster === 'string' ? { skipped: cluster } : { results: cluster, scaleRatio },
+      cluster: typeof cluster === 'string' ? { skipped: cluster } : { ...cluster, scaleRatio },
     },
     null,
     2,
