@@ -1,187 +1,520 @@
 /**
- * The home catalogue ("v1/mix/list") under load, side by side with a route of the same server that
- * returns the same JSON precomputed and with a bare node:http server sending the same bytes: 64
- * concurrent clients for 10 s each, on the demo catalogue and on the large one (200 categories x
- * 50 mixes). Prints the throughputs and the ratio v1/mix/list / bare, and on the demo catalogue
- * the latency of /api/health alone and while 8 clients fetch media. Measures, never fails on time.
+ * The home catalogue ("v1/mix/list") under 64 concurrent clients, against a bare node:http server
+ * sending the same bytes, on the demo catalogue and on the large one (200 categories x 50 mixes).
+ * Each server runs alone in a process of its own, as `npm start` runs it, and the load comes from
+ * autocannon's worker threads, so neither side shares an event loop with the other. Then 1, 2 and
+ * 4 server processes behind nginx on one PostgreSQL database and one storage folder, as
+ * `npm run cluster -w server` runs them: the throughput of each, with the latency of /api/health
+ * under that load, and the ratio 4 processes / 1. Measures, never fails on time.
  *
  *   node --import tsx bench/server_mix_list.bench.ts
  *   BENCH_DATASETS=demo BENCH_SECONDS=5 node --import tsx bench/server_mix_list.bench.ts
  *
- * With DATABASE_URL set it runs on that PostgreSQL database (in a private schema) instead of SQLite.
+ * With DATABASE_URL set the single-process part runs on PostgreSQL too, and every part works in
+ * databases of its own that it makes on that server and drops; without it the processes behind
+ * nginx get a throwaway cluster from server/scripts/with_postgres.sh.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
-import autocannon from 'autocannon';
-
-import { buildApp } from '../server/src/app';
-import { loadConfig } from '../server/src/config';
-import { openDatabase } from '../server/src/db/database';
-import { demoFanEmail, seedDatabase } from '../server/src/db/seed';
+import type { LoadFigure } from './lib/load';
+import { loadUrl } from './lib/load';
+import type { BenchPostgres } from './lib/postgres';
+import { freshDatabase, postgresAvailable, throwawayPostgres } from './lib/postgres';
+import type { Started } from './lib/processes';
+import { freePort, processCpuMs, startProcess, waitForFreePorts } from './lib/processes';
+import { median } from './lib/stats';
+import { formatTable } from './lib/table';
+import { demoFanEmail } from '../server/src/db/seed';
 
 const connections = 64;
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const warmUpSeconds = Math.min(2, seconds);
+// The server and the bare server take turns this many times; each one's median run is reported.
+const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 const datasets = (process.env.BENCH_DATASETS ?? 'demo,large').split(',').map((d) => d.trim());
+const clientWorkers = Number(process.env.BENCH_CLIENT_WORKERS ?? 4);
+const processCounts = (process.env.BENCH_PROCESSES ?? '1,2,4')
+  .split(',')
+  .map((n) => Number(n.trim()))
+  .filter((n) => Number.isInteger(n) && n > 0);
+// Ports from BENCH_PORT on (it and the 7 after it), so that runs beside other servers can be kept
+// apart; free ones when unset.
+const portBase = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : undefined;
+const port = (offset: number) => (portBase ? Promise.resolve(portBase + offset) : freePort());
+
+const repoRoot = resolve(import.meta.dirname, '..');
+const serverDir = join(repoRoot, 'server');
 const demoPassword = 'bench-demo-pass';
+const listPath =
+  '/api/v1/mix/list?search_param&user_id&user_type=user&category_id&event_id&mix_id&filter&clash_vote_id';
+const userDatabaseUrl = process.env.DATABASE_URL || undefined;
+const say = (text: string) => process.stdout.write(text);
 
-interface Figure {
-  requestsPerSecond: number;
-  megabytesPerSecond: number;
-  p50Ms: number;
-  p99Ms: number;
-  errors: number;
-}
-
-async function load(url: string, token: string): Promise<Figure> {
-  const result = await autocannon({
-    url,
-    connections,
-    duration: seconds,
-    headers: { authorization: `Bearer ${token}`, 'accept-version': 'v1', 'accept-language': 'en' },
-  });
+/** The environment of a server process: the caller's, without settings the bench decides. */
+function serverEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const key of ['DATABASE_URL', 'SEED_LARGE', 'PUBLIC_URL', 'STORAGE_DIR', 'LOG_LEVEL', 'TRUST_PROXY'])
+    delete env[key];
   return {
-    requestsPerSecond: result.requests.average,
-    megabytesPerSecond: result.throughput.average / 1e6,
-    p50Ms: result.latency.p50,
-    p99Ms: result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx,
+    ...env,
+    HOST: '127.0.0.1',
+    KORVELLE_SKIP_APP_BUILD: '1',
+    SOCIAL_SIGN_IN_OFF: '1',
+    DEMO_PASSWORD: demoPassword,
+    // The media probe below fetches far more than a listener would.
+    MEDIA_RATE_LIMIT_MAX: '100000000',
+    ...extra,
   };
 }
 
-async function run(dataset: string) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'korvelle-bench-'));
-  const databaseUrl = process.env.DATABASE_URL;
-  const database = await openDatabase(
-    databaseUrl
-      ? { databaseUrl, pgSchema: `bench_${randomBytes(4).toString('hex')}`, dropSchemaOnClose: true }
-      : { sqliteFile: join(dataDir, 'bench.db') },
-  );
-  const seedStart = Date.now();
-  await seedDatabase(database, { demoPassword, large: dataset === 'large' });
-  const seedMs = Date.now() - seedStart;
-  const config = {
-    ...loadConfig({ DATA_DIR: dataDir, SOCIAL_SIGN_IN_OFF: '1' }),
-    appDistDir: undefined,
-    mediaRateLimit: { max: 1_000_000, windowMs: 60_000 },
-  };
-  const app = await buildApp({ config, database, logger: false });
+async function signIn(origin: string): Promise<string> {
+  const reply = await fetch(`${origin}/api/v1/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: demoFanEmail, password: demoPassword, platform: 'ios' }),
+  });
+  const body = (await reply.json()) as { data?: { token?: string }; message?: string };
+  if (!body.data?.token) throw new Error(`sign-in failed (${reply.status}): ${body.message}`);
+  return body.data.token;
+}
 
-  // The bare route answers with the very bytes the real route gave for the same user.
-  let precomputed = '';
-  app.get('/bench/mix-list-precomputed', (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(precomputed),
-  );
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+const requestHeaders = (token: string) => ({
+  authorization: `Bearer ${token}`,
+  'accept-version': 'v1',
+  'accept-language': 'en',
+});
+
+/** A load run's figures and the CPU time its server took per request (where Linux tells it). */
+interface Measured extends LoadFigure {
+  cpuUsPerRequest: number | undefined;
+}
+
+/** One target of the single-process part: a URL and the process that answers it. */
+interface Target {
+  url: string;
+  pid: number | undefined;
+}
+
+/** One measured run, with the CPU time the target's process took over it. */
+async function measureOnce(target: Target, headers: Record<string, string>): Promise<Measured> {
+  const before = processCpuMs(target.pid);
+  const figure = await loadUrl({ url: target.url, connections, seconds, workers: clientWorkers, headers });
+  const after = processCpuMs(target.pid);
+  const requests = figure.requestsPerSecond * seconds;
+  return {
+    ...figure,
+    cpuUsPerRequest:
+      before === undefined || after === undefined || requests === 0
+        ? undefined
+        : ((after - before) * 1000) / requests,
+  };
+}
+
+/**
+ * A warm-up of each (every process fills its caches, V8 compiles the hot paths), then `rounds`
+ * runs of each, taking turns and switching which goes first, so that whatever else the machine
+ * does falls on both alike. Each one's run of median throughput is kept, with every round's ratio.
+ */
+async function sideBySide(
+  live: Target,
+  bare: Target,
+  headers: Record<string, string>,
+): Promise<{ live: Measured; bare: Measured; roundRatios: number[] }> {
+  for (const target of [live, bare])
+    await loadUrl({ url: target.url, connections, seconds: warmUpSeconds, workers: clientWorkers, headers });
+  const runs: { live: Measured; bare: Measured }[] = [];
+  for (let round = 0; round < rounds; round++) {
+    if (round % 2 === 0) {
+      const l = await measureOnce(live, headers);
+      runs.push({ live: l, bare: await measureOnce(bare, headers) });
+    } else {
+      const b = await measureOnce(bare, headers);
+      runs.push({ live: await measureOnce(live, headers), bare: b });
+    }
+  }
+  const middle = (figures: Measured[]) =>
+    [...figures].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond)[
+      Math.floor((figures.length - 1) / 2)
+    ];
+  return {
+    live: middle(runs.map((r) => r.live)),
+    bare: middle(runs.map((r) => r.bare)),
+    roundRatios: runs.map((r) => r.live.requestsPerSecond / r.bare.requestsPerSecond),
+  };
+}
+
+/** The latency of a request made by one client after another. */
+function probe(url: string, probeSeconds: number): Promise<LoadFigure> {
+  // A worker of its own, so the probe's timing does not wait on this thread.
+  return loadUrl({ url, connections: 1, seconds: probeSeconds, workers: 1 });
+}
+
+interface SingleResult {
+  dataset: string;
+  replyBytes: number;
+  homeRowMixes: number;
+  startMs: number;
+  live: Measured;
+  bare: Measured;
+  ratio: number;
+  roundRatios: number[];
+  /** Bare CPU per request / the server's: the share of the bare server's speed its cost allows. */
+  cpuRatio: number | undefined;
+  health?: { alone: LoadFigure; withMedia: LoadFigure; mediaRequests: number };
+}
+
+/** One server process (`server/src/main.ts`) on the dataset, and the bare server beside it. */
+async function single(dataset: string): Promise<SingleResult> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvelle-bench-'));
+  const database = userDatabaseUrl
+    ? await freshDatabase(userDatabaseUrl, `korvelle_bench_${randomBytes(4).toString('hex')}`)
+    : undefined;
+  const running: Started[] = [];
   try {
-    const login = await fetch(`${address}/api/v1/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: demoFanEmail, password: demoPassword, platform: 'ios' }),
+    const started = Date.now();
+    const { started: server, match } = await startProcess(['src/main.ts'], {
+      cwd: serverDir,
+      env: serverEnv({
+        PORT: String(await port(0)),
+        DATA_DIR: dataDir,
+        ...(dataset === 'large' ? { SEED_LARGE: '1' } : {}),
+        ...(database ? { DATABASE_URL: database.url } : {}),
+      }),
+      ready: /Korvelle is running\. Open the app: (http:\/\/[^/\s]+)\//,
+      name: 'the server',
+      timeoutMs: 300_000,
     });
-    const token = ((await login.json()) as { data: { token: string } }).data.token;
-    const listUrl = `${address}/api/v1/mix/list?search_param&user_id&user_type=user&category_id&event_id&mix_id&filter&clash_vote_id`;
-    precomputed = await (await fetch(listUrl, { headers: { authorization: `Bearer ${token}` } })).text();
+    running.push(server);
+    const startMs = Date.now() - started;
+    const origin = match[1];
+    const token = await signIn(origin);
+    const headers = requestHeaders(token);
+    const listJson = await (await fetch(`${origin}${listPath}`, { headers })).text();
     const mixes = (
-      JSON.parse(precomputed) as { data: { category_with_mix_audio_data: { mix: unknown[] }[] } }
+      JSON.parse(listJson) as { data: { category_with_mix_audio_data: { mix: unknown[] }[] } }
     ).data.category_with_mix_audio_data.reduce((n, c) => n + c.mix.length, 0);
 
-    // The same bytes from a bare node:http server in this process: what sending them costs at all.
-    const bytes = Buffer.from(precomputed);
-    const bareServer = createServer((_request, response) => {
-      response.writeHead(200, {
-        'content-type': 'application/json; charset=utf-8',
-        'content-length': bytes.length,
-      });
-      response.end(bytes);
-    });
-    await new Promise<void>((done) => bareServer.listen(0, '127.0.0.1', done));
-    const barePort = (bareServer.address() as AddressInfo).port;
+    // The very bytes the server gave this user, from a bare node:http server in its own process.
+    const replyFile = join(dataDir, 'mix-list.json');
+    writeFileSync(replyFile, listJson);
+    const { started: bareServer, match: bareMatch } = await startProcess(
+      ['bench/lib/bare_server.ts', replyFile, String(await port(1))],
+      { cwd: repoRoot, env: process.env, ready: /listening (\d+)/, name: 'the bare server' },
+    );
+    running.push(bareServer);
 
-    const live = await load(listUrl, token);
-    const precomputedRoute = await load(`${address}/bench/mix-list-precomputed`, token);
-    const bare = await load(`http://127.0.0.1:${barePort}/`, token);
-    await new Promise((done) => bareServer.close(done));
-
-    // /api/health while 8 clients fetch covers and audio ranges of the catalogue, beside the same alone.
-    const health = dataset === 'demo' ? await healthUnderMedia(address, precomputed) : undefined;
+    const { live, bare, roundRatios } = await sideBySide(
+      { url: `${origin}${listPath}`, pid: server.child.pid },
+      { url: `http://127.0.0.1:${bareMatch[1]}/`, pid: bareServer.child.pid },
+      headers,
+    );
+    await bareServer.stop();
+    const health = dataset === 'demo' ? await healthUnderMedia(origin, listJson) : undefined;
     return {
       dataset,
-      seedMs,
-      replyBytes: Buffer.byteLength(precomputed),
+      replyBytes: Buffer.byteLength(listJson),
       homeRowMixes: mixes,
+      startMs,
       live,
-      precomputed: precomputedRoute,
       bare,
-      ratio: live.requestsPerSecond / bare.requestsPerSecond,
+      // Each round's two runs are next to each other in time, so their ratio is the one least
+      // moved by what else the machine did meanwhile: the median of those.
+      ratio: median(roundRatios),
+      roundRatios,
+      cpuRatio:
+        live.cpuUsPerRequest && bare.cpuUsPerRequest
+          ? bare.cpuUsPerRequest / live.cpuUsPerRequest
+          : undefined,
       health,
     };
   } finally {
-    await app.close();
-    await database.close();
+    for (const p of running) await p.stop();
+    await database?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-/** Latency of /api/health alone, then while 8 clients request the catalogue's media. */
-async function healthUnderMedia(address: string, listJson: string) {
+/** Latency of /api/health alone, then while 8 clients request the catalogue's covers and audio. */
+async function healthUnderMedia(origin: string, listJson: string) {
   const list = JSON.parse(listJson) as {
     data: { category_with_mix_audio_data: { mix: { cover_image: string; track_file_url: string }[] }[] };
   };
   const mixes = list.data.category_with_mix_audio_data.flatMap((c) => c.mix);
-  const media = mixes.flatMap((m) => [new URL(m.cover_image).pathname, new URL(m.track_file_url).pathname]);
-  const probe = () =>
-    autocannon({ url: `${address}/api/health`, connections: 1, duration: Math.max(3, seconds / 2) });
-  const alone = await probe();
+  const media = mixes.flatMap((m) => [new URL(m.cover_image), new URL(m.track_file_url)]);
+  const probeSeconds = Math.max(3, seconds / 2);
+  const alone = await probe(`${origin}/api/health`, probeSeconds);
   let stop = false;
   let served = 0;
   const clients = Array.from({ length: 8 }, async (_, c) => {
     for (let i = c; !stop; i += 8) {
-      const path = media[i % media.length];
-      const range = path.endsWith('.mp3')
+      const url = media[i % media.length];
+      const range = url.pathname.endsWith('.mp3')
         ? { range: `bytes=${(i * 7919) % 1_000_000}-${((i * 7919) % 1_000_000) + 65535}` }
         : undefined;
-      const reply = await fetch(`${address}${path}`, { headers: range }).catch(() => undefined);
+      const reply = await fetch(`${origin}${url.pathname}${url.search}`, { headers: range }).catch(
+        () => undefined,
+      );
       await reply?.arrayBuffer();
       if (reply?.ok) served++;
     }
   });
-  const loaded = await probe();
+  const withMedia = await probe(`${origin}/api/health`, probeSeconds);
   stop = true;
   await Promise.all(clients);
-  const figure = (r: autocannon.Result) => ({
-    p50Ms: r.latency.p50,
-    p99Ms: r.latency.p99,
-    maxMs: r.latency.max,
-  });
-  return { alone: figure(alone), withMedia: figure(loaded), mediaRequests: served };
+  return { alone, withMedia, mediaRequests: served };
 }
 
-const results = [];
+function nginxInstalled(): boolean {
+  try {
+    execFileSync(process.env.NGINX || '/usr/sbin/nginx', ['-v'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+interface ClusterResult {
+  processes: number;
+  list: LoadFigure;
+  health: LoadFigure;
+}
+
+/**
+ * 1, 2 and 4 processes behind nginx (`npm run cluster -w server`, which fills the repo's
+ * deploy/nginx.conf into a folder of its own) on one database and one storage folder, one
+ * configuration after the other in this run.
+ */
+async function clusters(): Promise<{ results: ClusterResult[]; ceiling: LoadFigure } | string> {
+  if (processCounts.length === 0) return 'BENCH_PROCESSES names no process count';
+  if (!nginxInstalled()) return 'nginx is not installed (apt-get install -y nginx, or set NGINX to its path)';
+  if (!userDatabaseUrl && !postgresAvailable())
+    return 'no PostgreSQL: install it (apt-get install -y postgresql) or set DATABASE_URL';
+  const results: ClusterResult[] = [];
+  let server: BenchPostgres | undefined;
+  let database: BenchPostgres | undefined;
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvelle-bench-cluster-'));
+  try {
+    server = userDatabaseUrl ? undefined : await throwawayPostgres();
+    database = await freshDatabase(
+      userDatabaseUrl ?? server!.url,
+      `korvelle_bench_${randomBytes(4).toString('hex')}`,
+    );
+    const nginxPort = await port(2);
+    let reply = '';
+    for (const count of processCounts) {
+      const firstUpstream = portBase ? portBase + 3 : 0;
+      const { started: cluster } = await startProcess(['scripts/cluster.ts', String(count)], {
+        cwd: serverDir,
+        env: serverEnv({
+          PORT: String(nginxPort),
+          DATA_DIR: dataDir,
+          DATABASE_URL: database.url,
+          ...(firstUpstream ? { UPSTREAM_PORT: String(firstUpstream) } : {}),
+        }),
+        ready: /behind nginx/,
+        name: `${count} processes behind nginx`,
+        timeoutMs: 300_000,
+      });
+      try {
+        const origin = `http://127.0.0.1:${nginxPort}`;
+        const headers = requestHeaders(await signIn(origin));
+        reply = await (await fetch(`${origin}${listPath}`, { headers })).text();
+        await loadUrl({
+          url: `${origin}${listPath}`,
+          connections,
+          seconds: warmUpSeconds,
+          workers: clientWorkers,
+          headers,
+        });
+        const [list, health] = await Promise.all([
+          loadUrl({ url: `${origin}${listPath}`, connections, seconds, workers: clientWorkers, headers }),
+          probe(`${origin}/api/health`, seconds),
+        ]);
+        results.push({ processes: count, list, health });
+      } finally {
+        await cluster.stop(10_000);
+      }
+      await waitForFreePorts([
+        nginxPort,
+        ...(firstUpstream ? Array.from({ length: count }, (_, i) => firstUpstream + i) : []),
+      ]);
+    }
+    const ceiling = await bareBehindNginx(reply, Math.max(...processCounts), nginxPort, dataDir);
+    return { results, ceiling };
+  } finally {
+    await database?.stop().catch(() => {});
+    await server?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The same reply from as many bare node:http servers behind nginx, with the same configuration:
+ * what nginx and the load generator carry on this machine at all, the most any number of
+ * server processes could show.
+ */
+async function bareBehindNginx(
+  reply: string,
+  count: number,
+  nginxPort: number,
+  dir: string,
+): Promise<LoadFigure> {
+  const replyFile = join(dir, 'mix-list.json');
+  writeFileSync(replyFile, reply);
+  const bare: Started[] = [];
+  const prefix = mkdtempSync(join(tmpdir(), 'korvelle-bench-nginx-'));
+  let nginx: ChildProcess | undefined;
+  try {
+    const upstreams: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const { started, match } = await startProcess(
+        ['bench/lib/bare_server.ts', replyFile, String(portBase ? portBase + 3 + i : 0)],
+        { cwd: repoRoot, env: process.env, ready: /listening (\d+)/, name: 'a bare server' },
+      );
+      bare.push(started);
+      upstreams.push(Number(match[1]));
+    }
+    for (const folder of ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'])
+      mkdirSync(join(prefix, folder));
+    const config = readFileSync(join(serverDir, 'deploy', 'nginx.conf'), 'utf8')
+      .replaceAll('@PREFIX@', prefix)
+      .replaceAll('@LISTEN@', `127.0.0.1:${nginxPort}`)
+      .replaceAll('@UPSTREAMS@', upstreams.map((p) => `    server 127.0.0.1:${p};`).join('\n'));
+    writeFileSync(join(prefix, 'nginx.conf'), config);
+    nginx = spawn(
+      process.env.NGINX || '/usr/sbin/nginx',
+      ['-p', prefix, '-c', join(prefix, 'nginx.conf'), '-e', join(prefix, 'error.log')],
+      {
+        stdio: 'ignore',
+      },
+    );
+    const url = `http://127.0.0.1:${nginxPort}/`;
+    for (
+      let i = 0;
+      i < 100 &&
+      !(await fetch(url).then(
+        (r) => r.ok,
+        () => false,
+      ));
+      i++
+    )
+      await new Promise((r) => setTimeout(r, 100));
+    await loadUrl({ url, connections, seconds: warmUpSeconds, workers: clientWorkers });
+    return await loadUrl({ url, connections, seconds, workers: clientWorkers });
+  } finally {
+    if (nginx && nginx.exitCode === null) {
+      const exited = new Promise((done) => nginx!.once('exit', done));
+      nginx.kill('SIGTERM');
+      await exited;
+    }
+    for (const b of bare) await b.stop();
+    rmSync(prefix, { recursive: true, force: true });
+  }
+}
+
+const ms = (value: number) => `${value} ms`;
+const row = (name: string, f: LoadFigure) => [
+  name,
+  f.requestsPerSecond.toFixed(0),
+  f.megabytesPerSecond.toFixed(1),
+  ms(f.p50Ms),
+  ms(f.p99Ms),
+  String(f.errors),
+];
+const loadColumns = ['', 'req/s', 'MB/s', 'p50', 'p99', 'errors'];
+const cpu = (f: Measured) => (f.cpuUsPerRequest === undefined ? 'n/a' : `${f.cpuUsPerRequest.toFixed(0)} µs`);
+
+say(
+  `${connections} clients from ${clientWorkers} autocannon worker threads; ${warmUpSeconds} s warm-up, then ${seconds} s per run ` +
+    `(the single process and the bare server take turns ${rounds} times, median run shown); ` +
+    `${userDatabaseUrl ? 'PostgreSQL (DATABASE_URL)' : 'SQLite'} for the single process\n`,
+);
+const singles: SingleResult[] = [];
 for (const dataset of datasets) {
-  process.stdout.write(`\n${dataset} catalogue: ${connections} clients x ${seconds} s per route...\n`);
-  const r = await run(dataset);
-  results.push(r);
-  const line = (name: string, f: Figure) =>
-    `  ${name.padEnd(22)} ${f.requestsPerSecond.toFixed(0).padStart(7)} req/s  ${f.megabytesPerSecond.toFixed(1).padStart(7)} MB/s  p50 ${f.p50Ms} ms  p99 ${f.p99Ms} ms${f.errors ? `  errors ${f.errors}` : ''}`;
-  process.stdout.write(
-    `  reply ${(r.replyBytes / 1024).toFixed(1)} kB, ${r.homeRowMixes} mixes in the home rows; seeded in ${r.seedMs} ms\n` +
-      `${line('v1/mix/list', r.live)}\n${line('precomputed route', r.precomputed)}\n${line('bare node:http', r.bare)}\n` +
-      `  ratio v1/mix/list / bare node:http: ${r.ratio.toFixed(3)} (goal 0.7 or better)\n`,
+  say(`\n${dataset} catalogue, one server process beside a bare node:http server:\n`);
+  const r = await single(dataset);
+  singles.push(r);
+  say(
+    `  reply ${(r.replyBytes / 1024).toFixed(1)} kB, ${r.homeRowMixes} mixes in the home rows; started (and seeded) in ${r.startMs} ms\n`,
+  );
+  say(
+    `${formatTable(
+      [...loadColumns, 'CPU/request'],
+      [
+        [...row('v1/mix/list', r.live), cpu(r.live)],
+        [...row('bare node:http', r.bare), cpu(r.bare)],
+      ],
+    )
+      .split('\n')
+      .map((l) => `  ${l}`)
+      .join('\n')}\n`,
+  );
+  say(
+    `  ratio v1/mix/list / bare node:http: ${r.ratio.toFixed(3)}, the median of the rounds' ${r.roundRatios.map((x) => x.toFixed(2)).join(', ')} (goal 0.7 or better); ` +
+      `by CPU per request, bare / v1/mix/list: ${r.cpuRatio === undefined ? 'n/a' : r.cpuRatio.toFixed(3)}\n`,
   );
   if (r.health)
-    process.stdout.write(
+    say(
       `  /api/health alone: p50 ${r.health.alone.p50Ms} ms  p99 ${r.health.alone.p99Ms} ms  max ${r.health.alone.maxMs} ms\n` +
         `  /api/health with 8 clients on media: p50 ${r.health.withMedia.p50Ms} ms  p99 ${r.health.withMedia.p99Ms} ms  max ${r.health.withMedia.maxMs} ms (${r.health.mediaRequests} media requests)\n`,
     );
 }
+
+say(
+  `\nv1/mix/list (demo catalogue) on ${processCounts.join(', ')} server processes behind nginx, one PostgreSQL:\n`,
+);
+const cluster = await clusters();
+let scaleRatio: number | undefined;
+if (typeof cluster === 'string') {
+  say(`  skipped: ${cluster}\n`);
+} else {
+  say(
+    `${formatTable(
+      [...loadColumns, '/api/health p50', '/api/health p99'],
+      [
+        ...cluster.results.map((c) => [
+          ...row(`${c.processes} process${c.processes === 1 ? '' : 'es'}`, c.list),
+          ms(c.health.p50Ms),
+          ms(c.health.p99Ms),
+        ]),
+        row(`${Math.max(...processCounts)} bare node:http`, cluster.ceiling),
+      ],
+    )
+      .split('\n')
+      .map((l) => `  ${l}`)
+      .join('\n')}\n`,
+  );
+  const one = cluster.results.find((c) => c.processes === 1);
+  const most = cluster.results.at(-1);
+  if (one && most && most !== one) {
+    scaleRatio = most.list.requestsPerSecond / one.list.requestsPerSecond;
+    say(
+      `  ratio ${most.processes} processes / 1: ${scaleRatio.toFixed(2)}x${most.processes === 4 ? ' (goal 3x or better)' : ''}; ` +
+        `nginx and the load generator carry at most ${(cluster.ceiling.requestsPerSecond / one.list.requestsPerSecond).toFixed(2)}x here ` +
+        `(the bare servers' line)\n`,
+    );
+  }
+}
+
 const outDir = resolve(import.meta.dirname, 'out');
 mkdirSync(outDir, { recursive: true });
 writeFileSync(
   join(outDir, 'server_mix_list.json'),
-  `${JSON.stringify({ connections, seconds, database: process.env.DATABASE_URL ? 'postgres' : 'sqlite', results }, null, 2)}\n`,
+  `${JSON.stringify(
+    {
+      connections,
+      seconds,
+      clientWorkers,
+      database: userDatabaseUrl ? 'postgres' : 'sqlite',
+      single: singles,
+      cluster: typeof cluster === 'string' ? { skipped: cluster } : { ...cluster, scaleRatio },
+    },
+    null,
+    2,
+  )}\n`,
 );

@@ -7,6 +7,7 @@
  * nginx (Debian's package) listens on PORT (8080) and spreads requests over the processes, which
  * listen on free loopback ports with PUBLIC_URL naming nginx and TRUST_PROXY believing it. Each
  * process keeps its own DATA_DIR/process-<n>; STORAGE_DIR (default DATA_DIR/shared) is shared.
+ * With UPSTREAM_PORT set the processes listen on it and the ports after it instead of free ones.
  * Social sign-in is off unless FIREBASE_USE_PRODUCTION=1 (one Auth emulator cannot serve them
  * all). Ctrl-C or SIGTERM stops nginx and every process.
  */
@@ -45,7 +46,8 @@ function nginxBinary(): string {
 
 /** Starts one server process; resolves once it says it runs, rejects when it exits first. */
 function startProcess(env: NodeJS.ProcessEnv, name: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  // As `npm start` runs it: compiled first when a source changed (the first process does that).
+  const child = spawn(process.execPath, ['scripts/start.mjs'], {
     cwd: serverDir,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -54,7 +56,11 @@ function startProcess(env: NodeJS.ProcessEnv, name: string): Promise<ChildProces
     let output = '';
     const seen = (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes('Korvelle is running')) done(child);
+      if (!output.includes('Korvelle is running')) return;
+      // Once it runs, what it says goes on to this terminal instead of piling up here.
+      child.stdout!.off('data', seen);
+      child.stdout!.on('data', (more: Buffer) => process.stdout.write(`[${name}] ${more.toString()}`));
+      done(child);
     };
     child.stdout!.on('data', seen);
     child.stderr!.on('data', (chunk: Buffer) => process.stderr.write(`[${name}] ${chunk.toString()}`));
@@ -101,9 +107,12 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => stop(0));
   process.on('SIGTERM', () => stop(0));
 
+  const firstUpstream = Number(process.env.UPSTREAM_PORT || 0);
+  if (!Number.isInteger(firstUpstream) || firstUpstream < 0)
+    throw new Error(`UPSTREAM_PORT must be a port number, got ${process.env.UPSTREAM_PORT}`);
   const upstreams: number[] = [];
   for (let i = 1; i <= count; i++) {
-    const upstream = await freePort();
+    const upstream = firstUpstream ? firstUpstream + i - 1 : await freePort();
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       PORT: String(upstream),

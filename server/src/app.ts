@@ -5,8 +5,14 @@ import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
-import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
-import Fastify from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import { sql } from 'kysely';
 
 import type { ServerConfig } from './config';
@@ -75,6 +81,29 @@ export function redactUrl(url: string): string {
       return secretQueryKeys.has(key) ? `${pair.slice(0, eq)}=***` : pair;
     });
   return `${url.slice(0, q)}?${pairs.join('&')}`;
+}
+
+/**
+ * Every request and its reply are logged at `debug`, off by default: at `info` and above the log
+ * says what went wrong (errors, warnings, failed replies), not that each request came and went.
+ */
+class RequestLogAtDebug extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    if (this.isLogDisabled(request)) return;
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error || this.isLogDisabled(request)) {
+      super.requestCompleted(error, request, reply);
+      return;
+    }
+    reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
 }
 
 /** Whether a request carries a body: a length above zero, or a chunked one. */
@@ -168,6 +197,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
       },
     },
+    logController: new RequestLogAtDebug(),
     bodyLimit: 1024 * 1024,
     // Behind a load balancer, the client's address (which the request budgets count by) is the one
     // the proxies named in X-Forwarded-For; only the proxies listed are believed.
@@ -186,16 +216,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (!config.publicUrl && address && typeof address === 'object')
       listening = listenOrigin(config.host, address.port);
   });
-  app.addHook('onRequest', async (_request, reply) => {
+  // The hooks every request passes through take a callback rather than returning a promise: they
+  // run on every request, and most of them have nothing to wait for.
+  app.addHook('onRequest', (_request, reply, done) => {
     database.bus.beforeRequest();
     ctx.media.noteRequest();
     // Every reply says what it is; no browser is to guess another type from its bytes.
     reply.header('x-content-type-options', 'nosniff');
+    done();
   });
   const bodyTimers = new WeakMap<object, NodeJS.Timeout>();
-  app.addHook('preParsing', async (request, reply, payload) => {
+  app.addHook('preParsing', (request, reply, payload, done) => {
     // Uploads have the whole request's deadline; a request without a body has nothing to wait for.
-    if (!hasBody(request.headers) || isUpload(request.headers)) return payload;
+    if (!hasBody(request.headers) || isUpload(request.headers)) return done(null, payload);
     // Bodies other than uploads are small: one sent a byte at a time is cut off.
     const timer = setTimeout(() => request.raw.destroy(), config.bodyTimeoutMs);
     bodyTimers.set(request, timer);
@@ -203,11 +236,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     payload.once('end', clear);
     payload.once('close', clear);
     reply.raw.once('close', clear);
-    return payload;
+    done(null, payload);
   });
-  // The body has been read by the time the handler runs. A request whose body nobody reads (a GET)
-  // never ends its payload, and its answer (a mix streamed to a slow phone) may take minutes.
-  app.addHook('preHandler', async (request) => clearTimeout(bodyTimers.get(request)));
 
   // Some clients declare "Content-Type: application/json" on every request, POSTs whose values are
   // all in the query included; an empty body so declared is read as no body instead of refused.
@@ -258,14 +288,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     timeWindow: config.authRateLimit.windowMs,
     keyGenerator: (request) => `sign-in:${request.ip}`,
   });
-  app.addHook('preHandler', async (request) => {
-    if (!request.routeOptions.config.signInFamily) return;
-    const limit = await authLimiter(request);
-    if (!limit.isAllowed && limit.isExceeded)
-      throw new ApiError(429, `Too many attempts. Please try again in ${waitText(limit.ttl)}.`);
-  });
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: maxImageBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },
+  app.addHook('preHandler', (request, _reply, done) => {
+    // The body has been read by the time the handler runs. A request whose body nobody reads (a
+    // GET) never ends its payload, and its answer (a mix streamed to a slow phone) may take minutes.
+    clearTimeout(bodyTimers.get(request));
+    if (!request.routeOptions.config.signInFamily) return done();
+    authLimiter(request).then((limit) => {
+      if (!limit.isAllowed && limit.isExceeded)
+        done(new ApiError(429, `Too many attempts. Please try again in ${waitText(limit.ttl)}.`));
+      else done();
+    }, done);
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -291,7 +323,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     const status = error.statusCode ?? 500;
     if (error.validation) return reply.code(422).send(errorEnvelope(422, error.message));
     if (status >= 400 && status < 500) return reply.code(status).send(errorEnvelope(status, error.message));
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ err: error, req: request }, 'request failed');
     return reply.code(500).send(errorEnvelope(500, 'Something went wrong on the server.'));
   });
   app.setNotFoundHandler((request, reply) => {
@@ -303,13 +335,22 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // JSON replies go out compressed for clients that accept it; media and the app's files are
     // registered outside this scope and never pass through the compressor.
     await registerReplyCompression(api);
-    api.addHook('onRequest', async (_request, reply) => {
+    api.addHook('onRequest', (_request, reply, done) => {
       // Replies of the API speak of one user or change by the minute: no cache keeps them.
       reply.header('cache-control', 'no-store');
+      done();
     });
-    api.addHook('preHandler', async (request) => {
-      if (request.routeOptions.config.ignoresToken) return;
-      request.viewer = await resolveViewer(ctx.sessions, request);
+    api.addHook('preHandler', (request, _reply, done) => {
+      if (request.routeOptions.config.ignoresToken) return done();
+      const viewer = resolveViewer(ctx.sessions, request);
+      if (!(viewer instanceof Promise)) {
+        request.viewer = viewer;
+        return done();
+      }
+      viewer.then((known) => {
+        request.viewer = known;
+        done();
+      }, done);
     });
     api.get('/api/health', async () => {
       await sql`select 1`.execute(ctx.db);
@@ -323,7 +364,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     });
     registerAccountRoutes(api, ctx);
     registerSocialLoginRoute(api, ctx);
-    registerProfileRoute(api, ctx);
+    // Only the profile form is multipart; elsewhere its parser and hooks would cost every request.
+    await api.register(async (forms) => {
+      await forms.register(fastifyMultipart, {
+        limits: { fileSize: maxImageBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },
+      });
+      registerProfileRoute(forms, ctx);
+    });
     registerPasswordResetRoutes(api, ctx);
     registerCatalogueRoutes(api, ctx);
     registerInteractionRoutes(api, ctx);

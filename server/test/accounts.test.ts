@@ -385,8 +385,9 @@ describe('abuse guards', () => {
   it('writes no password or token to the log', async () => {
     const lines: string[] = [];
     const database = s.database;
+    // Requests are logged at debug.
     const logged = await buildApp({
-      config: { ...s.config, logLevel: 'info' },
+      config: { ...s.config, logLevel: 'debug' },
       database,
       logStream: { write: (line) => lines.push(line) },
     });
@@ -403,6 +404,27 @@ describe('abuse guards', () => {
       const log = lines.join('');
       expect(log).toContain('/api/v1/register-fan-account');
       for (const secret of ['Sekr3t', token, 'id-token-value']) expect(log).not.toContain(secret);
+    } finally {
+      await logged.close();
+    }
+  });
+
+  it('logs failures at info, not each request', async () => {
+    const lines: string[] = [];
+    const logged = await buildApp({
+      config: { ...s.config, logLevel: 'info' },
+      database: s.database,
+      logStream: { write: (line) => lines.push(line) },
+    });
+    logged.get('/api/test-failure', async () => {
+      throw new Error('the disk is gone');
+    });
+    try {
+      expect((await logged.inject({ url: '/api/health' })).statusCode).toBe(200);
+      expect((await logged.inject({ url: '/api/v1/mix/list' })).statusCode).toBe(200);
+      expect(lines).toEqual([]);
+      expect((await logged.inject({ url: '/api/test-failure' })).statusCode).toBe(500);
+      expect(lines.join('')).toContain('the disk is gone');
     } finally {
       await logged.close();
     }

@@ -10,6 +10,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { redactUrl } from '../src/app';
+import { externalWriteCheckMs } from '../src/db/database';
 import { ApiError } from '../src/http/envelope';
 import type { SocialIdentity, SocialVerifier } from '../src/services/social_auth';
 import type { TestServer } from './helpers';
@@ -172,7 +173,7 @@ describe('origins', () => {
 });
 
 describe('sessions', () => {
-  it('refuses the token of a deactivated account at once, even one just used', async () => {
+  it('refuses the token of a deactivated account within milliseconds, even one just used', async () => {
     const fan = await s.register();
     expect((await s.api('GET', 'v1/fan/get-details', { token: fan.token })).status).toBe(200);
     // Deactivated from outside the server, as an administrator would.
@@ -184,9 +185,24 @@ describe('sessions', () => {
       const other = new BetterSqlite3(join(s.config.dataDir, 'test.db'));
       other.prepare('update users set active = 0 where id = ?').run(fan.id);
       other.close();
+      // The server looks for other connections' commits every few milliseconds.
+      await new Promise((r) => setTimeout(r, externalWriteCheckMs + 1));
     }
     expect((await s.api('GET', 'v1/fan/get-details', { token: fan.token })).status).toBe(401);
     expect((await s.api('GET', 'v1/mix/list', { token: fan.token })).status).toBe(401);
+  });
+
+  it('answers requests that come in together each for its own account, and refuses an ended token', async () => {
+    const fans = [await s.register(), await s.register(), await s.register()];
+    expect((await s.api('POST', 'v1/logout', { token: fans[1].token })).status).toBe(200);
+    const asked = fans.flatMap((fan) => [fan, fan, fan]);
+    const replies = await Promise.all(
+      asked.map((fan) => s.api('GET', 'v1/fan/get-details', { token: fan.token })),
+    );
+    expect(replies.map((r) => r.status)).toEqual(asked.map((fan) => (fan === fans[1] ? 401 : 200)));
+    replies.forEach((reply, i) => {
+      if (reply.status === 200) expect(reply.body.data.user.email).toBe(asked[i].email);
+    });
   });
 
   it('ends tokens left idle too long and the oldest beyond the per-account cap', async () => {

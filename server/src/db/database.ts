@@ -62,6 +62,9 @@ function withStatementCache(sqlite: BetterSqlite3.Database, size = 256): SqliteD
   };
 }
 
+/** How often a SQLite server looks for commits by other connections to its file, at most. */
+export const externalWriteCheckMs = 5;
+
 /** Opens (and migrates) the database the options name. */
 export async function openDatabase(options: OpenOptions): Promise<DbHandle> {
   if (options.databaseUrl) {
@@ -108,15 +111,17 @@ export async function openDatabase(options: OpenOptions): Promise<DbHandle> {
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   await migrateToLatest(db as Kysely<unknown>, sqliteDialect);
-  // data_version moves when another connection commits to the file; this one's own writes leave it.
-  let dataVersion = sqlite.pragma('data_version', { simple: true });
+  // data_version moves when another connection commits to the file; this one's own writes leave
+  // it. Read at most every few milliseconds: another writer's commit shows that much later.
+  const readVersion = sqlite.prepare('PRAGMA data_version').pluck();
+  let dataVersion = readVersion.get();
   const bus = new LocalBus(() => {
     if (!sqlite.open) return false;
-    const now = sqlite.pragma('data_version', { simple: true });
+    const now = readVersion.get();
     if (now === dataVersion) return false;
     dataVersion = now;
     return true;
-  });
+  }, externalWriteCheckMs);
   return {
     db,
     dialect: sqliteDialect,

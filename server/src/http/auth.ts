@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 import type { FastifyRequest } from 'fastify';
 
@@ -34,7 +34,7 @@ export function generateToken(): string {
 
 /** What the database keeps of a token. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** The bearer token of the request; "" for a guest; undefined when the header is not a bearer one. */
@@ -46,17 +46,25 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 }
 
 /**
- * Resolves the request's token to its user. A guest gets null; a token that is unknown (never
+ * Resolves the request's token to its user: at once when the token is known here, else through
+ * the database. A guest gets null; a token that is unknown (never
  * issued, logged out, idle too long, or its account deleted or deactivated) is refused with 401 on
  * every route, guest routes too, so a client never mistakes a dead session for a guest one.
  */
-export async function resolveViewer(sessions: Sessions, request: FastifyRequest): Promise<Viewer | null> {
+export function resolveViewer(
+  sessions: Sessions,
+  request: FastifyRequest,
+): Viewer | null | Promise<Viewer | null> {
   const token = bearerToken(request);
   if (token === undefined) throw unauthenticated();
   if (token === '') return null;
-  const viewer = await sessions.resolve(token);
-  if (!viewer) throw unauthenticated();
-  return viewer;
+  // A token this process knows and has touched lately answers without waiting for anything.
+  const known = sessions.resolveKnown(token);
+  if (known) return known;
+  return sessions.resolve(token).then((viewer) => {
+    if (!viewer) throw unauthenticated();
+    return viewer;
+  });
 }
 
 /** The signed-in user of a route that needs one; 401 for a guest. */

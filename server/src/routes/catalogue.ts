@@ -113,16 +113,21 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
 
   // The mixes' creation days are written in the zone the phone names. An account's stored zone is
   // not looked up: catalogue replies cost no query.
-  app.get('/api/v1/mix/list', async (request, reply) => {
+  // The home is the request every start of the app makes: when its reply is in memory it is sent
+  // at once, without a promise to wait on.
+  app.get('/api/v1/mix/list', (request, reply) => {
     const zone = requestZone(request);
-    if (cache.usable())
-      return json(
-        request,
-        reply,
-        await cache.home(request.viewer?.userId ?? null, homeRowLimit, homeListLimit, zone),
-      );
-    const origin = ctx.origin();
     const viewerId = request.viewer?.userId ?? null;
+    if (!cache.usable()) return homeFromDatabase(viewerId, zone);
+    const ready = cache.homeNow(viewerId, homeRowLimit, homeListLimit, zone);
+    if (ready) return json(request, reply, ready);
+    return cache
+      .home(viewerId, homeRowLimit, homeListLimit, zone)
+      .then((bytes) => json(request, reply, bytes));
+  });
+
+  const homeFromDatabase = async (viewerId: number | null, zone: string | undefined) => {
+    const origin = ctx.origin();
     const [groups, free, recent] = await Promise.all([
       categoryGroups(origin, viewerId, { perCategory: homeRowLimit, keepEmpty: true, zone }),
       freeToListen(viewerId, homeListLimit),
@@ -136,7 +141,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
       },
       'Mix list.',
     );
-  });
+  };
 
   app.get('/api/v1/mix/single-category', async (request, reply) => {
     const query = request.query as Params;

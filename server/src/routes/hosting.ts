@@ -71,15 +71,19 @@ export async function registerHosting(app: FastifyInstance, ctx: ServerContext):
     });
   });
 
-  app.get('/app', (_request, reply) => reply.redirect('/app/'));
+  // The app's own headers go on its replies only, so that no other request runs this hook.
+  await app.register(async (site) => registerApp(site, ctx));
+}
+
+async function registerApp(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const headers = appHeaders(ctx);
-  app.addHook('onSend', async (request, reply) => {
-    if (request.url !== '/app' && !request.url.startsWith('/app/')) return;
+  app.addHook('onSend', async (_request, reply) => {
     reply.headers(headers);
     // The app's files may go out as a precompressed copy: caches keep one per encoding.
     const vary = reply.getHeader('vary');
     reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
   });
+  app.get('/app', (_request, reply) => reply.redirect('/app/'));
   const dist = ctx.config.appDistDir;
   if (!dist || !existsSync(join(dist, 'index.html'))) {
     app.get('/app/*', (_request, reply) =>

@@ -69,6 +69,17 @@ const maxFavouriteSets = 20_000;
 const maxSearches = 200;
 const searchBudgetBytes = 32 * 1024 * 1024;
 
+/** The name of a reply's template: guests and signed-in listeners see different audio URLs for paid mixes. */
+function templateKey(name: string, viewerId: number | null, zone: string | undefined): string {
+  return `${viewerId !== null ? 'listener' : 'guest'}:${zone === undefined ? '' : `${zone}|`}${name}`;
+}
+
+/** Whether any of the ids is a key of the map. */
+function hasAny(ids: Set<number>, map: Map<number, unknown>): boolean {
+  for (const id of ids) if (map.has(id)) return true;
+  return false;
+}
+
 function envelope(data: (parts: Part[]) => void, message: string): Part[] {
   const parts: Part[] = ['{"status":"success","statusCode":200,"data":'];
   data(parts);
@@ -92,6 +103,8 @@ function withTrackMatch(text: string, match: TrackMatch): string {
  */
 export class CatalogueCache {
   private catalogue: Promise<Catalogue> | undefined;
+  /** What `catalogue` resolved to, once it has and for as long as it is kept. */
+  private loaded: Catalogue | undefined;
   /** Bumped by every change, so a load that raced a write is used once and not kept. */
   private generation = 0;
   private staleLikes = new Set<number>();
@@ -115,6 +128,7 @@ export class CatalogueCache {
         case 'catalogue':
         case 'everything':
           this.catalogue = undefined;
+          this.loaded = undefined;
           this.staleLikes.clear();
           this.favourites.clear();
           this.dropPersonal();
@@ -135,7 +149,34 @@ export class CatalogueCache {
    * its dates are written in (undefined: the server's own).
    */
   async home(viewerId: number | null, rowLimit: number, listLimit: number, zone?: string): Promise<Buffer> {
-    return this.personalised('home', viewerId, zone, (c) =>
+    return this.personalised('home', viewerId, zone, this.homeWriter(rowLimit, listLimit));
+  }
+
+  /**
+   * The home catalogue when all it takes is in memory already (the catalogue, the viewer's
+   * favourites, the reply's template), without waiting for anything; undefined when `home` must
+   * be asked. Both give the same bytes.
+   */
+  homeNow(viewerId: number | null, rowLimit: number, listLimit: number, zone?: string): Buffer | undefined {
+    const c = this.ready();
+    if (!c) return undefined;
+    const favourites = viewerId === null ? undefined : this.favourites.get(viewerId);
+    if (viewerId !== null && !favourites) return undefined;
+    const key = templateKey('home', viewerId, zone);
+    if (!c.templates.has(key)) return undefined;
+    return this.fromTemplate(
+      c,
+      key,
+      this.generation,
+      viewerId,
+      zone,
+      favourites,
+      this.homeWriter(rowLimit, listLimit),
+    );
+  }
+
+  private homeWriter(rowLimit: number, listLimit: number): (c: Catalogue) => Part[] {
+    return (c) =>
       envelope((parts) => {
         parts.push('{"category_with_mix_audio_data":');
         this.groups(
@@ -147,8 +188,7 @@ export class CatalogueCache {
         parts.push(',"recently_added_mix_audio_data":');
         this.list(parts, c.newest.slice(0, listLimit));
         parts.push('}');
-      }, 'Mix list.'),
-    );
+      }, 'Mix list.');
   }
 
   /** A flat list: the newest mixes, or the newest free ones. */
@@ -312,9 +352,42 @@ export class CatalogueCache {
   ): Promise<Buffer> {
     const generation = this.generation;
     const c = await this.load();
-    // Guests and signed-in listeners see different audio URLs for paid mixes.
+    const favourites = viewerId === null ? undefined : await this.favouritesOf(viewerId);
+    return this.fromTemplate(
+      c,
+      templateKey(name, viewerId, zone),
+      generation,
+      viewerId,
+      zone,
+      favourites,
+      write,
+    );
+  }
+
+  /** The catalogue when it is loaded and current, so a reply needs nothing read; else undefined. */
+  private ready(): Catalogue | undefined {
+    const c = this.loaded;
+    if (
+      !c ||
+      this.staleLikes.size > 0 ||
+      c.origin !== this.ctx.origin() ||
+      c.window !== this.ctx.signer.window()
+    )
+      return undefined;
+    return c;
+  }
+
+  /** A reply from its template (made when missing), with the viewer's favourites marked. */
+  private fromTemplate(
+    c: Catalogue,
+    key: string,
+    generation: number,
+    viewerId: number | null,
+    zone: string | undefined,
+    favourites: Set<number> | undefined,
+    write: (c: Catalogue) => Part[],
+  ): Buffer {
     const listener = viewerId !== null;
-    const key = `${listener ? 'listener' : 'guest'}:${zone === undefined ? '' : `${zone}|`}${name}`;
     let template = c.templates.get(key);
     if (!template) {
       const keep = zone === undefined || c.zones.has(zone) || c.zones.size < maxCachedZones;
@@ -322,9 +395,8 @@ export class CatalogueCache {
       template = this.render(c, write(c), { listener, zone, keep });
       if (keep && generation === this.generation) c.templates.set(key, template);
     }
-    if (viewerId === null) return template.bytes;
-    const favourites = await this.favouritesOf(viewerId);
-    if (![...favourites].some((id) => template.favouriteAt.has(id))) return template.bytes;
+    if (viewerId === null || !favourites) return template.bytes;
+    if (!hasAny(favourites, template.favouriteAt)) return template.bytes;
     const personalKey = `${viewerId}:${key}`;
     const known = this.personal.get(personalKey);
     if (known && generation === this.generation) return known;
@@ -456,7 +528,7 @@ export class CatalogueCache {
       const c = await pending;
       // A new signing window re-signs the listeners' URLs: the catalogue is read anew.
       if (c.origin !== origin || c.window !== this.ctx.signer.window()) {
-        if (this.catalogue === pending) this.catalogue = undefined;
+        if (this.catalogue === pending) this.forget();
         return this.load();
       }
       if (this.staleLikes.size > 0) await this.refreshLikes(c);
@@ -467,12 +539,20 @@ export class CatalogueCache {
     this.catalogue = pending;
     try {
       const c = await pending;
-      if (generation !== this.generation && this.catalogue === pending) this.catalogue = undefined;
+      if (this.catalogue === pending) {
+        if (generation !== this.generation) this.forget();
+        else this.loaded = c;
+      }
       return c;
     } catch (error) {
-      if (this.catalogue === pending) this.catalogue = undefined;
+      if (this.catalogue === pending) this.forget();
       throw error;
     }
+  }
+
+  private forget(): void {
+    this.catalogue = undefined;
+    this.loaded = undefined;
   }
 
   private async refreshLikes(c: Catalogue): Promise<void> {

@@ -37,12 +37,23 @@ export interface ChangeBus {
   close(): Promise<void>;
 }
 
-/** One process alone on its database: changes only ever come from itself. */
+/**
+ * One process alone on its database: changes come from itself, and now and then from a writer
+ * outside the server (an administrator's sqlite3 shell, say).
+ */
 export class LocalBus implements ChangeBus {
   protected readonly listeners: ChangeListener[] = [];
+  private checkedAt = Number.NEGATIVE_INFINITY;
 
-  /** `externalWrites` says whether someone else wrote to the database since it was last asked. */
-  constructor(private readonly externalWrites: () => boolean = () => false) {}
+  /**
+   * `externalWrites` says whether someone else wrote to the database since it was last asked; it
+   * is asked at most once every `checkEveryMs`, so that a burst of requests pays for it once.
+   * This process's own writes reach its caches at once through `publish`.
+   */
+  constructor(
+    private readonly externalWrites: () => boolean = () => false,
+    private readonly checkEveryMs = 0,
+  ) {}
 
   subscribe(listener: ChangeListener): void {
     this.listeners.push(listener);
@@ -61,8 +72,11 @@ export class LocalBus implements ChangeBus {
   }
 
   beforeRequest(): void {
-    // A SQLite file changed by another connection (an administrator's sqlite3 shell, say): the
-    // caches cannot know what changed, so they start over.
+    const now = performance.now();
+    if (now - this.checkedAt < this.checkEveryMs) return;
+    this.checkedAt = now;
+    // A SQLite file changed by another connection: the caches cannot know what changed, so they
+    // start over.
     if (this.externalWrites()) this.apply({ kind: 'everything' });
   }
 

@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import type { CompiledQuery, Kysely } from 'kysely';
+import { sql } from 'kysely';
 
 import type { SqlDialect } from '../db/dialect';
 import type { Database } from '../db/schema';
@@ -25,6 +26,38 @@ interface Known {
 const touchIntervalMs = 5 * 60_000;
 // Tokens known here; the oldest are forgotten first (and looked up again when they come back).
 const maxKnown = 50_000;
+// The hashes of the tokens seen last: a token comes back with every request of its client.
+const maxHashes = 10_000;
+
+const lookedUp = [
+  'access_tokens.id',
+  'access_tokens.user_id',
+  'access_tokens.token_hash',
+  'access_tokens.last_used_at',
+  'users.active',
+] as const;
+
+function lookupQuery(db: Kysely<Database>) {
+  return db
+    .selectFrom('access_tokens')
+    .innerJoin('users', 'users.id', 'access_tokens.user_id')
+    .select(lookedUp)
+    .where('access_tokens.token_hash', '=', '')
+    .compile();
+}
+
+/** The same for several hashes at once, on PostgreSQL: its one parameter is the array of them. */
+function lookupManyQuery(db: Kysely<Database>) {
+  const none: string[] = [];
+  return db
+    .selectFrom('access_tokens')
+    .innerJoin('users', 'users.id', 'access_tokens.user_id')
+    .select(lookedUp)
+    .where(sql<boolean>`access_tokens.token_hash = any(${none})`)
+    .compile();
+}
+
+type LookupRow = ReturnType<typeof lookupQuery> extends CompiledQuery<infer Row> ? Row : never;
 
 /**
  * Bearer tokens: issuing them, and resolving them to their user. On SQLite (one process) tokens
@@ -34,6 +67,20 @@ const maxKnown = 50_000;
  */
 export class Sessions {
   private readonly known = new Map<string, Known>();
+  /** Token to its hash, oldest first. Only a cache: the hash of a token never changes. */
+  private readonly hashes = new Map<string, string>();
+  /**
+   * The lookup of a token by its hash, built and compiled once: on PostgreSQL every request makes
+   * it, and only its one parameter changes.
+   */
+  private readonly lookup: ReturnType<typeof lookupQuery>;
+  /**
+   * On PostgreSQL, the tokens of the requests that came in together are looked up in one query:
+   * sent once this turn of the event loop has read what arrived, so it reads the database as it is
+   * after every one of those requests arrived, in one round trip instead of one each.
+   */
+  private readonly lookupMany: ReturnType<typeof lookupManyQuery>;
+  private batch: { hashes: Set<string>; rows: Promise<Map<string, LookupRow>> } | undefined;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -41,6 +88,8 @@ export class Sessions {
     private readonly settings: SessionSettings,
     private readonly bus: ChangeBus,
   ) {
+    this.lookup = lookupQuery(db);
+    this.lookupMany = lookupManyQuery(db);
     bus.subscribe((change) => {
       if (change.kind === 'token') this.known.delete(change.tokenHash);
       else if (change.kind === 'user') this.forgetUser(change.userId);
@@ -48,21 +97,31 @@ export class Sessions {
     });
   }
 
+  /**
+   * The user of a token this process knows and trusts (SQLite, bus up), used lately enough that
+   * nothing needs writing; undefined when `resolve` has to decide (it may well work).
+   */
+  resolveKnown(token: string): Viewer | undefined {
+    if (this.dialect.kind !== 'sqlite' || !this.bus.trusted()) return undefined;
+    const entry = this.known.get(this.hashOf(token));
+    if (!entry) return undefined;
+    const now = Date.now();
+    if (now - entry.lastUseMs > this.settings.idleMs || now - entry.storedUseMs > touchIntervalMs)
+      return undefined;
+    entry.lastUseMs = now;
+    return { userId: entry.userId, tokenId: entry.tokenId };
+  }
+
   /** The user of a token; undefined when it is unknown, expired, or its account is gone or inactive. */
   async resolve(token: string): Promise<Viewer | undefined> {
-    const hash = hashToken(token);
+    const hash = this.hashOf(token);
     const now = Date.now();
     // Several processes may share a PostgreSQL database, and a notification of a logout can be on
     // its way while a request comes in: there the database says whether a token works, every time.
     const cached = this.dialect.kind === 'sqlite' && this.bus.trusted();
     let entry = cached ? this.known.get(hash) : undefined;
     if (!entry) {
-      const row = await this.db
-        .selectFrom('access_tokens')
-        .innerJoin('users', 'users.id', 'access_tokens.user_id')
-        .select(['access_tokens.id', 'access_tokens.user_id', 'access_tokens.last_used_at', 'users.active'])
-        .where('access_tokens.token_hash', '=', hash)
-        .executeTakeFirst();
+      const row = await this.lookupRow(hash);
       if (!row || !this.dialect.readBool(row.active)) return undefined;
       const used = this.dialect.readTime(row.last_used_at).getTime();
       entry = { tokenId: row.id, userId: row.user_id, storedUseMs: used, lastUseMs: used };
@@ -151,6 +210,36 @@ export class Sessions {
   /** Tells every process that the user's tokens, deleted by the caller, are no more. */
   async endAllOf(userId: number): Promise<void> {
     await this.bus.publish({ kind: 'user', userId });
+  }
+
+  private async lookupRow(hash: string): Promise<LookupRow | undefined> {
+    if (this.dialect.kind !== 'postgres')
+      return (await this.db.executeQuery<LookupRow>({ ...this.lookup, parameters: [hash] })).rows[0];
+    let batch = this.batch;
+    if (!batch) {
+      const hashes = new Set<string>();
+      const rows = new Promise<Map<string, LookupRow>>((resolve, reject) => {
+        setImmediate(() => {
+          if (this.batch?.hashes === hashes) this.batch = undefined;
+          this.db
+            .executeQuery<LookupRow>({ ...this.lookupMany, parameters: [[...hashes]] })
+            .then((result) => resolve(new Map(result.rows.map((r) => [r.token_hash, r]))), reject);
+        });
+      });
+      batch = this.batch = { hashes, rows };
+    }
+    batch.hashes.add(hash);
+    return (await batch.rows).get(hash);
+  }
+
+  private hashOf(token: string): string {
+    let hash = this.hashes.get(token);
+    if (hash === undefined) {
+      hash = hashToken(token);
+      if (this.hashes.size >= maxHashes) this.hashes.delete(this.hashes.keys().next().value as string);
+      this.hashes.set(token, hash);
+    }
+    return hash;
   }
 
   private forgetUser(userId: number): void {
