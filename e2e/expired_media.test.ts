@@ -35,6 +35,7 @@ test.beforeAll(async () => {
       KORVELLE_SKIP_APP_BUILD: '1',
       APP_DIST_DIR: process.env.APP_DIST_DIR ?? resolve('app/dist'),
       MEDIA_URL_WINDOW_SECONDS: String(windowSeconds),
+      ENCODE_AHEAD_AFTER_MS: '0',
       LOG_LEVEL: 'warn',
     },
     stdio: 'ignore',
