@@ -502,7 +502,11 @@ describe('paid audio', () => {
   it.each([
     [
       'a changed signature',
-      (u: URL) => u.searchParams.set('signature', `x${u.searchParams.get('signature')!.slice(1)}`),
+      (u: URL) => {
+        // Another first character, whatever the signature started with.
+        const signature = u.searchParams.get('signature')!;
+        u.searchParams.set('signature', `${signature.startsWith('x') ? 'y' : 'x'}${signature.slice(1)}`);
+      },
     ],
     ['another paid mix’s signature', (u: URL, other: URL) => (u.search = other.search)],
     [
