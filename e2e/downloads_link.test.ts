@@ -12,28 +12,11 @@ import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { audiosFileDigest, audiosFolder, openLibrary, showOnHome, throttle } from './support/downloads';
-import { api, signInAsNewFan } from './support/session';
+import { demoMix } from './support/player';
+import { signInAsNewFan } from './support/session';
 
 const longMix = 'Hot Steppers Riddim Run';
 const shortMix = 'Harbour View Cup Final Highlights';
-
-/** The demo mix called `title` as the catalogue describes it to a guest. */
-async function demoMix(request: APIRequestContext, title: string): Promise<{ id: number; url: string }> {
-  const reply = await request.get(api('v1/mix/list?user_type=guest'), {
-    headers: { Accept: 'application/json' },
-  });
-  expect(reply.ok()).toBe(true);
-  const body = (await reply.json()) as {
-    data: {
-      category_with_mix_audio_data: { mix?: { id: number; title: string; track_file_url: string }[] }[];
-    };
-  };
-  for (const category of body.data.category_with_mix_audio_data) {
-    const found = category.mix?.find((mix) => mix.title === title);
-    if (found) return { id: found.id, url: found.track_file_url };
-  }
-  throw new Error(`no demo mix called ${title}`);
-}
 
 /** SHA-256 (hex) of the server's file, and its length. */
 async function serverFile(
@@ -139,7 +122,7 @@ test('a long mix downloads to its end through a 5 Mbit/s link', async ({ page, r
   await signInAsNewFan(page, request, 'longlink');
   const fetched: number[] = [];
   page.on('response', (response) => {
-    if (response.url() === mix.url && response.request().resourceType() === 'fetch')
+    if (response.url() === mix.track_file_url && response.request().resourceType() === 'fetch')
       fetched.push(response.status());
   });
   let started = 0;
@@ -166,7 +149,7 @@ test('a long mix downloads to its end through a 5 Mbit/s link', async ({ page, r
   // One reply carried the whole file: nothing was cut on the way.
   expect(fetched).toEqual([200]);
   const files = await audiosFolder(page);
-  const head = await request.head(mix.url);
+  const head = await request.head(mix.track_file_url);
   expect(files[`${mix.id}.mp3`]).toBe(Number(head.headers()['content-length']));
   expect(Object.keys(files).filter((name) => name.includes('.part'))).toEqual([]);
 });
@@ -176,7 +159,7 @@ test('a download whose connection is reset midway while on-line goes on with Ran
   request,
 }) => {
   const mix = await demoMix(request, shortMix);
-  const target = Number(new URL(mix.url).port);
+  const target = Number(new URL(mix.track_file_url).port);
   // 2.7 MB of MP3, reset once 1.2 MB of it have gone through.
   const proxy = await cuttingProxy(target, 1_200_000, 600_000);
   try {
@@ -185,7 +168,9 @@ test('a download whose connection is reset midway while on-line goes on with Ran
     await page.route(
       (url) => url.pathname.startsWith('/media/audio/'),
       (route) =>
-        route.continue({ url: route.request().url().replace(new URL(mix.url).origin, proxy.origin) }),
+        route.continue({
+          url: route.request().url().replace(new URL(mix.track_file_url).origin, proxy.origin),
+        }),
     );
     await downloadFromSheet(page, 'Sound Clash Classics', shortMix);
     await openLibrary(page);
@@ -203,7 +188,7 @@ test('a download whose connection is reset midway while on-line goes on with Ran
     expect(proxy.seen[1].ifRange).toMatch(/^".+"$/);
     expect(proxy.seen[1].status).toBe('HTTP/1.1 206 Partial Content');
 
-    const server = await serverFile(request, mix.url);
+    const server = await serverFile(request, mix.track_file_url);
     const files = await audiosFolder(page);
     expect(files[`${mix.id}.mp3`]).toBe(server.size);
     expect(await audiosFileDigest(page, `${mix.id}.mp3`)).toBe(server.digest);

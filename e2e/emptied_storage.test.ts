@@ -4,7 +4,7 @@
  */
 import { expect, test } from '@playwright/test';
 
-import { audiosFolder, moreOf } from './support/downloads';
+import { audiosFolder, moreOf, showShortMixes } from './support/downloads';
 import { signInAsNewFan } from './support/session';
 
 const shortMix = 'Clash Intro Specials Vol. 1';
@@ -14,15 +14,7 @@ test('an evicted download leaves the library with its cover, and a file no row l
   context,
 }) => {
   await signInAsNewFan(page, context.request, 'evicted');
-  const row = page
-    .getByRole('region', { name: 'Sound Clash Classics', exact: true })
-    .locator('.k-category-row');
-  await row.evaluate((element) => {
-    const scroller = element.matches('.k-virtual')
-      ? element
-      : (element.querySelector('.k-virtual') ?? element);
-    scroller.scrollTo({ left: scroller.scrollWidth });
-  });
+  await showShortMixes(page, shortMix);
   await moreOf(page, shortMix).click();
   const sheet = page.getByTestId('mix-actions-sheet');
   await sheet.getByTestId('sheet-download').click();
