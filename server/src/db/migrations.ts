@@ -425,6 +425,21 @@ function migrations(dialect: SqlDialect): Record<string, Migration> {
         );
       },
     },
+    // A token deleted outside the server (by hand, or by a cascade the server did not announce)
+    // leaves the processes that know it as soon as the deletion commits.
+    '0012_token_notifications': {
+      async up(db: Db) {
+        if (dialect.kind !== 'postgres') return;
+        await sql`create function korvelle_token_ended() returns trigger language plpgsql as $$
+          begin
+            perform pg_notify('korvelle_changes_' || current_schema(),
+              json_build_object('change', json_build_object('kind', 'token', 'tokenHash', old.token_hash))::text);
+            return null;
+          end $$`.execute(db);
+        await sql`create trigger access_tokens_ended after delete on access_tokens
+          for each row execute function korvelle_token_ended()`.execute(db);
+      },
+    },
   };
 }
 

@@ -97,28 +97,58 @@ export interface HeartbeatSettings {
   timeoutMs: number;
 }
 
+/** What travels on the channel between server processes. */
+interface Message {
+  /** The sending process; absent on what the database's triggers send. */
+  from?: string;
+  seq?: string;
+  change?: Change | { kind: 'ping' };
+  /** An acknowledgement: `from` has applied change `ack` of process `to`. */
+  to?: string;
+  ack?: string;
+}
+
 /**
  * Processes sharing one PostgreSQL database hear each other's changes through LISTEN/NOTIFY on
  * one channel per schema; triggers put changes made outside the server (an account deactivated
- * by hand) on the same channel. Notifications only speed caches up: what must never be stale
- * (whether a token still works) is read from the database on every request.
+ * or a token deleted by hand) on the same channel.
  *
- * Changes are sent through the database pool, not the listening connection, so they go out
- * whatever state that connection is in. A publisher waits until its own notification comes back
- * to it: PostgreSQL hands notifications to every listener in commit order, so by then every other
- * process has it queued. The listening connection is checked by a heartbeat (a notification to
- * itself that must come back in time); while it is down nothing cached is trusted, and once it is
- * up again the caches start over before they are trusted again.
+ * The database stays the truth; what a process keeps (known tokens, cached replies) it trusts only
+ * under a lease that its listening connection renews. Every `everyMs` it sends itself a ping
+ * through the pool; when the ping comes back on the listening connection, everything committed
+ * before the ping has been handed to this process first (PostgreSQL delivers notifications to each
+ * listener in commit order), so the caches may be trusted until `everyMs + timeoutMs` after the
+ * ping was sent. A connection that is lost, or silent, lets the lease run out, and the process
+ * reads everything from the database until a ping comes back again; a new connection starts the
+ * caches over first.
+ *
+ * A publisher does not return until no other process can still answer from what the change made
+ * stale: each process applies a change it hears and acknowledges it, and the publisher waits for
+ * the acknowledgement of every process it has heard from, or for as long as that process's lease
+ * can still run. So a logout answered on one process is refused by every other at once, whatever
+ * their listening connections do; a process that went away costs its publishers one lease at most.
+ * The leases count on the processes' clocks (Date.now()) agreeing, as they do on one machine and,
+ * to well within a lease, on machines that keep their time.
  */
 export class PostgresBus extends LocalBus {
   private readonly id = randomUUID();
   private client: pg.Client | undefined;
   private connected = false;
   private closed = false;
+  /** Until when (Date.now()) this process may answer from its caches. */
+  private trustedUntil = 0;
   private readonly echoes = new Map<string, () => void>();
+  /**
+   * The acknowledgements of this process's changes being published, by the change's seq: who has
+   * acknowledged it so far (they may come before the publisher looks), and who is waited for.
+   */
+  private readonly acks = new Map<string, { from: Set<string>; waiting: Map<string, () => void> }>();
+  /** The other processes on the channel, with when (Date.now()) each was last heard. */
+  private readonly peers = new Map<string, number>();
   private seq = 0;
   private channel = '';
   private heartbeat: NodeJS.Timeout | undefined;
+  private readonly leaseMs: number;
 
   private constructor(
     private readonly connectionString: string,
@@ -127,13 +157,14 @@ export class PostgresBus extends LocalBus {
     private readonly beat: HeartbeatSettings,
   ) {
     super();
+    this.leaseMs = beat.everyMs + beat.timeoutMs;
   }
 
   static async connect(
     connectionString: string,
     schema: string | undefined,
     notify: Notify,
-    heartbeat: HeartbeatSettings = { everyMs: 2000, timeoutMs: 3000 },
+    heartbeat: HeartbeatSettings = { everyMs: 500, timeoutMs: 1000 },
   ): Promise<PostgresBus> {
     const bus = new PostgresBus(connectionString, schema, notify, heartbeat);
     await bus.listen();
@@ -142,13 +173,16 @@ export class PostgresBus extends LocalBus {
     return bus;
   }
 
-  /** Connects and listens; the caches start over before the connection is trusted. */
+  /** Connects and listens; the caches start over, and are trusted once the first ping is back. */
   private async listen(): Promise<void> {
     const client = new pg.Client({
       connectionString: this.connectionString,
       // Named so that an operator (or a test) can tell which process a listening connection serves.
       application_name: `korvelle-listener-${process.pid}`,
       keepAlive: true,
+      // A database that does not answer (a dead network path) is given up and tried again.
+      connectionTimeoutMillis: 5 * this.beat.timeoutMs,
+      query_timeout: 5 * this.beat.timeoutMs,
       ...(this.schema ? { options: `-c search_path=${this.schema}` } : {}),
     });
     client.on('error', () => this.lost(client));
@@ -171,11 +205,13 @@ export class PostgresBus extends LocalBus {
     // Whatever was said while nobody listened is lost: start over, then trust again.
     this.apply({ kind: 'everything' });
     this.connected = true;
+    void this.checkHeartbeat();
   }
 
   private lost(client: pg.Client): void {
     if (this.client !== client || !this.connected) return;
     this.connected = false;
+    this.trustedUntil = 0;
     this.client = undefined;
     this.apply({ kind: 'everything' });
     void client.end().catch(() => {});
@@ -186,32 +222,56 @@ export class PostgresBus extends LocalBus {
     setTimeout(retry, 100).unref();
   }
 
-  /** A connection that no longer hears (dropped without a word) is given up and made anew. */
+  /**
+   * Renews the lease when a ping comes back in time; a connection that no longer hears (dropped
+   * without a word) is given up and made anew.
+   */
   private async checkHeartbeat(): Promise<void> {
     const client = this.client;
     if (!client || !this.connected || this.closed) return;
-    const heard = await this.sendAndAwaitEcho({ kind: 'ping' }, this.beat.timeoutMs).catch(() => true);
-    if (!heard && this.client === client) this.lost(client);
+    const sentAt = Date.now();
+    const heard = await this.sendAndAwaitEcho({ kind: 'ping' }, this.beat.timeoutMs).catch(() => false);
+    if (heard && this.client === client && this.connected)
+      this.trustedUntil = Math.max(this.trustedUntil, sentAt + this.leaseMs);
+    else if (!heard && this.client === client) this.lost(client);
   }
 
   private heard(payload: string): void {
-    let message: { from?: string; seq?: string; change?: Change | { kind: 'ping' } };
+    let message: Message;
     try {
-      message = JSON.parse(payload) as typeof message;
+      message = JSON.parse(payload) as Message;
     } catch {
       this.apply({ kind: 'everything' });
       return;
     }
-    if (message.from === this.id) {
+    const from = message.from;
+    if (from === this.id) {
       if (message.seq) this.echoes.get(message.seq)?.();
       return;
     }
-    if (message.change && message.change.kind !== 'ping') this.apply(message.change);
+    if (from) this.peers.set(from, Date.now());
+    if (message.ack !== undefined) {
+      const pending = message.to === this.id && from ? this.acks.get(message.ack) : undefined;
+      if (pending && from) {
+        pending.from.add(from);
+        pending.waiting.get(from)?.();
+      }
+      return;
+    }
+    if (!message.change || message.change.kind === 'ping') return;
+    this.apply(message.change);
+    if (from && message.seq)
+      this.notify(this.channel, JSON.stringify({ from: this.id, to: from, ack: message.seq })).catch(() => {
+        // The publisher waits out this process's lease instead.
+      });
   }
 
   /** Sends a message; resolves true once it came back to this process, false after `timeoutMs`. */
-  private async sendAndAwaitEcho(change: Change | { kind: 'ping' }, timeoutMs: number): Promise<boolean> {
-    const seq = String(++this.seq);
+  private async sendAndAwaitEcho(
+    change: Change | { kind: 'ping' },
+    timeoutMs: number,
+    seq = String(++this.seq),
+  ): Promise<boolean> {
     const echoed = new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => resolve(false), timeoutMs);
       this.echoes.set(seq, () => {
@@ -229,18 +289,57 @@ export class PostgresBus extends LocalBus {
 
   override async publish(change: Change): Promise<void> {
     this.apply(change);
-    // Sent even while this process cannot listen: the others must hear of its writes regardless.
-    await this.sendAndAwaitEcho(change, this.connected ? 1000 : 0);
+    const seq = String(++this.seq);
+    const pending = { from: new Set<string>(), waiting: new Map<string, () => void>() };
+    this.acks.set(seq, pending);
+    try {
+      // Sent even while this process cannot listen: the others must hear of its writes regardless.
+      const sentAt = Date.now();
+      const echoed = await this.sendAndAwaitEcho(change, this.connected ? this.beat.timeoutMs : 0, seq);
+      if (!echoed) {
+        // Unheard here, so are the others' acknowledgements: every lease that the change may
+        // have found running has run out by then.
+        await delay(Math.max(0, sentAt + this.leaseMs - Date.now()));
+        return;
+      }
+      // Every process that renewed its lease before the change was committed was heard from
+      // before the echo came back: those whose lease may still run must say they applied it.
+      const now = Date.now();
+      const awaited: Promise<void>[] = [];
+      for (const [peer, heardAt] of this.peers) {
+        const leaseEnds = heardAt + this.leaseMs;
+        if (leaseEnds <= now) {
+          this.peers.delete(peer);
+          continue;
+        }
+        if (pending.from.has(peer)) continue;
+        awaited.push(
+          new Promise<void>((resolve) => {
+            const timer = setTimeout(resolve, leaseEnds - now);
+            pending.waiting.set(peer, () => {
+              clearTimeout(timer);
+              resolve();
+            });
+          }),
+        );
+      }
+      await Promise.all(awaited);
+    } finally {
+      this.acks.delete(seq);
+    }
   }
 
   override trusted(): boolean {
-    return this.connected;
+    return this.connected && Date.now() < this.trustedUntil;
   }
 
   override async close(): Promise<void> {
     this.closed = true;
     this.connected = false;
+    this.trustedUntil = 0;
     clearInterval(this.heartbeat);
     await this.client?.end().catch(() => {});
   }
 }
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

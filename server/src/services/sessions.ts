@@ -60,27 +60,35 @@ function lookupManyQuery(db: Kysely<Database>) {
 type LookupRow = ReturnType<typeof lookupQuery> extends CompiledQuery<infer Row> ? Row : never;
 
 /**
- * Bearer tokens: issuing them, and resolving them to their user. On SQLite (one process) tokens
- * are known here without a database round trip on every request, and dropped the moment a logout,
- * a password change, an account deletion or a deactivation ends them. On PostgreSQL, where
- * several processes may serve one database, each request asks the database (one indexed lookup).
+ * Bearer tokens: issuing them, and resolving them to their user. The database is the truth: a
+ * token is looked up there the first time this process sees it, and known here afterwards without
+ * a round trip, for as long as the change bus is trusted. A logout, a password change, an account
+ * deletion or a deactivation drops it here at once, and from every other process on the same
+ * PostgreSQL database before the change is answered (see PostgresBus); while the bus is not
+ * trusted, every request asks the database.
  */
 export class Sessions {
   private readonly known = new Map<string, Known>();
   /** Token to its hash, oldest first. Only a cache: the hash of a token never changes. */
   private readonly hashes = new Map<string, string>();
   /**
-   * The lookup of a token by its hash, built and compiled once: on PostgreSQL every request makes
-   * it, and only its one parameter changes.
+   * The lookup of a token by its hash, built and compiled once: only its one parameter changes
+   * from one lookup to the next.
    */
   private readonly lookup: ReturnType<typeof lookupQuery>;
   /**
-   * On PostgreSQL, the tokens of the requests that came in together are looked up in one query:
+   * On PostgreSQL, the tokens of the requests that came in together (a burst of new ones, or all of
+   * them while the bus is not trusted) are looked up in one query:
    * sent once this turn of the event loop has read what arrived, so it reads the database as it is
    * after every one of those requests arrived, in one round trip instead of one each.
    */
   private readonly lookupMany: ReturnType<typeof lookupManyQuery>;
   private batch: { hashes: Set<string>; rows: Promise<Map<string, LookupRow>> } | undefined;
+  /**
+   * Counts the changes that end tokens. A lookup during which one came may have read a token that
+   * the change has ended since: its answer serves the request it was made for, but is not kept.
+   */
+  private endings = 0;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -94,15 +102,17 @@ export class Sessions {
       if (change.kind === 'token') this.known.delete(change.tokenHash);
       else if (change.kind === 'user') this.forgetUser(change.userId);
       else if (change.kind === 'everything') this.known.clear();
+      else return;
+      this.endings++;
     });
   }
 
   /**
-   * The user of a token this process knows and trusts (SQLite, bus up), used lately enough that
+   * The user of a token this process knows and trusts (the bus is), used lately enough that
    * nothing needs writing; undefined when `resolve` has to decide (it may well work).
    */
   resolveKnown(token: string): Viewer | undefined {
-    if (this.dialect.kind !== 'sqlite' || !this.bus.trusted()) return undefined;
+    if (!this.bus.trusted()) return undefined;
     const entry = this.known.get(this.hashOf(token));
     if (!entry) return undefined;
     const now = Date.now();
@@ -116,16 +126,20 @@ export class Sessions {
   async resolve(token: string): Promise<Viewer | undefined> {
     const hash = this.hashOf(token);
     const now = Date.now();
-    // Several processes may share a PostgreSQL database, and a notification of a logout can be on
-    // its way while a request comes in: there the database says whether a token works, every time.
-    const cached = this.dialect.kind === 'sqlite' && this.bus.trusted();
+    const cached = this.bus.trusted();
     let entry = cached ? this.known.get(hash) : undefined;
+    // Idle as this process saw it; another process may have served it since, and written so.
+    if (entry && now - entry.lastUseMs > this.settings.idleMs) {
+      this.known.delete(hash);
+      entry = undefined;
+    }
     if (!entry) {
+      const endings = this.endings;
       const row = await this.lookupRow(hash);
       if (!row || !this.dialect.readBool(row.active)) return undefined;
       const used = this.dialect.readTime(row.last_used_at).getTime();
       entry = { tokenId: row.id, userId: row.user_id, storedUseMs: used, lastUseMs: used };
-      if (cached) {
+      if (cached && this.endings === endings) {
         if (this.known.size >= maxKnown) this.known.delete(this.known.keys().next().value as string);
         this.known.set(hash, entry);
       }
@@ -133,6 +147,7 @@ export class Sessions {
     if (now - entry.lastUseMs > this.settings.idleMs) {
       this.known.delete(hash);
       await this.db.deleteFrom('access_tokens').where('id', '=', entry.tokenId).execute();
+      await this.bus.publish({ kind: 'token', tokenHash: hash });
       return undefined;
     }
     entry.lastUseMs = now;
