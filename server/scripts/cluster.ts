@@ -93,16 +93,16 @@ async function main(): Promise<void> {
   // Filled in once the processes run; `stop` ends whatever has started by then.
   const running: { nginx?: ChildProcess } = {};
   const prefix = mkdtempSync(join(tmpdir(), 'korvelle-nginx-'));
+  // Once nginx and the processes are gone nothing keeps this process up, whichever way it ends.
+  process.on('exit', () => rmSync(prefix, { recursive: true, force: true }));
   let stopping = false;
   const stop = (code: number) => {
     if (stopping) return;
     stopping = true;
     running.nginx?.kill('SIGTERM');
     for (const child of children) child.kill('SIGTERM');
-    setTimeout(() => {
-      rmSync(prefix, { recursive: true, force: true });
-      process.exit(code);
-    }, 1500).unref();
+    process.exitCode = code;
+    setTimeout(() => process.exit(code), 1500).unref();
   };
   process.on('SIGINT', () => stop(0));
   process.on('SIGTERM', () => stop(0));
