@@ -26,7 +26,7 @@ import { loadUrl } from './lib/load';
 import type { BenchPostgres } from './lib/postgres';
 import { freshDatabase, postgresAvailable, throwawayPostgres } from './lib/postgres';
 import type { Started } from './lib/processes';
-import { freePort, processCpuMs, startProcess, waitForFreePorts } from './lib/processes';
+import { freePort, processCpuMs, startProcess } from './lib/processes';
 import { median } from './lib/stats';
 import { formatTable } from './lib/table';
 import { demoFanEmail } from '../server/src/db/seed';
@@ -42,8 +42,9 @@ const processCounts = (process.env.BENCH_PROCESSES ?? '1,2,4')
   .split(',')
   .map((n) => Number(n.trim()))
   .filter((n) => Number.isInteger(n) && n > 0);
-// Ports from BENCH_PORT on (it and the 7 after it), so that runs beside other servers can be kept
-// apart; free ones when unset.
+// Ports from BENCH_PORT on (it and the 16 after it with the default process counts: two for the
+// single process and its bare server, one for each nginx, one for each process behind them), so
+// that runs beside other servers can be kept apart; free ones when unset.
 const portBase = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : undefined;
 const port = (offset: number) => (portBase ? Promise.resolve(portBase + offset) : freePort());
 
@@ -284,35 +285,53 @@ interface ClusterResult {
   health: LoadFigure;
 }
 
+/** One configuration behind nginx, running: where to load it, and how to end it. */
+interface Running {
+  origin: string;
+  headers: Record<string, string>;
+  stop(): Promise<void>;
+}
+
 /**
  * 1, 2 and 4 processes behind nginx (`npm run cluster -w server`, which fills the repo's
- * deploy/nginx.conf into a folder of its own) on one database and one storage folder, one
- * configuration after the other in this run.
+ * deploy/nginx.conf into a folder of its own), each on a database of its own and one storage
+ * folder, and as many bare node:http servers behind nginx with the same configuration: all of them
+ * running at once, loaded one after the other in `rounds` rounds (switching the order), so that
+ * whatever else the machine does falls on each alike. Each one's run of median throughput is kept;
+ * the ratios are the medians of the rounds' ratios, each between runs next to each other in time.
  */
-async function clusters(): Promise<{ results: ClusterResult[]; ceiling: LoadFigure } | string> {
+async function clusters(): Promise<
+  { results: ClusterResult[]; ceiling: LoadFigure; scaleRatios: number[]; ceilingRatios: number[] } | string
+> {
   if (processCounts.length === 0) return 'BENCH_PROCESSES names no process count';
   if (!nginxInstalled()) return 'nginx is not installed (apt-get install -y nginx, or set NGINX to its path)';
   if (!userDatabaseUrl && !postgresAvailable())
     return 'no PostgreSQL: install it (apt-get install -y postgresql) or set DATABASE_URL';
-  const results: ClusterResult[] = [];
   let server: BenchPostgres | undefined;
-  let database: BenchPostgres | undefined;
+  const databases: BenchPostgres[] = [];
+  const running: Running[] = [];
   const dataDir = mkdtempSync(join(tmpdir(), 'korvelle-bench-cluster-'));
   try {
     server = userDatabaseUrl ? undefined : await throwawayPostgres();
-    database = await freshDatabase(
-      userDatabaseUrl ?? server!.url,
-      `korvelle_bench_${randomBytes(4).toString('hex')}`,
-    );
-    const nginxPort = await port(2);
+    // Ports from BENCH_PORT + 2: one for each nginx, then the processes' (and the bare servers').
+    let nextUpstream = processCounts.length + 3;
     let reply = '';
-    for (const count of processCounts) {
-      const firstUpstream = portBase ? portBase + 3 : 0;
+    const configurations: Running[] = [];
+    for (const [i, count] of processCounts.entries()) {
+      const database = await freshDatabase(
+        userDatabaseUrl ?? server!.url,
+        `korvelle_bench_${randomBytes(4).toString('hex')}`,
+      );
+      databases.push(database);
+      const nginxPort = await port(2 + i);
+      const firstUpstream = portBase ? portBase + nextUpstream : 0;
+      nextUpstream += count;
       const { started: cluster } = await startProcess(['scripts/cluster.ts', String(count)], {
         cwd: serverDir,
         env: serverEnv({
           PORT: String(nginxPort),
-          DATA_DIR: dataDir,
+          DATA_DIR: join(dataDir, `cluster-${count}`),
+          STORAGE_DIR: join(dataDir, 'shared'),
           DATABASE_URL: database.url,
           ...(firstUpstream ? { UPSTREAM_PORT: String(firstUpstream) } : {}),
         }),
@@ -320,34 +339,71 @@ async function clusters(): Promise<{ results: ClusterResult[]; ceiling: LoadFigu
         name: `${count} processes behind nginx`,
         timeoutMs: 300_000,
       });
-      try {
-        const origin = `http://127.0.0.1:${nginxPort}`;
-        const headers = requestHeaders(await signIn(origin));
-        reply = await (await fetch(`${origin}${listPath}`, { headers })).text();
-        await loadUrl({
-          url: `${origin}${listPath}`,
+      const origin = `http://127.0.0.1:${nginxPort}`;
+      const stop = () => cluster.stop(10_000);
+      running.push({ origin, headers: {}, stop });
+      const headers = requestHeaders(await signIn(origin));
+      reply = await (await fetch(`${origin}${listPath}`, { headers })).text();
+      configurations.push({ origin, headers, stop });
+    }
+    const bare = await bareBehindNginx(
+      reply,
+      Math.max(...processCounts),
+      await port(2 + processCounts.length),
+      portBase ? portBase + nextUpstream : 0,
+      dataDir,
+    );
+    running.push(bare);
+    const targets = [...configurations, bare];
+    const urlOf = (t: Running) => (t === bare ? `${t.origin}/` : `${t.origin}${listPath}`);
+    for (const target of targets)
+      await loadUrl({
+        url: urlOf(target),
+        connections,
+        seconds: warmUpSeconds,
+        workers: clientWorkers,
+        headers: target.headers,
+      });
+    const runs: { list: LoadFigure; health?: LoadFigure }[][] = targets.map(() => []);
+    for (let round = 0; round < rounds; round++) {
+      const order = targets.map((_, i) => i);
+      if (round % 2 === 1) order.reverse();
+      for (const i of order) {
+        const target = targets[i];
+        const load = loadUrl({
+          url: urlOf(target),
           connections,
-          seconds: warmUpSeconds,
+          seconds,
           workers: clientWorkers,
-          headers,
+          headers: target.headers,
         });
         const [list, health] = await Promise.all([
-          loadUrl({ url: `${origin}${listPath}`, connections, seconds, workers: clientWorkers, headers }),
-          probe(`${origin}/api/health`, seconds),
+          load,
+          target === bare ? undefined : probe(`${target.origin}/api/health`, seconds),
         ]);
-        results.push({ processes: count, list, health });
-      } finally {
-        await cluster.stop(10_000);
+        runs[i].push({ list, health });
       }
-      await waitForFreePorts([
-        nginxPort,
-        ...(firstUpstream ? Array.from({ length: count }, (_, i) => firstUpstream + i) : []),
-      ]);
     }
-    const ceiling = await bareBehindNginx(reply, Math.max(...processCounts), nginxPort, dataDir);
-    return { results, ceiling };
+    const middle = <T extends { list: LoadFigure }>(figures: T[]) =>
+      [...figures].sort((a, b) => a.list.requestsPerSecond - b.list.requestsPerSecond)[
+        Math.floor((figures.length - 1) / 2)
+      ];
+    const results = processCounts.map((count, i) => {
+      const kept = middle(runs[i]);
+      return { processes: count, list: kept.list, health: kept.health! };
+    });
+    const first = runs[0];
+    const perRound = (other: { list: LoadFigure }[]) =>
+      other.map((r, round) => r.list.requestsPerSecond / first[round].list.requestsPerSecond);
+    return {
+      results,
+      ceiling: middle(runs[targets.length - 1]).list,
+      scaleRatios: perRound(runs[processCounts.length - 1]),
+      ceilingRatios: perRound(runs[targets.length - 1]),
+    };
   } finally {
-    await database?.stop().catch(() => {});
+    for (const r of running) await r.stop();
+    for (const database of databases) await database.stop().catch(() => {});
     await server?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -362,18 +418,28 @@ async function bareBehindNginx(
   reply: string,
   count: number,
   nginxPort: number,
+  firstUpstream: number,
   dir: string,
-): Promise<LoadFigure> {
+): Promise<Running> {
   const replyFile = join(dir, 'mix-list.json');
   writeFileSync(replyFile, reply);
   const bare: Started[] = [];
   const prefix = mkdtempSync(join(tmpdir(), 'korvelle-bench-nginx-'));
   let nginx: ChildProcess | undefined;
+  const stop = async () => {
+    if (nginx && nginx.exitCode === null) {
+      const exited = new Promise((done) => nginx!.once('exit', done));
+      nginx.kill('SIGTERM');
+      await exited;
+    }
+    for (const b of bare) await b.stop();
+    rmSync(prefix, { recursive: true, force: true });
+  };
   try {
     const upstreams: number[] = [];
     for (let i = 0; i < count; i++) {
       const { started, match } = await startProcess(
-        ['bench/lib/bare_server.ts', replyFile, String(portBase ? portBase + 3 + i : 0)],
+        ['bench/lib/bare_server.ts', replyFile, String(firstUpstream ? firstUpstream + i : 0)],
         { cwd: repoRoot, env: process.env, ready: /listening (\d+)/, name: 'a bare server' },
       );
       bare.push(started);
@@ -393,27 +459,21 @@ async function bareBehindNginx(
         stdio: 'ignore',
       },
     );
-    const url = `http://127.0.0.1:${nginxPort}/`;
+    const origin = `http://127.0.0.1:${nginxPort}`;
     for (
       let i = 0;
       i < 100 &&
-      !(await fetch(url).then(
+      !(await fetch(`${origin}/`).then(
         (r) => r.ok,
         () => false,
       ));
       i++
     )
       await new Promise((r) => setTimeout(r, 100));
-    await loadUrl({ url, connections, seconds: warmUpSeconds, workers: clientWorkers });
-    return await loadUrl({ url, connections, seconds, workers: clientWorkers });
-  } finally {
-    if (nginx && nginx.exitCode === null) {
-      const exited = new Promise((done) => nginx!.once('exit', done));
-      nginx.kill('SIGTERM');
-      await exited;
-    }
-    for (const b of bare) await b.stop();
-    rmSync(prefix, { recursive: true, force: true });
+    return { origin, headers: {}, stop };
+  } catch (error) {
+    await stop();
+    throw error;
   }
 }
 
@@ -489,14 +549,15 @@ if (typeof cluster === 'string') {
       .map((l) => `  ${l}`)
       .join('\n')}\n`,
   );
-  const one = cluster.results.find((c) => c.processes === 1);
+  const first = cluster.results[0];
   const most = cluster.results.at(-1);
-  if (one && most && most !== one) {
-    scaleRatio = most.list.requestsPerSecond / one.list.requestsPerSecond;
+  if (first.processes === 1 && most && most !== first) {
+    scaleRatio = median(cluster.scaleRatios);
+    const rounds = (ratios: number[]) => ratios.map((x) => x.toFixed(2)).join(', ');
     say(
-      `  ratio ${most.processes} processes / 1: ${scaleRatio.toFixed(2)}x${most.processes === 4 ? ' (goal 3x or better)' : ''}; ` +
-        `nginx and the load generator carry at most ${(cluster.ceiling.requestsPerSecond / one.list.requestsPerSecond).toFixed(2)}x here ` +
-        `(the bare servers' line)\n`,
+      `  ratio ${most.processes} processes / 1: ${scaleRatio.toFixed(2)}x, the median of the rounds' ${rounds(cluster.scaleRatios)}` +
+        `${most.processes === 4 ? ' (goal 3x or better)' : ''}; nginx and the load generator carry at most ` +
+        `${median(cluster.ceilingRatios).toFixed(2)}x here (the bare servers' line / 1 process: ${rounds(cluster.ceilingRatios)})\n`,
     );
   }
 }
