@@ -26,7 +26,7 @@ import { loadUrl } from './lib/load';
 import type { BenchPostgres } from './lib/postgres';
 import { freshDatabase, postgresAvailable, throwawayPostgres } from './lib/postgres';
 import type { Started } from './lib/processes';
-import { freePort, processCpuMs, startProcess } from './lib/processes';
+import { childPids, freePort, processCpuMs, startProcess } from './lib/processes';
 import { median } from './lib/stats';
 import { formatTable } from './lib/table';
 import { demoFanEmail } from '../server/src/db/seed';
@@ -283,12 +283,16 @@ interface ClusterResult {
   processes: number;
   list: LoadFigure;
   health: LoadFigure;
+  /** CPU time the server processes took together per request, in that run (Linux only). */
+  cpuUsPerRequest: number | undefined;
 }
 
 /** One configuration behind nginx, running: where to load it, and how to end it. */
 interface Running {
   origin: string;
   headers: Record<string, string>;
+  /** The server processes that answer it (Linux only). */
+  pids: number[];
   stop(): Promise<void>;
 }
 
@@ -301,7 +305,13 @@ interface Running {
  * the ratios are the medians of the rounds' ratios, each between runs next to each other in time.
  */
 async function clusters(): Promise<
-  { results: ClusterResult[]; ceiling: LoadFigure; scaleRatios: number[]; ceilingRatios: number[] } | string
+  | {
+      results: ClusterResult[];
+      ceiling: { list: LoadFigure; cpuUsPerRequest?: number };
+      scaleRatios: number[];
+      ceilingRatios: number[];
+    }
+  | string
 > {
   if (processCounts.length === 0) return 'BENCH_PROCESSES names no process count';
   if (!nginxInstalled()) return 'nginx is not installed (apt-get install -y nginx, or set NGINX to its path)';
@@ -341,10 +351,10 @@ async function clusters(): Promise<
       });
       const origin = `http://127.0.0.1:${nginxPort}`;
       const stop = () => cluster.stop(10_000);
-      running.push({ origin, headers: {}, stop });
+      running.push({ origin, headers: {}, pids: [], stop });
       const headers = requestHeaders(await signIn(origin));
       reply = await (await fetch(`${origin}${listPath}`, { headers })).text();
-      configurations.push({ origin, headers, stop });
+      configurations.push({ origin, headers, pids: childPids(cluster.child.pid, 'scripts/start.mjs'), stop });
     }
     const bare = await bareBehindNginx(
       reply,
@@ -364,12 +374,21 @@ async function clusters(): Promise<
         workers: clientWorkers,
         headers: target.headers,
       });
-    const runs: { list: LoadFigure; health?: LoadFigure }[][] = targets.map(() => []);
+    const runs: { list: LoadFigure; health?: LoadFigure; cpuUsPerRequest?: number }[][] = targets.map(
+      () => [],
+    );
+    const cpuMs = (pids: number[]) => {
+      const each = pids.map(processCpuMs);
+      return each.length === 0 || each.includes(undefined)
+        ? undefined
+        : (each as number[]).reduce((a, b) => a + b, 0);
+    };
     for (let round = 0; round < rounds; round++) {
       const order = targets.map((_, i) => i);
       if (round % 2 === 1) order.reverse();
       for (const i of order) {
         const target = targets[i];
+        const before = cpuMs(target.pids);
         const load = loadUrl({
           url: urlOf(target),
           connections,
@@ -381,7 +400,16 @@ async function clusters(): Promise<
           load,
           target === bare ? undefined : probe(`${target.origin}/api/health`, seconds),
         ]);
-        runs[i].push({ list, health });
+        const after = cpuMs(target.pids);
+        const requests = list.requestsPerSecond * seconds;
+        runs[i].push({
+          list,
+          health,
+          cpuUsPerRequest:
+            before === undefined || after === undefined || requests === 0
+              ? undefined
+              : ((after - before) * 1000) / requests,
+        });
       }
     }
     const middle = <T extends { list: LoadFigure }>(figures: T[]) =>
@@ -390,14 +418,19 @@ async function clusters(): Promise<
       ];
     const results = processCounts.map((count, i) => {
       const kept = middle(runs[i]);
-      return { processes: count, list: kept.list, health: kept.health! };
+      return {
+        processes: count,
+        list: kept.list,
+        health: kept.health!,
+        cpuUsPerRequest: kept.cpuUsPerRequest,
+      };
     });
     const first = runs[0];
     const perRound = (other: { list: LoadFigure }[]) =>
       other.map((r, round) => r.list.requestsPerSecond / first[round].list.requestsPerSecond);
     return {
       results,
-      ceiling: middle(runs[targets.length - 1]).list,
+      ceiling: middle(runs[targets.length - 1]),
       scaleRatios: perRound(runs[processCounts.length - 1]),
       ceilingRatios: perRound(runs[targets.length - 1]),
     };
@@ -470,7 +503,7 @@ async function bareBehindNginx(
       i++
     )
       await new Promise((r) => setTimeout(r, 100));
-    return { origin, headers: {}, stop };
+    return { origin, headers: {}, pids: bare.map((b) => b.child.pid!), stop };
   } catch (error) {
     await stop();
     throw error;
@@ -487,7 +520,8 @@ const row = (name: string, f: LoadFigure) => [
   String(f.errors),
 ];
 const loadColumns = ['', 'req/s', 'MB/s', 'p50', 'p99', 'errors'];
-const cpu = (f: Measured) => (f.cpuUsPerRequest === undefined ? 'n/a' : `${f.cpuUsPerRequest.toFixed(0)} µs`);
+const cpu = (f: { cpuUsPerRequest?: number }) =>
+  f.cpuUsPerRequest === undefined ? 'n/a' : `${f.cpuUsPerRequest.toFixed(0)} µs`;
 
 say(
   `${connections} clients from ${clientWorkers} autocannon worker threads; ${warmUpSeconds} s warm-up, then ${seconds} s per run ` +
@@ -535,14 +569,20 @@ if (typeof cluster === 'string') {
 } else {
   say(
     `${formatTable(
-      [...loadColumns, '/api/health p50', '/api/health p99'],
+      [...loadColumns, '/api/health p50', '/api/health p99', 'CPU/request'],
       [
         ...cluster.results.map((c) => [
           ...row(`${c.processes} process${c.processes === 1 ? '' : 'es'}`, c.list),
           ms(c.health.p50Ms),
           ms(c.health.p99Ms),
+          cpu(c),
         ]),
-        row(`${Math.max(...processCounts)} bare node:http`, cluster.ceiling),
+        [
+          ...row(`${Math.max(...processCounts)} bare node:http`, cluster.ceiling.list),
+          '',
+          '',
+          cpu(cluster.ceiling),
+        ],
       ],
     )
       .split('\n')

@@ -1,6 +1,6 @@
 import type { ChildProcess, SpawnOptions } from 'node:child_process';
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 
 // Resolved here rather than from each child's working directory, which need not see node_modules.
@@ -109,6 +109,26 @@ export function processCpuMs(pid: number | undefined): number | undefined {
     return ((Number(fields[11]) + Number(fields[12])) * 1000) / clockTicksPerSecond;
   } catch {
     return undefined;
+  }
+}
+
+/**
+ * The processes a process started whose command line (its words joined by spaces) contains
+ * `words`, from Linux's /proc; none where there is none.
+ */
+export function childPids(pid: number | undefined, words: string): number[] {
+  if (pid === undefined) return [];
+  try {
+    const children = readdirSync(`/proc/${pid}/task`).flatMap((task) =>
+      readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim().split(/\s+/).filter(Boolean),
+    );
+    return children
+      .map(Number)
+      .filter((child) =>
+        readFileSync(`/proc/${child}/cmdline`, 'utf8').split('\0').join(' ').includes(words),
+      );
+  } catch {
+    return [];
   }
 }
 
