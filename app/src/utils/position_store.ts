@@ -86,6 +86,11 @@ export class PositionStore {
   private writes: Promise<void> = Promise.resolve();
   private lastStamp = 0;
   private tableReady: Promise<SqlDatabase> | undefined;
+  /**
+   * True once the rows were read: from then on every row of the table is also in memory, so while
+   * memory holds fewer than `maxRememberedMixes` the table needs no trimming.
+   */
+  private mirrored = false;
 
   constructor(options: PositionStoreOptions = {}) {
     this.openDatabase = options.database ?? (() => new DatabaseHelper().database);
@@ -160,6 +165,8 @@ export class PositionStore {
         'duration_ms = excluded.duration_ms, played_at = excluded.played_at',
       [saved.mixId, saved.positionMs, saved.durationMs, saved.playedAt],
     );
+    // A playing mix is written every few seconds: the table is trimmed only when it may be full.
+    if (this.mirrored && this.positions.value.size < maxRememberedMixes) return;
     await db.execute(
       'DELETE FROM MixPositions WHERE mix_id NOT IN ' +
         '(SELECT mix_id FROM MixPositions ORDER BY played_at DESC LIMIT ?)',
@@ -195,6 +202,7 @@ export class PositionStore {
       for (const [mixId, saved] of this.positions.value) read.set(mixId, saved);
       for (const saved of read.values()) this.lastStamp = Math.max(this.lastStamp, saved.playedAt);
       this.positions.value = trimmed(read);
+      this.mirrored = true;
     } catch (error) {
       logger.debug('mix positions not read', error);
     }
