@@ -1,7 +1,8 @@
 /**
  * What playing costs the page's main thread: the demo fan plays a mix from the home and the bench
  * reads the renderer's task time (`Performance.getMetrics` TaskDuration) over a window of playback
- * with the player open, with the mini player docked, and with the player open while the page is
+ * with the player open, with the mini player docked (just after the close, and the window after
+ * that, once the closed player's garbage is collected), and with the player open while the page is
  * hidden (told so, as by the screen going off), beside two bare `<audio>` elements, each alone in an
  * empty page and playing the same URL: one in the document with the browser's own controls, which
  * draw its time and its bar as it plays (the floor of a screen that shows the position), and one
@@ -11,9 +12,9 @@
  *
  * Prints milliseconds of main-thread work a second, the share of script, style and layout in it,
  * the DOM mutations a second, and the ratio to each floor (goal 1.2x or less: the player open
- * against the element with controls, the mini player and the hidden page against the one drawing
- * nothing). The windows take turns over `BENCH_ROUNDS` rounds (default 3) of `BENCH_SECONDS`
- * (default 10); the median of each is printed. Measures, never fails.
+ * against the element with controls, the mini player playing on and the hidden page against the
+ * one drawing nothing). The windows take turns over `BENCH_ROUNDS` rounds (default 3) of
+ * `BENCH_SECONDS` (default 10); the median of each is printed. Measures, never fails.
  *
  *   node --import tsx bench/playing_cpu.bench.ts              builds the app into a temp folder
  *   node --import tsx bench/playing_cpu.bench.ts --no-build   measures app/dist as it stands
@@ -189,10 +190,11 @@ try {
   const bareShown = await barePage(true);
   const bareUnseen = await barePage(false);
 
-  const samples: Record<'open' | 'hidden' | 'mini' | 'shown' | 'unseen', Sample[]> = {
+  const samples: Record<'open' | 'hidden' | 'mini' | 'miniLater' | 'shown' | 'unseen', Sample[]> = {
     open: [],
     hidden: [],
     mini: [],
+    miniLater: [],
     shown: [],
     unseen: [],
   };
@@ -213,6 +215,9 @@ try {
     await page.getByTestId('mini-player').waitFor();
     await page.waitForTimeout(1000);
     samples.mini.push(await sample(page, cdp, appPlaying));
+    // The next window: the garbage of the player's page, let go at the close, is collected in the
+    // first seconds after it, which the first window counts and playing on does not.
+    samples.miniLater.push(await sample(page, cdp, appPlaying));
     await bareShown.page.bringToFront();
     samples.shown.push(await sample(bareShown.page, bareShown.cdp, bareShown.playing));
     await bareUnseen.page.bringToFront();
@@ -228,7 +233,8 @@ try {
     [
       ['player open', samples.open, 'shown'],
       ['player open, page hidden', samples.hidden, 'unseen'],
-      ['mini player', samples.mini, 'unseen'],
+      ['mini player, just closed', samples.mini, ''],
+      ['mini player, playing on', samples.miniLater, 'unseen'],
       ['bare <audio controls>', samples.shown, ''],
       ['bare <audio>, not drawn', samples.unseen, ''],
     ] as const
@@ -256,7 +262,8 @@ try {
         rows,
       ) +
       '\n' +
-      `  each round: ${each(samples.open)} open, ${each(samples.hidden)} hidden, ${each(samples.mini)} mini, ` +
+      `  each round: ${each(samples.open)} open, ${each(samples.hidden)} hidden, ${each(samples.mini)} / ` +
+      `${each(samples.miniLater)} mini just closed / playing on, ` +
       `${each(samples.shown)} controls, ${each(samples.unseen)} not drawn\n`,
   );
 } finally {
