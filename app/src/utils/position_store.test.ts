@@ -125,7 +125,7 @@ describe('PositionStore', () => {
       () => positions.positions.value,
       () => (told += 1),
     );
-    // A ten-minute mix moves one percent every six seconds; the engine reports four times a second.
+    // A ten-minute mix moves one percent every six seconds, however often its position is recorded.
     for (let ms = 0; ms <= 12_000; ms += 250) positions.record(8, ms, 10 * minute);
     expect(told).toBe(3);
     expect(positions.get(8)?.positionMs).toBe(12_000);

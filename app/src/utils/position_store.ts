@@ -4,8 +4,8 @@
  *
  * The rows are read once into memory, so the player can decide about a resume offer at the moment
  * a mix appears, and the lists can draw their progress bars without a query per row. Positions
- * arrive several times a second while a mix plays; `record` keeps the latest in memory and writes
- * it at most every few seconds, `flush` writes at once (pause, another mix, leaving the app).
+ * arrive up to once a second while a mix plays; `record` keeps the latest in memory and writes it
+ * at most every few seconds, `flush` writes at once (pause, another mix, leaving the app).
  *
  * The store is a convenience: when the database cannot be opened (another tab holds it, the engine
  * could not load) positions live in memory for this run and nothing else is affected.
