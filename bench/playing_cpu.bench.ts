@@ -228,7 +228,11 @@ try {
   const shownFloor = of(samples.shown, 'task');
   const unseenFloor = of(samples.unseen, 'task');
   const ms = (v: number) => `${v.toFixed(1)} ms`;
-  const times = (v: number, floor: number) => `${ratio(v, floor).toFixed(2)}x`;
+  /** The ratio to `floor`, marked against the goal when `floor` is the row's own. */
+  const against = (task: number, floor: number, own: boolean) => {
+    const times = ratio(task, floor);
+    return `${times.toFixed(2)}x${own ? (times <= 1.2 ? ' ok' : ' over') : ''}`;
+  };
   const rows = (
     [
       ['player open', samples.open, 'shown'],
@@ -240,8 +244,6 @@ try {
     ] as const
   ).map(([name, list, goal]) => {
     const task = of(list, 'task');
-    const mark = (floor: typeof goal) =>
-      goal === floor ? (task <= 1.2 * (floor === 'shown' ? shownFloor : unseenFloor) ? ' ok' : ' over') : '';
     return [
       name,
       ms(task),
@@ -249,21 +251,21 @@ try {
       ms(of(list, 'style')),
       ms(of(list, 'layout')),
       of(list, 'mutations').toFixed(1),
-      `${times(task, shownFloor)}${mark('shown')}`,
-      `${times(task, unseenFloor)}${mark('unseen')}`,
+      against(task, shownFloor, goal === 'shown'),
+      against(task, unseenFloor, goal === 'unseen'),
     ];
   });
   const each = (list: Sample[]) => list.map((s) => s.task.toFixed(1)).join(' / ');
   process.stdout.write(
     `main-thread time a second while "${title}" plays (${rounds} rounds of ${windowSeconds} s, median; goal 1.2x its floor or less:\n` +
-      `the player open against the bare element with controls, the mini player and the hidden page against the one drawing nothing)\n` +
+      `the player open against the bare element with controls, the mini player playing on and the hidden page against the one drawing nothing)\n` +
       formatTable(
         ['while playing', 'task', 'script', 'style', 'layout', 'mutations/s', 'vs controls', 'vs not drawn'],
         rows,
       ) +
       '\n' +
-      `  each round: ${each(samples.open)} open, ${each(samples.hidden)} hidden, ${each(samples.mini)} / ` +
-      `${each(samples.miniLater)} mini just closed / playing on, ` +
+      `  each round: ${each(samples.open)} open, ${each(samples.hidden)} hidden, ` +
+      `${each(samples.mini)} mini just closed, ${each(samples.miniLater)} mini playing on, ` +
       `${each(samples.shown)} controls, ${each(samples.unseen)} not drawn\n`,
   );
 } finally {
