@@ -172,11 +172,18 @@ export class HtmlAudioEngine extends BaseAudioEngine {
         'waiting',
         () => {
           if (!this.loaded) return;
-          this.holdPlayback();
           this.reportBuffering(true);
+          this.followPlayback();
         },
       ],
-      ['canplay', () => this.loaded && this.reportBuffering(false)],
+      [
+        'canplay',
+        () => {
+          if (!this.loaded) return;
+          this.reportBuffering(false);
+          this.followPlayback();
+        },
+      ],
       [
         'ended',
         () => {
@@ -212,8 +219,9 @@ export class HtmlAudioEngine extends BaseAudioEngine {
     if (!this.loaded) return;
     const element = this.element;
     this.updateTimes();
-    // Out of data the position stands still: the `playing` that ends the wait reports again.
-    if (element.paused || element.ended || element.seeking || this.processingState === 'buffering') return;
+    // While it waits for data or a seek the clock stands still, and the reports with it (a stream
+    // stays the same value): they go on, so that nothing hangs on which event ends the wait.
+    if (element.paused || element.ended) return;
     const now = element.currentTime * 1000;
     const rate = element.playbackRate > 0 ? element.playbackRate : 1;
     const index = this.currentIndex;
@@ -232,7 +240,7 @@ export class HtmlAudioEngine extends BaseAudioEngine {
     this.followPlayback();
   }
 
-  /** Paused or out of data: one last report where it stopped, then nothing until it moves again. */
+  /** Paused: one last report where it stopped, then nothing until it plays again. */
   private holdPlayback(): void {
     this.stopTicks();
     this.updateTimes();
