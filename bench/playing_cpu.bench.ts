@@ -1,12 +1,20 @@
 /**
  * What playing costs the page's main thread: the demo fan plays a mix from the home and the bench
  * reads the renderer's task time (`Performance.getMetrics` TaskDuration) over a window of playback
- * with the player open, with the mini player docked, and with the player open while the page is
- * hidden (told so, as by the screen going off), beside a bare `<audio>` element in an empty page playing the same
- * URL. Prints milliseconds of main-thread work a second, the share of script, style and layout in
- * it, the DOM mutations a second, and the ratio to the bare element (goal 1.2x or less). The
- * windows take turns over `BENCH_ROUNDS` rounds (default 3) of `BENCH_SECONDS` (default 10); the
- * median of each is printed. Measures, never fails.
+ * with the player open, with the mini player docked (just after the close, and the window after
+ * that, once the closed player's garbage is collected), and with the player open while the page is
+ * hidden (told so, as by the screen going off), beside two bare `<audio>` elements, each alone in an
+ * empty page and playing the same URL: one in the document with the browser's own controls, which
+ * draw its time and its bar as it plays (the floor of a screen that shows the position), and one
+ * detached, drawing nothing (the floor of a screen that shows nothing moving: the mini player, the
+ * screen off). Every page is driven by touch only, as on a phone: a mouse left over a page makes
+ * the browser hit-test it after each layout, which no bare page pays for.
+ *
+ * Prints milliseconds of main-thread work a second, the share of script, style and layout in it,
+ * the DOM mutations a second, and the ratio to each floor (goal 1.2x or less: the player open
+ * against the element with controls, the mini player playing on and the hidden page against the
+ * one drawing nothing). The windows take turns over `BENCH_ROUNDS` rounds (default 3) of
+ * `BENCH_SECONDS` (default 10); the median of each is printed. Measures, never fails.
  *
  *   node --import tsx bench/playing_cpu.bench.ts              builds the app into a temp folder
  *   node --import tsx bench/playing_cpu.bench.ts --no-build   measures app/dist as it stands
@@ -135,7 +143,7 @@ try {
   await page.goto(`${server.origin}/app/`);
   await page.getByLabel('Email', { exact: true }).fill(server.demoEmail, { timeout: 30_000 });
   await page.getByLabel('Password', { exact: true }).fill(server.demoPassword);
-  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+  await page.getByRole('button', { name: 'SIGN IN', exact: true }).tap();
   const cards = page.locator('[data-route="/dashboardScreen"]').getByTestId('mix-card');
   await cards.first().waitFor({ timeout: 30_000 });
   await page.waitForTimeout(2000);
@@ -152,35 +160,48 @@ try {
   await until(page, '(window.__media?.currentTime ?? 0) > 2');
   if (!mediaUrl) throw new Error('the player fetched no media');
 
-  const bareContext = await browser.newContext({ viewport });
-  const bare = await newPage(bareContext);
-  // An empty page of the server's origin (its media are for that origin alone), without the
-  // service pages' content policy, which names no media source.
-  const bareUrl = `${server.origin}/bench-bare-audio`;
-  await bare.page.route(bareUrl, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bare audio</title>' }),
-  );
-  await bare.page.goto(bareUrl);
-  await bare.page.evaluate(`(() => {
-    const audio = document.createElement('audio');
-    audio.preload = 'auto';
-    audio.src = ${JSON.stringify(mediaUrl)};
-    window.__audio = audio;
-    return audio.play();
-  })()`);
-  const barePlaying = advancing(bare.page, 'window.__audio.currentTime');
-  await until(bare.page, 'window.__audio.currentTime > 2');
+  // Empty pages of the server's origin (its media are for that origin alone), without the service
+  // pages' content policy, which names no media source.
+  const barePage = async (shown: boolean) => {
+    const bare = await newPage(await browser.newContext({ viewport, hasTouch: true }));
+    const url = `${server.origin}/bench-bare-audio`;
+    await bare.page.route(url, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><title>bare audio</title><body></body>',
+      }),
+    );
+    await bare.page.goto(url);
+    await bare.page.evaluate(`(() => {
+      const audio = document.createElement('audio');
+      audio.preload = 'auto';
+      audio.src = ${JSON.stringify(mediaUrl)};
+      if (${shown}) {
+        audio.controls = true;
+        audio.style.width = '100%';
+        document.body.append(audio);
+      }
+      window.__audio = audio;
+      return audio.play();
+    })()`);
+    await until(bare.page, 'window.__audio.currentTime > 2');
+    return { ...bare, playing: advancing(bare.page, 'window.__audio.currentTime') };
+  };
+  const bareShown = await barePage(true);
+  const bareUnseen = await barePage(false);
 
-  const samples: Record<'open' | 'hidden' | 'mini' | 'bare', Sample[]> = {
+  const samples: Record<'open' | 'hidden' | 'mini' | 'miniLater' | 'shown' | 'unseen', Sample[]> = {
     open: [],
     hidden: [],
     mini: [],
-    bare: [],
+    miniLater: [],
+    shown: [],
+    unseen: [],
   };
   for (let round = 0; round < rounds; round++) {
     await page.bringToFront();
     if (!(await player.isVisible())) {
-      await page.getByTestId('mini-player').click();
+      await page.getByTestId('mini-player').tap();
       await player.getByTestId('player-title').waitFor();
       await page.waitForTimeout(1000);
     }
@@ -189,41 +210,63 @@ try {
     await page.waitForTimeout(500);
     samples.hidden.push(await sample(page, cdp, appPlaying));
     await page.evaluate(show);
-    await player.getByRole('button', { name: 'Close player' }).click();
+    await player.getByRole('button', { name: 'Close player' }).tap();
     await player.waitFor({ state: 'detached' });
     await page.getByTestId('mini-player').waitFor();
     await page.waitForTimeout(1000);
     samples.mini.push(await sample(page, cdp, appPlaying));
-    await bare.page.bringToFront();
-    samples.bare.push(await sample(bare.page, bare.cdp, barePlaying));
+    // The next window: the garbage of the player's page, let go at the close, is collected in the
+    // first seconds after it, which the first window counts and playing on does not.
+    samples.miniLater.push(await sample(page, cdp, appPlaying));
+    await bareShown.page.bringToFront();
+    samples.shown.push(await sample(bareShown.page, bareShown.cdp, bareShown.playing));
+    await bareUnseen.page.bringToFront();
+    samples.unseen.push(await sample(bareUnseen.page, bareUnseen.cdp, bareUnseen.playing));
   }
 
   const of = (list: Sample[], key: keyof Sample) => median(list.map((s) => s[key]));
-  const base = of(samples.bare, 'task');
+  const shownFloor = of(samples.shown, 'task');
+  const unseenFloor = of(samples.unseen, 'task');
   const ms = (v: number) => `${v.toFixed(1)} ms`;
+  /** The ratio to `floor`, marked against the goal when `floor` is the row's own. */
+  const against = (task: number, floor: number, own: boolean) => {
+    const times = ratio(task, floor);
+    return `${times.toFixed(2)}x${own ? (times <= 1.2 ? ' ok' : ' over') : ''}`;
+  };
   const rows = (
     [
-      ['player open', samples.open],
-      ['player open, page hidden', samples.hidden],
-      ['mini player', samples.mini],
-      ['bare <audio>', samples.bare],
+      ['player open', samples.open, 'shown'],
+      ['player open, page hidden', samples.hidden, 'unseen'],
+      ['mini player, just closed', samples.mini, ''],
+      ['mini player, playing on', samples.miniLater, 'unseen'],
+      ['bare <audio controls>', samples.shown, ''],
+      ['bare <audio>, not drawn', samples.unseen, ''],
     ] as const
-  ).map(([name, list]) => [
-    name,
-    ms(of(list, 'task')),
-    ms(of(list, 'script')),
-    ms(of(list, 'style')),
-    ms(of(list, 'layout')),
-    of(list, 'mutations').toFixed(1),
-    `${ratio(of(list, 'task'), base).toFixed(2)}x`,
-  ]);
+  ).map(([name, list, goal]) => {
+    const task = of(list, 'task');
+    return [
+      name,
+      ms(task),
+      ms(of(list, 'script')),
+      ms(of(list, 'style')),
+      ms(of(list, 'layout')),
+      of(list, 'mutations').toFixed(1),
+      against(task, shownFloor, goal === 'shown'),
+      against(task, unseenFloor, goal === 'unseen'),
+    ];
+  });
+  const each = (list: Sample[]) => list.map((s) => s.task.toFixed(1)).join(' / ');
   process.stdout.write(
-    `main-thread time a second while "${title}" plays (${rounds} rounds of ${windowSeconds} s, median; goal 1.2x the bare element or less)\n` +
-      formatTable(['while playing', 'task', 'script', 'style', 'layout', 'mutations/s', 'vs bare'], rows) +
+    `main-thread time a second while "${title}" plays (${rounds} rounds of ${windowSeconds} s, median; goal 1.2x its floor or less:\n` +
+      `the player open against the bare element with controls, the mini player playing on and the hidden page against the one drawing nothing)\n` +
+      formatTable(
+        ['while playing', 'task', 'script', 'style', 'layout', 'mutations/s', 'vs controls', 'vs not drawn'],
+        rows,
+      ) +
       '\n' +
-      `  each round: ${samples.open.map((s) => s.task.toFixed(1)).join(' / ')} open, ` +
-      `${samples.mini.map((s) => s.task.toFixed(1)).join(' / ')} mini, ` +
-      `${samples.bare.map((s) => s.task.toFixed(1)).join(' / ')} bare\n`,
+      `  each round: ${each(samples.open)} open, ${each(samples.hidden)} hidden, ` +
+      `${each(samples.mini)} mini just closed, ${each(samples.miniLater)} mini playing on, ` +
+      `${each(samples.shown)} controls, ${each(samples.unseen)} not drawn\n`,
   );
 } finally {
   await browser.close();

@@ -63,6 +63,20 @@ describe('PositionStore', () => {
     expect(rows()).toEqual([{ mix_id: 7, position_ms: 9500 }]);
   });
 
+  it('trims the table only once it may hold more mixes than it keeps', async () => {
+    const positions = store();
+    await positions.load();
+    const trims = () => sqlite.statements.filter((s) => s.sql.startsWith('DELETE FROM MixPositions')).length;
+    for (let id = 1; id < maxRememberedMixes; id += 1) positions.record(id, 2 * minute, 60 * minute);
+    await positions.flush();
+    expect(trims()).toBe(0);
+    positions.record(maxRememberedMixes, 2 * minute, 60 * minute);
+    positions.record(maxRememberedMixes + 1, 2 * minute, 60 * minute);
+    await positions.flush();
+    expect(trims()).toBe(2);
+    expect(rows()).toHaveLength(maxRememberedMixes);
+  });
+
   it('keeps the 500 most recently played mixes, in memory and in the table', async () => {
     const positions = store();
     for (let id = 1; id <= maxRememberedMixes + 3; id += 1) positions.record(id, 2 * minute, 60 * minute);
@@ -111,7 +125,7 @@ describe('PositionStore', () => {
       () => positions.positions.value,
       () => (told += 1),
     );
-    // A ten-minute mix moves one percent every six seconds; the engine reports four times a second.
+    // A ten-minute mix moves one percent every six seconds, however often its position is recorded.
     for (let ms = 0; ms <= 12_000; ms += 250) positions.record(8, ms, 10 * minute);
     expect(told).toBe(3);
     expect(positions.get(8)?.positionMs).toBe(12_000);

@@ -4,8 +4,8 @@
  *
  * The rows are read once into memory, so the player can decide about a resume offer at the moment
  * a mix appears, and the lists can draw their progress bars without a query per row. Positions
- * arrive several times a second while a mix plays; `record` keeps the latest in memory and writes
- * it at most every few seconds, `flush` writes at once (pause, another mix, leaving the app).
+ * arrive up to once a second while a mix plays; `record` keeps the latest in memory and writes it
+ * at most every few seconds, `flush` writes at once (pause, another mix, leaving the app).
  *
  * The store is a convenience: when the database cannot be opened (another tab holds it, the engine
  * could not load) positions live in memory for this run and nothing else is affected.
@@ -86,6 +86,11 @@ export class PositionStore {
   private writes: Promise<void> = Promise.resolve();
   private lastStamp = 0;
   private tableReady: Promise<SqlDatabase> | undefined;
+  /**
+   * True once the rows were read: from then on every row of the table is also in memory, so while
+   * memory holds fewer than `maxRememberedMixes` the table needs no trimming.
+   */
+  private mirrored = false;
 
   constructor(options: PositionStoreOptions = {}) {
     this.openDatabase = options.database ?? (() => new DatabaseHelper().database);
@@ -160,6 +165,8 @@ export class PositionStore {
         'duration_ms = excluded.duration_ms, played_at = excluded.played_at',
       [saved.mixId, saved.positionMs, saved.durationMs, saved.playedAt],
     );
+    // A playing mix is written every few seconds: the table is trimmed only when it may be full.
+    if (this.mirrored && this.positions.value.size < maxRememberedMixes) return;
     await db.execute(
       'DELETE FROM MixPositions WHERE mix_id NOT IN ' +
         '(SELECT mix_id FROM MixPositions ORDER BY played_at DESC LIMIT ?)',
@@ -195,6 +202,7 @@ export class PositionStore {
       for (const [mixId, saved] of this.positions.value) read.set(mixId, saved);
       for (const saved of read.values()) this.lastStamp = Math.max(this.lastStamp, saved.playedAt);
       this.positions.value = trimmed(read);
+      this.mirrored = true;
     } catch (error) {
       logger.debug('mix positions not read', error);
     }

@@ -2,8 +2,11 @@
  * A one-line strip whose text scrolls to the left without end: no gap between repetitions and no
  * pauses, at a fixed speed. With reduced motion asked for, the text stands still, cut with an ellipsis.
  */
+import { reaction } from 'mobx';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
+
+import { pageShown } from '../core/page_visibility';
 
 import './marquee_text.css';
 
@@ -55,7 +58,16 @@ export function MarqueeText({ text, speed = 50, style, className }: MarqueeTextP
         easing: 'linear',
       },
     );
-    return () => animation.cancel();
+    // Nothing scrolls while the page is hidden (the screen off, the app in the background).
+    const stopFollowing = reaction(
+      () => pageShown.value,
+      (shown) => (shown ? animation.play() : animation.pause()),
+      { fireImmediately: true },
+    );
+    return () => {
+      stopFollowing();
+      animation.cancel();
+    };
   }, [measure.text, speed, still]);
 
   const copies = still ? 1 : marqueeCopies(measure.text, measure.strip);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { SeekBarState, spokenTime, valueAfterKey, valueAtPointer } from './seek_bar';
+import { SeekBarState, playedPercent, spokenTime, valueAfterKey, valueAtPointer } from './seek_bar';
 import { marqueeCopies } from './marquee_text';
 
 describe('SeekBarState', () => {
@@ -41,6 +41,21 @@ describe('SeekBarState', () => {
     [100, 0, 200, 0, 0],
   ])('pointer at %i on a track at %i, %i wide, max %i reads %i', (x, left, width, max, value) => {
     expect(valueAtPointer(x, left, width, max)).toBe(value);
+  });
+});
+
+describe('playedPercent', () => {
+  it.each([
+    // A one-hour mix on a 750-pixel track: 4.8 s a pixel, so seconds within one pixel draw alike.
+    [58_000, 3_600_000, 750, 1.6],
+    [62_000, 3_600_000, 750, 1.7333],
+    [63_000, 3_600_000, 750, 1.7333],
+    [30_000, 60_000, 0, 50],
+    [90_000, 60_000, 750, 100],
+    [-1, 60_000, 750, 0],
+    [5_000, 0, 750, 0],
+  ])('%i of %i on %i pixels is %f %%', (value, max, pixels, percent) => {
+    expect(playedPercent(value, max, pixels)).toBeCloseTo(percent, 3);
   });
 });
 

@@ -4,7 +4,7 @@
  * finger, not the engine; the release seeks once, to the whole millisecond. Screen readers and the
  * keyboard use it as a slider of seconds: each arrow or page key seeks at once.
  */
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { KeyboardEvent as ReactKeyboardEvent, PointerEvent as ReactPointerEvent } from 'react';
 
 import './seek_bar.css';
@@ -94,15 +94,32 @@ export function seekValueText(value: number, max: number, marks: SeekBarProps['m
   return mark ? `${time}, ${mark.label}` : time;
 }
 
+/**
+ * How much of the track is drawn played, in percent of its width: `value` of `max`, to the nearest
+ * of its `trackPixels` device pixels when they are known.
+ */
+export function playedPercent(value: number, max: number, trackPixels: number): number {
+  if (!(max > 0)) return 0;
+  const fraction = Math.min(1, Math.max(0, value / max));
+  if (!(trackPixels > 0)) return fraction * 100;
+  return (Math.round(fraction * trackPixels) / trackPixels) * 100;
+}
+
 export function SeekBar({ duration, position, onChangeEnd, marks, onTrackPixels }: SeekBarProps) {
   const [state] = useState(() => new SeekBarState());
   const [, redraw] = useState(0);
   const track = useRef<HTMLDivElement>(null);
 
+  // The track's width in device pixels: the played part is drawn to whole pixels of it, so a new
+  // position that ends on the same pixel changes nothing on screen.
+  const trackPixels = useRef(0);
   useLayoutEffect(() => {
     const element = track.current;
-    if (!element || !onTrackPixels) return;
-    const tell = () => onTrackPixels(element.getBoundingClientRect().width * (window.devicePixelRatio || 1));
+    if (!element) return;
+    const tell = () => {
+      trackPixels.current = element.getBoundingClientRect().width * (window.devicePixelRatio || 1);
+      onTrackPixels?.(trackPixels.current);
+    };
     tell();
     if (typeof ResizeObserver !== 'function') return;
     const observer = new ResizeObserver(tell);
@@ -151,7 +168,23 @@ export function SeekBar({ duration, position, onChangeEnd, marks, onTrackPixels 
     redraw((n) => n + 1);
   };
 
-  const played = max > 0 ? (value / max) * 100 : 0;
+  const played = playedPercent(value, max, trackPixels.current);
+  // A tracklist's marks stand still while the position moves: built again only for new marks or length.
+  const markViews = useMemo(
+    () =>
+      max > 0 &&
+      marks
+        ?.filter((mark) => mark.atMs > 0 && mark.atMs < max)
+        .map((mark) => (
+          <span
+            key={mark.atMs}
+            className="k-seek-bar-mark"
+            data-testid="seek-mark"
+            style={{ left: `${(mark.atMs / max) * 100}%` }}
+          />
+        )),
+    [marks, max],
+  );
   return (
     <div
       className="k-seek-bar"
@@ -174,17 +207,7 @@ export function SeekBar({ duration, position, onChangeEnd, marks, onTrackPixels 
     >
       <div className="k-seek-bar-track" ref={track}>
         <div className="k-seek-bar-played" style={{ width: `${played}%` }} />
-        {max > 0 &&
-          marks
-            ?.filter((mark) => mark.atMs > 0 && mark.atMs < max)
-            .map((mark) => (
-              <span
-                key={mark.atMs}
-                className="k-seek-bar-mark"
-                data-testid="seek-mark"
-                style={{ left: `${(mark.atMs / max) * 100}%` }}
-              />
-            ))}
+        {markViews}
       </div>
     </div>
   );

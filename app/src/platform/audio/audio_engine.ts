@@ -82,6 +82,14 @@ export interface AudioEngine {
   retry(): Promise<void>;
   /** Releases everything; the engine is not used afterwards. */
   dispose(): void;
+  /**
+   * Asks for the position to be reported at each whole second played, for a view that shows it to
+   * the second (the player's times and seek bar, a countdown to the end of the mix); reports one at
+   * once. Returns the function that withdraws the request. With no request standing, a playing
+   * engine reports every few seconds, at the start of each chapter and of the item's last second,
+   * besides the moments it always reports (play, pause, seek, a stall).
+   */
+  followSeconds(): () => void;
 
   readonly position: number;
   readonly duration: number | undefined;

@@ -23,6 +23,8 @@ export abstract class BaseAudioEngine implements AudioEngine {
 
   /** Bumped by every command that makes a running load stale. */
   private loadToken = 0;
+  /** Requests standing for a report at each whole second played. */
+  private secondFollowers = 0;
 
   /** Loads `item` into the media element at `positionMs`; resolves with its duration once known. */
   protected abstract loadMedia(
@@ -179,6 +181,29 @@ export abstract class BaseAudioEngine implements AudioEngine {
     this.applyVolume(clamped);
     this.volumeStream.set(clamped);
   }
+
+  followSeconds(): () => void {
+    this.secondFollowers += 1;
+    if (this.secondFollowers === 1) this.reportCadenceChanged();
+    let withdrawn = false;
+    return () => {
+      if (withdrawn) return;
+      withdrawn = true;
+      this.secondFollowers -= 1;
+      if (this.secondFollowers === 0) this.reportCadenceChanged();
+    };
+  }
+
+  /** True while something shows the position to the second. */
+  get followingSeconds(): boolean {
+    return this.secondFollowers > 0;
+  }
+
+  /**
+   * `followingSeconds` changed: an engine that times its own reports reports where it stands and
+   * times the next report anew.
+   */
+  protected reportCadenceChanged(): void {}
 
   dispose(): void {
     this.loadToken += 1;

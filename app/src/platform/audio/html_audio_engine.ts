@@ -1,6 +1,7 @@
 import { AudioLoadError, sameSource } from './audio_engine';
 import type { AudioItem, AudioItemSource, LocalFileResolver, LocalFileUrl } from './audio_engine';
 import { BaseAudioEngine } from './base_audio_engine';
+import { nextReportMs, reportLateMs } from './position_cadence';
 
 export interface HtmlAudioEngineOptions {
   /** Gives local-file items a playable URL (the files seam's `readAsObjectUrl`). */
@@ -22,6 +23,8 @@ export class HtmlAudioEngine extends BaseAudioEngine {
   /** Detaches the listeners of a load still waiting for its metadata. */
   private cancelPendingLoad: (() => void) | undefined;
   private readonly detach: () => void;
+  /** The next report of the position while the element plays. */
+  private tick: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: HtmlAudioEngineOptions = {}) {
     super();
@@ -33,7 +36,17 @@ export class HtmlAudioEngine extends BaseAudioEngine {
 
   override dispose(): void {
     super.dispose();
+    this.stopTicks();
     this.detach();
+  }
+
+  /** Between two reports of the stream, the element's own time, to the millisecond. */
+  override get position(): number {
+    const state = this.processingState;
+    if (!this.loaded || this.cancelPendingLoad || (state !== 'ready' && state !== 'buffering')) {
+      return super.position;
+    }
+    return this.element.currentTime * 1000;
   }
 
   protected async loadMedia(
@@ -119,6 +132,7 @@ export class HtmlAudioEngine extends BaseAudioEngine {
   }
 
   private releaseLoaded(): void {
+    this.stopTicks();
     if (!this.loaded) return;
     const { local } = this.loaded;
     this.loaded = undefined;
@@ -132,20 +146,59 @@ export class HtmlAudioEngine extends BaseAudioEngine {
   private listen(): () => void {
     const element = this.element;
     const handlers: [string, () => void][] = [
-      ['timeupdate', () => this.updateTimes()],
-      ['seeked', () => this.updateTimes()],
-      ['progress', () => this.updateTimes()],
-      ['durationchange', () => this.loaded && this.reportDuration(seconds(element.duration))],
-      ['waiting', () => this.loaded && this.reportBuffering(true)],
-      ['playing', () => this.loaded && this.reportBuffering(false)],
-      ['canplay', () => this.loaded && this.reportBuffering(false)],
-      ['ended', () => this.loaded && this.reportEnded()],
+      // The element's own `timeupdate` comes four times a second, whatever the screen shows; the
+      // position is reported at the moments something acts on it instead (see `followPlayback`).
+      [
+        'playing',
+        () => {
+          if (!this.loaded) return;
+          this.reportBuffering(false);
+          this.followPlayback();
+        },
+      ],
+      ['seeked', () => this.followPlayback()],
+      ['ratechange', () => this.followPlayback()],
+      ['pause', () => this.holdPlayback()],
+      ['progress', () => this.updateBuffered()],
+      [
+        'durationchange',
+        () => {
+          if (!this.loaded) return;
+          this.reportDuration(seconds(element.duration));
+          this.followPlayback();
+        },
+      ],
+      [
+        'waiting',
+        () => {
+          if (!this.loaded) return;
+          this.reportBuffering(true);
+          this.followPlayback();
+        },
+      ],
+      [
+        'canplay',
+        () => {
+          if (!this.loaded) return;
+          this.reportBuffering(false);
+          this.followPlayback();
+        },
+      ],
+      [
+        'ended',
+        () => {
+          if (!this.loaded) return;
+          this.stopTicks();
+          this.reportEnded();
+        },
+      ],
       ['volumechange', () => this.reportVolume(element.volume)],
       [
         'error',
         () => {
           // Errors while loading belong to loadMedia; these are the ones after it.
           if (this.loaded && !this.cancelPendingLoad) {
+            this.stopTicks();
             this.reportPlaybackError(new AudioLoadError(describeMediaError(element.error)));
           }
         },
@@ -157,12 +210,58 @@ export class HtmlAudioEngine extends BaseAudioEngine {
     };
   }
 
-  private updateTimes(): void {
+  /**
+   * Reports where the element stands and, while it plays, times the next report (see
+   * `nextReportMs`). Between two reports nothing runs.
+   */
+  private followPlayback(): void {
+    this.stopTicks();
     if (!this.loaded) return;
     const element = this.element;
-    const current = element.currentTime;
-    this.reportPosition(current * 1000);
-    this.reportBufferedPosition(bufferedEnd(timeRanges(element.buffered), current) * 1000);
+    this.updateTimes();
+    // While it waits for data or a seek the clock stands still, and the reports with it (a stream
+    // stays the same value): they go on, so that nothing hangs on which event ends the wait.
+    if (element.paused || element.ended) return;
+    const now = element.currentTime * 1000;
+    const rate = element.playbackRate > 0 ? element.playbackRate : 1;
+    const index = this.currentIndex;
+    const chapters = index === undefined ? undefined : this.sequence[index]?.tag.chapters;
+    const next = nextReportMs(now, this.duration, this.followingSeconds, chapters);
+    this.tick = setTimeout(
+      () => {
+        this.tick = undefined;
+        this.followPlayback();
+      },
+      Math.max(0, (next - now) / rate + reportLateMs),
+    );
+  }
+
+  protected override reportCadenceChanged(): void {
+    this.followPlayback();
+  }
+
+  /** Paused: one last report where it stopped, then nothing until it plays again. */
+  private holdPlayback(): void {
+    this.stopTicks();
+    this.updateTimes();
+  }
+
+  private stopTicks(): void {
+    if (this.tick === undefined) return;
+    clearTimeout(this.tick);
+    this.tick = undefined;
+  }
+
+  private updateTimes(): void {
+    if (!this.loaded) return;
+    this.reportPosition(this.element.currentTime * 1000);
+    this.updateBuffered();
+  }
+
+  private updateBuffered(): void {
+    if (!this.loaded) return;
+    const element = this.element;
+    this.reportBufferedPosition(bufferedEnd(timeRanges(element.buffered), element.currentTime) * 1000);
   }
 }
 

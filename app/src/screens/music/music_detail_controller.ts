@@ -770,6 +770,14 @@ export class MusicDetailController extends Controller {
   }
 
   /**
+   * Asks the engine to report the position at each whole second played, for a view that shows it
+   * to the second; returns the function that withdraws the request.
+   */
+  followSeconds(): () => void {
+    return this.engine.followSeconds();
+  }
+
+  /**
    * Position, buffered position and duration together (an unknown duration as zero): a value at
    * once, then one on every change of any of them.
    */

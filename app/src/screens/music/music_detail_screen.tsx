@@ -86,7 +86,18 @@ const Cover = observer(function Cover({ controller }: { controller: MusicDetailC
   return <NetworkImage url={cover} width="100%" height="100%" className="k-player-cover-image" />;
 });
 
+/**
+ * Inside an `observer` view that shows the position to the second: while the page is shown, the
+ * engine reports it at each whole second played (and once at once, so the view catches up);
+ * otherwise only every few seconds.
+ */
+function useSecondReports(controller: MusicDetailController): void {
+  const shown = pageShown.value;
+  useLayoutEffect(() => (shown ? controller.followSeconds() : undefined), [controller, shown]);
+}
+
 const PlayerSeekBar = observer(function PlayerSeekBar({ controller }: { controller: MusicDetailController }) {
+  useSecondReports(controller);
   const trackPixels = useRef(0);
   // Redrawn only when the bar or its spoken value changes, and not at all while the page is hidden.
   const stream = useMemo(
@@ -95,16 +106,19 @@ const PlayerSeekBar = observer(function PlayerSeekBar({ controller }: { controll
   );
   const data: PositionData | undefined = useStream(stream, pageShown.value);
   const onTrackPixels = useCallback((pixels: number) => (trackPixels.current = pixels), []);
+  const onChangeEnd = useCallback((positionMs: number) => controller.seek(positionMs), [controller]);
+  const tracklist = controller.tracklist;
+  const marks = useMemo(
+    () => tracklist.map((entry) => ({ atMs: entry.startSeconds * 1000, label: entryLine(entry) })),
+    [tracklist],
+  );
   return (
     <SeekBar
       duration={data?.duration ?? 0}
       position={data?.position ?? 0}
-      onChangeEnd={(positionMs) => controller.seek(positionMs)}
+      onChangeEnd={onChangeEnd}
       onTrackPixels={onTrackPixels}
-      marks={controller.tracklist.map((entry) => ({
-        atMs: entry.startSeconds * 1000,
-        label: entryLine(entry),
-      }))}
+      marks={marks}
     />
   );
 });
@@ -135,16 +149,9 @@ const SongInfo = observer(function SongInfo({
   const likes = controller.likeCountData.value;
   const liked = controller.isLiked;
   const text = AppTextStyle.textStyleRegular15();
-  // The times change every second: not followed while the page is hidden.
-  const [positionText, remainingText] = useWhileShown(() => [
-    controller.positionText.value,
-    controller.remainingTimeText.value,
-  ]);
   return (
     <div className="k-player-info">
-      <span data-testid="position-text" style={text}>
-        {positionText}
-      </span>
+      <TimeText controller={controller} kind="position" />
       {!controller.isFromDownload.value && (
         <button
           type="button"
@@ -160,11 +167,31 @@ const SongInfo = observer(function SongInfo({
           </span>
         </button>
       )}
-      <span data-testid="remaining-text" style={text}>
-        {' - '}
-        {remainingText}
-      </span>
+      <TimeText controller={controller} kind="remaining" />
     </div>
+  );
+});
+
+/**
+ * The time played, or " - " and the time left: the one piece of the row that changes each second,
+ * redrawn alone, and not followed while the page is hidden.
+ */
+const TimeText = observer(function TimeText({
+  controller,
+  kind,
+}: {
+  controller: MusicDetailController;
+  kind: 'position' | 'remaining';
+}) {
+  useSecondReports(controller);
+  const time = useWhileShown(() =>
+    kind === 'position' ? controller.positionText.value : controller.remainingTimeText.value,
+  );
+  return (
+    <span data-testid={`${kind}-text`} style={AppTextStyle.textStyleRegular15()}>
+      {kind === 'remaining' && ' - '}
+      {time}
+    </span>
   );
 });
 

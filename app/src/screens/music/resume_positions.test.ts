@@ -78,6 +78,25 @@ describe('ResumePositions', () => {
     expect(resume.offer.value).toBeUndefined();
   });
 
+  it('keeps the moment of a pause or of leaving the app, between two reports of the engine', async () => {
+    detach();
+    const page = { window: new EventTarget(), document: new EventTarget() };
+    detach = new ResumePositions({ engine: () => engine, positions, player, page }).attach();
+    await open(mix(1));
+    await engine.play();
+    engine.emitPosition(2 * minute);
+    // The engine's own clock runs on between its reports, which come only every few seconds.
+    let at = 2 * minute + 4_000;
+    Object.defineProperty(engine, 'position', { configurable: true, get: () => at });
+    void engine.pause();
+    expect(positions.get(1)?.positionMs).toBe(2 * minute + 4_000);
+
+    void engine.play();
+    at = 3 * minute + 2_000;
+    page.window.dispatchEvent(new Event('pagehide'));
+    expect(positions.get(1)?.positionMs).toBe(3 * minute + 2_000);
+  });
+
   it('offers nothing outside the resume window', async () => {
     positions.record(5, 50_000, hour);
     positions.record(6, hour - 90_000, hour);

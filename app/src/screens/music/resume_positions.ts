@@ -99,7 +99,7 @@ export class ResumePositions {
           : undefined;
     void positions.load();
     const engine = this.engine;
-    const flush = () => void positions.flush();
+    const flush = () => this.flushWhereItStands();
     const onHide = () => {
       if (!('visibilityState' in page!.document) || page!.document.visibilityState === 'hidden') flush();
     };
@@ -196,7 +196,7 @@ export class ResumePositions {
   }
 
   private onState(state: PlayerState): void {
-    if (!state.playing && state.processingState !== 'loading') void this.services.positions.flush();
+    if (!state.playing && state.processingState !== 'loading') this.flushWhereItStands();
     const pending = this.pending;
     if (pending === undefined || state.processingState !== 'ready') return;
     const engine = this.engine;
@@ -218,10 +218,24 @@ export class ResumePositions {
   }
 
   private onPosition(positionMs: number): void {
+    if (this.engine.playerStateStream.value.playing) this.note(positionMs);
+  }
+
+  /**
+   * Writes what is noted, with where the mix stands at this moment: the engine reports its
+   * position only every few seconds while nothing shows it, and a pause or leaving the app keeps
+   * the second it happened at.
+   */
+  private flushWhereItStands(): void {
+    this.note(this.engine.position);
+    void this.services.positions.flush();
+  }
+
+  private note(positionMs: number): void {
     if (this.deciding || this.pending !== undefined) return;
     const engine = this.engine;
-    const { playing, processingState } = engine.playerStateStream.value;
-    if (!playing || (processingState !== 'ready' && processingState !== 'buffering')) return;
+    const { processingState } = engine.playerStateStream.value;
+    if (processingState !== 'ready' && processingState !== 'buffering') return;
     const mix = this.services.player.currentMix;
     const duration = engine.duration;
     if (mix?.id === undefined || duration === undefined || !engineHolds(engine, mix)) return;

@@ -127,6 +127,28 @@ describe('SleepTimer, at the end of this mix', () => {
     expect(engine.playing).toBe(true);
   });
 
+  it('has the time left reported to the second while on, and fades between two reports', () => {
+    timer.start('endOfMix');
+    expect(engine.followingSeconds).toBe(true);
+    engine.emitPosition(55_000);
+    expect(engine.volume).toBeCloseTo(0.4, 5);
+    // The engine's own clock moves on between reports; the fade follows it.
+    let at = 55_000;
+    Object.defineProperty(engine, 'position', { configurable: true, get: () => at });
+    at = 55_500;
+    vi.advanceTimersByTime(250);
+    expect(engine.volume).toBeCloseTo(0.36, 5);
+    // Paused, the volume comes back and the fade waits for the mix to play on.
+    void engine.pause();
+    vi.advanceTimersByTime(250);
+    expect(engine.volume).toBe(0.8);
+    const steps = volumes().length;
+    vi.advanceTimersByTime(5000);
+    expect(volumes()).toHaveLength(steps);
+    timer.stop();
+    expect(engine.followingSeconds).toBe(false);
+  });
+
   it('is not asked to stop anything while off or counting minutes', () => {
     expect(timer.stopsAtEndOfMix()).toBe(false);
     timer.start(45);

@@ -59,7 +59,14 @@ export class SleepTimer {
     this.stop();
     if (choice === 'endOfMix') {
       this.mode.value = 'endOfMix';
-      this.detachPosition = this.engine.positionStream.subscribe(() => this.followMix());
+      // Its time left is shown to the second, in the player and in the mini player.
+      const engine = this.engine;
+      const unfollow = engine.followSeconds();
+      const detach = engine.positionStream.subscribe(() => this.followMix());
+      this.detachPosition = () => {
+        detach();
+        unfollow();
+      };
       return;
     }
     this.mode.value = 'timed';
@@ -119,8 +126,14 @@ export class SleepTimer {
     }
     const left = Math.max(0, duration - engine.position);
     this.timeLeftText.value = timeLabel(left);
-    if (left <= fadeMs && engine.playerStateStream.value.playing) this.fadeTo(left);
-    else this.restoreVolume();
+    this.clearTimer();
+    if (left <= fadeMs && engine.playerStateStream.value.playing) {
+      this.fadeTo(left);
+      // The engine reports once a second; the fade steps more finely, from where the mix stands.
+      this.timer = this.services.clock.setTimeout(() => this.followMix(), fadeTickMs);
+    } else {
+      this.restoreVolume();
+    }
   }
 
   /** Lowers the volume in step with the time left of the fade. */
