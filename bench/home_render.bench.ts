@@ -1,6 +1,7 @@
 /**
- * The home tab's render, on a small catalogue (5 categories of 10 mixes) side by side with a large
- * one (200 categories of 50 mixes): the time from the catalogue reply's arrival to the first mix
+ * The home tab's render, on a small catalogue (5 categories of 10 mixes) side by side with the
+ * home of the large one (200 categories of 50 mixes, of which the home reply carries the first 20 of
+ * each): the time from the catalogue reply's arrival to the first mix
  * cards painted (also with the page's console muted, which takes the cost of writing the debug log
  * out), the same from the request's start with the reply streamed over a 4G-like link (where reading
  * the first categories from the head of the reply shows), the JS heap and the DOM size once the home
@@ -13,8 +14,8 @@
  *   BENCH_LOADS=9 node --import tsx bench/home_render.bench.ts
  *
  * The reference server runs in-process with its large seed (the server's SEED_LARGE setting); both
- * replies are cut from that one catalogue and handed to the page in place of the server's own reply,
- * so the two runs differ only in the catalogue's size.
+ * replies are cut from its home reply to the signed-in demo fan and handed to the page in place of
+ * the server's own reply, so the two runs differ only in the catalogue's size.
  */
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -224,24 +225,33 @@ async function renderOnce(
   }
 }
 
-/** The two home replies, cut from the large catalogue the server holds. */
+/**
+ * The two home replies, cut from the home reply the server gives the signed-in demo fan on the large
+ * catalogue: all of it (200 categories, each row as long as the server makes a home row, and the two
+ * built-in lists), and its first 5 categories of 10 mixes. What the page holds is then what a listener's
+ * home holds, signed audio URLs and tracklists included.
+ */
 async function catalogues(api: string): Promise<Catalogue[]> {
-  const get = async (path: string) => {
-    const reply = await fetch(`${api}${path}`, { headers: { accept: 'application/json' } });
-    if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
-    return (await reply.json()) as { data: unknown };
-  };
-  // The category-wise list carries every mix of every category; the home call cuts its rows short.
-  const groups = (await get('v1/mix/categorywise-list-search?user_type=guest')).data as { mix: unknown[] }[];
-  const home = (await get('v1/mix/list?user_type=guest')).data as {
-    free_mix_audio_data: unknown[];
-    recently_added_mix_audio_data: unknown[];
-  };
+  const signIn = await fetch(`${api}v1/login`, {
+    method: 'POST',
+    headers: { accept: 'application/json', 'content-type': 'application/json' },
+    body: JSON.stringify({ email: demoFanEmail, password: demoPassword }),
+  });
+  if (!signIn.ok) throw new Error(`the sign-in answered ${signIn.status}`);
+  const { token, user } = ((await signIn.json()) as { data: { token: string; user: { id: number } } }).data;
+  const reply = await fetch(`${api}v1/mix/list?user_type=user&user_id=${user.id}`, {
+    headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+  });
+  if (!reply.ok) throw new Error(`v1/mix/list answered ${reply.status}`);
+  const home = ((await reply.json()) as { data: HomeData }).data;
   const cut = (categories: number, mixes: number): Catalogue => {
-    const taken = groups.slice(0, categories).map((group) => ({ ...group, mix: group.mix.slice(0, mixes) }));
-    const shortest = Math.min(...taken.map((group) => group.mix.length));
-    if (taken.length < categories || shortest < mixes) {
-      throw new Error(`the large catalogue has ${groups.length} categories of at least ${shortest} mixes`);
+    const taken = home.category_with_mix_audio_data
+      .slice(0, categories)
+      .map((group) => ({ ...group, mix: group.mix.slice(0, mixes) }));
+    if (taken.length < categories) {
+      throw new Error(
+        `the large catalogue's home has ${home.category_with_mix_audio_data.length} categories`,
+      );
     }
     const body = JSON.stringify({
       status: 'success',
@@ -253,9 +263,16 @@ async function catalogues(api: string): Promise<Catalogue[]> {
       },
       message: 'Mix list.',
     });
-    return { name: `${categories} x ${mixes}`, categories, mixesPerCategory: mixes, body };
+    const longest = Math.max(...taken.map((group) => group.mix.length));
+    return { name: `${categories} x ${longest}`, categories, mixesPerCategory: longest, body };
   };
-  return [cut(5, 10), cut(200, 50)];
+  return [cut(5, 10), cut(home.category_with_mix_audio_data.length, Number.MAX_SAFE_INTEGER)];
+}
+
+interface HomeData {
+  category_with_mix_audio_data: { mix: unknown[] }[];
+  free_mix_audio_data: unknown[];
+  recently_added_mix_audio_data: unknown[];
 }
 
 function step(text: string) {
