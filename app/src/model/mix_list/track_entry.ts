@@ -39,7 +39,11 @@ export function readTracklist(
 /** A tracklist flat: each entry's start, title and artist (undefined when it has none) in turn. */
 export type PackedTracklist = readonly (number | string | undefined)[];
 
+/** What every mix without entries holds. */
+const noEntries: PackedTracklist = Object.freeze([]);
+
 export function packTracklist(entries: readonly TrackEntry[]): PackedTracklist {
+  if (entries.length === 0) return noEntries;
   // Made at its length: an array grown by pushing keeps spare room, here nearly as much again.
   const packed = new Array<number | string | undefined>(entries.length * 3);
   entries.forEach((entry, i) => {
