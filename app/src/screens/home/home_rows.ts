@@ -1,0 +1,181 @@
+import { Observable } from '../../core/observable';
+import { yieldToPage } from '../../core/yield_to_page';
+import type { Mix } from '../../model/mix_list/mix';
+import { MixPool } from '../../model/mix_list/mix_pool';
+import type { CategoryWithMixAudioData } from '../../model/mix_list/res_all_mix_list';
+import { logger } from '../../utils/logger';
+
+/** How a section's mixes are packed away and read back. */
+export interface RowPacking {
+  pack(text: string): Promise<Uint8Array>;
+  unpack(bytes: Uint8Array): Promise<string>;
+}
+
+async function pipeThrough(
+  bytes: Uint8Array,
+  stream: CompressionStream | DecompressionStream,
+): Promise<Uint8Array> {
+  const body = new Response(bytes as BodyInit).body!.pipeThrough<Uint8Array>(stream);
+  return new Uint8Array(await new Response(body).arrayBuffer());
+}
+
+/** gzip, where the web view has compression streams; without them nothing is packed. */
+export const gzipPacking: RowPacking | null =
+  typeof CompressionStream === 'function' && typeof DecompressionStream === 'function'
+    ? {
+        pack: (text) => pipeThrough(new TextEncoder().encode(text), new CompressionStream('gzip')),
+        unpack: async (bytes) =>
+          new TextDecoder().decode(await pipeThrough(bytes, new DecompressionStream('gzip'))),
+      }
+    : null;
+
+/** How long one turn of packing may take before the page gets its frame. */
+const packTurnMs = 8;
+
+interface Row {
+  /** The section's mixes packed; absent until they are. */
+  bytes?: Uint8Array;
+  count: number;
+  /** Rows on screen showing the section: while there is one, its mixes stay read. */
+  holders: number;
+  reading?: Promise<Mix[]>;
+}
+
+/**
+ * The mixes of a long home's sections past its first screens, held packed (gzip-compressed, as the
+ * playlist cache writes them) while no row on screen shows them, and read back for a row that
+ * comes into view. A catalogue of thousands of mixes is a few megabytes of records and texts; the
+ * home draws twenty cards of it. A packed section's `mix` is dropped; `count` still says how many
+ * cards its row has, and `mixes` gives them once read.
+ */
+export class HomeRows {
+  private readonly rows = new Map<CategoryWithMixAudioData, Row>();
+  /** Changes whenever a held section's mixes have been read back: rows reading it are redrawn. */
+  private readonly arrivals = new Observable(0, 'home rows read');
+  /** Counts the catalogues packed: a newer one stops the packing of the one before. */
+  private catalogue = 0;
+
+  /**
+   * @param keepFirst sections at the head that are never packed: the first screens draw at once.
+   * @param packing how sections are packed; without one every section keeps its mixes.
+   */
+  constructor(
+    readonly keepFirst: number,
+    private readonly packing: RowPacking | null = gzipPacking,
+    private readonly pause: () => Promise<void> = yieldToPage,
+  ) {}
+
+  /** Forgets what was packed: a new catalogue is shown. */
+  clear(): void {
+    this.catalogue += 1;
+    this.rows.clear();
+  }
+
+  /**
+   * Packs the sections of `sections` past the first `keepFirst` in turns of a few milliseconds
+   * between the page's frames, and drops the mixes of each packed one that no row shows.
+   */
+  async pack(sections: readonly CategoryWithMixAudioData[]): Promise<void> {
+    const { packing } = this;
+    if (packing === null) return;
+    const catalogue = this.catalogue;
+    let turnStart = performance.now();
+    let inFlight: Promise<void>[] = [];
+    let failed = false;
+    const endTurn = async () => {
+      await Promise.all(inFlight);
+      inFlight = [];
+      await this.pause();
+      turnStart = performance.now();
+      return catalogue === this.catalogue && !failed;
+    };
+    for (let i = this.keepFirst; i < sections.length; i += 1) {
+      if (performance.now() - turnStart > packTurnMs && !(await endTurn())) return;
+      const section = sections[i];
+      const mixes = section.mix;
+      if (!mixes?.length || this.rows.get(section)?.bytes) continue;
+      const text = JSON.stringify(mixes.map((mix) => mix.toJson()));
+      inFlight.push(
+        packing.pack(text).then(
+          (bytes) => {
+            if (catalogue !== this.catalogue) return;
+            const row = this.row(section);
+            row.bytes = bytes;
+            row.count = mixes.length;
+            if (section.mix === mixes && row.holders === 0) section.mix = undefined;
+          },
+          (error: unknown) => {
+            if (!failed) logger.debug('home sections kept unpacked', error);
+            failed = true;
+          },
+        ),
+      );
+    }
+    await Promise.all(inFlight);
+  }
+
+  /** How many cards the section's row has, read or not. */
+  count(section: CategoryWithMixAudioData): number {
+    return section.mix?.length ?? this.rows.get(section)?.count ?? 0;
+  }
+
+  /** The section's mixes when they are read; undefined while a packed one is read back. */
+  mixes(section: CategoryWithMixAudioData): readonly Mix[] | undefined {
+    void this.arrivals.value;
+    return section.mix;
+  }
+
+  /**
+   * A row on screen shows `section`: a packed one is read back and kept while it is shown. Returns
+   * the release, after which a packed section's mixes are dropped again.
+   */
+  hold(section: CategoryWithMixAudioData): () => void {
+    const row = this.row(section);
+    row.holders += 1;
+    if (section.mix === undefined && row.bytes) {
+      this.read(section).catch((error: unknown) => logger.debug('home section not read back', error));
+    }
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      row.holders -= 1;
+      if (row.holders === 0 && row.bytes && this.rows.get(section) === row) section.mix = undefined;
+    };
+  }
+
+  /** The section's mixes, read back when packed (kept only while a row holds the section). */
+  async load(section: CategoryWithMixAudioData): Promise<readonly Mix[]> {
+    return section.mix ?? (this.rows.get(section)?.bytes ? this.read(section) : []);
+  }
+
+  private row(section: CategoryWithMixAudioData): Row {
+    let row = this.rows.get(section);
+    if (row === undefined) {
+      row = { count: 0, holders: 0 };
+      this.rows.set(section, row);
+    }
+    return row;
+  }
+
+  private read(section: CategoryWithMixAudioData): Promise<Mix[]> {
+    const row = this.rows.get(section)!;
+    if (row.reading) return row.reading;
+    const reading = (async () => {
+      try {
+        const json = JSON.parse(await this.packing!.unpack(row.bytes!)) as unknown[];
+        const pool = new MixPool();
+        const mixes = json.map(pool.readMix);
+        if (row.holders > 0 && this.rows.get(section) === row && section.mix === undefined) {
+          section.mix = mixes;
+          this.arrivals.value += 1;
+        }
+        return mixes;
+      } finally {
+        row.reading = undefined;
+      }
+    })();
+    row.reading = reading;
+    return reading;
+  }
+}
