@@ -24,7 +24,7 @@ function sections(): CategoryWithMixAudioData[] {
 }
 
 const written = (mixes: readonly { toJson(): unknown }[] | undefined) => mixes?.map((m) => m.toJson());
-const noPause = () => Promise.resolve();
+const noPause = () => Promise.resolve(50);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('the sections of a long home held packed', () => {

@@ -29,8 +29,22 @@ export const gzipPacking: RowPacking | null =
       }
     : null;
 
-/** How long one turn of packing may take before the page gets its frame. */
+/** The longest turn of packing, however idle the page is. */
 const packTurnMs = 8;
+
+/**
+ * Waits until the page is idle and resolves with how many milliseconds of work it has room for:
+ * packing never takes a scrolling list's frame. Where the web view has no idle callbacks, after the
+ * next frame, with a full turn.
+ */
+export function idleTurn(): Promise<number> {
+  if (typeof requestIdleCallback !== 'function') return yieldToPage().then(() => packTurnMs);
+  return new Promise((resolve) =>
+    requestIdleCallback((deadline) => resolve(Math.min(packTurnMs, Math.max(1, deadline.timeRemaining()))), {
+      timeout: 1000,
+    }),
+  );
+}
 
 interface Row {
   /** The section's mixes packed; absent until they are. */
@@ -58,11 +72,12 @@ export class HomeRows {
   /**
    * @param keepFirst sections at the head that are never packed: the first screens draw at once.
    * @param packing how sections are packed; without one every section keeps its mixes.
+   * @param nextTurn waits for the next turn of packing and says how long it may take.
    */
   constructor(
     readonly keepFirst: number,
     private readonly packing: RowPacking | null = gzipPacking,
-    private readonly pause: () => Promise<void> = yieldToPage,
+    private readonly nextTurn: () => Promise<number> = idleTurn,
   ) {}
 
   /** Forgets what was packed: a new catalogue is shown. */
@@ -72,25 +87,25 @@ export class HomeRows {
   }
 
   /**
-   * Packs the sections of `sections` past the first `keepFirst` in turns of a few milliseconds
-   * between the page's frames, and drops the mixes of each packed one that no row shows.
+   * Packs the sections of `sections` past the first `keepFirst` in short turns while the page is
+   * idle, and drops the mixes of each packed one that no row shows.
    */
   async pack(sections: readonly CategoryWithMixAudioData[]): Promise<void> {
     const { packing } = this;
     if (packing === null) return;
     const catalogue = this.catalogue;
-    let turnStart = performance.now();
     let inFlight: Promise<void>[] = [];
     let failed = false;
-    const endTurn = async () => {
+    let turnEnd = 0;
+    const nextTurn = async () => {
       await Promise.all(inFlight);
       inFlight = [];
-      await this.pause();
-      turnStart = performance.now();
+      const room = await this.nextTurn();
+      turnEnd = performance.now() + room;
       return catalogue === this.catalogue && !failed;
     };
     for (let i = this.keepFirst; i < sections.length; i += 1) {
-      if (performance.now() - turnStart > packTurnMs && !(await endTurn())) return;
+      if (performance.now() >= turnEnd && !(await nextTurn())) return;
       const section = sections[i];
       const mixes = section.mix;
       if (!mixes?.length || this.rows.get(section)?.bytes) continue;
