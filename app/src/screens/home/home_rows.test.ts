@@ -40,9 +40,12 @@ describe('the sections of a long home held packed', () => {
     const drawn: (number | undefined)[] = [];
     const stop = autorun(() => drawn.push(rows.mixes(shown[3])?.length));
     const release = rows.hold(shown[3]);
+    const releaseNeighbour = rows.hold(shown[2]);
     await settle();
     expect(drawn).toEqual([undefined, 2]);
     expect(written(shown[3].mix)).toEqual(before[3]);
+    expect(written(shown[2].mix)).toEqual(before[2]);
+    releaseNeighbour();
     expect(shown[3].mix![0].tracklist).toEqual(tracklist);
     release();
     release();

@@ -46,9 +46,22 @@ export function idleTurn(): Promise<number> {
   );
 }
 
+/**
+ * Sections packed together: compressed as one, neighbouring sections share what recurs among
+ * them (a fifth less than each on its own), and rows next to each other read them back at once.
+ */
+const sectionsPerBlock = 4;
+
+interface Block {
+  bytes: Uint8Array;
+  /** Its sections' mixes as written, while they are being read back. */
+  reading?: Promise<unknown[][]>;
+}
+
 interface Row {
-  /** The section's mixes packed; absent until they are. */
-  bytes?: Uint8Array;
+  /** Where the section's mixes are packed, at `index`; absent until they are. */
+  block?: Block;
+  index: number;
   count: number;
   /** Rows on screen showing the section: while there is one, its mixes stay read. */
   holders: number;
@@ -95,9 +108,34 @@ export class HomeRows {
     if (packing === null) return;
     const catalogue = this.catalogue;
     let inFlight: Promise<void>[] = [];
+    let group: { section: CategoryWithMixAudioData; mixes: readonly Mix[] }[] = [];
     let failed = false;
     let turnEnd = 0;
+    const packGroup = () => {
+      if (group.length === 0) return;
+      const packed = group;
+      group = [];
+      const text = JSON.stringify(packed.map(({ mixes }) => mixes.map((mix) => mix.toJson())));
+      inFlight.push(
+        packing.pack(text).then(
+          (bytes) => {
+            if (catalogue !== this.catalogue) return;
+            const block: Block = { bytes };
+            packed.forEach(({ section, mixes }, index) => {
+              const row = this.row(section);
+              Object.assign(row, { block, index, count: mixes.length });
+              if (section.mix === mixes && row.holders === 0) section.mix = undefined;
+            });
+          },
+          (error: unknown) => {
+            if (!failed) logger.debug('home sections kept unpacked', error);
+            failed = true;
+          },
+        ),
+      );
+    };
     const nextTurn = async () => {
+      packGroup();
       await Promise.all(inFlight);
       inFlight = [];
       const room = await this.nextTurn();
@@ -108,24 +146,11 @@ export class HomeRows {
       if (performance.now() >= turnEnd && !(await nextTurn())) return;
       const section = sections[i];
       const mixes = section.mix;
-      if (!mixes?.length || this.rows.get(section)?.bytes) continue;
-      const text = JSON.stringify(mixes.map((mix) => mix.toJson()));
-      inFlight.push(
-        packing.pack(text).then(
-          (bytes) => {
-            if (catalogue !== this.catalogue) return;
-            const row = this.row(section);
-            row.bytes = bytes;
-            row.count = mixes.length;
-            if (section.mix === mixes && row.holders === 0) section.mix = undefined;
-          },
-          (error: unknown) => {
-            if (!failed) logger.debug('home sections kept unpacked', error);
-            failed = true;
-          },
-        ),
-      );
+      if (!mixes?.length || this.rows.get(section)?.block) continue;
+      group.push({ section, mixes });
+      if (group.length === sectionsPerBlock) packGroup();
     }
+    packGroup();
     await Promise.all(inFlight);
   }
 
@@ -147,7 +172,7 @@ export class HomeRows {
   hold(section: CategoryWithMixAudioData): () => void {
     const row = this.row(section);
     row.holders += 1;
-    if (section.mix === undefined && row.bytes) {
+    if (section.mix === undefined && row.block) {
       this.read(section).catch((error: unknown) => logger.debug('home section not read back', error));
     }
     let released = false;
@@ -155,19 +180,19 @@ export class HomeRows {
       if (released) return;
       released = true;
       row.holders -= 1;
-      if (row.holders === 0 && row.bytes && this.rows.get(section) === row) section.mix = undefined;
+      if (row.holders === 0 && row.block && this.rows.get(section) === row) section.mix = undefined;
     };
   }
 
   /** The section's mixes, read back when packed (kept only while a row holds the section). */
   async load(section: CategoryWithMixAudioData): Promise<readonly Mix[]> {
-    return section.mix ?? (this.rows.get(section)?.bytes ? this.read(section) : []);
+    return section.mix ?? (this.rows.get(section)?.block ? this.read(section) : []);
   }
 
   private row(section: CategoryWithMixAudioData): Row {
     let row = this.rows.get(section);
     if (row === undefined) {
-      row = { count: 0, holders: 0 };
+      row = { index: 0, count: 0, holders: 0 };
       this.rows.set(section, row);
     }
     return row;
@@ -178,7 +203,7 @@ export class HomeRows {
     if (row.reading) return row.reading;
     const reading = (async () => {
       try {
-        const json = JSON.parse(await this.packing!.unpack(row.bytes!)) as unknown[];
+        const json = (await this.readBlock(row.block!))[row.index] ?? [];
         const pool = new MixPool();
         const mixes = json.map(pool.readMix);
         if (row.holders > 0 && this.rows.get(section) === row && section.mix === undefined) {
@@ -192,5 +217,16 @@ export class HomeRows {
     })();
     row.reading = reading;
     return reading;
+  }
+
+  private readBlock(block: Block): Promise<unknown[][]> {
+    block.reading ??= (async () => {
+      try {
+        return JSON.parse(await this.packing!.unpack(block.bytes)) as unknown[][];
+      } finally {
+        block.reading = undefined;
+      }
+    })();
+    return block.reading;
   }
 }
