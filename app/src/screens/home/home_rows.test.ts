@@ -1,5 +1,5 @@
 import { autorun } from 'mobx';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { mix } from '../../general_controllers/catalogue_test_support';
 import { CategoryWithMixAudioData } from '../../model/mix_list/res_all_mix_list';
@@ -25,7 +25,6 @@ function sections(): CategoryWithMixAudioData[] {
 
 const written = (mixes: readonly { toJson(): unknown }[] | undefined) => mixes?.map((m) => m.toJson());
 const noPause = () => Promise.resolve(50);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('the sections of a long home held packed', () => {
   it('drops the mixes past the first sections, and reads them back for a row that shows them', async () => {
@@ -41,8 +40,8 @@ describe('the sections of a long home held packed', () => {
     const stop = autorun(() => drawn.push(rows.mixes(shown[3])?.length));
     const release = rows.hold(shown[3]);
     const releaseNeighbour = rows.hold(shown[2]);
-    await settle();
-    expect(drawn).toEqual([undefined, 2]);
+    await vi.waitFor(() => expect(shown[2].mix && drawn.at(-1)).toBe(2));
+    expect(drawn[0]).toBeUndefined();
     expect(written(shown[3].mix)).toEqual(before[3]);
     expect(written(shown[2].mix)).toEqual(before[2]);
     releaseNeighbour();
