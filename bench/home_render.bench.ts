@@ -1,10 +1,13 @@
 /**
- * The home tab's render, on a small catalogue (5 categories of 10 mixes) side by side with a large
- * one (200 categories of 50 mixes): the time from the catalogue reply's arrival to the first mix
+ * The home tab's render, on a small catalogue (5 categories of 10 mixes) side by side with the
+ * home of the large one (200 categories of 50 mixes, of which the home reply carries the first 20 of
+ * each): the time from the catalogue reply's arrival to the first mix
  * cards painted (also with the page's console muted, which takes the cost of writing the debug log
  * out), the same from the request's start with the reply streamed over a 4G-like link (where reading
- * the first categories from the head of the reply shows), the JS heap and the DOM size once the home
- * is drawn, the frame times while the list scrolls, and the ratio large / small. The goal is a ratio
+ * the first categories from the head of the reply shows), the JS heap just after the first cards
+ * and once the page has settled (also with its array buffers, which hold what the home keeps packed),
+ * the DOM size once the home is drawn, the frame times while the list scrolls, and the ratio
+ * large / small. The settled heap's goal is at most 1.2x. The goal is a ratio
  * close to 1: the home mounts only what is on screen, so its cost should not grow with the catalogue.
  * Prints the figures; never fails on time.
  *
@@ -13,14 +16,14 @@
  *   BENCH_LOADS=9 node --import tsx bench/home_render.bench.ts
  *
  * The reference server runs in-process with its large seed (the server's SEED_LARGE setting); both
- * replies are cut from that one catalogue and handed to the page in place of the server's own reply,
- * so the two runs differ only in the catalogue's size.
+ * replies are cut from its home reply to the signed-in demo fan and handed to the page in place of
+ * the server's own reply, so the two runs differ only in the catalogue's size.
  */
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
@@ -58,7 +61,12 @@ interface RenderFigures {
   scrollFrameP95Ms: number;
   /** JSON.parse of the same reply body in the page: the part of the cost the catalogue's size sets. */
   parseMs: number;
+  /** JS heap after GC just after the first cards were painted: a long reply may still be being read. */
   heapBytes: number;
+  /** JS heap after GC once the page has stopped changing it (`settledHeap`). */
+  settledHeapBytes: number;
+  /** The same with the page's array buffers, which are held outside the JS heap. */
+  settledWithBuffersBytes: number;
   domNodes: number;
   cards: number;
 }
@@ -166,6 +174,32 @@ const scrollFrames = `(async () => {
   return intervals[Math.floor(intervals.length * 0.95)];
 })()`;
 
+interface HeapUsage {
+  usedSize: number;
+  /** Array buffers' contents, held outside the JS heap. */
+  backingStorageSize: number;
+}
+
+/**
+ * The heap once the page has stopped changing it: sampled after GC every 250 ms until four samples
+ * in a row lie within 1% of one another (at most 20 s). What the home holds, rather than what its
+ * load still has in hand.
+ */
+async function settledHeap(cdp: CDPSession): Promise<HeapUsage> {
+  const samples: number[] = [];
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const usage = (await cdp.send('Runtime.getHeapUsage')) as Partial<HeapUsage> & { usedSize: number };
+    samples.push(usage.usedSize);
+    const last = samples.slice(-4);
+    if ((last.length === 4 && Math.max(...last) <= Math.min(...last) * 1.01) || Date.now() > deadline) {
+      return { usedSize: usage.usedSize, backingStorageSize: usage.backingStorageSize ?? 0 };
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 /**
  * One home render: a fresh page of the signed-in app (splash, dashboard, home), answered with
  * `catalogue`. With `muteLog` the page's console is silenced before the app starts.
@@ -210,7 +244,10 @@ async function renderOnce(
     const cards = await page.getByTestId('mix-card').count();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
     const scrollFrameP95Ms = (await page.evaluate(scrollFrames)) as number;
+    const settled = await settledHeap(cdp);
     return {
+      settledHeapBytes: settled.usedSize,
+      settledWithBuffersBytes: settled.usedSize + settled.backingStorageSize,
       replyToCardsMs: marks.paintedAt - arrived,
       logLines,
       scrollFrameP95Ms,
@@ -224,24 +261,33 @@ async function renderOnce(
   }
 }
 
-/** The two home replies, cut from the large catalogue the server holds. */
+/**
+ * The two home replies, cut from the home reply the server gives the signed-in demo fan on the large
+ * catalogue: all of it (200 categories, each row as long as the server makes a home row, and the two
+ * built-in lists), and its first 5 categories of 10 mixes. What the page holds is then what a listener's
+ * home holds, signed audio URLs and tracklists included.
+ */
 async function catalogues(api: string): Promise<Catalogue[]> {
-  const get = async (path: string) => {
-    const reply = await fetch(`${api}${path}`, { headers: { accept: 'application/json' } });
-    if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
-    return (await reply.json()) as { data: unknown };
-  };
-  // The category-wise list carries every mix of every category; the home call cuts its rows short.
-  const groups = (await get('v1/mix/categorywise-list-search?user_type=guest')).data as { mix: unknown[] }[];
-  const home = (await get('v1/mix/list?user_type=guest')).data as {
-    free_mix_audio_data: unknown[];
-    recently_added_mix_audio_data: unknown[];
-  };
+  const signIn = await fetch(`${api}v1/login`, {
+    method: 'POST',
+    headers: { accept: 'application/json', 'content-type': 'application/json' },
+    body: JSON.stringify({ email: demoFanEmail, password: demoPassword }),
+  });
+  if (!signIn.ok) throw new Error(`the sign-in answered ${signIn.status}`);
+  const { token, user } = ((await signIn.json()) as { data: { token: string; user: { id: number } } }).data;
+  const reply = await fetch(`${api}v1/mix/list?user_type=user&user_id=${user.id}`, {
+    headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+  });
+  if (!reply.ok) throw new Error(`v1/mix/list answered ${reply.status}`);
+  const home = ((await reply.json()) as { data: HomeData }).data;
   const cut = (categories: number, mixes: number): Catalogue => {
-    const taken = groups.slice(0, categories).map((group) => ({ ...group, mix: group.mix.slice(0, mixes) }));
-    const shortest = Math.min(...taken.map((group) => group.mix.length));
-    if (taken.length < categories || shortest < mixes) {
-      throw new Error(`the large catalogue has ${groups.length} categories of at least ${shortest} mixes`);
+    const taken = home.category_with_mix_audio_data
+      .slice(0, categories)
+      .map((group) => ({ ...group, mix: group.mix.slice(0, mixes) }));
+    if (taken.length < categories) {
+      throw new Error(
+        `the large catalogue's home has ${home.category_with_mix_audio_data.length} categories`,
+      );
     }
     const body = JSON.stringify({
       status: 'success',
@@ -253,9 +299,16 @@ async function catalogues(api: string): Promise<Catalogue[]> {
       },
       message: 'Mix list.',
     });
-    return { name: `${categories} x ${mixes}`, categories, mixesPerCategory: mixes, body };
+    const longest = Math.max(...taken.map((group) => group.mix.length));
+    return { name: `${categories} x ${longest}`, categories, mixesPerCategory: longest, body };
   };
-  return [cut(5, 10), cut(200, 50)];
+  return [cut(5, 10), cut(home.category_with_mix_audio_data.length, Number.MAX_SAFE_INTEGER)];
+}
+
+interface HomeData {
+  category_with_mix_audio_data: { mix: unknown[] }[];
+  free_mix_audio_data: unknown[];
+  recently_added_mix_audio_data: unknown[];
 }
 
 function step(text: string) {
@@ -334,7 +387,7 @@ try {
 
   const med = (name: string, key: keyof RenderFigures) => median(runs.get(name)!.map((r) => r[key]));
   const ms = (v: number) => `${v.toFixed(0)} ms`;
-  const mb = (v: number) => `${(v / 1e6).toFixed(1)} MB`;
+  const mb = (v: number) => `${(v / 1e6).toFixed(2)} MB`;
   const count = (v: number) => v.toFixed(0);
   const row = (label: string, key: keyof RenderFigures, format: (v: number) => string) => {
     const a = med(small.name, key);
@@ -358,11 +411,17 @@ try {
         row('  JSON.parse of the reply alone', 'parseMs', ms),
         row('console lines during the load', 'logLines', count),
         row('scrolling: frame time, 95th pct', 'scrollFrameP95Ms', ms),
-        row('JS heap after drawing (after GC)', 'heapBytes', mb),
+        row('JS heap at first cards (after GC)', 'heapBytes', mb),
+        row('JS heap once settled (after GC)', 'settledHeapBytes', mb),
+        row('  the same with array buffers', 'settledWithBuffersBytes', mb),
         row('DOM elements', 'domNodes', count),
         row('mix cards mounted', 'cards', count),
       ],
     ),
+  );
+  const heapRatio = ratio(med(large.name, 'settledHeapBytes'), med(small.name, 'settledHeapBytes'));
+  step(
+    `\nSettled JS heap, large / small: ${formatRatio(heapRatio)} (goal: at most 1.20x): ${heapRatio <= 1.2 ? 'met' : 'NOT met'}.`,
   );
   step(
     '\nThe cards mounted and the DOM stay the same whatever the catalogue: only what is on screen is drawn. ' +
@@ -389,6 +448,8 @@ try {
                 'requestToCardsOverLinkMs',
                 'parseMs',
                 'heapBytes',
+                'settledHeapBytes',
+                'settledWithBuffersBytes',
                 'domNodes',
                 'cards',
               ] as const
@@ -403,6 +464,8 @@ try {
               'replyToCardsMutedMs',
               'requestToCardsOverLinkMs',
               'heapBytes',
+              'settledHeapBytes',
+              'settledWithBuffersBytes',
               'domNodes',
             ] as const
           ).map((k) => [k, ratio(med(large.name, k), med(small.name, k))]),

@@ -195,3 +195,39 @@ test("the home shows the server's message when it answers the catalogue with an 
   await expect(page.getByRole('button', { name: 'View all' })).toHaveCount(0);
   await expect(page.locator('.k-shimmer-grid')).toHaveCount(0);
 });
+
+test('a long home draws a section far down once scrolled to, and its card plays that section', async ({
+  page,
+  request,
+}) => {
+  // The demo catalogue's sections twelve times over, each copy named for its round.
+  await page.route('**/api/v1/mix/list**', async (route) => {
+    const reply = (await (await route.fetch()).json()) as {
+      data: { category_with_mix_audio_data: { category_id: number; category_name: string }[] };
+    };
+    const sections = reply.data.category_with_mix_audio_data;
+    reply.data.category_with_mix_audio_data = Array.from({ length: 12 }, (_, round) =>
+      sections.map((s) => ({
+        ...s,
+        category_id: s.category_id + round * 1000,
+        category_name: `${round}: ${s.category_name}`,
+      })),
+    ).flat();
+    await route.fulfill({ json: reply });
+  });
+  await signInAsNewFan(page, request, 'catalogue');
+  const first = section(page, '0: Sound Clash Classics');
+  await expect(first).toBeVisible();
+  const height = await first.evaluate((element) => element.getBoundingClientRect().height);
+  // Long enough for the far sections to have been put away; then down to the last round's first,
+  // the 78th section (the demo catalogue has seven).
+  await page.waitForTimeout(1000);
+  await page.locator('.k-home-list').evaluate((list, top) => list.scrollTo({ top }), 77 * height);
+  const far = section(page, '11: Sound Clash Classics');
+  await expect(far).toBeVisible();
+  await far.getByRole('button', { name: startingWith(freeMix) }).click();
+  await expect(page.getByTestId('music-detail-screen').getByTestId('player-title')).toHaveText(freeMix);
+  const titles = (await storedPlaylist(page)).map((mix) => mix.title);
+  expect(titles).toContain(paidMix);
+  expect(titles).toContain(freeMix);
+});

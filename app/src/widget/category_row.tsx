@@ -26,6 +26,8 @@ const rowPadding = 15;
 export interface CategoryRowProps {
   name: string;
   mixes: readonly Mix[];
+  /** Cards in the row, `mixes`' length unless they are still being read: those show as blanks. */
+  count?: number;
   /** The section's place in its list: the key of its remembered scroll offset. */
   position: number;
   /** Where each row was scrolled to, so a row scrolled off screen and back keeps its place. */
@@ -35,9 +37,23 @@ export interface CategoryRowProps {
   onMore: (mix: Mix) => void;
 }
 
+/** The place of a card whose mix is still being read: its size, with the cover's blank. */
+function CardBeingRead() {
+  return (
+    <div
+      className="k-card k-card-being-read"
+      aria-hidden="true"
+      style={{ width: collectionCardWidth, marginRight: collectionCardSpacing }}
+    >
+      <div className="k-card-blank" style={{ width: collectionCardWidth, height: collectionCardWidth }} />
+    </div>
+  );
+}
+
 export const CategoryRow = observer(function CategoryRow({
   name,
   mixes,
+  count = mixes.length,
   position,
   offsets,
   onViewAll,
@@ -74,12 +90,13 @@ export const CategoryRow = observer(function CategoryRow({
         className="k-category-row"
         style={{ height: categoryRowHeight() }}
         scrollRef={rowRef}
-        count={mixes.length}
+        count={count}
         itemWidth={collectionCardWidth + collectionCardSpacing}
         leading={rowPadding}
         trailing={rowPadding - collectionCardSpacing}
         renderItem={(cardPosition) => {
-          const mix = mixes[cardPosition]!;
+          const mix = mixes[cardPosition];
+          if (mix === undefined) return <CardBeingRead />;
           return (
             <CommonCollectionview
               title={mix.title ?? ''}

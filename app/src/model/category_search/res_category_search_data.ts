@@ -3,6 +3,7 @@ import type { JsonObject, RecordInit } from '../json_reader';
 import { DataReply, readDataReply } from '../reply_envelope';
 import type { Mix } from '../mix_list/mix';
 import { readMixCategory, writeMixCategory } from '../mix_list/mix_category';
+import { MixPool } from '../mix_list/mix_pool';
 
 /** One category group of the category-wise list and search. */
 export class CategorySearchData {
@@ -16,8 +17,9 @@ export class CategorySearchData {
     Object.assign(this, init);
   }
 
-  static fromJson(json: unknown): CategorySearchData {
-    return new CategorySearchData(readMixCategory(json, 'CategorySearchData'));
+  /** With `pool`, shares what its mixes hold with the other records `pool` reads. */
+  static fromJson(json: unknown, pool?: MixPool): CategorySearchData {
+    return new CategorySearchData(readMixCategory(json, 'CategorySearchData', pool));
   }
 
   toJson(): JsonObject {
@@ -27,9 +29,13 @@ export class CategorySearchData {
 
 /** Reply of the category-wise list and search. */
 export class ResCategorySearchData extends DataReply<CategorySearchData[]> {
+  /** The groups share their texts and, where a mix stands in several, its record (`MixPool`). */
   static fromJson(json: unknown): ResCategorySearchData {
+    const pool = new MixPool();
     return new ResCategorySearchData(
-      readDataReply(json, 'ResCategorySearchData', (o) => readList(o, 'data', CategorySearchData.fromJson)),
+      readDataReply(json, 'ResCategorySearchData', (o) =>
+        readList(o, 'data', (group) => CategorySearchData.fromJson(group, pool)),
+      ),
     );
   }
 }

@@ -1,6 +1,7 @@
 import { asObject, orNull, readInt, readList, readString } from '../json_reader';
 import type { JsonObject } from '../json_reader';
-import { Mix } from './mix';
+import type { Mix } from './mix';
+import { MixPool } from './mix_pool';
 
 /** The four keys shared by `CategoryWithMixAudioData`, `CategoryData` and `CategorySearchData`. */
 export interface MixCategoryFields {
@@ -11,13 +12,14 @@ export interface MixCategoryFields {
   mix?: Mix[];
 }
 
-export function readMixCategory(json: unknown, what: string): MixCategoryFields {
+/** Reads a category; its mixes are read through `pool`, one of its own by default. */
+export function readMixCategory(json: unknown, what: string, pool = new MixPool()): MixCategoryFields {
   const o = asObject(json, what);
   return {
     category_id: readInt(o, 'category_id'),
     category_name: readString(o, 'category_name'),
     category_description: readString(o, 'category_description'),
-    mix: readList(o, 'mix', Mix.fromJson),
+    mix: readList(o, 'mix', pool.readMix),
   };
 }
 

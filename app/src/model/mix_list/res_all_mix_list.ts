@@ -1,7 +1,8 @@
 import { asObject, readList, readListInSlices, readRecord } from '../json_reader';
 import type { JsonObject, RecordInit, SlicedReading } from '../json_reader';
 import { DataReply, readDataReply, readEnvelopeHead } from '../reply_envelope';
-import { Mix } from './mix';
+import type { Mix } from './mix';
+import { MixPool } from './mix_pool';
 import { readMixCategory, writeMixCategory } from './mix_category';
 
 /** One category with its mixes on the home catalogue. */
@@ -16,8 +17,9 @@ export class CategoryWithMixAudioData {
     Object.assign(this, init);
   }
 
-  static fromJson(json: unknown): CategoryWithMixAudioData {
-    return new CategoryWithMixAudioData(readMixCategory(json, 'CategoryWithMixAudioData'));
+  /** With `pool`, shares what its mixes hold with the other records `pool` reads. */
+  static fromJson(json: unknown, pool?: MixPool): CategoryWithMixAudioData {
+    return new CategoryWithMixAudioData(readMixCategory(json, 'CategoryWithMixAudioData', pool));
   }
 
   toJson(): JsonObject {
@@ -35,16 +37,16 @@ export class MusicMixData {
     Object.assign(this, init);
   }
 
+  /** The lists share their texts and, where a mix stands in several, its record (`MixPool`). */
   static fromJson(json: unknown): MusicMixData {
     const o = asObject(json, 'MusicMixData');
+    const pool = new MixPool();
     return new MusicMixData({
-      category_with_mix_audio_data: readList(
-        o,
-        'category_with_mix_audio_data',
-        CategoryWithMixAudioData.fromJson,
+      category_with_mix_audio_data: readList(o, 'category_with_mix_audio_data', (category) =>
+        CategoryWithMixAudioData.fromJson(category, pool),
       ),
-      free_mix_audio_data: readList(o, 'free_mix_audio_data', Mix.fromJson),
-      recently_added_mix_audio_data: readList(o, 'recently_added_mix_audio_data', Mix.fromJson),
+      free_mix_audio_data: readList(o, 'free_mix_audio_data', pool.readMix),
+      recently_added_mix_audio_data: readList(o, 'recently_added_mix_audio_data', pool.readMix),
     });
   }
 
@@ -58,8 +60,9 @@ export class MusicMixData {
     slicing: CatalogueSlicing<MusicMixData>,
   ): Promise<MusicMixData> {
     const o = asObject(json, 'MusicMixData');
-    const free_mix_audio_data = readList(o, 'free_mix_audio_data', Mix.fromJson);
-    const recently_added_mix_audio_data = readList(o, 'recently_added_mix_audio_data', Mix.fromJson);
+    const pool = new MixPool();
+    const free_mix_audio_data = readList(o, 'free_mix_audio_data', pool.readMix);
+    const recently_added_mix_audio_data = readList(o, 'recently_added_mix_audio_data', pool.readMix);
     const withCategories = (categories: CategoryWithMixAudioData[] | undefined) =>
       new MusicMixData({
         category_with_mix_audio_data: categories,
@@ -69,7 +72,7 @@ export class MusicMixData {
     const categories = await readListInSlices(
       o,
       'category_with_mix_audio_data',
-      CategoryWithMixAudioData.fromJson,
+      (category) => CategoryWithMixAudioData.fromJson(category, pool),
       {
         ...slicing,
         onFirst: (first) => slicing.onFirst(withCategories(first)),
@@ -106,12 +109,11 @@ export class ResAllMixList extends DataReply<MusicMixData> {
    * reply still arriving; each is checked as `fromJson` checks it.
    */
   static fromLeadingCategories(categories: readonly unknown[]): ResAllMixList {
+    const pool = new MixPool();
     return new ResAllMixList({
       data: new MusicMixData({
-        category_with_mix_audio_data: readList(
-          { categories },
-          'categories',
-          CategoryWithMixAudioData.fromJson,
+        category_with_mix_audio_data: readList({ categories }, 'categories', (category) =>
+          CategoryWithMixAudioData.fromJson(category, pool),
         ),
       }),
     });

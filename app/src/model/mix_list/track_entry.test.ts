@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { Mix } from './mix';
+import { MixPool } from './mix_pool';
 import { entryIndexAt, nextEntryStartMs, previousEntryStartMs, readTracklist } from './track_entry';
 
 const entries = readTracklist([
@@ -34,6 +35,10 @@ describe('reading a tracklist', () => {
     ],
   ])('%s', (_, value, read) => {
     expect(readTracklist(value)).toEqual(read);
+    // Held packed in a mix read through a shared pool, it reads back the same.
+    const pool = new MixPool();
+    pool.readMix({ id: 9, tracklist: [{ start_seconds: 0, title: 'A' }] });
+    expect(pool.readMix({ id: 9, tracklist: value }).tracklist).toEqual(read);
   });
 
   it('a mix whose tracklist is broken still reads, and the cache keeps a good one', () => {

@@ -14,7 +14,10 @@ export interface TrackEntry {
  * addition to the mix record: anything in it that is not a list of entries is left out rather
  * than failing the mix, and so is any entry without a whole start of zero or more and a title.
  */
-export function readTracklist(value: unknown): TrackEntry[] | undefined {
+export function readTracklist(
+  value: unknown,
+  text: (text: string) => string = (text) => text,
+): TrackEntry[] | undefined {
   if (value === undefined || value === null) return undefined;
   if (!Array.isArray(value)) return [];
   const entries: TrackEntry[] = [];
@@ -25,12 +28,41 @@ export function readTracklist(value: unknown): TrackEntry[] | undefined {
     if (typeof title !== 'string' || title.trim() === '') continue;
     entries.push(
       typeof artist === 'string' && artist.trim() !== ''
-        ? { startSeconds: start, title, artist }
-        : { startSeconds: start, title },
+        ? { startSeconds: start, title: text(title), artist: text(artist) }
+        : { startSeconds: start, title: text(title) },
     );
   }
   entries.sort((a, b) => a.startSeconds - b.startSeconds);
   return entries.filter((entry, i) => i === 0 || entry.startSeconds > entries[i - 1].startSeconds);
+}
+
+/** A tracklist flat: each entry's start, title and artist (undefined when it has none) in turn. */
+export type PackedTracklist = readonly (number | string | undefined)[];
+
+/** What every mix without entries holds. */
+const noEntries: PackedTracklist = Object.freeze([]);
+
+export function packTracklist(entries: readonly TrackEntry[]): PackedTracklist {
+  if (entries.length === 0) return noEntries;
+  // Made at its length: an array grown by pushing keeps spare room, here nearly as much again.
+  const packed = new Array<number | string | undefined>(entries.length * 3);
+  entries.forEach((entry, i) => {
+    packed[i * 3] = entry.startSeconds;
+    packed[i * 3 + 1] = entry.title;
+    packed[i * 3 + 2] = entry.artist;
+  });
+  return packed;
+}
+
+export function unpackTracklist(packed: PackedTracklist): TrackEntry[] {
+  const entries: TrackEntry[] = [];
+  for (let i = 0; i + 2 < packed.length; i += 3) {
+    const [startSeconds, title, artist] = [packed[i] as number, packed[i + 1] as string, packed[i + 2]];
+    entries.push(
+      artist === undefined ? { startSeconds, title } : { startSeconds, title, artist: artist as string },
+    );
+  }
+  return entries;
 }
 
 /** The entry a search found a mix by: one of its tracklist, with its index there. */

@@ -290,6 +290,30 @@ describe('the hand-over from a card', () => {
     expect(nav.currentRoute).toBe('/dashboardScreen');
   });
 
+  it('hands over a section past the first screens whole, read back for a card no row shows', async () => {
+    const ids = Array.from({ length: 10 }, (_, i) => i + 1);
+    vi.mocked(api.allMixList).mockResolvedValue(
+      catalogue({
+        category_with_mix_audio_data: ids.map((id) => ({
+          category_id: id,
+          category_name: `C${id}`,
+          mix: [mix(id * 10), mix(id * 10 + 1, 'Paid')].map((m) => m.toJson()),
+        })),
+      }),
+    );
+    const { controller, probe } = await home({ signedIn: true });
+    await controller.getAllMusicList();
+    const last = controller.categories.value[9]!;
+    await vi.waitFor(() => expect(last.mix).toBeUndefined());
+    expect(controller.categories.value[7]!.mix).toHaveLength(2);
+    // As a shared moment's mix is opened: found in the reply, tapped once the section is packed.
+    const [, paid] = await controller.rows.load(last);
+    await controller.checkUserAndContentType(9, 1, paid!);
+    await settle();
+    expect(probe.loads.map((load) => load.playlist)).toEqual([[100, 101]]);
+    expect(currentSongIndex.value).toBe(1);
+  });
+
   it('fetches the catalogue again when the player comes back with a changed favourite', async () => {
     const allMixList = vi.mocked(api.allMixList).mockResolvedValue(catalogue());
     const { controller } = await home({ signedIn: true });

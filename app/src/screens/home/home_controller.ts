@@ -15,8 +15,12 @@ import {
 import { Localization } from '../../utils/localisation/localization';
 import { logger } from '../../utils/logger';
 import { openPendingMoment } from '../music/mix_moment_link';
+import { HomeRows } from './home_rows';
 
 export type HomeCollaborators = CatalogueControllerCollaborators;
+
+/** Sections at the head of the home whose mixes always stay read: the first screens and a fling past them. */
+const sectionsKeptRead = 8;
 
 /**
  * The home tab: the whole catalogue from one call, as the server's categories followed by the two
@@ -39,6 +43,8 @@ export class HomeController extends CatalogueListController {
    * the downloads instead of a placeholder that would never end; the connection's return fetches.
    */
   readonly isOffline = new Observable(false, 'home isOffline');
+  /** The mixes of the sections past the first screens, packed while no row shows them. */
+  readonly rows = new HomeRows(sectionsKeptRead);
   /** The fetch whose reply may still change the sections; an older one's late reading is dropped. */
   private fetchNumber = 0;
   private stopWatchingNetwork: (() => void) | undefined;
@@ -90,6 +96,7 @@ export class HomeController extends CatalogueListController {
       });
       if (!isCurrent()) return;
       const sections = this.showSections(reply, { complete: true });
+      void this.rows.pack(sections);
       const t = Localization.of();
       // The app was opened from a shared moment: its mix is tapped now that the catalogue is in.
       openPendingMoment(this.services.moments, {
@@ -102,6 +109,7 @@ export class HomeController extends CatalogueListController {
     } catch (error) {
       if (!isCurrent()) return;
       this.isDataLoaded.value = true;
+      this.rows.clear();
       this.categories.value = [];
       this.catalogueNumber.value = fetch;
       if (error instanceof BaseModel) dialogs.alert(this.context, error.message ?? '');
@@ -135,6 +143,7 @@ export class HomeController extends CatalogueListController {
       );
       whatsNewData.value = data.recently_added_mix_audio_data ?? [];
     }
+    this.rows.clear();
     this.categories.value = sections;
     this.catalogueNumber.value = this.fetchNumber;
     this.isDataLoaded.value = true;
@@ -146,9 +155,13 @@ export class HomeController extends CatalogueListController {
     await this.list.tap(mix, this.context, () => this.routeToMusicDetail(itemIndex, categoryIndex));
   }
 
-  /** Hands the tapped section's mixes to the player; a changed favourite reloads the home. */
+  /**
+   * Hands the tapped section's mixes to the player (a packed one read back first: a shared moment
+   * may open a card no row shows); a changed favourite reloads the home.
+   */
   async routeToMusicDetail(itemIndex: number, categoryIndex: number): Promise<void> {
-    const source = this.categories.value[categoryIndex]?.mix ?? [];
+    const section = this.categories.value[categoryIndex];
+    const source = section === undefined ? [] : (section.mix ?? (await this.rows.load(section)));
     this.list.play(source, itemIndex, { onFavouriteUpdated: () => void this.getAllMusicList() });
   }
 }

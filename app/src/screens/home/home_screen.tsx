@@ -43,11 +43,15 @@ function categoryList(props: SectionProps) {
   return <Section {...props} />;
 }
 
-function Section({ controller, categoryIndex, category, offsets }: SectionProps) {
+/** A section on screen holds its mixes: a packed one is read back and shows its cards once read. */
+const Section = observer(function Section({ controller, categoryIndex, category, offsets }: SectionProps) {
+  const { rows } = controller;
+  useEffect(() => rows.hold(category), [rows, category]);
   return (
     <CategoryRow
       name={category.category_name ?? ''}
-      mixes={category.mix ?? []}
+      mixes={rows.mixes(category) ?? []}
+      count={rows.count(category)}
       position={categoryIndex}
       offsets={offsets}
       onViewAll={() => controller.viewAll(viewAllArgument(category))}
@@ -55,7 +59,7 @@ function Section({ controller, categoryIndex, category, offsets }: SectionProps)
       onMore={(mix) => showSheet(controller, controller.context, mix)}
     />
   );
-}
+});
 
 /** The home before any catalogue came, with no connection: what is wrong and what still works. */
 const OfflineHome = observer(function OfflineHome({ controller }: { controller: HomeController }) {

@@ -1,7 +1,8 @@
 import { asObject, readList } from '../../json_reader';
 import type { JsonObject, RecordInit } from '../../json_reader';
 import { DataReply, readDataReply } from '../../reply_envelope';
-import { Mix } from '../../mix_list/mix';
+import type { Mix } from '../../mix_list/mix';
+import { MixPool } from '../../mix_list/mix_pool';
 
 /** One day of recently played mixes. */
 export class MusicData {
@@ -11,9 +12,10 @@ export class MusicData {
     Object.assign(this, init);
   }
 
-  static fromJson(json: unknown): MusicData {
+  /** With `pool`, shares what its mixes hold with the other records `pool` reads. */
+  static fromJson(json: unknown, pool = new MixPool()): MusicData {
     const o = asObject(json, 'MusicData');
-    return new MusicData({ recently_played_data: readList(o, 'recently_played_data', Mix.fromJson) });
+    return new MusicData({ recently_played_data: readList(o, 'recently_played_data', pool.readMix) });
   }
 
   toJson(): JsonObject {
@@ -29,7 +31,10 @@ export class MusicData {
 export class ResRecentlyPlayed extends DataReply<MusicData[]> {
   static fromJson(json: unknown): ResRecentlyPlayed {
     return new ResRecentlyPlayed(
-      readDataReply(json, 'ResRecentlyPlayed', (o) => readList(o, 'data', MusicData.fromJson)),
+      readDataReply(json, 'ResRecentlyPlayed', (o) => {
+        const pool = new MixPool();
+        return readList(o, 'data', (day) => MusicData.fromJson(day, pool));
+      }),
     );
   }
 }
