@@ -526,6 +526,11 @@ const row = (name: string, f: LoadFigure) => [
   String(f.errors),
 ];
 const loadColumns = ['', 'req/s', 'MB/s', 'p50', 'p99', 'errors'];
+// wrk's CPU over the run as a share of what its threads could use: near 100% it is the limit.
+const clientCpu = (f: LoadFigure) =>
+  f.clientCpuMs === undefined
+    ? 'n/a'
+    : `${((100 * f.clientCpuMs) / (seconds * 1000 * Math.min(clientWorkers, connections))).toFixed(0)}% of ${Math.min(clientWorkers, connections)} threads`;
 const cpu = (f: { cpuUsPerRequest?: number }) =>
   f.cpuUsPerRequest === undefined ? 'n/a' : `${f.cpuUsPerRequest.toFixed(0)} µs`;
 
@@ -580,19 +585,21 @@ if (typeof cluster === 'string') {
 } else {
   say(
     `${formatTable(
-      [...loadColumns, '/api/health p50', '/api/health p99', 'CPU/request'],
+      [...loadColumns, '/api/health p50', '/api/health p99', 'CPU/request', 'load generator CPU'],
       [
         ...cluster.results.map((c) => [
           ...row(`${c.processes} process${c.processes === 1 ? '' : 'es'}`, c.list),
           ms(c.health.p50Ms),
           ms(c.health.p99Ms),
           cpu(c),
+          clientCpu(c.list),
         ]),
         [
           ...row(`${Math.max(...processCounts)} bare node:http`, cluster.ceiling.list),
           '',
           '',
           cpu(cluster.ceiling),
+          clientCpu(cluster.ceiling.list),
         ],
       ],
     )

@@ -11,6 +11,11 @@ export interface LoadFigure {
   maxMs: number;
   /** Connection errors, time-outs and replies other than 2xx. */
   errors: number;
+  /**
+   * CPU time the load generator's own process took over the run (wrk only, Linux only; read every
+   * 200 ms, so up to the last 200 ms are missing).
+   */
+  clientCpuMs?: number;
 }
 
 export interface LoadOptions {

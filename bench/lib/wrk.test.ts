@@ -79,6 +79,8 @@ describe.skipIf(!wrk)('loadWithWrk', () => {
     expect(signedIn.megabytesPerSecond).toBeGreaterThan(0);
     expect(signedIn.errors).toBe(0);
     expect(signedIn.p99Ms).toBeGreaterThanOrEqual(signedIn.p50Ms);
+    // wrk's own CPU time, read from Linux's /proc while it ran.
+    if (process.platform === 'linux') expect(signedIn.clientCpuMs).toBeGreaterThan(0);
     expect(guest.errors).toBeGreaterThan(0);
   });
 

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 import type { LoadFigure, LoadOptions } from './load';
+import { processCpuMs } from './processes';
 
 /**
  * The wrk binary to run: `WRK` when set, else the first `wrk` on PATH; undefined when there is
@@ -65,14 +66,19 @@ export function loadWithWrk(wrk: string, options: LoadOptions): Promise<LoadFigu
   ];
   return new Promise((done, fail) => {
     const child = spawn(wrk, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    // What wrk itself spends, to tell whether it is near the top of what its threads can send.
+    let clientCpuMs: number | undefined;
+    const cpuReader = setInterval(() => (clientCpuMs = processCpuMs(child.pid) ?? clientCpuMs), 200);
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.once('error', fail);
+    child.once('error', () => clearInterval(cpuReader));
     child.once('exit', (code, signal) => {
+      clearInterval(cpuReader);
       try {
         if (code !== 0) throw new Error(`exited (${signal ?? code})`);
-        done(parseWrkFigures(output));
+        done({ ...parseWrkFigures(output), clientCpuMs });
       } catch (error) {
         fail(new Error(`wrk ${args.join(' ')}: ${(error as Error).message}\n${output}`));
       }
