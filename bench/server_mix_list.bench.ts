@@ -29,6 +29,7 @@ import type { Started } from './lib/processes';
 import { childPids, freePort, processCpuMs, startProcess } from './lib/processes';
 import { median } from './lib/stats';
 import { formatTable } from './lib/table';
+import { findWrk } from './lib/wrk';
 import { demoFanEmail } from '../server/src/db/seed';
 
 const connections = 64;
@@ -38,6 +39,9 @@ const warmUpSeconds = Math.min(2, seconds);
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 const datasets = (process.env.BENCH_DATASETS ?? 'demo,large').split(',').map((d) => d.trim());
 const clientWorkers = Number(process.env.BENCH_CLIENT_WORKERS ?? 4);
+// The processes behind nginx serve more than autocannon's threads can ask for on this machine, so
+// that part is loaded by wrk when there is one (BENCH_LOAD=autocannon keeps it on autocannon).
+const clusterWrk = process.env.BENCH_LOAD === 'autocannon' ? undefined : findWrk();
 const processCounts = (process.env.BENCH_PROCESSES ?? '1,2,4')
   .split(',')
   .map((n) => Number(n.trim()))
@@ -150,9 +154,9 @@ async function sideBySide(
 }
 
 /** The latency of a request made by one client after another. */
-function probe(url: string, probeSeconds: number): Promise<LoadFigure> {
-  // A worker of its own, so the probe's timing does not wait on this thread.
-  return loadUrl({ url, connections: 1, seconds: probeSeconds, workers: 1 });
+function probe(url: string, probeSeconds: number, wrk?: string): Promise<LoadFigure> {
+  // A worker (or a wrk process) of its own, so the probe's timing does not wait on this thread.
+  return loadUrl({ url, connections: 1, seconds: probeSeconds, workers: 1, wrk });
 }
 
 interface SingleResult {
@@ -373,6 +377,7 @@ async function clusters(): Promise<
         seconds: warmUpSeconds,
         workers: clientWorkers,
         headers: target.headers,
+        wrk: clusterWrk,
       });
     const runs: { list: LoadFigure; health?: LoadFigure; cpuUsPerRequest?: number }[][] = targets.map(
       () => [],
@@ -395,10 +400,11 @@ async function clusters(): Promise<
           seconds,
           workers: clientWorkers,
           headers: target.headers,
+          wrk: clusterWrk,
         });
         const [list, health] = await Promise.all([
           load,
-          target === bare ? undefined : probe(`${target.origin}/api/health`, seconds),
+          target === bare ? undefined : probe(`${target.origin}/api/health`, seconds, clusterWrk),
         ]);
         const after = cpuMs(target.pids);
         const requests = list.requestsPerSecond * seconds;
@@ -520,6 +526,11 @@ const row = (name: string, f: LoadFigure) => [
   String(f.errors),
 ];
 const loadColumns = ['', 'req/s', 'MB/s', 'p50', 'p99', 'errors'];
+// wrk's CPU over the run as a share of what its threads could use: near 100% it is the limit.
+const clientCpu = (f: LoadFigure) =>
+  f.clientCpuMs === undefined
+    ? 'n/a'
+    : `${((100 * f.clientCpuMs) / (seconds * 1000 * Math.min(clientWorkers, connections))).toFixed(0)}% of ${Math.min(clientWorkers, connections)} threads`;
 const cpu = (f: { cpuUsPerRequest?: number }) =>
   f.cpuUsPerRequest === undefined ? 'n/a' : `${f.cpuUsPerRequest.toFixed(0)} µs`;
 
@@ -560,7 +571,12 @@ for (const dataset of datasets) {
 }
 
 say(
-  `\nv1/mix/list (demo catalogue) on ${processCounts.join(', ')} server processes behind nginx, one PostgreSQL:\n`,
+  `\nv1/mix/list (demo catalogue) on ${processCounts.join(', ')} server processes behind nginx, one PostgreSQL, ` +
+    `${connections} clients from ${
+      clusterWrk
+        ? `${clientWorkers} wrk threads (${clusterWrk})`
+        : `${clientWorkers} autocannon worker threads (${process.env.BENCH_LOAD === 'autocannon' ? 'BENCH_LOAD=autocannon' : 'no wrk on PATH: apt-get install -y wrk, or set WRK; autocannon may cap the larger configurations'})`
+    }:\n`,
 );
 const cluster = await clusters();
 let scaleRatio: number | undefined;
@@ -569,19 +585,21 @@ if (typeof cluster === 'string') {
 } else {
   say(
     `${formatTable(
-      [...loadColumns, '/api/health p50', '/api/health p99', 'CPU/request'],
+      [...loadColumns, '/api/health p50', '/api/health p99', 'CPU/request', 'load generator CPU'],
       [
         ...cluster.results.map((c) => [
           ...row(`${c.processes} process${c.processes === 1 ? '' : 'es'}`, c.list),
           ms(c.health.p50Ms),
           ms(c.health.p99Ms),
           cpu(c),
+          clientCpu(c.list),
         ]),
         [
           ...row(`${Math.max(...processCounts)} bare node:http`, cluster.ceiling.list),
           '',
           '',
           cpu(cluster.ceiling),
+          clientCpu(cluster.ceiling.list),
         ],
       ],
     )
@@ -611,6 +629,7 @@ writeFileSync(
       connections,
       seconds,
       clientWorkers,
+      clusterLoad: clusterWrk ? 'wrk' : 'autocannon',
       database: userDatabaseUrl ? 'postgres' : 'sqlite',
       single: singles,
       cluster: typeof cluster === 'string' ? { skipped: cluster } : { ...cluster, scaleRatio },

@@ -1,5 +1,7 @@
 import autocannon from 'autocannon';
 
+import { loadWithWrk } from './wrk';
+
 /** What one load run measured. */
 export interface LoadFigure {
   requestsPerSecond: number;
@@ -9,6 +11,11 @@ export interface LoadFigure {
   maxMs: number;
   /** Connection errors, time-outs and replies other than 2xx. */
   errors: number;
+  /**
+   * CPU time the load generator's own process took over the run (wrk only, Linux only; read every
+   * 200 ms, so up to the last 200 ms are missing).
+   */
+  clientCpuMs?: number;
 }
 
 export interface LoadOptions {
@@ -21,10 +28,13 @@ export interface LoadOptions {
    */
   workers: number;
   headers?: Record<string, string>;
+  /** wrk's binary: the run is wrk's (its threads are `workers`) instead of autocannon's. */
+  wrk?: string;
 }
 
-/** Loads one URL with autocannon and reads its figures. */
+/** Loads one URL with autocannon, or wrk when the options name it, and reads its figures. */
 export async function loadUrl(options: LoadOptions): Promise<LoadFigure> {
+  if (options.wrk) return loadWithWrk(options.wrk, options);
   const workers = Math.min(options.workers, options.connections);
   const result = await autocannon({
     url: options.url,
