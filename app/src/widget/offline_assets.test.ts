@@ -17,6 +17,7 @@ describe('keepAssetsForOffline', () => {
             : Promise.resolve(new Response(new Blob([url]))),
       toObjectUrl: () => `blob:kept-${Math.random()}`,
       loadFont: async (font) => void fonts.push(font),
+      pause: async () => undefined,
     });
 
     expect(imageAsset('ic_play.png')).toMatch(/^blob:kept-/);

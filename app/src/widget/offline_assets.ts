@@ -4,6 +4,7 @@
  * the app's own font. The browser's cache cannot be relied on for that: the host serves the assets
  * for revalidation, which fails off-line.
  */
+import { yieldToPage } from '../core/yield_to_page';
 import { logger } from '../utils/logger';
 import { holdImageAsset, imageAssetPath } from './image_asset';
 
@@ -41,6 +42,8 @@ export interface OfflineAssetsEnvironment {
   toObjectUrl: (blob: Blob) => string;
   /** Loads the faces of `font` that cover `text` (the document's `fonts.load`). */
   loadFont: (font: string, text: string) => Promise<unknown>;
+  /** Lets the page draw between two assets. */
+  pause: () => Promise<void>;
 }
 
 function browserEnvironment(): OfflineAssetsEnvironment {
@@ -48,30 +51,33 @@ function browserEnvironment(): OfflineAssetsEnvironment {
     fetch: (url) => fetch(url),
     toObjectUrl: (blob) => URL.createObjectURL(blob),
     loadFont: (font, text) => document.fonts.load(font, text),
+    pause: yieldToPage,
   };
 }
 
 /**
- * Fetches the icons and loads the font weights; resolves once all have been tried. What cannot be
- * fetched (no network at start) keeps its ordinary address and is only logged.
+ * Fetches the icons and loads the font weights, one at a time with a frame between them (a tap
+ * meanwhile is answered at once); resolves once all have been tried. What cannot be fetched (no
+ * network at start) keeps its ordinary address and is only logged.
  */
 export async function keepAssetsForOffline(
   environment: OfflineAssetsEnvironment = browserEnvironment(),
 ): Promise<void> {
-  const images = offlineImageAssets.map(async (name) => {
+  const keepImage = async (name: string) => {
     const reply = await environment.fetch(imageAssetPath(name));
     if (!reply.ok) throw new Error(`${name}: HTTP ${reply.status}`);
     const blob = await reply.blob();
     holdImageAsset(name, environment.toObjectUrl(blob));
-  });
-  // Basic Latin and the accented letters of Latin Extended: both subsets of every weight.
-  const fonts = offlineFontWeights.map((weight) => environment.loadFont(`${weight} 16px Poppins`, 'Aaāő'));
-  const outcomes = await Promise.allSettled([...images, ...fonts]);
-  const failed = outcomes.filter((outcome) => outcome.status === 'rejected');
-  if (failed.length > 0) {
-    logger.debug(
-      `${failed.length} assets not kept for off-line use`,
-      (failed[0] as PromiseRejectedResult).reason,
-    );
+  };
+  const steps = [
+    ...offlineImageAssets.map((name) => () => keepImage(name)),
+    // Basic Latin and the accented letters of Latin Extended: both subsets of every weight.
+    ...offlineFontWeights.map((weight) => () => environment.loadFont(`${weight} 16px Poppins`, 'Aaāő')),
+  ];
+  const failures: unknown[] = [];
+  for (const step of steps) {
+    await step().catch((error: unknown) => failures.push(error));
+    await environment.pause();
   }
+  if (failures.length > 0) logger.debug(`${failures.length} assets not kept for off-line use`, failures[0]);
 }

@@ -1,6 +1,7 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { useEffect, useMemo } from 'react';
 
+import { firstScreen } from '../../core/first_screen';
 import { useController } from '../../core/hooks';
 import { observer } from '../../core/observable';
 import type { Mix } from '../../model/mix_list/mix';
@@ -97,12 +98,18 @@ export const HomeScreen = observer(function HomeScreen() {
   const catalogueNumber = controller.catalogueNumber.value;
   const offsets = useMemo(() => new Map<number, number>(), [catalogueNumber]);
   const loaded = controller.isDataLoaded.value;
+  const offline = controller.isOffline.value;
+  // The home is the first screen of a signed-in start: once its catalogue (or the news that there
+  // is no connection) is drawn, the app's later work may start.
+  useEffect(() => {
+    if (loaded || offline) firstScreen.shown();
+  }, [loaded, offline]);
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void controller.getAllMusicList().finally(() => event.detail.complete());
   };
   return (
     <div className="k-home" data-testid="home-screen" style={{ flex: '1 1 0', minHeight: 0, height: '100%' }}>
-      {!loaded && controller.isOffline.value ? (
+      {!loaded && offline ? (
         <OfflineHome controller={controller} />
       ) : !loaded ? (
         <div className="k-home-placeholder">
