@@ -38,8 +38,14 @@ function startNavigator(): void {
   });
   nav.attachBackButton(platform.backButton);
   // A listener with a stored session goes from the splash to the dashboard: its code, the
-  // player's and the services under them load while the splash shows, instead of after it.
-  if (getString() !== '') whenDrawn(() => void preloadInTurn(AppPages.signedInStart));
+  // player's and the services under them load while the splash shows, instead of after it, and so
+  // do the font weights of the home's cards (a face that arrives once the home is drawn would lay
+  // all of its text out again).
+  if (getString() !== '')
+    whenDrawn(() => {
+      loadFontWeights(AppPages.signedInStartFontWeights);
+      void preloadInTurn(AppPages.signedInStart);
+    });
   // The splash loads only what it needs; the other pages' code follows once it has gone.
   void when(() => nav.currentRoute !== undefined && nav.currentRoute !== AppPages.initial).then(() => {
     // Normally gone as soon as the app's splash is painted; never left over a later page.
@@ -57,6 +63,15 @@ function startNavigator(): void {
 async function preloadInTurn(views: readonly LazyView[]): Promise<void> {
   for (const view of views)
     await view.preload().catch((error: unknown) => logger.debug('page not preloaded', error));
+}
+
+/** Loads the app's font in `weights` now, rather than when a page first draws text in them. */
+function loadFontWeights(weights: readonly number[]): void {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  for (const weight of weights)
+    void document.fonts
+      .load(`${weight} 16px Poppins`)
+      .catch((error: unknown) => logger.debug('font weight not preloaded', error));
 }
 
 /** The longest the later pages' code waits for a first screen that does not announce itself. */

@@ -56,9 +56,11 @@ function browserEnvironment(): OfflineAssetsEnvironment {
 }
 
 /**
- * Fetches the icons and loads the font weights, one at a time with a frame between them (a tap
- * meanwhile is answered at once); resolves once all have been tried. What cannot be fetched (no
- * network at start) keeps its ordinary address and is only logged.
+ * Fetches the icons one at a time with a frame between them (a tap meanwhile is answered at once),
+ * then loads the font weights all together: each face that arrives makes the browser lay out every
+ * text of the page again, so faces loaded one by one would cost a whole layout each. Resolves once
+ * all have been tried. What cannot be fetched (no network at start) keeps its ordinary address and
+ * is only logged.
  */
 export async function keepAssetsForOffline(
   environment: OfflineAssetsEnvironment = browserEnvironment(),
@@ -69,15 +71,15 @@ export async function keepAssetsForOffline(
     const blob = await reply.blob();
     holdImageAsset(name, environment.toObjectUrl(blob));
   };
-  const steps = [
-    ...offlineImageAssets.map((name) => () => keepImage(name)),
-    // Basic Latin and the accented letters of Latin Extended: both subsets of every weight.
-    ...offlineFontWeights.map((weight) => () => environment.loadFont(`${weight} 16px Poppins`, 'Aaāő')),
-  ];
   const failures: unknown[] = [];
-  for (const step of steps) {
-    await step().catch((error: unknown) => failures.push(error));
+  for (const name of offlineImageAssets) {
+    await keepImage(name).catch((error: unknown) => failures.push(error));
     await environment.pause();
   }
+  // Basic Latin and the accented letters of Latin Extended: both subsets of every weight.
+  const fonts = await Promise.allSettled(
+    offlineFontWeights.map((weight) => environment.loadFont(`${weight} 16px Poppins`, 'Aaāő')),
+  );
+  for (const font of fonts) if (font.status === 'rejected') failures.push(font.reason);
   if (failures.length > 0) logger.debug(`${failures.length} assets not kept for off-line use`, failures[0]);
 }

@@ -99,6 +99,8 @@ export const AppPages = {
    * then the player, which a tap on any of the home's covers opens.
    */
   signedInStart: [DashboardScreen, MusicDetailScreen] as readonly LazyView[],
+  /** The weights of Poppins the home's first screen draws besides the body's 400: headings and titles. */
+  signedInStartFontWeights: [600, 700] as readonly number[],
   /**
    * Routes whose page tells `firstScreen` itself when its content is shown (the dashboard's home,
    * once its catalogue is drawn); any other page is shown once drawn.
