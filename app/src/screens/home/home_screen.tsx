@@ -1,5 +1,5 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
-import { useDeferredValue, useEffect, useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { firstScreen } from '../../core/first_screen';
 import { useController } from '../../core/hooks';
@@ -98,16 +98,12 @@ export const HomeScreen = observer(function HomeScreen() {
   const catalogueNumber = controller.catalogueNumber.value;
   const offsets = useMemo(() => new Map<number, number>(), [catalogueNumber]);
   const loaded = controller.isDataLoaded.value;
-  // The sections are built in a render React may interrupt: the placeholder stays until they are
-  // ready, and building them (a few hundred elements) never holds the page for a long task.
-  const sectionsReady = useDeferredValue(loaded);
-  const drawn = loaded && sectionsReady;
   const offline = controller.isOffline.value;
   // The home is the first screen of a signed-in start: once its catalogue (or the news that there
   // is no connection) is drawn, the app's later work may start.
   useEffect(() => {
-    if (drawn || offline) firstScreen.shown();
-  }, [drawn, offline]);
+    if (loaded || offline) firstScreen.shown();
+  }, [loaded, offline]);
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void controller.getAllMusicList().finally(() => event.detail.complete());
   };
@@ -115,7 +111,7 @@ export const HomeScreen = observer(function HomeScreen() {
     <div className="k-home" data-testid="home-screen" style={{ flex: '1 1 0', minHeight: 0, height: '100%' }}>
       {!loaded && offline ? (
         <OfflineHome controller={controller} />
-      ) : !drawn ? (
+      ) : !loaded ? (
         <div className="k-home-placeholder">
           <ShimmerGridView />
         </div>
