@@ -292,7 +292,7 @@ export class EndpointCatalogue {
    * the reply already on its way instead of sending its own. Failures are that call's to meet.
    */
   async askAllMixListAhead(request: ReqUserSpecificData): Promise<void> {
-    replyReaders();
+    void replyReaders();
     await ApiService().askAhead('v1/mix/list', request.toJson());
   }
 
