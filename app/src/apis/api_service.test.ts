@@ -146,7 +146,8 @@ describe('a GET asked ahead', () => {
   it('is answered by the request already sent, once; another query, a new token or a late GET asks again', async () => {
     let served = 0;
     server.handle((_req, res) => replyJson(res, 200, { served: ++served }));
-    const served1 = async (params: Record<string, unknown>) => (await ApiService().get('v1/mix/list', params)).data;
+    const served1 = async (params: Record<string, unknown>) =>
+      (await ApiService().get('v1/mix/list', params)).data;
 
     await ApiService().askAhead('v1/mix/list', { user_id: 7 });
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));

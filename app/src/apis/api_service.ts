@@ -301,7 +301,8 @@ export class HttpApiService {
     try {
       let response: Response;
       try {
-        const send = () => fetch(url, { method: init.method, headers: init.headers, body: init.body, signal });
+        const send = () =>
+          fetch(url, { method: init.method, headers: init.headers, body: init.body, signal });
         const early = init.method === 'GET' ? this.takeAhead(url, init.headers) : undefined;
         response = await (early === undefined ? send() : early.catch(send));
       } catch (error) {
