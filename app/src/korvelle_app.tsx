@@ -8,6 +8,7 @@ import { preloadViews, whenDrawn, whenIdle } from './core/lazy_view';
 import type { LazyView } from './core/lazy_view';
 import { nav } from './core/navigator';
 import { installAppServices } from './general_controllers/app_services';
+import { startPlayerServices } from './install_platform';
 import type { FileSystem } from './platform/files/files';
 import { platform } from './platform/platform';
 import { LocalFilesContext } from './widget/local_files';
@@ -59,10 +60,17 @@ function startNavigator(): void {
   });
 }
 
-/** Loads `views` one after the other; one that fails is left for its first use. */
+/**
+ * Loads the player's services, then each of `views`, one after the other with an idle moment
+ * between two (each step's code arrives and runs in tasks of its own, not all in one); one that
+ * fails is left for its first use.
+ */
 async function preloadInTurn(views: readonly LazyView[]): Promise<void> {
-  for (const view of views)
-    await view.preload().catch((error: unknown) => logger.debug('page not preloaded', error));
+  const steps = [startPlayerServices, ...views.map((view) => () => view.preload())];
+  for (const step of steps) {
+    await step().catch((error: unknown) => logger.debug('page not preloaded', error));
+    await new Promise<void>((resolve) => whenIdle(resolve));
+  }
 }
 
 /** Loads the app's font in `weights` now, rather than when a page first draws text in them. */

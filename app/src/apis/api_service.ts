@@ -9,6 +9,7 @@ import { isOnline } from '../platform/connectivity/connectivity';
 import type { Connectivity } from '../platform/connectivity/connectivity';
 import { apiBaseUrl } from '../utils/app_config';
 import { getString } from '../utils/shared_preference';
+import { yieldToPage } from '../core/yield_to_page';
 import { deviceTimeZone } from '../utils/time_zone';
 import { debugLog, errorLogLines, isDebugLogEnabled, requestLogLines, responseLogLines } from './api_log';
 import { BaseModel } from './base_model';
@@ -304,7 +305,13 @@ export class HttpApiService {
         const send = () =>
           fetch(url, { method: init.method, headers: init.headers, body: init.body, signal });
         const early = init.method === 'GET' ? this.takeAhead(url, init.headers) : undefined;
-        response = await (early === undefined ? send() : early.catch(send));
+        if (early === undefined) response = await send();
+        else {
+          response = await early.catch(send);
+          // A reply that was already here would otherwise be read, and its screen drawn, in the
+          // very task of the page that asked for it: one long task where two short ones will do.
+          await yieldToPage();
+        }
       } catch (error) {
         if (timedOut === 'connect') throw new ConnectTimeout(this.connectTimeoutMs);
         throw this.transportError(error, signal);
