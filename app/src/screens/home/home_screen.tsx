@@ -1,5 +1,5 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
-import { useEffect, useMemo } from 'react';
+import { memo, useEffect, useMemo } from 'react';
 
 import { firstScreen } from '../../core/first_screen';
 import { useController } from '../../core/hooks';
@@ -44,7 +44,8 @@ function categoryList(props: SectionProps) {
   return <Section {...props} />;
 }
 
-function Section({ controller, categoryIndex, category, offsets }: SectionProps) {
+/** Drawn again only when its section's record changes (not when the rest of the catalogue comes in). */
+const Section = memo(function Section({ controller, categoryIndex, category, offsets }: SectionProps) {
   return (
     <CategoryRow
       name={category.category_name ?? ''}
@@ -56,7 +57,7 @@ function Section({ controller, categoryIndex, category, offsets }: SectionProps)
       onMore={(mix) => showSheet(controller, controller.context, mix)}
     />
   );
-}
+});
 
 /** The home before any catalogue came, with no connection: what is wrong and what still works. */
 const OfflineHome = observer(function OfflineHome({ controller }: { controller: HomeController }) {
