@@ -17,7 +17,6 @@ describe('keepAssetsForOffline', () => {
             : Promise.resolve(new Response(new Blob([url]))),
       toObjectUrl: () => `blob:kept-${Math.random()}`,
       loadFont: async (font) => void fonts.push(font),
-      pause: async () => undefined,
     });
 
     expect(imageAsset('ic_play.png')).toMatch(/^blob:kept-/);
@@ -38,7 +37,6 @@ describe('keepAssetsForOffline', () => {
         asked.push(font);
         return faces;
       },
-      pause: async () => undefined,
     });
 
     await vi.waitFor(() => expect(asked).toHaveLength(offlineFontWeights.length));

@@ -4,7 +4,6 @@
  * the app's own font. The browser's cache cannot be relied on for that: the host serves the assets
  * for revalidation, which fails off-line.
  */
-import { yieldToPage } from '../core/yield_to_page';
 import { logger } from '../utils/logger';
 import { holdImageAsset, imageAssetPath } from './image_asset';
 
@@ -42,8 +41,6 @@ export interface OfflineAssetsEnvironment {
   toObjectUrl: (blob: Blob) => string;
   /** Loads the faces of `font` that cover `text` (the document's `fonts.load`). */
   loadFont: (font: string, text: string) => Promise<unknown>;
-  /** Lets the page draw between two assets. */
-  pause: () => Promise<void>;
 }
 
 function browserEnvironment(): OfflineAssetsEnvironment {
@@ -51,35 +48,33 @@ function browserEnvironment(): OfflineAssetsEnvironment {
     fetch: (url) => fetch(url),
     toObjectUrl: (blob) => URL.createObjectURL(blob),
     loadFont: (font, text) => document.fonts.load(font, text),
-    pause: yieldToPage,
   };
 }
 
 /**
- * Fetches the icons one at a time with a frame between them (a tap meanwhile is answered at once),
- * then loads the font weights all together: each face that arrives makes the browser lay out every
- * text of the page again, so faces loaded one by one would cost a whole layout each. Resolves once
- * all have been tried. What cannot be fetched (no network at start) keeps its ordinary address and
- * is only logged.
+ * Fetches the icons and loads the font weights, all at once: each font face that arrives makes the
+ * browser lay out every text of the page again, so faces asked for together cost one layout where
+ * faces asked for one by one would cost one each, and the whole set is in sooner. Resolves once all
+ * have been tried. What cannot be fetched (no network at start) keeps its ordinary address and is
+ * only logged.
  */
 export async function keepAssetsForOffline(
   environment: OfflineAssetsEnvironment = browserEnvironment(),
 ): Promise<void> {
-  const keepImage = async (name: string) => {
+  const images = offlineImageAssets.map(async (name) => {
     const reply = await environment.fetch(imageAssetPath(name));
     if (!reply.ok) throw new Error(`${name}: HTTP ${reply.status}`);
     const blob = await reply.blob();
     holdImageAsset(name, environment.toObjectUrl(blob));
-  };
-  const failures: unknown[] = [];
-  for (const name of offlineImageAssets) {
-    await keepImage(name).catch((error: unknown) => failures.push(error));
-    await environment.pause();
-  }
+  });
   // Basic Latin and the accented letters of Latin Extended: both subsets of every weight.
-  const fonts = await Promise.allSettled(
-    offlineFontWeights.map((weight) => environment.loadFont(`${weight} 16px Poppins`, 'Aaāő')),
-  );
-  for (const font of fonts) if (font.status === 'rejected') failures.push(font.reason);
-  if (failures.length > 0) logger.debug(`${failures.length} assets not kept for off-line use`, failures[0]);
+  const fonts = offlineFontWeights.map((weight) => environment.loadFont(`${weight} 16px Poppins`, 'Aaāő'));
+  const outcomes = await Promise.allSettled([...images, ...fonts]);
+  const failed = outcomes.filter((outcome) => outcome.status === 'rejected');
+  if (failed.length > 0) {
+    logger.debug(
+      `${failed.length} assets not kept for off-line use`,
+      (failed[0] as PromiseRejectedResult).reason,
+    );
+  }
 }
