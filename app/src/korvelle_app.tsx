@@ -3,9 +3,12 @@ import { when } from 'mobx';
 import { createElement, useEffect } from 'react';
 
 import { NavigatorOutlet } from './core/outlet';
+import { firstScreen } from './core/first_screen';
 import { preloadViews, whenDrawn, whenIdle } from './core/lazy_view';
+import type { LazyView } from './core/lazy_view';
 import { nav } from './core/navigator';
 import { installAppServices } from './general_controllers/app_services';
+import { startPlayerServices } from './install_platform';
 import type { FileSystem } from './platform/files/files';
 import { platform } from './platform/platform';
 import { LocalFilesContext } from './widget/local_files';
@@ -14,6 +17,7 @@ import { takeMomentFromAddress } from './screens/music/mix_moment_link';
 import { loadAlerts } from './utils/dialogue_utils';
 import { dismissHtmlSplash } from './utils/html_splash';
 import { logger } from './utils/logger';
+import { getString } from './utils/shared_preference';
 import { loadIndicator } from './utils/progress_utils';
 
 let navigatorStarted = false;
@@ -34,27 +38,66 @@ function startNavigator(): void {
     initialBinding: AppPages.initialBinding,
   });
   nav.attachBackButton(platform.backButton);
+  // A listener with a stored session goes from the splash to the dashboard: its code, the
+  // player's and the services under them load while the splash shows, instead of after it, and so
+  // do the font weights of the home's cards (a face that arrives once the home is drawn would lay
+  // all of its text out again).
+  if (getString() !== '')
+    whenDrawn(() => {
+      loadFontWeights(AppPages.signedInStartFontWeights);
+      void preloadInTurn(AppPages.signedInStart);
+    });
   // The splash loads only what it needs; the other pages' code follows once it has gone.
   void when(() => nav.currentRoute !== undefined && nav.currentRoute !== AppPages.initial).then(() => {
     // Normally gone as soon as the app's splash is painted; never left over a later page.
     dismissHtmlSplash();
+    // The sign-in page is whole once drawn; the dashboard says when its home shows its catalogue.
+    if (!AppPages.announceFirstScreen.includes(nav.currentRoute ?? '')) firstScreen.shown();
     // Nothing of the later pages is fetched before the page that follows the splash has been
-    // painted: on a first visit over a slow link every byte before it delays it.
-    whenDrawn(() => {
-      // First the dialogs and the progress indicator, so that an alert opened off-line does not
-      // wait on code it cannot fetch.
-      void loadAlerts().catch((error: unknown) => logger.debug('dialogs not preloaded', error));
-      void loadIndicator().catch((error: unknown) => logger.debug('progress indicator not preloaded', error));
-      preloadViews(AppPages.preloadOrder);
-      // Then the player's icons and font weights, so that a player opened off-line later still
-      // shows every control.
-      whenIdle(() => {
-        import('./widget/offline_assets').then(
-          ({ keepAssetsForOffline }) => keepAssetsForOffline(),
-          (error: unknown) => logger.debug('off-line assets not kept', error),
-        );
-      });
-    });
+    // painted with its content: on a first visit over a slow link every byte before it delays it,
+    // and on any start every task before it delays the listener's first covers.
+    firstScreen.afterShown(() => whenDrawn(startLaterWork), laterWorkFallbackMs);
+  });
+}
+
+/**
+ * Loads the player's services, then each of `views`, one after the other with an idle moment
+ * between two (each step's code arrives and runs in tasks of its own, not all in one); one that
+ * fails is left for its first use.
+ */
+async function preloadInTurn(views: readonly LazyView[]): Promise<void> {
+  const steps = [startPlayerServices, ...views.map((view) => () => view.preload())];
+  for (const step of steps) {
+    await step().catch((error: unknown) => logger.debug('page not preloaded', error));
+    await new Promise<void>((resolve) => whenIdle(resolve));
+  }
+}
+
+/** Loads the app's font in `weights` now, rather than when a page first draws text in them. */
+function loadFontWeights(weights: readonly number[]): void {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  for (const weight of weights)
+    void document.fonts
+      .load(`${weight} 16px Poppins`)
+      .catch((error: unknown) => logger.debug('font weight not preloaded', error));
+}
+
+/** The longest the later pages' code waits for a first screen that does not announce itself. */
+const laterWorkFallbackMs = 5000;
+
+function startLaterWork(): void {
+  // First the dialogs and the progress indicator, so that an alert opened off-line does not
+  // wait on code it cannot fetch.
+  void loadAlerts().catch((error: unknown) => logger.debug('dialogs not preloaded', error));
+  void loadIndicator().catch((error: unknown) => logger.debug('progress indicator not preloaded', error));
+  preloadViews(AppPages.preloadOrder);
+  // Then the player's icons and font weights, so that a player opened off-line later still
+  // shows every control.
+  whenIdle(() => {
+    import('./widget/offline_assets').then(
+      ({ keepAssetsForOffline }) => keepAssetsForOffline(),
+      (error: unknown) => logger.debug('off-line assets not kept', error),
+    );
   });
 }
 

@@ -7,7 +7,7 @@ import { installPlatform } from '../platform/platform';
 import type { ConnectionType } from '../platform/connectivity/connectivity';
 import { setApiBaseUrlForTests } from '../utils/app_config';
 import { setDebugLogSink } from './api_log';
-import { ApiService, encodeQuery, HttpError, joinUrl } from './api_service';
+import { AHEAD_REPLY_TTL_MS, ApiService, encodeQuery, HttpError, joinUrl } from './api_service';
 import { BaseModel } from './base_model';
 import { replyJson, startLocalTestServer } from './local_test_server';
 import { deviceTimeZone } from '../utils/time_zone';
@@ -139,6 +139,52 @@ describe('URLs and query parameters', () => {
     await ApiService().get('v1/y', {});
     expect(server.requests.map((r) => r.url)).toEqual(['/api/v1/x?a=1&b=2', '/api/v1/y']);
     expect(encodeQuery(undefined)).toBe('');
+  });
+});
+
+describe('a GET asked ahead', () => {
+  it('is answered by the request already sent, once; another query, a new token or a late GET asks again', async () => {
+    let served = 0;
+    server.handle((_req, res) => replyJson(res, 200, { served: ++served }));
+    const served1 = async (params: Record<string, unknown>) =>
+      (await ApiService().get('v1/mix/list', params)).data;
+
+    await ApiService().askAhead('v1/mix/list', { user_id: 7 });
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(await served1({ user_id: 7 })).toEqual({ served: 1 });
+    expect(await served1({ user_id: 7 })).toEqual({ served: 2 });
+
+    await ApiService().askAhead('v1/mix/list', { user_id: 7 });
+    expect(await served1({ user_id: 8 })).toEqual({ served: 4 });
+    session.token = 'tok-2';
+    expect(await served1({ user_id: 7 })).toEqual({ served: 5 });
+
+    session.token = '';
+    await ApiService().askAhead('v1/mix/list', { user_id: 7 });
+    const now = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(now + AHEAD_REPLY_TTL_MS + 1);
+    expect(await served1({ user_id: 7 })).toEqual({ served: 7 });
+    expect(server.requests).toHaveLength(7);
+  });
+
+  it('that failed gives way to a request of its own', async () => {
+    let refuse = true;
+    server.handle((_req, res) => {
+      if (refuse) res.socket?.destroy();
+      else replyJson(res, 200, { status: 'success' });
+    });
+    await ApiService().askAhead('v1/x');
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    refuse = false;
+    expect((await ApiService().get('v1/x')).data).toEqual({ status: 'success' });
+  });
+
+  it('sends nothing off-line', async () => {
+    connection = 'none';
+    await ApiService().askAhead('v1/x');
+    connection = 'wifi';
+    await ApiService().get('v1/x');
+    expect(server.requests).toHaveLength(1);
   });
 });
 

@@ -9,6 +9,7 @@ import { isOnline } from '../platform/connectivity/connectivity';
 import type { Connectivity } from '../platform/connectivity/connectivity';
 import { apiBaseUrl } from '../utils/app_config';
 import { getString } from '../utils/shared_preference';
+import { yieldToPage } from '../core/yield_to_page';
 import { deviceTimeZone } from '../utils/time_zone';
 import { debugLog, errorLogLines, isDebugLogEnabled, requestLogLines, responseLogLines } from './api_log';
 import { BaseModel } from './base_model';
@@ -64,6 +65,9 @@ export const POOR_INTERNET_CONNECTION = 'Poor internet connection';
 export const UPDATE_PROFILE_PATH = 'v1/fan/update-profile';
 
 const DEFAULT_TIMEOUT_MS = 60_000;
+
+/** How long a reply asked for ahead waits for the request it stands for before it is dropped. */
+export const AHEAD_REPLY_TTL_MS = 10_000;
 
 /**
  * Joins the base URL and a path, collapsing doubled slashes in the path part (never in the scheme's
@@ -144,6 +148,9 @@ export class HttpApiService {
   /** Passed to every get and post so that they could be cancelled together; nothing cancels it today. */
   private readonly cancelToken = new AbortController();
 
+  /** Replies asked for ahead of their GET (`askAhead`), by URL and headers. */
+  private readonly ahead = new Map<string, { reply: Promise<Response>; until: number }>();
+
   /** `connectivity`: the device's connection; by default the one start-up connects (`connectHttpClient`). */
   constructor(
     token: string,
@@ -172,6 +179,35 @@ export class HttpApiService {
   /** True only on mobile data or Wi-Fi; every other kind of connection counts as offline. */
   async checkInternet(): Promise<boolean> {
     return isOnline(await this.connectivity().current());
+  }
+
+  /**
+   * Sends the GET of `path` with `params` now, for a screen that will ask for it shortly (the
+   * home's catalogue while a signed-in start's splash shows): the first `get` of the same URL with
+   * the same headers within `AHEAD_REPLY_TTL_MS` takes its reply instead of asking again, and reads
+   * it as its own. Only the request goes out early; nothing is read until then. Offline or
+   * unconfigured, nothing is sent.
+   */
+  async askAhead(path: string, params?: QueryParams): Promise<void> {
+    if (!(await this.checkInternet())) return;
+    const baseUrl = apiBaseUrl();
+    if (baseUrl === undefined) return;
+    const url = requestUrl(baseUrl, path, params);
+    const headers = { ...this.defaultHeaders };
+    const reply = fetch(url, { method: 'GET', headers });
+    // A failure is the later request's to meet: it then asks again itself.
+    reply.catch(() => undefined);
+    this.ahead.set(aheadKey(url, headers), { reply, until: Date.now() + AHEAD_REPLY_TTL_MS });
+  }
+
+  /** The reply asked ahead for this GET, once; a failed one makes way for a request of its own. */
+  private takeAhead(url: string, headers: Record<string, string>): Promise<Response> | undefined {
+    const key = aheadKey(url, headers);
+    const early = this.ahead.get(key);
+    this.ahead.delete(key);
+    for (const [other, { until }] of this.ahead) if (until < Date.now()) this.ahead.delete(other);
+    if (early === undefined || early.until < Date.now()) return undefined;
+    return early.reply;
   }
 
   get(path: string, params?: QueryParams, peek?: BodyPeek): Promise<ApiResponse> {
@@ -215,9 +251,7 @@ export class HttpApiService {
       }
     }
 
-    const query = encodeQuery(options.params);
-    let url = joinUrl(baseUrl, path);
-    if (query !== '') url += (url.includes('?') ? '&' : '?') + query;
+    const url = requestUrl(baseUrl, path, options.params);
 
     try {
       const response = await this.fetchWithTimeouts(url, {
@@ -268,7 +302,16 @@ export class HttpApiService {
     try {
       let response: Response;
       try {
-        response = await fetch(url, { method: init.method, headers: init.headers, body: init.body, signal });
+        const send = () =>
+          fetch(url, { method: init.method, headers: init.headers, body: init.body, signal });
+        const early = init.method === 'GET' ? this.takeAhead(url, init.headers) : undefined;
+        if (early === undefined) response = await send();
+        else {
+          response = await early.catch(send);
+          // A reply that was already here would otherwise be read, and its screen drawn, in the
+          // very task of the page that asked for it: one long task where two short ones will do.
+          await yieldToPage();
+        }
       } catch (error) {
         if (timedOut === 'connect') throw new ConnectTimeout(this.connectTimeoutMs);
         throw this.transportError(error, signal);
@@ -312,6 +355,14 @@ export class HttpApiService {
     return new HttpError('connectionError', 'the request failed', undefined, { cause: error });
   }
 }
+
+function requestUrl(baseUrl: string, path: string, params: QueryParams | undefined): string {
+  const query = encodeQuery(params);
+  const url = joinUrl(baseUrl, path);
+  return query === '' ? url : url + (url.includes('?') ? '&' : '?') + query;
+}
+
+const aheadKey = (url: string, headers: Record<string, string>) => `${url}\n${JSON.stringify(headers)}`;
 
 /** Internal marker of the connect time-out; callers receive a `BaseModel` in its place. */
 class ConnectTimeout extends Error {

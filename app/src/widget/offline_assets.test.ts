@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { imageAsset, imageAssetPath } from './image_asset';
 import { keepAssetsForOffline, offlineFontWeights, offlineImageAssets } from './offline_assets';
@@ -24,6 +24,24 @@ describe('keepAssetsForOffline', () => {
     expect(imageAsset('ic_pause.png')).toBe(imageAssetPath('ic_pause.png'));
     expect(imageAsset('ic_share.png')).toBe(imageAssetPath('ic_share.png'));
     expect(fonts).toEqual(offlineFontWeights.map((weight) => `${weight} 16px Poppins`));
+  });
+
+  it('asks for every font weight at once, so the page lays its text out again once and not once a face', async () => {
+    const asked: string[] = [];
+    let arrive: () => void = () => undefined;
+    const faces = new Promise<void>((resolve) => (arrive = resolve));
+    const kept = keepAssetsForOffline({
+      fetch: (url) => Promise.resolve(new Response(new Blob([url]))),
+      toObjectUrl: () => 'blob:kept',
+      loadFont: (font) => {
+        asked.push(font);
+        return faces;
+      },
+    });
+
+    await vi.waitFor(() => expect(asked).toHaveLength(offlineFontWeights.length));
+    arrive();
+    await kept;
   });
 
   it('covers every icon the player, the mini player, the sheet and the sign-in prompt draw', () => {

@@ -52,8 +52,11 @@ function browserEnvironment(): OfflineAssetsEnvironment {
 }
 
 /**
- * Fetches the icons and loads the font weights; resolves once all have been tried. What cannot be
- * fetched (no network at start) keeps its ordinary address and is only logged.
+ * Fetches the icons and loads the font weights, all at once: each font face that arrives makes the
+ * browser lay out every text of the page again, so faces asked for together cost one layout where
+ * faces asked for one by one would cost one each, and the whole set is in sooner. Resolves once all
+ * have been tried. What cannot be fetched (no network at start) keeps its ordinary address and is
+ * only logged.
  */
 export async function keepAssetsForOffline(
   environment: OfflineAssetsEnvironment = browserEnvironment(),

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { VirtualGrid, VirtualList, VirtualRow } from './virtual_list';
@@ -37,6 +37,22 @@ describe('windowed lists', () => {
     expect((container.querySelector('.k-virtual-track') as HTMLElement).style.height).toBe(
       `${10_000 * 259}px`,
     );
+  });
+
+  it('mount the items on screen first and those kept ready beyond it once that has been painted', async () => {
+    const { container } = render(
+      <VirtualList
+        count={100}
+        itemHeight={259}
+        initialHeight={812}
+        overscan={2}
+        renderItem={(i) => <span>section {i}</span>}
+      />,
+    );
+    const placed = () => [...container.querySelectorAll('.k-virtual-item')].map((item) => item.textContent);
+    // 812 / 259: three sections and the top of a fourth.
+    expect(placed()).toEqual(['section 0', 'section 1', 'section 2', 'section 3']);
+    await waitFor(() => expect(placed()).toHaveLength(6));
   });
 
   it('place a row and a grid the same way', () => {

@@ -2,8 +2,10 @@
  * Windowing for long lists of fixed-size items: only the items inside the scroll viewport (plus a
  * few on each side) are mounted, so the cost of a list follows the screen, not the catalogue.
  */
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
+
+import { yieldToPage } from '../core/yield_to_page';
 
 /** Items `start` (inclusive) to `end` (exclusive). */
 export interface WindowRange {
@@ -48,7 +50,10 @@ export interface ScrollWindowOptions {
 
 /**
  * The range of items to mount inside the scrolling element `ref`. It follows scrolling and resizing,
- * and redraws only when the range itself changes, never for every scrolled pixel.
+ * and redraws only when the range itself changes, never for every scrolled pixel. The first draw
+ * mounts only the items on screen: those kept ready on each side (`overscan`) follow once it has
+ * been painted, in a task of their own, so that a screen of lists is built in two short tasks
+ * rather than one long one.
  */
 export function useScrollWindow(
   ref: RefObject<HTMLElement | null>,
@@ -56,11 +61,22 @@ export function useScrollWindow(
 ): WindowRange {
   const { axis, count, itemSize, overscan = 2, initialViewport } = options;
   const measured = useRef<{ offset: number; viewport: number } | null>(null);
+  const [painted, setPainted] = useState(false);
   const compute = useCallback(() => {
     const m = measured.current;
-    return visibleRange(m?.offset ?? 0, m?.viewport ?? initialViewport, itemSize, count, overscan);
-  }, [count, itemSize, overscan, initialViewport]);
+    const around = painted ? overscan : 0;
+    return visibleRange(m?.offset ?? 0, m?.viewport ?? initialViewport, itemSize, count, around);
+  }, [count, itemSize, overscan, initialViewport, painted]);
   const [range, setRange] = useState<WindowRange>(compute);
+
+  useEffect(() => {
+    if (painted) return;
+    let mounted = true;
+    void yieldToPage().then(() => mounted && setPainted(true));
+    return () => {
+      mounted = false;
+    };
+  }, [painted]);
 
   const update = useCallback(() => {
     const next = compute();

@@ -286,6 +286,16 @@ export class EndpointCatalogue {
     );
   }
 
+  /**
+   * Asks for the home catalogue of `request` now, with its readers, for an `allMixList` of the same
+   * request that comes shortly (a signed-in start asks while the splash shows): that call then takes
+   * the reply already on its way instead of sending its own. Failures are that call's to meet.
+   */
+  async askAllMixListAhead(request: ReqUserSpecificData): Promise<void> {
+    void replyReaders();
+    await ApiService().askAhead('v1/mix/list', request.toJson());
+  }
+
   /** A real category; the two built-in lists answer in another shape (`singleCategoryMixFree`). */
   singleCategoryMix(request: ReqUserSpecificData): Promise<ResSingleCategoryList> {
     return callLazily(

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { startPlayerServices } from '../../install_platform';
 import type { AppRouteTable, Binding, RouteDefinition, RouteName } from '../../core/navigator';
 import { lazyView } from '../../core/lazy_view';
+import type { LazyView } from '../../core/lazy_view';
 import { registry } from '../../core/registry';
 import { AppServiceTokens, builtInService } from '../../general_controllers/app_services';
 import { LoginScreen } from '../auth/login/login_screen';
@@ -93,6 +94,18 @@ const routeTable: { readonly [N in AppRouteName]: Omit<RouteDefinition, 'name'> 
 export const AppPages = {
   initial: '/' satisfies AppRouteName,
   initialBinding: HomeBinding,
+  /**
+   * What a start with a stored session loads while the splash shows: the dashboard it goes to,
+   * then the player, which a tap on any of the home's covers opens.
+   */
+  signedInStart: [DashboardScreen, MusicDetailScreen] as readonly LazyView[],
+  /** The weights of Poppins the home's first screen draws besides the body's 400: headings and titles. */
+  signedInStartFontWeights: [600, 700] as readonly number[],
+  /**
+   * Routes whose page tells `firstScreen` itself when its content is shown (the dashboard's home,
+   * once its catalogue is drawn); any other page is shown once drawn.
+   */
+  announceFirstScreen: ['/dashboardScreen'] as readonly string[],
   routes: Object.entries(routeTable).map(([name, route]): RouteDefinition => ({ name, ...route })),
   /**
    * The order in which the pages' code is fetched ahead of time, one page after another: the ones

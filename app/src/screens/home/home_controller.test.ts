@@ -222,14 +222,24 @@ describe('a long catalogue read in slices', () => {
     expect(controller.isDataLoaded.value).toBe(true);
     const shownAs = controller.catalogueNumber.value;
 
-    finish(categories([1, 2, 3]));
+    const [c1, c2] = controller.categories.value;
+
+    // The second category changed between the head and the whole reply: only the first is kept.
+    const whole = categories([1, 2, 3]);
+    whole.data!.category_with_mix_audio_data![1]!.mix!.push(mix(9));
+    finish(whole);
     await fetched;
     expect(names(controller)).toEqual(['C1', 'C2', 'C3', 'Free to listen', 'Recently Added']);
     expect(controller.catalogueNumber.value).toBe(shownAs);
+    expect(controller.categories.value[0]).toBe(c1);
+    expect(controller.categories.value[1]).not.toBe(c2);
+    expect(controller.categories.value[1]?.mix).toHaveLength(2);
 
-    vi.mocked(api.allMixList).mockResolvedValueOnce(categories([4]));
+    // A new fetch draws its own records, even of the same categories.
+    vi.mocked(api.allMixList).mockResolvedValueOnce(categories([1, 4]));
     await controller.getAllMusicList();
     expect(controller.catalogueNumber.value).not.toBe(shownAs);
+    expect(controller.categories.value[0]).not.toBe(c1);
   });
 
   it('empties the home when a later slice fails to read', async () => {

@@ -47,6 +47,8 @@ export class HomeController extends CatalogueListController {
   readonly rows = new HomeRows(sectionsKeptRead);
   /** The fetch whose reply may still change the sections; an older one's late reading is dropped. */
   private fetchNumber = 0;
+  /** The fetch whose first categories are shown while the rest of its reply is read. */
+  private shownAhead: number | undefined;
   private stopWatchingNetwork: (() => void) | undefined;
 
   override onInit(): void {
@@ -128,7 +130,14 @@ export class HomeController extends CatalogueListController {
     if (data === undefined || data.category_with_mix_audio_data === undefined) {
       throw new Error('the catalogue reply has no categories');
     }
-    const sections = data.category_with_mix_audio_data.filter((category) => category.mix !== undefined);
+    const read = data.category_with_mix_audio_data.filter((category) => category.mix !== undefined);
+    // The whole reply of a fetch whose first categories are on screen keeps those sections' records
+    // (read from the same bytes), so that their rows are not drawn a second time.
+    const shown = this.shownAhead === this.fetchNumber ? this.categories.value : [];
+    const sections = read.map((category, index) =>
+      shown[index] !== undefined && sameSection(shown[index], category) ? shown[index] : category,
+    );
+    this.shownAhead = complete ? undefined : this.fetchNumber;
     if (complete) {
       const t = Localization.of();
       // The two built-in sections have no id: their name is what "View all" hands the listing.
@@ -164,4 +173,15 @@ export class HomeController extends CatalogueListController {
     const source = section === undefined ? [] : (section.mix ?? (await this.rows.load(section)));
     this.list.play(source, itemIndex, { onFavouriteUpdated: () => void this.getAllMusicList() });
   }
+}
+
+/** Two readings of one section of the same reply: the same category with the same mixes. */
+function sameSection(a: CategoryWithMixAudioData, b: CategoryWithMixAudioData): boolean {
+  const [x, y] = [a.mix ?? [], b.mix ?? []];
+  return (
+    a.category_id === b.category_id &&
+    a.category_name === b.category_name &&
+    x.length === y.length &&
+    x.every((mix, index) => mix.id === y[index]?.id)
+  );
 }

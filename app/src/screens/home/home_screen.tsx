@@ -1,6 +1,7 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { useEffect, useMemo } from 'react';
 
+import { firstScreen } from '../../core/first_screen';
 import { useController } from '../../core/hooks';
 import { observer } from '../../core/observable';
 import type { Mix } from '../../model/mix_list/mix';
@@ -43,7 +44,11 @@ function categoryList(props: SectionProps) {
   return <Section {...props} />;
 }
 
-/** A section on screen holds its mixes: a packed one is read back and shows its cards once read. */
+/**
+ * A section on screen holds its mixes: a packed one is read back and shows its cards once read.
+ * As an observer it is also memoised: drawn again only when its section's record changes, not when
+ * the rest of the catalogue comes in.
+ */
 const Section = observer(function Section({ controller, categoryIndex, category, offsets }: SectionProps) {
   const { rows } = controller;
   useEffect(() => rows.hold(category), [rows, category]);
@@ -101,12 +106,18 @@ export const HomeScreen = observer(function HomeScreen() {
   const catalogueNumber = controller.catalogueNumber.value;
   const offsets = useMemo(() => new Map<number, number>(), [catalogueNumber]);
   const loaded = controller.isDataLoaded.value;
+  const offline = controller.isOffline.value;
+  // The home is the first screen of a signed-in start: once its catalogue (or the news that there
+  // is no connection) is drawn, the app's later work may start.
+  useEffect(() => {
+    if (loaded || offline) firstScreen.shown();
+  }, [loaded, offline]);
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void controller.getAllMusicList().finally(() => event.detail.complete());
   };
   return (
     <div className="k-home" data-testid="home-screen" style={{ flex: '1 1 0', minHeight: 0, height: '100%' }}>
-      {!loaded && controller.isOffline.value ? (
+      {!loaded && offline ? (
         <OfflineHome controller={controller} />
       ) : !loaded ? (
         <div className="k-home-placeholder">

@@ -9,6 +9,7 @@
  */
 import { reaction } from 'mobx';
 
+import { whenIdle } from '../../core/lazy_view';
 import { Observable } from '../../core/observable';
 import type { Mix } from '../../model/mix_list/mix';
 import type { AudioEngine, PlayerState } from '../../platform/audio/audio_engine';
@@ -97,7 +98,10 @@ export class ResumePositions {
         : typeof window !== 'undefined' && typeof document !== 'undefined'
           ? { window, document }
           : undefined;
-    void positions.load();
+    // Read when the page is next idle: the player is registered as the dashboard is first drawn,
+    // and opening the database then (a worker and its first query) would only lengthen that draw.
+    // A mix shown before then asks for the read itself.
+    const cancelLoad = whenIdle(() => void positions.load());
     const engine = this.engine;
     const flush = () => this.flushWhereItStands();
     const onHide = () => {
@@ -114,6 +118,7 @@ export class ResumePositions {
       engine.playerStateStream.subscribe((state) => this.onState(state)),
       () => page?.window.removeEventListener('pagehide', flush),
       () => page?.document.removeEventListener('visibilitychange', onHide),
+      cancelLoad,
     ];
     this.mixShown(player.currentMix);
     return () => {

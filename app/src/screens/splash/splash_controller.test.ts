@@ -74,6 +74,7 @@ describe('splash decision', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(nav.stack.map((route) => route.name)).toEqual(['/loginScreen']);
     expect(getUserDetails).not.toHaveBeenCalled();
+    expect(api.askAllMixListAhead).not.toHaveBeenCalled();
     // Leaving "/" disposes the splash controller.
     expect(registry.isRegistered(SplashController)).toBe(false);
   });
@@ -91,6 +92,15 @@ describe('splash decision', () => {
     expect(nav.stack).toHaveLength(1);
     expect(JSON.parse(userAtDashboard!).user.email).toBe('new@korvelle.test');
     expect(getUserDetails).toHaveBeenCalledTimes(1);
+  });
+
+  it("asks ahead for the home's catalogue with the stored user's query while the splash shows", async () => {
+    const ahead = vi.mocked(api.askAllMixListAhead).mockResolvedValue(undefined);
+    vi.mocked(api.getUserDetails).mockResolvedValue(new ResSignIn({ statusCode: 200 }));
+    await startApp(signedIn());
+    await vi.waitFor(() => expect(ahead).toHaveBeenCalledTimes(1));
+    expect(ahead.mock.calls[0][0].toJson()).toMatchObject({ user_type: 'user', user_id: 7 });
+    expect(nav.currentRoute).toBe('/');
   });
 
   it('keeps the stored user when the reply has no record', async () => {

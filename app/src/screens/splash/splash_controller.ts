@@ -4,13 +4,17 @@ import { Controller } from '../../core/controller';
 import { getString, setUserDetail } from '../../utils/shared_preference';
 import { logger } from '../../utils/logger';
 import { appServices } from '../../general_controllers/app_services';
+import { userRequest } from '../../general_controllers/user_request';
 import type { AppServices } from '../../general_controllers/app_services';
 
 /** How long the splash image shows before the app moves on. */
 export const splashDelayMs = 2000;
 
 /** What Splash works with; whatever a caller leaves out comes from the app. */
-export type SplashControllerCollaborators = Pick<AppServices, 'api' | 'nav' | 'dialogs' | 'clock'>;
+export type SplashControllerCollaborators = Pick<
+  AppServices,
+  'api' | 'nav' | 'dialogs' | 'clock' | 'session'
+>;
 
 /** The splash route's decision: the sign-in page for a guest, the dashboard (after a user refresh) otherwise. */
 export class SplashController extends Controller {
@@ -35,10 +39,12 @@ export class SplashController extends Controller {
 
   /**
    * Schedules the decision after the splash delay and returns at once. A signed-in user's record is
-   * asked for at once, so its round trip runs while the splash shows instead of after it.
+   * asked for at once, and so is the catalogue the home asks for first, so that their round trips
+   * run while the splash shows instead of after it.
    */
   async _navigate(): Promise<void> {
     const details = getString() === '' ? undefined : this._askUserDetails();
+    if (details !== undefined) void this._askCatalogueAhead();
     this._timer = this.services.clock.setTimeout(() => void this._decide(details), splashDelayMs);
   }
 
@@ -47,6 +53,16 @@ export class SplashController extends Controller {
     // Its failure is told once the splash has made its decision, not left unhandled before.
     asked.catch(() => undefined);
     return asked;
+  }
+
+  /** The home's first request, as its controller builds it (the stored user's query). */
+  private async _askCatalogueAhead(): Promise<void> {
+    try {
+      const { request } = await userRequest(this.services.session);
+      await this.services.api.askAllMixListAhead(request);
+    } catch (error) {
+      logger.debug('catalogue not asked for ahead', error);
+    }
   }
 
   private async _decide(details: ReturnType<SplashController['_askUserDetails']> | undefined): Promise<void> {
