@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { containsPattern } from '../src/http/params';
 import { readTracklist } from '../src/services/tracklists';
@@ -250,6 +250,25 @@ describe('search through the index', () => {
     expect((await viaRoute('"quoted" it')).length).toBe(1);
     expect((await viaRoute('straSSe')).length).toBe(0);
     expect((await viaRoute('Straße')).length).toBe(1);
+  });
+
+  it('searches the database once for a word many ask for at the same moment, and answers each alike', async () => {
+    const executor = s.database.db.getExecutor();
+    const queries = vi.spyOn(executor, 'executeQuery');
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          s.api('GET', 'v1/mix/categorywise-list-search', { token: '', query: 'search_param=sound' }),
+        ),
+      );
+      const searches = queries.mock.calls.filter(([query]) => query.sql.includes('category_mixes'));
+      expect(searches).toHaveLength(1);
+      expect(replies.every((r) => r.status === 200)).toBe(true);
+      expect(new Set(replies.map((r) => JSON.stringify(r.body))).size).toBe(1);
+      expect(replies[0].body.data.flatMap((g: { mix: unknown[] }) => g.mix).length).toBeGreaterThan(0);
+    } finally {
+      queries.mockRestore();
+    }
   });
 
   it('refuses text with a NUL in it with a clear error, on either database', async () => {
