@@ -113,7 +113,8 @@ interface WordResult {
   word: string;
   mixesFound: number;
   replyBytes: number;
-  /** The reply's bytes as sent for `acceptEncoding`, and their encoding. */
+  /** The reply's bytes as first sent for `acceptEncoding`, as sent once the word is popular, and their encoding. */
+  firstWireBytes: number;
   wireBytes: number;
   encoding: string;
   /** The word's first request, answered from the database, one client alone. */
@@ -136,22 +137,26 @@ async function word(origin: string, pid: number | undefined, dataDir: string, te
   const sample = await (await fetch(url)).text();
   const groups = (JSON.parse(sample) as { data: { mix: unknown[] }[] }).data;
 
+  // A popular word's reply: the server compresses a kept reply sent often once more, at brotli's
+  // best, in the background; the rounds measure that copy, as listeners get it once it is made.
+  await loadReplies({ url, connections, seconds: warmUpSeconds, workers: clientWorkers, headers });
+  let settled = await wireGet(url);
+  // Quality 11 takes some 3 s a megabyte here: a copy no smaller is not waited for past that.
+  const waitUntil = performance.now() + 10_000 + (10_000 * Buffer.byteLength(sample)) / 1e6;
+  while (wire.encoding === 'br' && settled.body.length >= wire.body.length && performance.now() < waitUntil) {
+    await new Promise((r) => setTimeout(r, 1000));
+    settled = await wireGet(url);
+  }
+
   const replyFile = join(dataDir, `reply-${randomBytes(4).toString('hex')}`);
-  writeFileSync(replyFile, wire.body);
+  writeFileSync(replyFile, settled.body);
   const { started: bareServer, match } = await startProcess(
-    ['bench/lib/bare_server.ts', replyFile, '0', ...(wire.encoding ? [wire.encoding] : [])],
+    ['bench/lib/bare_server.ts', replyFile, '0', ...(settled.encoding ? [settled.encoding] : [])],
     { cwd: repoRoot, env: process.env, ready: /listening (\d+)/, name: 'the bare server' },
   );
   try {
     const bareUrl = `http://127.0.0.1:${match[1]}/`;
-    for (const target of [url, bareUrl])
-      await loadReplies({
-        url: target,
-        connections,
-        seconds: warmUpSeconds,
-        workers: clientWorkers,
-        headers,
-      });
+    await loadReplies({ url: bareUrl, connections, seconds: warmUpSeconds, workers: clientWorkers, headers });
     const live: Measured[] = [];
     const bare: Measured[] = [];
     for (let round = 0; round < rounds; round++) {
@@ -167,8 +172,9 @@ async function word(origin: string, pid: number | undefined, dataDir: string, te
       word: text,
       mixesFound: groups.reduce((n, g) => n + g.mix.length, 0),
       replyBytes: Buffer.byteLength(sample),
-      wireBytes: wire.body.length,
-      encoding: wire.encoding ?? 'none',
+      firstWireBytes: wire.body.length,
+      wireBytes: settled.body.length,
+      encoding: settled.encoding ?? 'none',
       firstMs,
       live: medianOf(live),
       bare: medianOf(bare),
@@ -256,7 +262,8 @@ for (const text of words) {
   for (const r of [d, l]) {
     const dataset = r === d ? 'demo' : 'large';
     say(
-      `  ${dataset}: ${r.mixesFound} mixes, ${kB(r.replyBytes)} (${kB(r.wireBytes)} ${r.encoding} on the wire), ` +
+      `  ${dataset}: ${r.mixesFound} mixes, ${kB(r.replyBytes)} (${kB(r.wireBytes)} ${r.encoding} on the wire` +
+        `${r.wireBytes === r.firstWireBytes ? '' : `, ${kB(r.firstWireBytes)} at first`}), ` +
         `first request ${r.firstMs.toFixed(1)} ms; p99 of the rounds ${r.p99Rounds.join(', ')} ms\n`,
     );
   }
