@@ -1,4 +1,6 @@
 import type { ServerContext } from '../context';
+import type { ListPage } from '../http/params';
+import { groupsInPage } from '../http/params';
 import type { MixJson, MixRow } from './mix_records';
 import { isFree, mixJson, selectMixes } from './mix_records';
 import type { TrackMatch } from './track_search';
@@ -250,13 +252,15 @@ export class CatalogueCache {
       hits: { category_id: number; mix_id: number }[];
       matches: Map<number, TrackMatch>;
     }>,
+    page?: ListPage,
   ): Promise<Buffer | undefined> {
     const generation = this.generation;
     const c = await this.load();
     // Guests and listeners see different audio URLs for paid mixes, and each zone its own dates.
     const listener = viewerId !== null;
     const keep = zone === undefined || c.zones.has(zone);
-    const key = `${listener ? 'listener' : 'guest'}:${zone ?? ''}|${text}`;
+    const pageKey = page ? `${page.offset},${page.limit ?? ''}|` : '';
+    const key = `${listener ? 'listener' : 'guest'}:${zone ?? ''}|${pageKey}${text}`;
     let template: ReplyTemplate | undefined = c.searches.get(key);
     if (template) {
       c.searches.delete(key);
@@ -264,7 +268,7 @@ export class CatalogueCache {
     } else {
       template = await this.findOnce(c, key, generation, () =>
         find().then(({ hits, matches }) => {
-          const made = this.searchTemplate(c, hits, matches, { listener, zone, keep });
+          const made = this.searchTemplate(c, hits, matches, { listener, zone, keep }, page);
           if (made && keep && generation === this.generation) this.keepSearch(c, key, made);
           return made;
         }),
@@ -317,6 +321,7 @@ export class CatalogueCache {
     hits: { category_id: number; mix_id: number }[],
     matches: Map<number, TrackMatch>,
     audience: { listener: boolean; zone: string | undefined; keep: boolean },
+    page: ListPage | undefined,
   ): ReplyTemplate | undefined {
     const byCategory = new Map<number, { id: number; match?: TrackMatch }[]>();
     for (const hit of hits) {
@@ -332,9 +337,15 @@ export class CatalogueCache {
       return ids ? [{ cat, ids }] : [];
     });
     if (byCategory.size > 0) return undefined;
+    const paged = page
+      ? groupsInPage(
+          groups.map(({ cat, ids }) => ({ cat, mix: ids })),
+          page,
+        ).map(({ cat, mix }) => ({ cat, ids: mix }))
+      : groups;
     return this.render(
       c,
-      envelope((parts) => this.groups(parts, groups), 'Search results.'),
+      envelope((parts) => this.groups(parts, paged), 'Search results.'),
       audience,
     );
   }
