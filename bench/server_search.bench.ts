@@ -5,8 +5,10 @@
  * /api/health alone and while 8 clients search. Each server runs alone in a process of its own, as
  * `npm start` runs it, and the load comes from worker threads that count a reply's bytes without
  * gathering them (lib/reply_load.ts), so neither side shares an event loop with the other and the
- * client's cost does not grow with the reply. Prints each figure with the ratio large / demo (goal: p99 at most
- * 2x). Measures, never fails on time.
+ * client's cost does not grow with the reply. Each word is measured twice: its whole reply, as
+ * callers that know nothing of pages get it, and as the search tab asks for it, each client
+ * reading the first page and then (when that page was full) the rest. Prints each figure with the
+ * ratio large / demo (goal: the first page's p99 at most 2x). Measures, never fails on time.
  *
  *   node --import tsx bench/server_search.bench.ts
  *   BENCH_SECONDS=5 BENCH_WORDS=dub node --import tsx bench/server_search.bench.ts
@@ -46,6 +48,11 @@ const serverDir = join(repoRoot, 'server');
 const say = (text: string) => process.stdout.write(text);
 const searchPath = (word: string) =>
   `/api/v1/mix/categorywise-list-search?search_param=${encodeURIComponent(word)}&user_id&user_type=guest`;
+// The search tab asks for a word's first listings (its `firstPageListings`), shows them, and then
+// asks for the rest when the page was full.
+const appFirstPage = 40;
+const firstPagePath = (word: string) => `${searchPath(word)}&offset=0&limit=${appFirstPage}`;
+const restPath = (word: string) => `${searchPath(word)}&offset=${appFirstPage}&limit`;
 
 /** The environment of a server process: the caller's, without settings the bench decides. */
 function serverEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
@@ -82,15 +89,45 @@ interface Measured extends LoadFigure {
   cpuMsPerRequest: number | undefined;
 }
 
-async function measureOnce(url: string, pid: number | undefined): Promise<Measured> {
+async function measureOnce(
+  url: string,
+  pid: number | undefined,
+  then?: string[],
+): Promise<Measured & { byPath: LoadFigure[] }> {
   const before = processCpuMs(pid);
-  const figure = await loadReplies({ url, connections, seconds, workers: clientWorkers, headers });
+  const figure = await loadReplies({ url, then, connections, seconds, workers: clientWorkers, headers });
   const after = processCpuMs(pid);
   const requests = figure.requestsPerSecond * seconds;
   return {
     ...figure,
     cpuMsPerRequest:
       before === undefined || after === undefined || requests === 0 ? undefined : (after - before) / requests,
+  };
+}
+
+/**
+ * The app's search as 64 listeners make it at once, each asking for the first page and then, when
+ * it was full, the rest: the first page's figures (what a listener waits for before seeing any
+ * result) and the rest's, over the rounds.
+ */
+async function appSearch(origin: string, pid: number | undefined, text: string, full: boolean) {
+  const first = `${origin}${firstPagePath(text)}`;
+  const then = full ? [restPath(text)] : undefined;
+  const firstPages: Measured[] = [];
+  const rests: Measured[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const m = await measureOnce(first, pid, then);
+    // The server's CPU per search, the first page and the rest together.
+    const searches = m.byPath[0]!.requestsPerSecond;
+    const cpu =
+      m.cpuMsPerRequest === undefined ? undefined : (m.cpuMsPerRequest * m.requestsPerSecond) / searches;
+    firstPages.push({ ...m.byPath[0]!, cpuMsPerRequest: searches > 0 ? cpu : undefined });
+    if (full) rests.push({ ...m.byPath[1]!, cpuMsPerRequest: undefined });
+  }
+  return {
+    firstPage: medianOf(firstPages),
+    rest: full ? medianOf(rests) : undefined,
+    p99Rounds: firstPages.map((r) => r.p99Ms),
   };
 }
 
@@ -123,6 +160,26 @@ interface WordResult {
   /** The same reply's bytes from a bare node:http server: what sending them costs at all. */
   bare: Measured;
   p99Rounds: number[];
+  /** The search as the app makes it: the first page, and the rest when that page was full. */
+  app: Awaited<ReturnType<typeof appSearch>> & { firstPageBytes: number };
+}
+
+/**
+ * `url`'s bytes on the wire once it is popular: after a warm-up of the load, and then, should its
+ * best-quality copy not be there yet, until it is (or is not worth waiting for).
+ */
+async function settledReply(url: string, then?: string[]) {
+  const wire = await wireGet(url);
+  const rawBytes = Buffer.byteLength(await (await fetch(url)).text());
+  await loadReplies({ url, then, connections, seconds: warmUpSeconds, workers: clientWorkers, headers });
+  let settled = await wireGet(url);
+  // Quality 11 takes some 3 s a megabyte here: a copy no smaller is not waited for past that.
+  const waitUntil = performance.now() + 10_000 + (10_000 * rawBytes) / 1e6;
+  while (wire.encoding === 'br' && settled.body.length >= wire.body.length && performance.now() < waitUntil) {
+    await new Promise((r) => setTimeout(r, 1000));
+    settled = await wireGet(url);
+  }
+  return { first: wire, settled };
 }
 
 /**
@@ -139,14 +196,7 @@ async function word(origin: string, pid: number | undefined, dataDir: string, te
 
   // A popular word's reply: the server compresses a kept reply sent often once more, at brotli's
   // best, in the background; the rounds measure that copy, as listeners get it once it is made.
-  await loadReplies({ url, connections, seconds: warmUpSeconds, workers: clientWorkers, headers });
-  let settled = await wireGet(url);
-  // Quality 11 takes some 3 s a megabyte here: a copy no smaller is not waited for past that.
-  const waitUntil = performance.now() + 10_000 + (10_000 * Buffer.byteLength(sample)) / 1e6;
-  while (wire.encoding === 'br' && settled.body.length >= wire.body.length && performance.now() < waitUntil) {
-    await new Promise((r) => setTimeout(r, 1000));
-    settled = await wireGet(url);
-  }
+  const { settled } = await settledReply(url);
 
   const replyFile = join(dataDir, `reply-${randomBytes(4).toString('hex')}`);
   writeFileSync(replyFile, settled.body);
@@ -168,9 +218,16 @@ async function word(origin: string, pid: number | undefined, dataDir: string, te
         live.push(await measureOnce(url, pid));
       }
     }
+    const listings = groups.reduce((n, g) => n + g.mix.length, 0);
+    const full = listings > appFirstPage;
+    const firstUrl = `${origin}${firstPagePath(text)}`;
+    const { settled: firstPage } = await settledReply(firstUrl, full ? [restPath(text)] : undefined);
+    if (full) await settledReply(`${origin}${restPath(text)}`);
+    const app = { ...(await appSearch(origin, pid, text, full)), firstPageBytes: firstPage.body.length };
     return {
       word: text,
-      mixesFound: groups.reduce((n, g) => n + g.mix.length, 0),
+      app,
+      mixesFound: listings,
       replyBytes: Buffer.byteLength(sample),
       firstWireBytes: wire.body.length,
       wireBytes: settled.body.length,
@@ -267,20 +324,33 @@ for (const text of words) {
         `first request ${r.firstMs.toFixed(1)} ms; p99 of the rounds ${r.p99Rounds.join(', ')} ms\n`,
     );
   }
+  const appRows = (name: string, r: WordResult) => [
+    loadRow(`${name}, the app's first page`, r.app.firstPage),
+    ...(r.app.rest ? [loadRow(`${name}, the app's rest after it`, r.app.rest)] : []),
+  ];
   const table = formatTable(
     ['', 'req/s', 'MB/s', 'p50', 'p99', 'CPU/request', 'errors'],
     [
-      loadRow('demo', d.live),
+      loadRow('demo, whole reply', d.live),
       loadRow('demo, bare node:http', d.bare),
-      loadRow('large', l.live),
+      loadRow('large, whole reply', l.live),
       loadRow('large, bare node:http', l.bare),
+      ...appRows('demo', d),
+      ...appRows('large', l),
     ],
   );
   say(`${table.replace(/^/gm, '  ')}\n`);
   say(
-    `  large / demo: p99 ${formatRatio(l.live.p99Ms / d.live.p99Ms)} (goal 2x or less), ` +
+    `  the app's search (first ${appFirstPage} listings, then the rest; its CPU is per search, both together): first page ` +
+      `${kB(d.app.firstPageBytes)} / ${kB(l.app.firstPageBytes)} on the wire, p99 of the rounds ` +
+      `${d.app.p99Rounds.join(', ')} / ${l.app.p99Rounds.join(', ')} ms; ` +
+      `large / demo p99 ${formatRatio(l.app.firstPage.p99Ms / d.app.firstPage.p99Ms)} (goal 2x or less)\n`,
+  );
+  say(
+    `  whole reply, large / demo: p99 ${formatRatio(l.live.p99Ms / d.live.p99Ms)}, ` +
       `CPU ${formatRatio((l.live.cpuMsPerRequest ?? NaN) / (d.live.cpuMsPerRequest ?? NaN))}; ` +
-      `the bare servers' p99 ${formatRatio(l.bare.p99Ms / d.bare.p99Ms)} (what the replies' bytes alone make of it)\n`,
+      `the bare servers' p99 ${formatRatio(l.bare.p99Ms / d.bare.p99Ms)} (what the replies' bytes alone make of it); ` +
+      `large / its bare server p99 ${formatRatio(l.live.p99Ms / l.bare.p99Ms)}\n`,
   );
 }
 say('\n');

@@ -5,17 +5,21 @@
 import { connect } from 'node:net';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { host, port, path, headers, connections, seconds } = workerData;
-const request = Buffer.from(
-  `GET ${path} HTTP/1.1\r\nHost: ${host}:${port}\r\n` +
-    Object.entries(headers)
-      .map(([name, value]) => `${name}: ${value}\r\n`)
-      .join('') +
-    'Connection: keep-alive\r\n\r\n',
+const { host, port, paths, headers, connections, seconds } = workerData;
+// Each connection sends the paths in turn, one after another, as a client that asks for one
+// thing and then the next; the figures are kept by path.
+const requests = paths.map((path) =>
+  Buffer.from(
+    `GET ${path} HTTP/1.1\r\nHost: ${host}:${port}\r\n` +
+      Object.entries(headers)
+        .map(([name, value]) => `${name}: ${value}\r\n`)
+        .join('') +
+      'Connection: keep-alive\r\n\r\n',
+  ),
 );
 const headEnd = Buffer.from('\r\n\r\n');
-const latencies = [];
-let bytes = 0;
+const latencies = paths.map(() => []);
+const bytes = paths.map(() => 0);
 let errors = 0;
 let stopped = false;
 const sockets = new Set();
@@ -28,16 +32,18 @@ function client() {
   let remaining;
   let sentAt = 0;
   let waiting = false;
+  // The path of the request on its way; the next connection made starts again at the first.
+  let step = 0;
   const send = () => {
     head = Buffer.alloc(0);
     remaining = undefined;
     waiting = true;
     sentAt = performance.now();
-    socket.write(request);
+    socket.write(requests[step]);
   };
   socket.on('connect', send);
   socket.on('data', (chunk) => {
-    bytes += chunk.length;
+    bytes[step] += chunk.length;
     let at = 0;
     while (at < chunk.length) {
       if (remaining === undefined) {
@@ -61,7 +67,8 @@ function client() {
       remaining -= take;
       at += take;
       if (remaining === 0) {
-        latencies.push(performance.now() - sentAt);
+        latencies[step].push(performance.now() - sentAt);
+        step = (step + 1) % requests.length;
         waiting = false;
         // No pipelining: nothing of the next reply comes before the next request.
         if (!stopped) send();
@@ -84,5 +91,5 @@ for (let i = 0; i < connections; i++) client();
 setTimeout(() => {
   stopped = true;
   for (const socket of sockets) socket.destroy();
-  parentPort.postMessage({ latencies: Float64Array.from(latencies), bytes, errors });
+  parentPort.postMessage({ latencies: latencies.map((l) => Float64Array.from(l)), bytes, errors });
 }, seconds * 1000);

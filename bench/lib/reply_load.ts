@@ -10,9 +10,23 @@ import { Worker } from 'node:worker_threads';
 import type { LoadFigure, LoadOptions } from './load';
 
 interface WorkerResult {
-  latencies: Float64Array;
-  bytes: number;
+  /** By path. */
+  latencies: Float64Array[];
+  bytes: number[];
   errors: number;
+}
+
+export interface ReplyLoadOptions extends LoadOptions {
+  /**
+   * Further paths on the same server that each connection asks for in turn after `url`'s, one
+   * after another (a client that reads a first page and then the rest).
+   */
+  then?: string[];
+}
+
+/** The figures of all requests, and of each path's (`url`'s first). */
+export interface SequenceFigure extends LoadFigure {
+  byPath: LoadFigure[];
 }
 
 /** The value below which `share` of the sorted values lie (nearest rank), rounded to 0.1 ms. */
@@ -22,8 +36,26 @@ export function percentile(sorted: Float64Array, share: number): number {
   return Math.round(sorted[rank] * 10) / 10;
 }
 
-/** Loads one URL from `workers` threads for `seconds` and reads the figures. */
-export async function loadReplies(options: LoadOptions): Promise<LoadFigure> {
+function figure(latencies: Float64Array[], bytes: number, seconds: number, errors: number): LoadFigure {
+  const all = new Float64Array(latencies.reduce((n, l) => n + l.length, 0));
+  let at = 0;
+  for (const l of latencies) {
+    all.set(l, at);
+    at += l.length;
+  }
+  all.sort();
+  return {
+    requestsPerSecond: all.length / seconds,
+    megabytesPerSecond: bytes / seconds / 1e6,
+    p50Ms: percentile(all, 0.5),
+    p99Ms: percentile(all, 0.99),
+    maxMs: all.length ? Math.round(all[all.length - 1] * 10) / 10 : 0,
+    errors,
+  };
+}
+
+/** Loads one URL (or a sequence of paths) from `workers` threads for `seconds` and reads the figures. */
+export async function loadReplies(options: ReplyLoadOptions): Promise<SequenceFigure> {
   const url = new URL(options.url);
   if (url.protocol !== 'http:') throw new Error(`only http: URLs are loaded, not ${options.url}`);
   const workers = Math.max(1, Math.min(options.workers, options.connections));
@@ -36,7 +68,7 @@ export async function loadReplies(options: LoadOptions): Promise<LoadFigure> {
         workerData: {
           host: url.hostname,
           port: Number(url.port || 80),
-          path: `${url.pathname}${url.search}`,
+          paths: [`${url.pathname}${url.search}`, ...(options.then ?? [])],
           headers: options.headers ?? {},
           connections,
           seconds: options.seconds,
@@ -51,20 +83,23 @@ export async function loadReplies(options: LoadOptions): Promise<LoadFigure> {
       });
     }),
   );
-  const all = new Float64Array(results.reduce((n, r) => n + r.latencies.length, 0));
-  let at = 0;
-  for (const r of results) {
-    all.set(r.latencies, at);
-    at += r.latencies.length;
-  }
-  all.sort();
-  const bytes = results.reduce((n, r) => n + r.bytes, 0);
+  const errors = results.reduce((n, r) => n + r.errors, 0);
+  const paths = results[0]!.latencies.length;
+  const byPath = Array.from({ length: paths }, (_, p) =>
+    figure(
+      results.map((r) => r.latencies[p]!),
+      results.reduce((n, r) => n + r.bytes[p]!, 0),
+      options.seconds,
+      0,
+    ),
+  );
   return {
-    requestsPerSecond: all.length / options.seconds,
-    megabytesPerSecond: bytes / options.seconds / 1e6,
-    p50Ms: percentile(all, 0.5),
-    p99Ms: percentile(all, 0.99),
-    maxMs: all.length ? Math.round(all[all.length - 1] * 10) / 10 : 0,
-    errors: results.reduce((n, r) => n + r.errors, 0),
+    ...figure(
+      results.flatMap((r) => r.latencies),
+      results.reduce((n, r) => n + r.bytes.reduce((a, b) => a + b, 0), 0),
+      options.seconds,
+      errors,
+    ),
+    byPath,
   };
 }
