@@ -211,10 +211,13 @@ describe('a word found all over the catalogue', () => {
   });
 
   it('asks for nothing more when the first page is not full, or is followed by a newer search', async () => {
-    const short = await searchFor('dub');
-    short.replies[0]!.resolve(groupsOf([1, range(1, firstPageListings - 1)]));
-    await flush();
-    expect(short.pages()).toHaveLength(1);
+    // Fewer listings than a page, or more from a server that gives no pages: the whole answer.
+    for (const count of [firstPageListings - 1, firstPageListings + 5]) {
+      const { replies, pages, controller } = await searchFor('dub');
+      replies[0]!.resolve(groupsOf([1, range(1, count)]));
+      await flush();
+      expect([count, pages().length, controller.searchResults.value.length]).toEqual([count, 1, count]);
+    }
 
     const { controller, replies, type } = await searchFor('dub');
     replies[0]!.resolve(groupsOf([1, range(1, firstPageListings)]));

@@ -155,7 +155,9 @@ export class SearchFeatureController extends CatalogueListController {
       if (fetch !== this.latestFetch) return;
       this.showAnswer(reply.data);
       this.isDataLoaded.value = true;
-      if (paged && listingsOf(reply.data) >= firstPageListings)
+      // A page of fewer listings is the whole answer; one of more comes from a server that does
+      // not give pages, and is the whole answer too.
+      if (paged && listingsOf(reply.data) === firstPageListings)
         await this.fetchRest(fetch, request, reply.data ?? []);
     } catch (error) {
       if (fetch !== this.latestFetch) return;
