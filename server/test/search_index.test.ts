@@ -294,6 +294,9 @@ describe('search through the index', () => {
     expect(await page('limit=2')).toEqual(whole.slice(0, 2));
     expect(await page('offset=3')).toEqual(whole.slice(3));
     expect(await page(`offset=${whole.length}&limit=5`)).toEqual([]);
+    // Counts beyond the tables' ids are counts still, not ids that name nothing.
+    expect(await page('offset=99999999999')).toEqual([]);
+    expect(await page('limit=99999999999')).toEqual(whole);
   });
 
   it('refuses a page it cannot give, and gives every category whole without a word', async () => {

@@ -61,6 +61,16 @@ export function requiredFlag(params: Params | undefined, key: string): 0 | 1 {
   return value;
 }
 
+/** A whole number as a JSON number or decimal text, any size (not an id); 422 for anything else. */
+function optionalCount(params: Params | undefined, key: string): number | undefined {
+  const raw = params?.[key];
+  const value = Array.isArray(raw) ? raw[0] : raw;
+  if (value === undefined || value === null || value === '') return undefined;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value)) return Number(value);
+  throw invalid(key, `The ${key} must be an integer.`);
+}
+
 /** A part of a list: its listings from `offset` on, at most `limit` of them (all when unset). */
 export interface ListPage {
   offset: number;
@@ -73,8 +83,8 @@ export interface ListPage {
  * offset or a limit below 1 is refused with 422.
  */
 export function listPage(params: Params | undefined): ListPage | undefined {
-  const offset = optionalInt(params, 'offset');
-  const limit = optionalInt(params, 'limit');
+  const offset = optionalCount(params, 'offset');
+  const limit = optionalCount(params, 'limit');
   if (offset === undefined && limit === undefined) return undefined;
   if (offset !== undefined && offset < 0) throw invalid('offset', 'The offset must be 0 or more.');
   if (limit !== undefined && limit < 1) throw invalid('limit', 'The limit must be 1 or more.');
