@@ -2,7 +2,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { compressedCopy, replyEncoding, sendsBeforeBest } from '../src/http/compression';
+import { compressedCopy, largeBodyBytes, replyEncoding, sendsBeforeBest } from '../src/http/compression';
 import type { TestServer } from './helpers';
 import { startTestServer } from './helpers';
 
@@ -70,6 +70,20 @@ describe('a kept reply sent again and again', () => {
     expect(best.length).toBeLessThan(first.length);
     expect(brotliDecompressSync(best).equals(bytes)).toBe(true);
     for (let i = 0; i < sendsBeforeBest; i++) expect(compressedCopy(bytes, 'gzip')).toBe(gzip);
+  });
+});
+
+describe('a large kept reply', () => {
+  it('goes after the small replies asked for beside it', async () => {
+    const url = '/api/v1/mix/list?user_type=guest';
+    expect((await get(url)).rawPayload.length).toBeGreaterThanOrEqual(largeBodyBytes);
+    const done: string[] = [];
+    await Promise.all([
+      get(url).then(() => done.push('the home')),
+      get('/api/v1/mix/detail?mix_id=1').then(() => done.push('a mix')),
+      get('/api/health').then(() => done.push('health')),
+    ]);
+    expect(done.at(-1)).toBe('the home');
   });
 });
 

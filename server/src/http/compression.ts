@@ -144,6 +144,16 @@ function varyOnEncoding(reply: FastifyReply): void {
 }
 
 /**
+ * A reply body at least this large is written after the requests read with it have been answered.
+ * Writing one costs the server's thread about half a microsecond a kilobyte (the kernel copies it
+ * into the socket), so a burst of large replies would otherwise hold up the small ones that came in
+ * beside them: a search's first page, a health check.
+ */
+export const largeBodyBytes = 64 * 1024;
+
+const afterThisTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
  * Sends `bytes` (JSON the server keeps) in the best encoding the client accepts, compressed once
  * for the buffer. Buffers made for one reply only are compressed for that reply.
  */
@@ -152,10 +162,10 @@ export async function sendKeptJson(request: FastifyRequest, reply: FastifyReply,
   varyOnEncoding(reply);
   const encoding =
     bytes.length < compressThreshold ? undefined : replyEncoding(request.headers['accept-encoding']);
-  if (encoding === undefined) return reply.send(bytes);
-  const copy = compressedCopy(bytes, encoding);
+  const copy = encoding === undefined ? bytes : compressedCopy(bytes, encoding);
   const body = Buffer.isBuffer(copy) ? copy : await copy;
-  reply.header('content-encoding', encoding);
+  if (encoding !== undefined) reply.header('content-encoding', encoding);
+  if (body.length >= largeBodyBytes) await afterThisTurn();
   return reply.send(body);
 }
 
