@@ -410,6 +410,10 @@ describe('the catalogue from memory', () => {
       '/api/v1/mix/categorywise-list-search?search_param=sister%20mavis',
       '/api/v1/mix/categorywise-list-search?search_param=Yard%20Style',
       '/api/v1/mix/categorywise-list-search?search_param=nothing%20like%20this',
+      // A page of a word's matches, which may start or end inside a category, and one past the end.
+      '/api/v1/mix/categorywise-list-search?search_param=du&offset=1&limit=2',
+      '/api/v1/mix/categorywise-list-search?search_param=du&offset=2',
+      '/api/v1/mix/categorywise-list-search?search_param=du&offset=500&limit=5',
       '/api/v1/mix/detail?mix_id=3',
       '/api/v1/mix/detail?mix_id=99999',
     ];

@@ -1,8 +1,8 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { replyEncoding } from '../src/http/compression';
+import { compressedCopy, largeBodyBytes, replyEncoding, sendsBeforeBest } from '../src/http/compression';
 import type { TestServer } from './helpers';
 import { startTestServer } from './helpers';
 
@@ -44,6 +44,46 @@ describe('the encoding a client is answered in', () => {
     [['gzip', 'br;q=0.1'], 'br'],
   ] as const)('%j gives %s', (header, expected) => {
     expect(replyEncoding(header as string | string[] | undefined)).toBe(expected);
+  });
+});
+
+describe('a kept reply sent again and again', () => {
+  it('is compressed again, smaller, once it has been sent often, and still gives the same bytes', async () => {
+    const bytes = Buffer.from(
+      JSON.stringify(
+        Array.from({ length: 300 }, (_, i) => ({
+          id: i,
+          title: `Mix ${i}: ${(i * 7919) % 1009} dub ${(i * 104729) % 997}`,
+          cover_image: `http://127.0.0.1:3000/covers/${(i * 31) % 97}.png?v=${i}`,
+        })),
+      ),
+    );
+    const first = await compressedCopy(bytes, 'br');
+    const gzip = await compressedCopy(bytes, 'gzip');
+    // Below the threshold every send is the first copy: nothing is compressed again for a reply
+    // sent a few times.
+    for (let i = 0; i < sendsBeforeBest - 1; i++) expect(compressedCopy(bytes, 'br')).toBe(first);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(compressedCopy(bytes, 'br')).toBe(first);
+    await vi.waitFor(() => expect(compressedCopy(bytes, 'br')).not.toBe(first), { timeout: 10_000 });
+    const best = compressedCopy(bytes, 'br') as Buffer;
+    expect(best.length).toBeLessThan(first.length);
+    expect(brotliDecompressSync(best).equals(bytes)).toBe(true);
+    for (let i = 0; i < sendsBeforeBest; i++) expect(compressedCopy(bytes, 'gzip')).toBe(gzip);
+  });
+});
+
+describe('a large kept reply', () => {
+  it('goes after the small replies asked for beside it', async () => {
+    const url = '/api/v1/mix/list?user_type=guest';
+    expect((await get(url)).rawPayload.length).toBeGreaterThanOrEqual(largeBodyBytes);
+    const done: string[] = [];
+    await Promise.all([
+      get(url).then(() => done.push('the home')),
+      get('/api/v1/mix/detail?mix_id=1').then(() => done.push('a mix')),
+      get('/api/health').then(() => done.push('health')),
+    ]);
+    expect(done.at(-1)).toBe('the home');
   });
 });
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { containsPattern } from '../src/http/params';
 import { readTracklist } from '../src/services/tracklists';
@@ -250,6 +250,66 @@ describe('search through the index', () => {
     expect((await viaRoute('"quoted" it')).length).toBe(1);
     expect((await viaRoute('straSSe')).length).toBe(0);
     expect((await viaRoute('Straße')).length).toBe(1);
+  });
+
+  it('searches the database once for a word many ask for at the same moment, and answers each alike', async () => {
+    const executor = s.database.db.getExecutor();
+    const queries = vi.spyOn(executor, 'executeQuery');
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          s.api('GET', 'v1/mix/categorywise-list-search', { token: '', query: 'search_param=sound' }),
+        ),
+      );
+      const searches = queries.mock.calls.filter(([query]) => query.sql.includes('category_mixes'));
+      expect(searches).toHaveLength(1);
+      expect(replies.every((r) => r.status === 200)).toBe(true);
+      expect(new Set(replies.map((r) => JSON.stringify(r.body))).size).toBe(1);
+      expect(replies[0].body.data.flatMap((g: { mix: unknown[] }) => g.mix).length).toBeGreaterThan(0);
+    } finally {
+      queries.mockRestore();
+    }
+  });
+
+  it("gives a word's matches a page at a time, the pages put together being the whole list", async () => {
+    const whole = await viaRoute('dub');
+    expect(whole.length).toBeGreaterThan(4);
+    const page = async (query: string) => {
+      const reply = await s.api('GET', 'v1/mix/categorywise-list-search', {
+        token: '',
+        query: `search_param=dub&${query}`,
+      });
+      expect([query, reply.status]).toEqual([query, 200]);
+      const groups: { category_id: number; mix: { id: number }[] }[] = reply.body.data;
+      // A page holds no empty group: each of its groups has a listing of the page.
+      expect(groups.every((g) => g.mix.length > 0)).toBe(true);
+      return groups.flatMap((g) => g.mix.map((m): [number, number] => [g.category_id, m.id]));
+    };
+    for (const size of [1, 2, 3, whole.length, whole.length + 1]) {
+      const pages: [number, number][] = [];
+      for (let offset = 0; offset < whole.length; offset += size)
+        pages.push(...(await page(`offset=${offset}&limit=${size}`)));
+      expect([size, pages]).toEqual([size, whole]);
+    }
+    expect(await page('limit=2')).toEqual(whole.slice(0, 2));
+    expect(await page('offset=3')).toEqual(whole.slice(3));
+    expect(await page(`offset=${whole.length}&limit=5`)).toEqual([]);
+    // Counts beyond the tables' ids are counts still, not ids that name nothing.
+    expect(await page('offset=99999999999')).toEqual([]);
+    expect(await page('limit=99999999999')).toEqual(whole);
+  });
+
+  it('refuses a page it cannot give, and gives every category whole without a word', async () => {
+    for (const query of ['limit=0', 'offset=-1', 'limit=ten', 'offset=1.5']) {
+      const reply = await s.api('GET', 'v1/mix/categorywise-list-search', {
+        token: '',
+        query: `search_param=dub&${query}`,
+      });
+      expect([query, reply.status]).toEqual([query, 422]);
+    }
+    const all = async (query: string) =>
+      (await s.api('GET', 'v1/mix/categorywise-list-search', { token: '', query })).body.data;
+    expect(await all('search_param&offset=1&limit=1')).toEqual(await all('search_param'));
   });
 
   it('refuses text with a NUL in it with a clear error, on either database', async () => {

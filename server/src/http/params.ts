@@ -61,6 +61,57 @@ export function requiredFlag(params: Params | undefined, key: string): 0 | 1 {
   return value;
 }
 
+/** A whole number as a JSON number or decimal text, any size (not an id); 422 for anything else. */
+function optionalCount(params: Params | undefined, key: string): number | undefined {
+  const raw = params?.[key];
+  const value = Array.isArray(raw) ? raw[0] : raw;
+  if (value === undefined || value === null || value === '') return undefined;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value)) return Number(value);
+  throw invalid(key, `The ${key} must be an integer.`);
+}
+
+/** A part of a list: its listings from `offset` on, at most `limit` of them (all when unset). */
+export interface ListPage {
+  offset: number;
+  limit: number | undefined;
+}
+
+/**
+ * The page a request names with "offset" and "limit", each optional; undefined when it names
+ * neither, so that callers which know nothing of pages get the whole list as before. A negative
+ * offset or a limit below 1 is refused with 422.
+ */
+export function listPage(params: Params | undefined): ListPage | undefined {
+  const offset = optionalCount(params, 'offset');
+  const limit = optionalCount(params, 'limit');
+  if (offset === undefined && limit === undefined) return undefined;
+  if (offset !== undefined && offset < 0) throw invalid('offset', 'The offset must be 0 or more.');
+  if (limit !== undefined && limit < 1) throw invalid('limit', 'The limit must be 1 or more.');
+  return { offset: offset ?? 0, limit };
+}
+
+/**
+ * The listings of `groups` that fall in `page`, counted across the groups in their order (a mix
+ * listed under two categories counts twice), in the same groups; groups left with none are left
+ * out. Pages one after another, put together, give the whole list.
+ */
+export function groupsInPage<G extends { mix: unknown[] }>(groups: G[], page: ListPage | undefined): G[] {
+  if (!page) return groups;
+  const end = page.limit === undefined ? Infinity : page.offset + page.limit;
+  const kept: G[] = [];
+  let at = 0;
+  for (const group of groups) {
+    const from = Math.max(page.offset - at, 0);
+    const to = Math.min(end - at, group.mix.length);
+    at += group.mix.length;
+    if (from < to)
+      kept.push(from === 0 && to === group.mix.length ? group : { ...group, mix: group.mix.slice(from, to) });
+    if (at >= end) break;
+  }
+  return kept;
+}
+
 /**
  * A LIKE pattern that finds `text` anywhere, with the wildcards and the escape character of the
  * text itself escaped, so "%" or "_" typed by a user match only themselves. Use with ESCAPE '\'.

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import { sendKeptJson } from '../http/compression';
 import { ApiError, invalid, ok } from '../http/envelope';
 import type { Params } from '../http/params';
-import { optionalText, requiredInt, searchText, storedId } from '../http/params';
+import { groupsInPage, listPage, optionalText, requiredInt, searchText, storedId } from '../http/params';
 import { catalogueMatch } from '../http/search';
 import { requestZone } from '../http/time_zone';
 import type { MixJson, MixRow } from '../services/mix_records';
@@ -194,6 +194,9 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
 
   app.get('/api/v1/mix/categorywise-list-search', async (request, reply) => {
     const search = searchText(request.query as Params, 'search_param');
+    // A word's matches may be asked for a page at a time; without a word the reply is every
+    // category, whole, whatever the request says of pages.
+    const page = search === undefined ? undefined : listPage(request.query as Params);
     const zone = requestZone(request);
     const viewerId = request.viewer?.userId ?? null;
     if (search === undefined && cache.usable())
@@ -201,23 +204,29 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
     // The database finds the matches (its lower() and LIKE are what replies have always followed);
     // the records come from memory, as the other catalogue replies do.
     if (search !== undefined && cache.usable()) {
-      const bytes = await cache.search(viewerId, search, zone, async () => {
-        await refreshTrackSearch(db);
-        const [hits, matches] = await Promise.all([
-          db
-            .selectFrom('category_mixes as cm')
-            .innerJoin('mixes as m', 'm.id', 'cm.mix_id')
-            .innerJoin('categories as sc', 'sc.id', 'cm.category_id')
-            .select(['cm.category_id', 'cm.mix_id'])
-            .where(catalogueMatch(ctx.dialect, search))
-            .orderBy('cm.category_id')
-            .orderBy('cm.position')
-            .orderBy('m.id')
-            .execute(),
-          firstTrackMatches(db, ctx.dialect, search),
-        ]);
-        return { hits, matches };
-      });
+      const bytes = await cache.search(
+        viewerId,
+        search,
+        zone,
+        async () => {
+          await refreshTrackSearch(db);
+          const [hits, matches] = await Promise.all([
+            db
+              .selectFrom('category_mixes as cm')
+              .innerJoin('mixes as m', 'm.id', 'cm.mix_id')
+              .innerJoin('categories as sc', 'sc.id', 'cm.category_id')
+              .select(['cm.category_id', 'cm.mix_id'])
+              .where(catalogueMatch(ctx.dialect, search))
+              .orderBy('cm.category_id')
+              .orderBy('cm.position')
+              .orderBy('m.id')
+              .execute(),
+            firstTrackMatches(db, ctx.dialect, search),
+          ]);
+          return { hits, matches };
+        },
+        page,
+      );
       if (bytes) return json(request, reply, bytes);
     }
     const groups = await categoryGroups(ctx.origin(), viewerId, {
@@ -225,7 +234,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
       keepEmpty: search === undefined,
       zone,
     });
-    return ok(groups, search === undefined ? 'All categories.' : 'Search results.');
+    return ok(groupsInPage(groups, page), search === undefined ? 'All categories.' : 'Search results.');
   });
 
   app.get('/api/v1/mix/detail', async (request) => {

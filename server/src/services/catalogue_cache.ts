@@ -1,4 +1,6 @@
 import type { ServerContext } from '../context';
+import type { ListPage } from '../http/params';
+import { groupsInPage } from '../http/params';
 import type { MixJson, MixRow } from './mix_records';
 import { isFree, mixJson, selectMixes } from './mix_records';
 import type { TrackMatch } from './track_search';
@@ -50,6 +52,8 @@ interface Catalogue {
   /** Replies of the last searches by their text, least recently used first, and their size. */
   searches: Map<string, ReplyTemplate>;
   searchBytes: number;
+  /** Searches being made, by generation and key, for the requests that ask meanwhile. */
+  finding: Map<string, Promise<ReplyTemplate | undefined>>;
 }
 
 /**
@@ -65,9 +69,12 @@ const maxCachedZones = 24;
 // Per-user copies of a template with the user's favourites marked, within this many bytes in all.
 const personalBudgetBytes = 32 * 1024 * 1024;
 const maxFavouriteSets = 20_000;
-// Search replies kept, by count and in bytes (a search may find most of a large catalogue).
+// Search replies kept, by count and in bytes. A search may find most of a large catalogue (a
+// common word on 200 categories of 50 mixes finds 7 MB of records), and such a reply is the costliest
+// to make again, so one may take up to a quarter of the budget.
 const maxSearches = 200;
-const searchBudgetBytes = 32 * 1024 * 1024;
+const searchBudgetBytes = 64 * 1024 * 1024;
+const maxSearchBytes = searchBudgetBytes / 4;
 
 /** The name of a reply's template: guests and signed-in listeners see different audio URLs for paid mixes. */
 function templateKey(name: string, viewerId: number | null, zone: string | undefined): string {
@@ -245,32 +252,68 @@ export class CatalogueCache {
       hits: { category_id: number; mix_id: number }[];
       matches: Map<number, TrackMatch>;
     }>,
+    page?: ListPage,
   ): Promise<Buffer | undefined> {
     const generation = this.generation;
     const c = await this.load();
     // Guests and listeners see different audio URLs for paid mixes, and each zone its own dates.
     const listener = viewerId !== null;
     const keep = zone === undefined || c.zones.has(zone);
-    const key = `${listener ? 'listener' : 'guest'}:${zone ?? ''}|${text}`;
-    let template = c.searches.get(key);
+    const pageKey = page ? `${page.offset},${page.limit ?? ''}|` : '';
+    const key = `${listener ? 'listener' : 'guest'}:${zone ?? ''}|${pageKey}${text}`;
+    let template: ReplyTemplate | undefined = c.searches.get(key);
     if (template) {
       c.searches.delete(key);
       c.searches.set(key, template);
     } else {
-      const { hits, matches } = await find();
-      template = this.searchTemplate(c, hits, matches, { listener, zone, keep });
+      template = await this.findOnce(c, key, generation, () =>
+        find().then(({ hits, matches }) => {
+          const made = this.searchTemplate(c, hits, matches, { listener, zone, keep }, page);
+          if (made && keep && generation === this.generation) this.keepSearch(c, key, made);
+          return made;
+        }),
+      );
       if (!template) return undefined;
-      if (keep && generation === this.generation && template.bytes.length <= searchBudgetBytes / 8) {
-        c.searches.set(key, template);
-        c.searchBytes += template.bytes.length;
-        for (const [key, kept] of c.searches) {
-          if (c.searches.size <= maxSearches && c.searchBytes <= searchBudgetBytes) break;
-          c.searches.delete(key);
-          c.searchBytes -= kept.bytes.length;
-        }
-      }
     }
-    return viewerId === null ? template.bytes : this.marked(template, await this.favouritesOf(viewerId));
+    if (viewerId === null) return template.bytes;
+    const favourites = await this.favouritesOf(viewerId);
+    return keep
+      ? this.personalCopy(template, `search|${key}`, generation, viewerId, favourites)
+      : this.marked(template, favourites);
+  }
+
+  /**
+   * The search `key` made by `make`, once for all the requests that ask for it while it is being
+   * made: a popular word's first requests, coming together, would otherwise each query and write
+   * the same reply. Requests after a change (a new generation) make their own.
+   */
+  private findOnce(
+    c: Catalogue,
+    key: string,
+    generation: number,
+    make: () => Promise<ReplyTemplate | undefined>,
+  ): Promise<ReplyTemplate | undefined> {
+    const flightKey = `${generation}\u0000${key}`;
+    let pending = c.finding.get(flightKey);
+    if (!pending) {
+      pending = make().finally(() => c.finding.delete(flightKey));
+      c.finding.set(flightKey, pending);
+    }
+    return pending;
+  }
+
+  private keepSearch(c: Catalogue, key: string, template: ReplyTemplate): void {
+    if (template.bytes.length > maxSearchBytes) return;
+    const replaced = c.searches.get(key);
+    if (replaced) c.searchBytes -= replaced.bytes.length;
+    c.searches.delete(key);
+    c.searches.set(key, template);
+    c.searchBytes += template.bytes.length;
+    for (const [kept, old] of c.searches) {
+      if (c.searches.size <= maxSearches && c.searchBytes <= searchBudgetBytes) break;
+      c.searches.delete(kept);
+      c.searchBytes -= old.bytes.length;
+    }
   }
 
   private searchTemplate(
@@ -278,6 +321,7 @@ export class CatalogueCache {
     hits: { category_id: number; mix_id: number }[],
     matches: Map<number, TrackMatch>,
     audience: { listener: boolean; zone: string | undefined; keep: boolean },
+    page: ListPage | undefined,
   ): ReplyTemplate | undefined {
     const byCategory = new Map<number, { id: number; match?: TrackMatch }[]>();
     for (const hit of hits) {
@@ -293,9 +337,15 @@ export class CatalogueCache {
       return ids ? [{ cat, ids }] : [];
     });
     if (byCategory.size > 0) return undefined;
+    const paged = page
+      ? groupsInPage(
+          groups.map(({ cat, ids }) => ({ cat, mix: ids })),
+          page,
+        ).map(({ cat, mix }) => ({ cat, ids: mix }))
+      : groups;
     return this.render(
       c,
-      envelope((parts) => this.groups(parts, groups), 'Search results.'),
+      envelope((parts) => this.groups(parts, paged), 'Search results.'),
       audience,
     );
   }
@@ -396,6 +446,20 @@ export class CatalogueCache {
       if (keep && generation === this.generation) c.templates.set(key, template);
     }
     if (viewerId === null || !favourites) return template.bytes;
+    return this.personalCopy(template, key, generation, viewerId, favourites);
+  }
+
+  /**
+   * The template's bytes with the viewer's favourites marked, kept per viewer and reply (`key`)
+   * while nothing changes, so that the copy's compressed forms are made once too.
+   */
+  private personalCopy(
+    template: ReplyTemplate,
+    key: string,
+    generation: number,
+    viewerId: number,
+    favourites: Set<number>,
+  ): Buffer {
     if (!hasAny(favourites, template.favouriteAt)) return template.bytes;
     const personalKey = `${viewerId}:${key}`;
     const known = this.personal.get(personalKey);
@@ -621,6 +685,7 @@ export class CatalogueCache {
       zones: new Set(),
       searches: new Map(),
       searchBytes: 0,
+      finding: new Map(),
     };
   }
 }

@@ -157,6 +157,14 @@ describe('the endpoints', () => {
       ResCategorySearchData,
     ],
     [
+      'categorySearch, a page',
+      (m) => m.categorySearch(new ReqUserSpecificData({ search_param: 'dub' }), { offset: 40, limit: 20 }),
+      'GET',
+      '/api/v1/mix/categorywise-list-search?search_param=dub&user_id&user_type&category_id&event_id&mix_id&filter&clash_vote_id&offset=40&limit=20',
+      '',
+      ResCategorySearchData,
+    ],
+    [
       'favouriteList',
       (m) => m.favouriteList(guestQuery),
       'GET',

@@ -314,10 +314,21 @@ export class EndpointCatalogue {
     );
   }
 
-  categorySearch(request: ReqUserSpecificData): Promise<ResCategorySearchData> {
+  /**
+   * The category-wise list, or a word's matches. With `page` (and a search word) the server answers
+   * only the listings from `offset` on, at most `limit` of them, in the same groups: a word found
+   * all over a large catalogue is shown long before its whole answer would have arrived.
+   */
+  categorySearch(
+    request: ReqUserSpecificData,
+    page?: { offset: number; limit?: number },
+  ): Promise<ResCategorySearchData> {
+    const query = page
+      ? { ...request.toJson(), offset: page.offset, limit: page.limit ?? null }
+      : request.toJson();
     return callLazily(
       this.session,
-      (api) => api.get('v1/mix/categorywise-list-search', request.toJson()),
+      (api) => api.get('v1/mix/categorywise-list-search', query),
       (r) => r.ResCategorySearchData,
     );
   }

@@ -6,7 +6,7 @@ import type { ReqUserSpecificData } from '../../model/mix_list/req_user_specific
 import { currentSongIndex } from '../../utils/constants/app_constants';
 import { fakeApi, fakeList, fanId, flush, mix, pending } from './list_test_fakes';
 import type { Pending } from './list_test_fakes';
-import { SearchFeatureController, searchDebounceMs } from './search_feature_controller';
+import { SearchFeatureController, firstPageListings, searchDebounceMs } from './search_feature_controller';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -31,24 +31,27 @@ const answer = () =>
 function searchTab(options: { guest?: boolean } = {}) {
   const fakes = fakeList(options);
   const replies: Pending<ResCategorySearchData>[] = [];
-  const categorySearch = vi.fn((_request: ReqUserSpecificData) => {
-    const reply = pending<ResCategorySearchData>();
-    replies.push(reply);
-    return reply.promise;
-  });
+  const categorySearch = vi.fn(
+    (_request: ReqUserSpecificData, _page?: { offset: number; limit?: number }) => {
+      const reply = pending<ResCategorySearchData>();
+      replies.push(reply);
+      return reply.promise;
+    },
+  );
   const controller = new SearchFeatureController({
     ...fakes.collaborators,
     api: fakeApi({ categorySearch }),
   });
   controller.onInit();
   const sent = () => categorySearch.mock.calls.map(([request]) => request.toJson());
+  const pages = () => categorySearch.mock.calls.map(([, page]) => page);
   /** Types `text` into the field as the view does. */
   const type = async (text: string) => {
     controller.searchText.setText(text);
     controller.onSearchChanged(text);
     await flush();
   };
-  return { ...fakes, controller, replies, sent, type };
+  return { ...fakes, controller, replies, sent, pages, type };
 }
 
 const ids = (mixes: readonly { id?: number }[] | undefined) => mixes?.map((m) => m.id);
@@ -151,6 +154,91 @@ describe('reading the answer', () => {
     await flush();
     expect(controller.searchGroups.value).toBeUndefined();
     expect(controller.isDataLoaded.value).toBe(true);
+  });
+});
+
+describe('a word found all over the catalogue', () => {
+  /** An answer of groups given as [category id, mix ids]. */
+  const groupsOf = (...groups: [number, number[]][]) =>
+    ResCategorySearchData.fromJson({
+      status: 'success',
+      statusCode: 200,
+      data: groups.map(([id, mixes]) => ({
+        category_id: id,
+        category_name: `Category ${id}`,
+        mix: mixes.map((m) => mix(m).toJson()),
+      })),
+      message: 'ok',
+    });
+  const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
+
+  async function searchFor(word: string) {
+    const tab = searchTab();
+    await tab.type(word);
+    await vi.advanceTimersByTimeAsync(searchDebounceMs);
+    return tab;
+  }
+
+  it('shows the first page at once, then the rest with it, a category split between them read as one', async () => {
+    const { controller, replies, pages, sent } = await searchFor('dub');
+    expect(pages()).toEqual([{ offset: 0, limit: firstPageListings }]);
+    // Category 1 holds mixes 1-30 and goes on in the next page; mix 5 is listed again in category 2.
+    replies[0]!.resolve(groupsOf([7, [100]], [1, range(1, firstPageListings - 1)]));
+    await flush();
+    expect(controller.isDataLoaded.value).toBe(true);
+    expect(controller.searchResults.value).toHaveLength(firstPageListings);
+    expect(pages()).toEqual([{ offset: 0, limit: firstPageListings }, { offset: firstPageListings }]);
+    expect(sent()[1]).toEqual(sent()[0]);
+
+    replies[1]!.resolve(groupsOf([1, [40, 41]], [2, [5, 500]]));
+    await flush();
+    expect(ids(controller.searchResults.value)).toEqual([100, ...range(1, 41), 500]);
+    expect(controller.isDataLoaded.value).toBe(true);
+  });
+
+  it("reads the two pages as the whole answer's groups when the field is empty as the rest comes", async () => {
+    const { controller, replies } = await searchFor('dub');
+    replies[0]!.resolve(groupsOf([7, [100]], [1, range(1, firstPageListings - 1)]));
+    await flush();
+    controller.searchText.setText('');
+    replies[1]!.resolve(groupsOf([1, [40, 41]], [2, [5, 500]]));
+    await flush();
+    expect(controller.searchGroups.value?.map((g) => [g.category_id, ids(g.mix)])).toEqual([
+      [7, [100]],
+      [1, range(1, 41)],
+      [2, [5, 500]],
+    ]);
+  });
+
+  it('asks for nothing more when the first page is not full, or is followed by a newer search', async () => {
+    // Fewer listings than a page, or more from a server that gives no pages: the whole answer.
+    for (const count of [firstPageListings - 1, firstPageListings + 5]) {
+      const { replies, pages, controller } = await searchFor('dub');
+      replies[0]!.resolve(groupsOf([1, range(1, count)]));
+      await flush();
+      expect([count, pages().length, controller.searchResults.value.length]).toEqual([count, 1, count]);
+    }
+
+    const { controller, replies, type } = await searchFor('dub');
+    replies[0]!.resolve(groupsOf([1, range(1, firstPageListings)]));
+    await flush();
+    await type('d');
+    replies[2]!.resolve(groupsOf([3, [3]]));
+    replies[1]!.resolve(groupsOf([1, [41, 42]]));
+    await flush();
+    expect(ids(controller.searchResults.value)).toEqual([3]);
+  });
+
+  it('keeps the first page shown, without an alert, when the rest does not come', async () => {
+    const { controller, replies, dialogs } = await searchFor('dub');
+    replies[0]!.resolve(groupsOf([1, range(1, firstPageListings)]));
+    await flush();
+    replies[1]!.reject(new BaseModel({ statusCode: 500, message: 'busy' }));
+    await flush();
+    expect(ids(controller.searchResults.value)).toEqual(range(1, firstPageListings));
+    expect(controller.searchGroups.value).toEqual([]);
+    expect(controller.isDataLoaded.value).toBe(true);
+    expect(dialogs.alert).not.toHaveBeenCalled();
   });
 });
 

@@ -2,9 +2,10 @@ import { BaseModel } from '../../apis/base_model';
 import { Observable } from '../../core/observable';
 import { CatalogueListController } from '../../general_controllers/catalogue_list';
 import type { CatalogueControllerCollaborators } from '../../general_controllers/catalogue_list';
-import type { CategorySearchData } from '../../model/category_search/res_category_search_data';
+import { CategorySearchData } from '../../model/category_search/res_category_search_data';
 import { UserData } from '../../model/login/user_data';
 import type { Mix } from '../../model/mix_list/mix';
+import type { ReqUserSpecificData } from '../../model/mix_list/req_user_specific_data';
 import { logger } from '../../utils/logger';
 import { TextEditingController, characterCount } from '../../widget/form_handles';
 import { screenKeyboard } from './keyboard';
@@ -12,6 +13,13 @@ import type { Keyboard } from './keyboard';
 
 /** How long the field must rest before a word is searched. */
 export const searchDebounceMs = 1300;
+
+/**
+ * How many listings a word's first answer carries: a few screens of rows. A word found all over a
+ * large catalogue lists thousands of mixes, megabytes that a phone on mobile data would wait
+ * seconds for before showing any; the rest is asked for as soon as the first rows are shown.
+ */
+export const firstPageListings = 40;
 
 /** What the search tab works with; whatever a caller leaves out comes from the app. */
 export type SearchCollaborators = CatalogueControllerCollaborators & {
@@ -36,6 +44,25 @@ export function distinctMixes(groups: readonly CategorySearchData[]): Mix[] {
   }
   return mixes;
 }
+
+/**
+ * The groups of two pages that follow one another, as the whole answer gives them: a category the
+ * first page ends in and the second goes on with is one group.
+ */
+export function joinPages(
+  first: readonly CategorySearchData[],
+  rest: readonly CategorySearchData[],
+): CategorySearchData[] {
+  const last = first.at(-1);
+  const next = rest[0];
+  if (last === undefined || next === undefined || last.category_id !== next.category_id)
+    return [...first, ...rest];
+  const joined = new CategorySearchData({ ...last, mix: [...(last.mix ?? []), ...(next.mix ?? [])] });
+  return [...first.slice(0, -1), joined, ...rest.slice(1)];
+}
+
+const listingsOf = (groups: readonly CategorySearchData[] | undefined) =>
+  (groups ?? []).reduce((n, group) => n + (group.mix?.length ?? 0), 0);
 
 /**
  * The search tab: the catalogue category by category while the field is empty, and a flat list of
@@ -107,7 +134,8 @@ export class SearchFeatureController extends CatalogueListController {
    * Fetches the category-wise list, with `searchWord` as the search word when `wordSearch` is on.
    * How the answer is read is decided by the field when it arrives: a flat list of distinct mixes
    * while the field holds text, the category groups while it is empty. Only the latest fetch's
-   * answer is taken.
+   * answer is taken. A word's matches come in two answers: the first `firstPageListings`, shown
+   * at once, then, when there may be more, the rest, read with the first as one answer.
    */
   async getCategorySearchList(
     wordSearch: boolean,
@@ -119,24 +147,54 @@ export class SearchFeatureController extends CatalogueListController {
     try {
       const word = wordSearch && searchWord !== undefined && searchWord !== '' ? searchWord : undefined;
       const { request } = await this.list.userRequest({ search_param: word });
-      const reply = await api.categorySearch(request);
+      const paged = word !== undefined;
+      const reply = await api.categorySearch(
+        request,
+        paged ? { offset: 0, limit: firstPageListings } : undefined,
+      );
       if (fetch !== this.latestFetch) return;
-      const groups = reply.data;
-      if (this.searchText.text !== '') {
-        if (groups === undefined) throw new Error('the search reply has no data');
-        this.searchResults.value = distinctMixes(groups);
-        // A good answer is shown even when the fetch before it failed.
-        if (this.searchGroups.value === undefined) this.searchGroups.value = [];
-      } else {
-        this.searchGroups.value = groups?.filter((group) => group.mix !== undefined);
-      }
+      this.showAnswer(reply.data);
       this.isDataLoaded.value = true;
+      // A page of fewer listings is the whole answer; one of more comes from a server that does
+      // not give pages, and is the whole answer too.
+      if (paged && listingsOf(reply.data) === firstPageListings)
+        await this.fetchRest(fetch, request, reply.data ?? []);
     } catch (error) {
       if (fetch !== this.latestFetch) return;
       this.isDataLoaded.value = true;
       this.searchGroups.value = undefined;
       if (error instanceof BaseModel) dialogs.alert(this.context, error.message ?? '');
       else logger.debug('search failed', error);
+    }
+  }
+
+  /** An answer read by the field's text at this moment. */
+  private showAnswer(groups: readonly CategorySearchData[] | undefined): void {
+    if (this.searchText.text !== '') {
+      if (groups === undefined) throw new Error('the search reply has no data');
+      this.searchResults.value = distinctMixes(groups);
+      // A good answer is shown even when the fetch before it failed.
+      if (this.searchGroups.value === undefined) this.searchGroups.value = [];
+    } else {
+      this.searchGroups.value = groups?.filter((group) => group.mix !== undefined);
+    }
+  }
+
+  /**
+   * The listings after the first page, shown with it as one answer. Should they not come, the
+   * first page stays as it is shown.
+   */
+  private async fetchRest(
+    fetch: number,
+    request: ReqUserSpecificData,
+    first: readonly CategorySearchData[],
+  ): Promise<void> {
+    try {
+      const rest = await this.services.api.categorySearch(request, { offset: firstPageListings });
+      if (fetch !== this.latestFetch || rest.data === undefined) return;
+      this.showAnswer(joinPages(first, rest.data));
+    } catch (error) {
+      logger.debug('the rest of the search failed', error);
     }
   }
 
