@@ -49,7 +49,11 @@ interface Catalogue {
 }
 
 interface RenderFigures {
-  /** Reply's last byte to the first frame painted after the first card was in the DOM. */
+  /**
+   * Reply's last byte, or the dashboard's arrival where the reply came earlier (a signed-in start
+   * asks for it while the splash shows), to the first frame painted after the first card was in
+   * the DOM.
+   */
   replyToCardsMs: number;
   /** The same with the console muted: what the HTTP client's debug log of the reply costs drops out. */
   replyToCardsMutedMs: number;
@@ -77,7 +81,7 @@ interface RenderFigures {
  * has been painted (two animation frames later). A string, so no transpiler helper leaks in.
  */
 const probe = `(() => {
-  const marks = { replyAt: null, requestAt: null, fetchAt: null, cardAt: null, paintedAt: null };
+  const marks = { replyAt: null, requestAt: null, fetchAt: null, dashboardAt: null, cardAt: null, paintedAt: null };
   window.__homeBench = marks;
   const isList = (url) => String(url).includes('/v1/mix/list');
   new PerformanceObserver((list) => {
@@ -91,6 +95,7 @@ const probe = `(() => {
     return response;
   };
   new MutationObserver((_, observer) => {
+    if (marks.dashboardAt === null && document.querySelector('[data-testid=header-settings]')) marks.dashboardAt = performance.now();
     if (marks.cardAt !== null || !document.querySelector('[data-testid=mix-card]')) return;
     marks.cardAt = performance.now();
     observer.disconnect();
@@ -102,6 +107,7 @@ interface Marks {
   replyAt: number | null;
   requestAt: number | null;
   fetchAt: number | null;
+  dashboardAt: number | null;
   cardAt: number | null;
   paintedAt: number | null;
 }
@@ -248,7 +254,7 @@ async function renderOnce(
     return {
       settledHeapBytes: settled.usedSize,
       settledWithBuffersBytes: settled.usedSize + settled.backingStorageSize,
-      replyToCardsMs: marks.paintedAt - arrived,
+      replyToCardsMs: marks.paintedAt - Math.max(arrived, marks.dashboardAt ?? arrived),
       logLines,
       scrollFrameP95Ms,
       parseMs,

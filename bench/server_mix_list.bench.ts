@@ -17,6 +17,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ChildProcess } from 'node:child_process';
 import { execFileSync, spawn } from 'node:child_process';
+import { get } from 'node:http';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -42,6 +43,10 @@ const clientWorkers = Number(process.env.BENCH_CLIENT_WORKERS ?? 4);
 // The processes behind nginx serve more than autocannon's threads can ask for on this machine, so
 // that part is loaded by wrk when there is one (BENCH_LOAD=autocannon keeps it on autocannon).
 const clusterWrk = process.env.BENCH_LOAD === 'autocannon' ? undefined : findWrk();
+// What the processes behind nginx are asked for as: br by default, as a phone's web view asks
+// (every browser sends Accept-Encoding), so that the part measures serving listeners rather than
+// copying the uncompressed reply through nginx; BENCH_CLUSTER_ENCODING=identity asks for it as is.
+const clusterEncoding = process.env.BENCH_CLUSTER_ENCODING ?? 'br';
 const processCounts = (process.env.BENCH_PROCESSES ?? '1,2,4')
   .split(',')
   .map((n) => Number(n.trim()))
@@ -93,6 +98,20 @@ const requestHeaders = (token: string) => ({
   'accept-version': 'v1',
   'accept-language': 'en',
 });
+
+/** One GET as it travels: the reply's encoding and its bytes on the wire, undecoded. */
+function wireGet(url: string, headers: Record<string, string>): Promise<{ encoding?: string; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ encoding: response.headers['content-encoding'], body: Buffer.concat(chunks) }),
+      );
+      response.on('error', reject);
+    }).on('error', reject);
+  });
+}
 
 /** A load run's figures and the CPU time its server took per request (where Linux tells it). */
 interface Measured extends LoadFigure {
@@ -310,6 +329,7 @@ interface Running {
  */
 async function clusters(): Promise<
   | {
+      wire: { encoding?: string; body: Buffer };
       results: ClusterResult[];
       ceiling: { list: LoadFigure; cpuUsPerRequest?: number };
       scaleRatios: number[];
@@ -329,7 +349,7 @@ async function clusters(): Promise<
     server = userDatabaseUrl ? undefined : await throwawayPostgres();
     // Ports from BENCH_PORT + 2: one for each nginx, then the processes' (and the bare servers').
     let nextUpstream = processCounts.length + 3;
-    let reply = '';
+    let reply: { encoding?: string; body: Buffer } = { body: Buffer.alloc(0) };
     const configurations: Running[] = [];
     for (const [i, count] of processCounts.entries()) {
       const database = await freshDatabase(
@@ -356,8 +376,11 @@ async function clusters(): Promise<
       const origin = `http://127.0.0.1:${nginxPort}`;
       const stop = () => cluster.stop(10_000);
       running.push({ origin, headers: {}, pids: [], stop });
-      const headers = requestHeaders(await signIn(origin));
-      reply = await (await fetch(`${origin}${listPath}`, { headers })).text();
+      const headers: Record<string, string> = {
+        ...requestHeaders(await signIn(origin)),
+        ...(clusterEncoding === 'identity' ? {} : { 'accept-encoding': clusterEncoding }),
+      };
+      reply = await wireGet(`${origin}${listPath}`, headers);
       configurations.push({ origin, headers, pids: childPids(cluster.child.pid, 'scripts/start.mjs'), stop });
     }
     const bare = await bareBehindNginx(
@@ -435,6 +458,7 @@ async function clusters(): Promise<
     const perRound = (other: { list: LoadFigure }[]) =>
       other.map((r, round) => r.list.requestsPerSecond / first[round].list.requestsPerSecond);
     return {
+      wire: reply,
       results,
       ceiling: middle(runs[targets.length - 1]),
       scaleRatios: perRound(runs[processCounts.length - 1]),
@@ -454,14 +478,14 @@ async function clusters(): Promise<
  * server processes could show.
  */
 async function bareBehindNginx(
-  reply: string,
+  reply: { encoding?: string; body: Buffer },
   count: number,
   nginxPort: number,
   firstUpstream: number,
   dir: string,
 ): Promise<Running> {
   const replyFile = join(dir, 'mix-list.json');
-  writeFileSync(replyFile, reply);
+  writeFileSync(replyFile, reply.body);
   const bare: Started[] = [];
   const prefix = mkdtempSync(join(tmpdir(), 'korvelle-bench-nginx-'));
   let nginx: ChildProcess | undefined;
@@ -478,7 +502,12 @@ async function bareBehindNginx(
     const upstreams: number[] = [];
     for (let i = 0; i < count; i++) {
       const { started, match } = await startProcess(
-        ['bench/lib/bare_server.ts', replyFile, String(firstUpstream ? firstUpstream + i : 0)],
+        [
+          'bench/lib/bare_server.ts',
+          replyFile,
+          String(firstUpstream ? firstUpstream + i : 0),
+          ...(reply.encoding ? [reply.encoding] : []),
+        ],
         { cwd: repoRoot, env: process.env, ready: /listening (\d+)/, name: 'a bare server' },
       );
       bare.push(started);
@@ -584,6 +613,10 @@ if (typeof cluster === 'string') {
   say(`  skipped: ${cluster}\n`);
 } else {
   say(
+    `  the reply on the wire: ${(cluster.wire.body.length / 1024).toFixed(1)} kB ${cluster.wire.encoding ?? 'uncompressed'} ` +
+      `(asked for with ${clusterEncoding === 'identity' ? 'no Accept-Encoding' : `Accept-Encoding: ${clusterEncoding}`}; BENCH_CLUSTER_ENCODING)\n`,
+  );
+  say(
     `${formatTable(
       [...loadColumns, '/api/health p50', '/api/health p99', 'CPU/request', 'load generator CPU'],
       [
@@ -632,7 +665,14 @@ writeFileSync(
       clusterLoad: clusterWrk ? 'wrk' : 'autocannon',
       database: userDatabaseUrl ? 'postgres' : 'sqlite',
       single: singles,
-      cluster: typeof cluster === 'string' ? { skipped: cluster } : { ...cluster, scaleRatio },
+      cluster:
+        typeof cluster === 'string'
+          ? { skipped: cluster }
+          : {
+              ...cluster,
+              wire: { encoding: cluster.wire.encoding, bytes: cluster.wire.body.length },
+              scaleRatio,
+            },
     },
     null,
     2,
