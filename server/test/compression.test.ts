@@ -74,17 +74,23 @@ describe('a kept reply sent again and again', () => {
 });
 
 describe('a large kept reply', () => {
-  it('goes after the small replies asked for beside it', async () => {
-    const url = '/api/v1/mix/list?user_type=guest';
-    expect((await get(url)).rawPayload.length).toBeGreaterThanOrEqual(largeBodyBytes);
-    const done: string[] = [];
-    await Promise.all([
-      get(url).then(() => done.push('the home')),
-      get('/api/v1/mix/detail?mix_id=1').then(() => done.push('a mix')),
-      get('/api/health').then(() => done.push('health')),
-    ]);
-    expect(done.at(-1)).toBe('the home');
-  });
+  // Only the replies answered in the same turn go first. On PostgreSQL a health check and a mix's
+  // detail wait for a database round trip, which takes longer than a turn, so the order there says
+  // nothing about the deferral.
+  it.skipIf(Boolean(process.env.DATABASE_URL))(
+    'goes after the small replies asked for beside it',
+    async () => {
+      const url = '/api/v1/mix/list?user_type=guest';
+      expect((await get(url)).rawPayload.length).toBeGreaterThanOrEqual(largeBodyBytes);
+      const done: string[] = [];
+      await Promise.all([
+        get(url).then(() => done.push('the home')),
+        get('/api/v1/mix/detail?mix_id=1').then(() => done.push('a mix')),
+        get('/api/health').then(() => done.push('health')),
+      ]);
+      expect(done.at(-1)).toBe('the home');
+    },
+  );
 });
 
 describe('compressed replies', () => {
