@@ -12,7 +12,6 @@
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -23,32 +22,10 @@ import { openDatabase } from '../server/src/db/database';
 import { demoFanEmail, seedDatabase } from '../server/src/db/seed';
 import { gzipSize, ratio } from './lib/stats';
 import { formatTable } from './lib/table';
+import type { Wire } from './lib/wire';
+import { wireGet } from './lib/wire';
 
 const appEncoding = 'gzip, deflate, br, zstd';
-
-interface Wire {
-  encoding: string | undefined;
-  body: Buffer;
-  ms: number;
-}
-
-function wireGet(url: string, headers: Record<string, string>): Promise<Wire> {
-  const start = performance.now();
-  return new Promise((resolve, reject) => {
-    get(url, { headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () =>
-        resolve({
-          encoding: response.headers['content-encoding'],
-          body: Buffer.concat(chunks),
-          ms: performance.now() - start,
-        }),
-      );
-      response.on('error', reject);
-    }).on('error', reject);
-  });
-}
 
 function decoded(wire: Wire): Buffer {
   if (wire.encoding === 'br') return brotliDecompressSync(wire.body);

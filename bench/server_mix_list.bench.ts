@@ -17,7 +17,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ChildProcess } from 'node:child_process';
 import { execFileSync, spawn } from 'node:child_process';
-import { get } from 'node:http';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -31,6 +30,7 @@ import { childPids, freePort, processCpuMs, startProcess } from './lib/processes
 import { median } from './lib/stats';
 import { formatTable } from './lib/table';
 import { findWrk } from './lib/wrk';
+import { wireGet } from './lib/wire';
 import { demoFanEmail } from '../server/src/db/seed';
 
 const connections = 64;
@@ -98,20 +98,6 @@ const requestHeaders = (token: string) => ({
   'accept-version': 'v1',
   'accept-language': 'en',
 });
-
-/** One GET as it travels: the reply's encoding and its bytes on the wire, undecoded. */
-function wireGet(url: string, headers: Record<string, string>): Promise<{ encoding?: string; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    get(url, { headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () =>
-        resolve({ encoding: response.headers['content-encoding'], body: Buffer.concat(chunks) }),
-      );
-      response.on('error', reject);
-    }).on('error', reject);
-  });
-}
 
 /** A load run's figures and the CPU time its server took per request (where Linux tells it). */
 interface Measured extends LoadFigure {

@@ -18,7 +18,6 @@
  */
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -29,6 +28,7 @@ import { processCpuMs, startProcess } from './lib/processes';
 import { loadReplies } from './lib/reply_load';
 import { median } from './lib/stats';
 import { formatRatio, formatTable, kB } from './lib/table';
+import { wireGet } from './lib/wire';
 
 const connections = 64;
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -68,20 +68,6 @@ function serverEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
     DEMO_PASSWORD: 'bench-demo-pass',
     ...extra,
   };
-}
-
-/** One GET as it travels: the reply's encoding and its bytes on the wire, undecoded. */
-function wireGet(url: string): Promise<{ encoding: string | undefined; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    get(url, { headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () =>
-        resolve({ encoding: response.headers['content-encoding'], body: Buffer.concat(chunks) }),
-      );
-      response.on('error', reject);
-    }).on('error', reject);
-  });
 }
 
 /** A load run's figures and the CPU time its server took per request (where Linux tells it). */
@@ -169,15 +155,15 @@ interface WordResult {
  * best-quality copy not be there yet, until it is (or is not worth waiting for).
  */
 async function settledReply(url: string, then?: string[]) {
-  const wire = await wireGet(url);
+  const wire = await wireGet(url, headers);
   const rawBytes = Buffer.byteLength(await (await fetch(url)).text());
   await loadReplies({ url, then, connections, seconds: warmUpSeconds, workers: clientWorkers, headers });
-  let settled = await wireGet(url);
+  let settled = await wireGet(url, headers);
   // Quality 11 takes some 3 s a megabyte here: a copy no smaller is not waited for past that.
   const waitUntil = performance.now() + 10_000 + (10_000 * rawBytes) / 1e6;
   while (wire.encoding === 'br' && settled.body.length >= wire.body.length && performance.now() < waitUntil) {
     await new Promise((r) => setTimeout(r, 1000));
-    settled = await wireGet(url);
+    settled = await wireGet(url, headers);
   }
   return { first: wire, settled };
 }
@@ -189,7 +175,7 @@ async function settledReply(url: string, then?: string[]) {
 async function word(origin: string, pid: number | undefined, dataDir: string, text: string) {
   const url = `${origin}${searchPath(text)}`;
   const firstStart = performance.now();
-  const wire = await wireGet(url);
+  const wire = await wireGet(url, headers);
   const firstMs = performance.now() - firstStart;
   const sample = await (await fetch(url)).text();
   const groups = (JSON.parse(sample) as { data: { mix: unknown[] }[] }).data;
