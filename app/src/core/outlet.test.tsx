@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render } from '@testing-library/react';
 import { renderToString } from 'react-dom/server';
 import { beforeEach, describe, expect, it } from 'vitest';
 
@@ -53,6 +55,31 @@ describe('NavigatorOutlet', () => {
       // A first draw places its pages without moving them in.
       /data-route="\/detailScreen" data-phase="active"[^>]*><p>detail of Stone Love 1989<\/p>/,
     );
+  });
+
+  it('takes taps on a sheet while a page enters, and makes the page beneath inert only once covered', async () => {
+    const { container, unmount } = render(<NavigatorOutlet navigator={nav} />);
+    const home = () => container.querySelector<HTMLElement>('[data-route="/dashboardScreen"]')!;
+    const shield = () => container.querySelector('.k-outlet-shield');
+    expect(shield()).toBeNull();
+    await act(async () => void nav.toNamed('/detailScreen', { mix: 'Stone Love 1989' }));
+    const detail = container.querySelector<HTMLElement>('[data-route="/detailScreen"]')!;
+    expect(detail.dataset.phase).toBe('entering');
+    expect(shield()).not.toBeNull();
+    // Nothing about the page beneath changes at the tap: its restyle waits for its hiding.
+    expect(home().hasAttribute('inert')).toBe(false);
+    expect(home().hasAttribute('data-covered')).toBe(false);
+    act(() => void fireEvent.animationEnd(detail));
+    expect(shield()).toBeNull();
+    expect(home().hasAttribute('inert')).toBe(true);
+    expect(home().hasAttribute('data-covered')).toBe(true);
+    // Going back, the page beneath takes taps again at once; the sheet stays while the top one leaves.
+    await act(async () => void nav.back());
+    expect(home().hasAttribute('inert')).toBe(false);
+    expect(detail.dataset.phase).toBe('leaving');
+    expect(detail.hasAttribute('inert')).toBe(true);
+    expect(shield()).not.toBeNull();
+    unmount();
   });
 
   it("gives a controller registered at a view's first build to that view's route", () => {

@@ -21,9 +21,13 @@ export interface NavigatorOutletProps {
 
 /**
  * Draws the navigation stack as full-size Ionic pages (`ion-page` layers), the top one last.
- * Covered pages stay mounted and keep their state; they are hidden once a page has settled over
- * them and are inert while covered. Pages come and go with their route's transition; taps are
- * ignored while a page moves. Views render their content (`IonHeader`, `IonContent`) directly.
+ * Covered pages stay mounted and keep their state; they are hidden and inert once a page has
+ * settled over them. Pages come and go with their route's transition; taps are ignored while a page
+ * moves. Views render their content (`IonHeader`, `IonContent`) directly.
+ *
+ * The page beneath a page that enters turns inert with its hiding, not with the tap: both restyle
+ * its whole subtree, which at the tap would delay the new page's first frame by as much again as
+ * drawing the new page itself.
  */
 export const NavigatorOutlet = observer(function NavigatorOutlet({ navigator = nav }: NavigatorOutletProps) {
   const stack = navigator.stack;
@@ -37,7 +41,7 @@ export const NavigatorOutlet = observer(function NavigatorOutlet({ navigator = n
   const settle = useCallback((route: Route) => setLayers((current) => settleLayer(current, route)), []);
   const top = stack.at(-1);
   return (
-    <div className="k-outlet" data-animating={isAnimating(layers) || undefined}>
+    <div className="k-outlet">
       {layers.map((layer, index) => (
         <PageLayer
           key={layer.route.id}
@@ -45,10 +49,13 @@ export const NavigatorOutlet = observer(function NavigatorOutlet({ navigator = n
           covered={isCovered(layers, index)}
           under={underMotion(layers, index)}
           underTransition={layers[index + 1]?.route.transition}
-          interactive={layer.route === top}
+          interactive={layer.route === top || !(isCovered(layers, index) || layer.phase === 'leaving')}
           onSettled={settle}
         />
       ))}
+      {/* A sheet over the pages takes the taps while one moves. Switching the pages' own
+          pointer events off would restyle every element of every page at the tap. */}
+      {isAnimating(layers) && <div className="k-outlet-shield" />}
     </div>
   );
 });

@@ -39,11 +39,16 @@ export function MarqueeText({ text, speed = 50, style, className }: MarqueeTextP
     const first = track.current?.firstElementChild as HTMLElement | null | undefined;
     if (!stripElement || !first || still) return;
     const update = () => setMeasure({ text: first.offsetWidth, strip: stripElement.clientWidth });
-    update();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(update) : undefined;
-    observer?.observe(stripElement);
-    observer?.observe(first);
-    return () => observer?.disconnect();
+    // Measured when the observer first reports, after the page's own layout for the frame: read
+    // here, in the commit, it would lay out the whole page being mounted ahead of time.
+    if (typeof ResizeObserver !== 'function') {
+      update();
+      return;
+    }
+    const observer = new ResizeObserver(update);
+    observer.observe(stripElement);
+    observer.observe(first);
+    return () => observer.disconnect();
   }, [text, still]);
 
   useLayoutEffect(() => {

@@ -111,7 +111,10 @@ export function SeekBar({ duration, position, onChangeEnd, marks, onTrackPixels 
   const track = useRef<HTMLDivElement>(null);
 
   // The track's width in device pixels: the played part is drawn to whole pixels of it, so a new
-  // position that ends on the same pixel changes nothing on screen.
+  // position that ends on the same pixel changes nothing on screen. It is read when the observer
+  // first reports, once the page has been laid out for its frame: read while the page mounts, it
+  // would lay the whole new page out in the middle of the commit, and again once the commit's
+  // other effects have changed it.
   const trackPixels = useRef(0);
   useLayoutEffect(() => {
     const element = track.current;
@@ -120,8 +123,10 @@ export function SeekBar({ duration, position, onChangeEnd, marks, onTrackPixels 
       trackPixels.current = element.getBoundingClientRect().width * (window.devicePixelRatio || 1);
       onTrackPixels?.(trackPixels.current);
     };
-    tell();
-    if (typeof ResizeObserver !== 'function') return;
+    if (typeof ResizeObserver !== 'function') {
+      tell();
+      return;
+    }
     const observer = new ResizeObserver(tell);
     observer.observe(element);
     return () => observer.disconnect();
