@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 
 import { imageAsset, imageAssetPath } from './image_asset';
-import { keepAssetsForOffline, offlineFontWeights, offlineImageAssets } from './offline_assets';
+import { iconsPerTurn, keepAssetsForOffline, offlineFontWeights, offlineImageAssets } from './offline_assets';
 
 describe('keepAssetsForOffline', () => {
   it('holds every icon the host served and loads every font weight; a refused icon keeps its address', async () => {
@@ -42,6 +42,25 @@ describe('keepAssetsForOffline', () => {
     await vi.waitFor(() => expect(asked).toHaveLength(offlineFontWeights.length));
     arrive();
     await kept;
+  });
+
+  it('fetches the icons a few at a time, each few in an idle moment of its own', async () => {
+    let inFlight = 0;
+    let most = 0;
+    let idleMoments = 0;
+    await keepAssetsForOffline({
+      fetch: async (url) => {
+        most = Math.max(most, ++inFlight);
+        await Promise.resolve();
+        inFlight -= 1;
+        return new Response(new Blob([url]));
+      },
+      toObjectUrl: () => 'blob:kept',
+      loadFont: async () => undefined,
+      idle: async () => void (idleMoments += 1),
+    });
+    expect(most).toBe(iconsPerTurn);
+    expect(idleMoments).toBe(Math.ceil(offlineImageAssets.length / iconsPerTurn));
   });
 
   it('covers every icon the player, the mini player, the sheet and the sign-in prompt draw', () => {
