@@ -26,7 +26,7 @@ import { loadUrl } from './lib/load';
 import type { BenchPostgres } from './lib/postgres';
 import { freshDatabase, postgresAvailable, throwawayPostgres } from './lib/postgres';
 import type { Started } from './lib/processes';
-import { childPids, freePort, processCpuMs, startProcess } from './lib/processes';
+import { benchServerEnv, childPids, freePort, processCpuMs, startProcess } from './lib/processes';
 import { median } from './lib/stats';
 import { formatTable } from './lib/table';
 import { findWrk } from './lib/wrk';
@@ -65,22 +65,9 @@ const listPath =
 const userDatabaseUrl = process.env.DATABASE_URL || undefined;
 const say = (text: string) => process.stdout.write(text);
 
-/** The environment of a server process: the caller's, without settings the bench decides. */
-function serverEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  for (const key of ['DATABASE_URL', 'SEED_LARGE', 'PUBLIC_URL', 'STORAGE_DIR', 'LOG_LEVEL', 'TRUST_PROXY'])
-    delete env[key];
-  return {
-    ...env,
-    HOST: '127.0.0.1',
-    KORVELLE_SKIP_APP_BUILD: '1',
-    SOCIAL_SIGN_IN_OFF: '1',
-    DEMO_PASSWORD: demoPassword,
-    // The media probe below fetches far more than a listener would.
-    MEDIA_RATE_LIMIT_MAX: '100000000',
-    ...extra,
-  };
-}
+/** A server process's environment; the media probe below fetches far more than a listener would. */
+const serverEnv = (extra: Record<string, string>) =>
+  benchServerEnv(demoPassword, { MEDIA_RATE_LIMIT_MAX: '100000000', ...extra });
 
 async function signIn(origin: string): Promise<string> {
   const reply = await fetch(`${origin}/api/v1/login`, {

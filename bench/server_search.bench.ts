@@ -24,7 +24,7 @@ import { join, resolve } from 'node:path';
 import type { LoadFigure } from './lib/load';
 import { freshDatabase } from './lib/postgres';
 import type { Started } from './lib/processes';
-import { processCpuMs, startProcess } from './lib/processes';
+import { benchServerEnv, processCpuMs, startProcess } from './lib/processes';
 import { loadReplies } from './lib/reply_load';
 import { median } from './lib/stats';
 import { formatRatio, formatTable, kB } from './lib/table';
@@ -54,21 +54,9 @@ const appFirstPage = 40;
 const firstPagePath = (word: string) => `${searchPath(word)}&offset=0&limit=${appFirstPage}`;
 const restPath = (word: string) => `${searchPath(word)}&offset=${appFirstPage}&limit`;
 
-/** The environment of a server process: the caller's, without settings the bench decides. */
-function serverEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  for (const key of ['DATABASE_URL', 'SEED_LARGE', 'PUBLIC_URL', 'STORAGE_DIR', 'LOG_LEVEL', 'TRUST_PROXY'])
-    delete env[key];
-  return {
-    ...env,
-    HOST: '127.0.0.1',
-    PORT: '0',
-    KORVELLE_SKIP_APP_BUILD: '1',
-    SOCIAL_SIGN_IN_OFF: '1',
-    DEMO_PASSWORD: 'bench-demo-pass',
-    ...extra,
-  };
-}
+/** A server process's environment, on a port of its choosing. */
+const serverEnv = (extra: Record<string, string>) =>
+  benchServerEnv('bench-demo-pass', { PORT: '0', ...extra });
 
 /** A load run's figures and the CPU time its server took per request (where Linux tells it). */
 interface Measured extends LoadFigure {

@@ -134,3 +134,22 @@ export function childPids(pid: number | undefined, words: string): number[] {
 
 // Linux reports CPU times in clock ticks, 100 a second on every platform Node runs on there.
 const clockTicksPerSecond = 100;
+
+/**
+ * The environment of a reference server process a bench starts: the caller's, without the settings
+ * the bench decides (database, catalogue, addresses, logging), bound to 127.0.0.1, with no app build,
+ * no social sign-in and `demoPassword` as the demo fan's password; `extra` comes last.
+ */
+export function benchServerEnv(demoPassword: string, extra: Record<string, string>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const key of ['DATABASE_URL', 'SEED_LARGE', 'PUBLIC_URL', 'STORAGE_DIR', 'LOG_LEVEL', 'TRUST_PROXY'])
+    delete env[key];
+  return {
+    ...env,
+    HOST: '127.0.0.1',
+    KORVELLE_SKIP_APP_BUILD: '1',
+    SOCIAL_SIGN_IN_OFF: '1',
+    DEMO_PASSWORD: demoPassword,
+    ...extra,
+  };
+}
